@@ -1,0 +1,38 @@
+// Settings of the app. The server shares the app's origin unless the build names another;
+// the addresses of outside services point at the server's sandbox stand-ins by default.
+const env = import.meta.env ?? {}
+const origin = typeof window !== 'undefined' ? window.location.origin : 'http://127.0.0.1:8080'
+
+function setting(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name]
+  return value ? value.replace(/\/+$/, '') : fallback
+}
+
+const baseUrl = setting('VITE_BASE_URL', origin)
+
+export const config = Object.freeze({
+  /** The application server (scheme and host, no trailing slash). */
+  baseUrl,
+  /** Shared links point at this site followed by "/" and the screen path. */
+  shareSite: setting('VITE_SHARE_SITE', origin),
+  /** The customer-service web chat. */
+  chatUrl: setting('VITE_CHAT_URL', `${baseUrl}/sandbox/chat`),
+  /** Reverse geocoding of the current position (AMap web-service style). */
+  geocoderUrl: setting('VITE_GEOCODER_URL', `${baseUrl}/sandbox/geocoder/regeo`),
+  /** Forward geocoding (AMap web-service style); catalogued, called by no screen. */
+  geocoderForwardUrl: setting('VITE_GEOCODER_FORWARD_URL', `${baseUrl}/sandbox/geocoder/geo`),
+  geocoderKey: setting('VITE_GEOCODER_KEY', 'sandbox'),
+  /** Map page showing a place: {lat} {lng} {name} {address} are filled in. */
+  mapUrl: setting('VITE_MAP_URL', `${baseUrl}/sandbox/map?lat={lat}&lng={lng}&name={name}&address={address}`),
+  /** The Android update package. */
+  updatePackageUrl: setting('VITE_UPDATE_PACKAGE_URL', `${baseUrl}/download/tavrel.apk`),
+  /** The driving-licence points service. */
+  pointsServiceUrl: setting('VITE_POINTS_SERVICE_URL', `${baseUrl}/sandbox/points`),
+  pointsServiceKey: setting('VITE_POINTS_SERVICE_KEY', 'sandbox'),
+  /** Customer-service contacts shown in the app. */
+  servicePhone: setting('VITE_SERVICE_PHONE', '0475-8888888'),
+  serviceWeChat: setting('VITE_SERVICE_WECHAT', 'tavrel-kefu'),
+  appName: 'Tavrel',
+  versionName: '1.9.2',
+  versionCode: 192,
+})

@@ -1,0 +1,120 @@
+// The request client: one server call with the handling that every screen shares
+// (loading mask, the jump to the login screen, the validation toast), and the image
+// upload of the screens that send pictures.
+import { config } from './config'
+import { api } from './api'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { request, uploadFile, NoReplyError } from '@/platform/http'
+import { getStorage } from '@/platform/storage'
+import { navigateTo } from '@/platform/navigation'
+import { chooseImage } from '@/platform/media'
+
+export const BASEURI = config.baseUrl
+
+const SIGNED_OUT_MESSAGES = new Set(['User token expired!', 'Unauthenticated.', '请先登录'])
+
+/** The server says the user is not signed in (whatever the status of the reply). */
+export function isSignedOutReply(body: unknown): boolean {
+  if (!body || typeof body !== 'object') return false
+  const { message, exception } = body as { message?: unknown; exception?: unknown }
+  return (typeof message === 'string' && SIGNED_OUT_MESSAGES.has(message)) || exception === 'UnexpectedValueException'
+}
+
+/** The message to show for a rejected input: the first message of the last field of `errors`. */
+export function validationMessage(body: unknown): string | undefined {
+  const errors = (body as { errors?: unknown } | null)?.errors
+  if (!errors || typeof errors !== 'object') return undefined
+  const fields = Object.values(errors as Record<string, unknown>)
+  if (fields.length === 0) return undefined
+  const last = fields[fields.length - 1]
+  const message = Array.isArray(last) ? last[0] : last
+  return message === undefined || message === null || message === '' ? undefined : String(message)
+}
+
+/** What a call's continuation receives: the body of the reply, or nothing after a redirect. */
+export type ApiResult = any
+
+export async function apiCall(method: string, path: string, data?: Record<string, unknown>, quiet?: boolean): Promise<ApiResult> {
+  if (!quiet) showLoading({ title: '请稍候', mask: true })
+  const token = getStorage<string>('token') ?? ''
+  let reply
+  try {
+    reply = await request({
+      url: BASEURI + path,
+      method,
+      data,
+      header: {
+        'content-type': 'application/json',
+        Accept: 'application/json',
+        Authorization: 'Bearer ' + token,
+      },
+    })
+  } catch (error) {
+    if (!quiet) hideLoading()
+    throw error instanceof NoReplyError ? error : new NoReplyError(error)
+  }
+  if (!quiet) hideLoading()
+
+  const body = reply.data
+  if (isSignedOutReply(body)) {
+    showToast({ title: '请先登录', icon: 'none' })
+    void navigateTo('pages/login/login')
+  }
+  if (reply.statusCode === 200) return body === '' ? {} : body
+  if (reply.statusCode === 302) {
+    showToast({ title: '网页重定向', icon: 'none' })
+    return undefined
+  }
+  const message = validationMessage(body)
+  if (message) showToast({ title: message, icon: 'none' })
+  return body
+}
+
+/** True for the failure of a call that got no reply: nothing is shown and nothing follows. */
+export function isNoReply(error: unknown): error is NoReplyError {
+  return error instanceof NoReplyError
+}
+
+// --- image upload ------------------------------------------------------------------
+
+/** Uploads one picture; resolves with the address the server keeps it at, or undefined. */
+export async function uploadImage(file: Blob, fileName?: string): Promise<string | undefined> {
+  try {
+    const reply = await uploadFile({ url: BASEURI + api.home.uploadOnce, file, fileName, name: 'file' })
+    const body = JSON.parse(reply.data) as { data?: { url?: unknown } }
+    const url = body?.data?.url
+    return typeof url === 'string' && url !== '' ? url : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export interface ImageUploadOptions {
+  /** How many pictures may be chosen. */
+  count: number
+  /** A step applied to each chosen picture before it is sent (the car photo is cropped). */
+  prepare?: (file: File) => Promise<Blob>
+  /** Called with each address as its upload finishes, in the order of completion. */
+  onUploaded: (url: string) => void
+}
+
+/**
+ * Lets the user choose pictures and uploads each at once, side by side. A failed
+ * upload shows nothing and adds nothing. Resolves when every upload has ended.
+ */
+export async function chooseAndUploadImages(options: ImageUploadOptions): Promise<void> {
+  let chosen
+  try {
+    chosen = await chooseImage({ count: options.count })
+  } catch {
+    return // cancelled
+  }
+  await Promise.all(
+    chosen.tempFiles.map(async (file) => {
+      const body = options.prepare ? await options.prepare(file).catch(() => undefined) : file
+      if (!body) return
+      const url = await uploadImage(body, file.name)
+      if (url) options.onUploaded(url)
+    }),
+  )
+}

@@ -1,0 +1,120 @@
+// The page registry: every screen of the app with its window settings, in registry order
+// (the first entry is the entry screen). A screen's component is attached in SCREENS
+// once the screen is built; opening a path without one shows a toast and stays.
+import type { Component } from 'vue'
+
+export interface PageEntry {
+  path: string
+  /** Window title; for screens with their own header it names the window only. */
+  title?: string
+  /** 'own': the screen draws its own header; 'titlebar': the platform's title bar. */
+  header: 'own' | 'titlebar'
+  titleBarBackground?: string
+  pullDown: boolean
+  bounce: boolean
+  /** The extra bar that iOS shows above the keyboard; nothing to hide on the web. */
+  keyboardBar: boolean
+  statusStyle: 'light' | 'dark'
+  tab: boolean
+}
+
+type Settings = Partial<Omit<PageEntry, 'path' | 'header'>> & Pick<PageEntry, 'header'>
+
+const own = { header: 'own' } as const
+const titleBar = { header: 'titlebar' } as const
+const pull = { pullDown: true }
+const noBounce = { bounce: false }
+const noKeyboardBar = { keyboardBar: false }
+const darkStatus = { statusStyle: 'dark' } as const
+const tab = { tab: true }
+const webTitle = { title: 'web', titleBarBackground: '#323336' }
+
+function page(path: string, ...parts: Settings[]): PageEntry {
+  return {
+    path,
+    pullDown: false,
+    bounce: true,
+    keyboardBar: true,
+    statusStyle: 'light',
+    tab: false,
+    ...Object.assign({}, ...parts),
+  }
+}
+
+export const PAGES: readonly PageEntry[] = Object.freeze([
+  page('pages/home/home', own, tab, noBounce),
+  page('pages/account/carType', titleBar, { title: '选择车型' }),
+  page('pages/account/recordsDetail', own, noBounce),
+  page('pages/home/car-buy', own, noKeyboardBar, noBounce),
+  page('pages/web/client-view', titleBar, webTitle, noKeyboardBar, noBounce),
+  page('pages/home/car-sell', own, noKeyboardBar, noBounce),
+  page('pages/tool/violation-list', own, pull, noKeyboardBar),
+  page('pages/tool/discern', own, pull, noKeyboardBar),
+  page('pages/tool/discern-info', own, pull, noKeyboardBar),
+  page('pages/tool/discern-example', own, pull, noKeyboardBar),
+  page('pages/tool/maintenance', own, pull, noKeyboardBar),
+  page('pages/tool/maintenance-info', own, pull, noKeyboardBar),
+  page('pages/tool/sample', own, noKeyboardBar),
+  page('pages/tool/evaluation', own, pull, noKeyboardBar),
+  page('pages/tool/evaluation-info', own, pull, noKeyboardBar),
+  page('pages/tool/fraction-query', own, pull, noKeyboardBar),
+  page('pages/tool/fraction-info', own, pull, noKeyboardBar),
+  page('pages/mine/my-member', own, noKeyboardBar),
+  page('pages/mine/setting', own, noKeyboardBar),
+  page('pages/mine/information', own, noKeyboardBar),
+  page('pages/mine/my-gift', own, noKeyboardBar),
+  page('pages/mine/my-ranking', own, noKeyboardBar),
+  page('pages/mine/my-message', own, noKeyboardBar),
+  page('pages/mine/my-attention', own, noKeyboardBar),
+  page('pages/mine/about', own, noKeyboardBar),
+  page('pages/mine/propose', own, { title: '投诉建议' }, noKeyboardBar),
+  page('pages/login/login', own, noKeyboardBar, darkStatus),
+  page('pages/account/typeRecords', own, { title: '消费明细' }, pull),
+  page('pages/displace/displace', own, pull, noKeyboardBar, noBounce),
+  page('pages/displace/meReplace', own, noKeyboardBar),
+  page('pages/nonVehicle/nonVehicle', own, pull, noKeyboardBar, noBounce),
+  page('pages/nonVehicle/evaluate', own, pull, noKeyboardBar, noBounce),
+  page('pages/nonVehicle/detail', own, pull, noKeyboardBar, noBounce),
+  page('pages/home/car-used', own, pull, noKeyboardBar, noBounce),
+  page('pages/account/consumptionChart', own, { title: '消费图表' }, pull, noKeyboardBar),
+  page('pages/account/addRecords', own, { title: '添加记录' }, pull),
+  page('pages/account/account', own, { title: '账本' }, pull, tab),
+  page('pages/account/myCar', own, { title: '我的爱车' }, pull),
+  page('pages/community/detail', own, { title: '详情' }, pull),
+  page('pages/displace/carTypeDetail', own, { title: '车型详情' }, pull),
+  page('pages/displace/shopDetail', own, { title: '店面详情' }, pull),
+  page('pages/web/web-view', titleBar, webTitle, noKeyboardBar, noBounce),
+  page('pages/home/originalInfo', own, noKeyboardBar, darkStatus),
+  page('pages/home/car-detail', own, noKeyboardBar, darkStatus),
+  page('pages/login/userFile', own, noKeyboardBar, darkStatus),
+  page('pages/home/car-report', own, noKeyboardBar, darkStatus),
+  page('pages/home/car-brands', titleBar, { title: '选择车型' }),
+  page('pages/home/choose-brands', titleBar, { title: '选择车型' }),
+  page('pages/tool/choose-brands', titleBar, { title: '选择车型' }),
+  page('pages/tool/choose-city', titleBar, { title: '选择城市' }),
+  page('pages/tool/tool', own, noBounce),
+  page('pages/community/community', own, tab, noBounce),
+  page('pages/mine/mine', own, tab, noBounce),
+  page('pages/home/index', titleBar, { title: 'Tavrel' }),
+  page('pages/login/forgetpassword', own, noKeyboardBar, darkStatus),
+  page('pages/login/register', own, noKeyboardBar, darkStatus),
+])
+
+export const ENTRY_PAGE = PAGES[0].path
+
+export type ScreenLoader = () => Promise<{ default: Component }>
+
+// The screens built so far, one lazy chunk each.
+export const SCREENS: Readonly<Record<string, ScreenLoader>> = Object.freeze({
+  'pages/home/home': () => import('./pages/home/home.vue'),
+  'pages/community/community': () => import('./pages/community/community.vue'),
+  'pages/account/account': () => import('./pages/account/account.vue'),
+  'pages/mine/mine': () => import('./pages/mine/mine.vue'),
+  'pages/home/index': () => import('./pages/home/index.vue'),
+})
+
+const byPath = new Map(PAGES.map((entry) => [entry.path, entry]))
+
+export function findPage(path: string): PageEntry | undefined {
+  return byPath.get(path)
+}

@@ -1,0 +1,36 @@
+// A Vant action sheet mounted on demand, offered as a promise.
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant'
+
+export function openActionSheet(items: string[]): Promise<{ tapIndex: number }> {
+  return new Promise((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let settled = false
+    const finish = (tapIndex?: number) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+      if (tapIndex === undefined) reject(new Error('cancel'))
+      else resolve({ tapIndex })
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          'onUpdate:show': (value: boolean) => !value && finish(),
+          onSelect: (_action: unknown, index: number) => finish(index),
+          onCancel: () => finish(),
+        }),
+    })
+    app.mount(host)
+  })
+}

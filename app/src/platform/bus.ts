@@ -1,0 +1,12 @@
+// The app-wide event bus, reachable from every screen as `$fire`.
+import mitt from 'mitt'
+
+export type AppEvents = {
+  sendIndex: number
+  changeProInfoWindow: undefined
+  gradeOpt: boolean
+  changeSelectedIndex: undefined
+  setStar: number
+}
+
+export const fire = mitt<AppEvents>()

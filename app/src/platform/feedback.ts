@@ -1,0 +1,83 @@
+// Toasts, dialogs, the loading mask and the action sheet, on Vant's function calls.
+import { allowMultipleToast, closeToast, showDialog, showConfirmDialog, showToast as vantToast, showLoadingToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import { openActionSheet } from './action-sheet'
+
+allowMultipleToast()
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'none'
+  duration?: number
+}
+
+let lastToast: ToastWrapperInstance | undefined
+
+/** A short toast; a new one replaces the one on display, as on a phone. */
+export function showToast(options: ToastOptions): void {
+  lastToast?.close()
+  lastToast = vantToast({
+    message: options.title,
+    type: options.icon === 'success' ? 'success' : 'text',
+    duration: options.duration ?? 1500,
+    wordBreak: 'break-word',
+  })
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** A modal dialog; resolves with the button that closed it. */
+export async function showModal(options: ModalOptions): Promise<ModalResult> {
+  const common = {
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: '#00CF7D',
+    className: 'tv-modal',
+  }
+  try {
+    if (options.showCancel === false) await showDialog(common)
+    else await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+// One mask shared by every caller: the first hide takes it away.
+let loadingMask: ToastWrapperInstance | undefined
+
+export function showLoading(options: { title: string; mask?: boolean }): void {
+  if (loadingMask) return
+  loadingMask = showLoadingToast({ message: options.title, forbidClick: options.mask ?? true, duration: 0 })
+}
+
+export function hideLoading(): void {
+  loadingMask?.close()
+  loadingMask = undefined
+}
+
+export function isLoadingShown(): boolean {
+  return loadingMask !== undefined
+}
+
+/** Resolves with the tapped item's index; rejects when the sheet is cancelled. */
+export function showActionSheet(options: { itemList: string[] }): Promise<{ tapIndex: number }> {
+  return openActionSheet(options.itemList)
+}
+
+export { closeToast }

@@ -1,0 +1,96 @@
+// HTTP for the app: JSON requests, multipart uploads and a plain GET.
+// A request resolves whenever a reply came, whatever its status; it rejects only when
+// no reply came (the connection failed or the time-out passed).
+
+export const REQUEST_TIMEOUT_MS = 60000
+
+export interface HttpReply<T = unknown> {
+  statusCode: number
+  /** The body parsed as JSON when it is JSON, else its text ('' when empty). */
+  data: T
+  headers: Headers
+}
+
+export class NoReplyError extends Error {
+  constructor(cause?: unknown) {
+    super('no reply')
+    this.name = 'NoReplyError'
+    this.cause = cause
+  }
+}
+
+export function parseBody(text: string): unknown {
+  if (text === '') return ''
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function send(url: string, init: RequestInit, timeout: number): Promise<HttpReply> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    // redirect: 'manual' lets a 3xx reach the caller instead of being followed.
+    const response = await fetch(url, { ...init, signal: controller.signal, redirect: 'manual' })
+    const text = await response.text()
+    const statusCode = response.type === 'opaqueredirect' ? 302 : response.status
+    return { statusCode, data: parseBody(text), headers: response.headers }
+  } catch (error) {
+    throw new NoReplyError(error)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+export interface RequestOptions {
+  url: string
+  method?: string
+  data?: unknown
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export function request(options: RequestOptions): Promise<HttpReply> {
+  const method = (options.method ?? 'GET').toUpperCase()
+  const hasBody = method !== 'GET' && method !== 'HEAD'
+  return send(
+    options.url,
+    {
+      method,
+      headers: options.header,
+      body: hasBody ? JSON.stringify(options.data ?? {}) : undefined,
+    },
+    options.timeout ?? REQUEST_TIMEOUT_MS,
+  )
+}
+
+export interface UploadOptions {
+  url: string
+  file: Blob
+  fileName?: string
+  name: string
+  timeout?: number
+}
+
+/** Multipart POST of one file part; the reply body comes back as text. */
+export async function uploadFile(options: UploadOptions): Promise<{ statusCode: number; data: string }> {
+  const form = new FormData()
+  form.append(options.name, options.file, options.fileName ?? (options.file as File).name ?? 'image')
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), options.timeout ?? REQUEST_TIMEOUT_MS)
+  try {
+    const response = await fetch(options.url, { method: 'POST', body: form, signal: controller.signal })
+    return { statusCode: response.status, data: await response.text() }
+  } catch (error) {
+    throw new NoReplyError(error)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** A plain GET to an outside service. */
+export function get(url: string, timeout = REQUEST_TIMEOUT_MS): Promise<HttpReply> {
+  return send(url, { method: 'GET' }, timeout)
+}

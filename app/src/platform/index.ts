@@ -1,0 +1,12 @@
+// The platform layer: what a phone platform gives a screen, written for the browser.
+export * from './navigation'
+export * from './page'
+export * from './query'
+export * from './storage'
+export * from './system'
+export * from './feedback'
+export * from './http'
+export * from './media'
+export * from './device'
+export * from './location'
+export * from './bus'

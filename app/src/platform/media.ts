@@ -1,0 +1,76 @@
+// Pictures: choosing, cropping, full-screen preview and saving.
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+
+export interface ChosenImages {
+  tempFiles: File[]
+}
+
+/** Opens the picture chooser; resolves with at most `count` files, rejects when cancelled. */
+export function chooseImage(options: { count: number }): Promise<ChosenImages> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = options.count > 1
+    input.style.display = 'none'
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, Math.max(options.count, 1))
+      input.remove()
+      if (files.length === 0) reject(new Error('cancel'))
+      else resolve({ tempFiles: files })
+    })
+    input.addEventListener('cancel', () => {
+      input.remove()
+      reject(new Error('cancel'))
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** The largest centred frame of the given proportions inside an image. */
+export function centredFrame(imageWidth: number, imageHeight: number, frameWidth: number, frameHeight: number) {
+  const ratio = frameWidth / frameHeight
+  const width = Math.min(imageWidth, imageHeight * ratio)
+  const height = width / ratio
+  return { x: (imageWidth - width) / 2, y: (imageHeight - height) / 2, width, height }
+}
+
+/**
+ * Crops a picture to a fixed frame (for instance 375 by 220), keeping its centre; the
+ * result is drawn at twice the frame size so that it stays sharp on a phone screen.
+ */
+export async function cropImage(file: Blob, frameWidth: number, frameHeight: number): Promise<Blob> {
+  const bitmap = await createImageBitmap(file)
+  const frame = centredFrame(bitmap.width, bitmap.height, frameWidth, frameHeight)
+  const canvas = document.createElement('canvas')
+  canvas.width = frameWidth * 2
+  canvas.height = frameHeight * 2
+  const context = canvas.getContext('2d')
+  if (!context) throw new Error('no canvas')
+  context.drawImage(bitmap, frame.x, frame.y, frame.width, frame.height, 0, 0, canvas.width, canvas.height)
+  bitmap.close()
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('crop failed'))), 'image/jpeg', 0.9),
+  )
+}
+
+export function previewImage(options: { urls: string[]; current?: string | number }): void {
+  const start = typeof options.current === 'number' ? options.current : Math.max(options.urls.indexOf(options.current ?? ''), 0)
+  showImagePreview({ images: options.urls, startPosition: start, closeable: true })
+}
+
+/** Saves a picture: on the web, a download of the file. */
+export async function saveImageToPhotosAlbum(options: { filePath: string }): Promise<void> {
+  const response = await fetch(options.filePath)
+  if (!response.ok) throw new Error('download failed')
+  const url = URL.createObjectURL(await response.blob())
+  const link = document.createElement('a')
+  link.href = url
+  link.download = options.filePath.split('/').pop() || 'image'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(url), 1000)
+}

@@ -1,0 +1,276 @@
+// The page stack. At the bottom lies the current tab screen; other screens are pushed
+// above it. Tab screens are created once and kept alive; every other screen is created
+// anew on each opening and destroyed when popped. The top screen is mirrored in the
+// browser address once history sync is started.
+import { markRaw, reactive, type Component } from 'vue'
+import { callHooks, createPageContext, type PageContext, type Query } from './page'
+import { buildQuery, parseQuery, parseUrl, safeDecode } from './query'
+import type { PageEntry } from '../pages'
+
+export interface StackEntry {
+  id: number
+  path: string
+  query: Query
+  /** The address as it was opened, without the leading "/". */
+  url: string
+  page: PageEntry
+  component: Component
+  ctx: PageContext
+}
+
+export interface NavigationConfig {
+  findPage: (path: string) => PageEntry | undefined
+  loadScreen: (path: string) => Promise<Component> | undefined
+  /** Called when a path has no screen (unknown, or not built yet). */
+  onMissing: (path: string) => void
+  entryPage: string
+}
+
+interface NavigationState {
+  tabs: StackEntry[]
+  currentTab: StackEntry | null
+  stack: StackEntry[]
+  tabBarVisible: boolean
+}
+
+export const navState: NavigationState = reactive({ tabs: [], currentTab: null, stack: [], tabBarVisible: true })
+
+let config: NavigationConfig | null = null
+let nextId = 1
+let midButtonHandler: (() => void) | null = null
+
+export function configureNavigation(next: NavigationConfig): void {
+  config = next
+}
+
+/** Forgets every screen and setting; for tests and a fresh start. */
+export function resetNavigation(): void {
+  for (const entry of [...navState.stack].reverse()) callHooks(entry.ctx, 'unload')
+  navState.tabs = []
+  navState.currentTab = null
+  navState.stack = []
+  navState.tabBarVisible = true
+  midButtonHandler = null
+  historySync = null
+}
+
+function requireConfig(): NavigationConfig {
+  if (!config) throw new Error('navigation is not configured')
+  return config
+}
+
+/** The page stack, bottom first: the current tab and the screens pushed over it. */
+export function currentPages(): StackEntry[] {
+  return navState.currentTab ? [navState.currentTab, ...navState.stack] : [...navState.stack]
+}
+
+export function topEntry(): StackEntry | undefined {
+  return navState.stack[navState.stack.length - 1] ?? navState.currentTab ?? undefined
+}
+
+async function createEntry(url: string): Promise<StackEntry | undefined> {
+  const cfg = requireConfig()
+  const { path, query } = parseUrl(url)
+  const page = cfg.findPage(path)
+  const pending = page ? cfg.loadScreen(path) : undefined
+  if (!page || !pending) {
+    cfg.onMissing(path)
+    return undefined
+  }
+  const component = markRaw(await pending)
+  const id = nextId++
+  const cleanUrl = url.replace(/^\/+/, '')
+  return { id, path, query, url: cleanUrl, page, component, ctx: createPageContext(id, path, query) }
+}
+
+function hideTop(): void {
+  const top = topEntry()
+  if (top?.ctx.loaded) callHooks(top.ctx, 'hide')
+}
+
+function showTop(): void {
+  const top = topEntry()
+  if (top?.ctx.loaded) callHooks(top.ctx, 'show')
+  if (top) document.title = top.page.title ?? 'Tavrel'
+}
+
+/** Opens a screen above the current one. A tab path switches to that tab instead. */
+export async function navigateTo(url: string): Promise<void> {
+  const { path } = parseUrl(url)
+  if (requireConfig().findPage(path)?.tab) return switchTab(path)
+  const entry = await createEntry(url)
+  if (!entry) return
+  hideTop()
+  navState.stack.push(entry)
+  document.title = entry.page.title ?? 'Tavrel'
+  historySync?.pushed(entry)
+}
+
+/** Replaces the top screen (not a tab) with another one. */
+export async function redirectTo(url: string): Promise<void> {
+  if (navState.stack.length === 0) return navigateTo(url)
+  const entry = await createEntry(url)
+  if (!entry) return
+  const popped = navState.stack.pop()
+  if (popped) callHooks(popped.ctx, 'unload')
+  navState.stack.push(entry)
+  historySync?.replaced(entry)
+}
+
+function popScreens(count: number): number {
+  const n = Math.min(Math.max(count, 0), navState.stack.length)
+  for (let i = 0; i < n; i++) {
+    const popped = navState.stack.pop()
+    if (popped) callHooks(popped.ctx, 'unload')
+  }
+  return n
+}
+
+/** Goes back `delta` screens; a tab screen at the bottom is never popped. */
+export function navigateBack(delta = 1, fromHistory = false): void {
+  const popped = popScreens(delta)
+  if (popped === 0) return
+  showTop()
+  if (!fromHistory) historySync?.wentBack(popped)
+}
+
+/** Closes every pushed screen and shows the tab screen of `path`. */
+export async function switchTab(path: string): Promise<void> {
+  const cfg = requireConfig()
+  const clean = parseUrl(path).path
+  const page = cfg.findPage(clean)
+  if (!page?.tab) {
+    cfg.onMissing(clean)
+    return
+  }
+  let target = navState.tabs.find((entry) => entry.path === clean)
+  if (!target) {
+    target = await createEntry(clean)
+    if (!target) return
+    navState.tabs.push(target)
+  }
+  const oldTab = navState.currentTab
+  const tabWasTop = navState.stack.length === 0
+  const popped = popScreens(navState.stack.length)
+  // A tab covered by pushed screens was hidden when they opened.
+  if (oldTab && oldTab !== target && tabWasTop && oldTab.ctx.loaded) callHooks(oldTab.ctx, 'hide')
+  navState.currentTab = target
+  if (oldTab !== target || popped > 0) showTop()
+  historySync?.switched(target, popped)
+}
+
+export function hideTabBar(): void {
+  navState.tabBarVisible = false
+}
+
+export function showTabBar(): void {
+  navState.tabBarVisible = true
+}
+
+export function onTabBarMidButtonTap(handler: () => void): void {
+  midButtonHandler = handler
+}
+
+export function tapMidButton(): void {
+  midButtonHandler?.()
+}
+
+// --- the browser address and back button --------------------------------------------
+
+interface HistorySync {
+  pushed(entry: StackEntry): void
+  replaced(entry: StackEntry): void
+  wentBack(count: number): void
+  switched(tab: StackEntry, popped: number): void
+}
+
+let historySync: HistorySync | null = null
+
+/** The browser address of a stack entry: "/" for the entry tab, else "/" + path + query. */
+export function addressOf(entry: Pick<StackEntry, 'path' | 'url'>): string {
+  const cfg = requireConfig()
+  if (entry.path === cfg.entryPage) return '/'
+  return '/' + entry.url
+}
+
+/** The screen address that the browser was opened at, decoded. */
+export function addressFromLocation(location: Location): string {
+  const path = safeDecode(location.pathname).replace(/^\/+/, '')
+  const query = parseQuery(location.search.replace(/^\?/, ''), true)
+  const search = buildQuery(query)
+  return search ? `${path}?${search}` : path
+}
+
+/**
+ * Builds the stack for the address the browser was opened at (a deep link gives the
+ * entry tab + that screen, so back always works) and keeps the address in step with
+ * the stack from then on.
+ */
+export async function startHistorySync(win: Window = window): Promise<void> {
+  const cfg = requireConfig()
+  const history = win.history
+  // Back navigations that we started ourselves: their popstate events are ours.
+  let ownPops = 0
+  let afterOwnPop: (() => void) | null = null
+  const depth = () => navState.stack.length
+
+  historySync = {
+    pushed: (entry) => history.pushState({ tavrel: depth() }, '', addressOf(entry)),
+    replaced: (entry) => history.replaceState({ tavrel: depth() }, '', addressOf(entry)),
+    wentBack: (count) => {
+      ownPops++
+      history.go(-count)
+    },
+    switched: (tab, popped) => {
+      const settle = () => history.replaceState({ tavrel: 0 }, '', addressOf(tab))
+      if (popped === 0) return settle()
+      ownPops++
+      afterOwnPop = settle
+      history.go(-popped)
+    },
+  }
+
+  win.addEventListener('popstate', (event) => {
+    if (ownPops > 0) {
+      ownPops--
+      const next = afterOwnPop
+      afterOwnPop = null
+      next?.()
+      return
+    }
+    const target = typeof event.state?.tavrel === 'number' ? event.state.tavrel : 0
+    if (target < depth()) navigateBack(depth() - target, true)
+    else if (target > depth()) {
+      // A forward step to a screen that was closed: there is nothing to bring back.
+      ownPops++
+      history.go(depth() - target)
+    }
+  })
+
+  const opened = addressFromLocation(win.location)
+  const { path } = parseUrl(opened)
+  const page = path ? cfg.findPage(path) : undefined
+  if (!path || !page) {
+    await switchTab(cfg.entryPage)
+    if (path) cfg.onMissing(path)
+    return
+  }
+  if (page.tab) {
+    await switchTab(path)
+    return
+  }
+  await switchTab(cfg.entryPage)
+  await navigateTo(opened)
+}
+
+/** Ends the pull-down indicator of the screen on display. */
+export function stopPullDownRefresh(): void {
+  const top = topEntry()
+  if (top) top.ctx.refreshing.value = false
+}
+
+/** Scrolls the screen on display. */
+export function pageScrollTo(options: { scrollTop: number; duration?: number }): void {
+  const element = topEntry()?.ctx.scrollElement
+  element?.scrollTo({ top: options.scrollTop, behavior: options.duration ? 'smooth' : 'auto' })
+}
