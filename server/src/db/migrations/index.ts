@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely'
+import * as foundation from './0001_foundation.ts'
+
+/**
+ * Every migration, by name. Names sort in the order they run; a new one is a new file
+ * `NNNN_what.ts` exporting `up` and `down`, added here with the next number.
+ */
+export const migrations: Record<string, Migration> = {
+  '0001_foundation': foundation
+}

@@ -1,0 +1,18 @@
+import { Type } from 'typebox'
+import { Field } from '../../lib/fields.ts'
+
+export const BannerListBody = Type.Object({
+  module_id: Field.digits('广告位', { maxLength: 3 })
+})
+
+export const BannerItem = Type.Object({
+  id: Type.Integer(),
+  pic: Type.String(),
+  skip_type: Type.Integer(),
+  url: Type.String(),
+  table_id: Type.Union([Type.Integer(), Type.Null()])
+})
+
+export const BannerListReply = Type.Object({ data: Type.Array(BannerItem) })
+
+export const UploadReply = Type.Object({ data: Type.Object({ url: Type.String() }) })

@@ -1,0 +1,88 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export type NodeEnv = 'development' | 'test' | 'production'
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent'
+
+export interface Settings {
+  port: number
+  host: string
+  nodeEnv: NodeEnv
+  logLevel: LogLevel
+  /** Holds the database file and the uploads folder. */
+  dataDir: string
+  /** The built app (index.html + assets) served at `/`. */
+  appDist: string
+  tokenTtlDays: number
+  uploadMaxBytes: number
+  /** Mounts the stand-ins for outside services under /sandbox. */
+  sandbox: boolean
+  /** A path on this server (e.g. the sandbox) or an absolute address of an AMap-style regeo service. */
+  geocoderUrl: string
+  geocoderKey: string
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+export const SANDBOX_GEOCODER_PATH = '/sandbox/geocoder/regeo'
+const MIB = 1024 * 1024
+
+type Env = Record<string, string | undefined>
+
+export function loadSettings (env: Env = process.env): Settings {
+  const nodeEnv = readNodeEnv(env.NODE_ENV)
+  const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'))
+  return {
+    port: readInteger(env, 'PORT', 8080, { min: 0, max: 65535 }),
+    host: env.HOST || '127.0.0.1',
+    nodeEnv,
+    logLevel: readLogLevel(env.LOG_LEVEL, nodeEnv),
+    dataDir,
+    appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
+    tokenTtlDays: readInteger(env, 'TOKEN_TTL_DAYS', 30, { min: 1, max: 3650 }),
+    uploadMaxBytes: readInteger(env, 'UPLOAD_MAX_BYTES', 5 * MIB, { min: 1024, max: 100 * MIB }),
+    sandbox: readFlag(env, 'SANDBOX', nodeEnv !== 'production'),
+    geocoderUrl: env.GEOCODER_URL || SANDBOX_GEOCODER_PATH,
+    geocoderKey: env.GEOCODER_KEY || ''
+  }
+}
+
+/** Database file inside the data folder. */
+export function databaseFile (settings: Settings): string {
+  return path.join(settings.dataDir, 'tavrel.sqlite')
+}
+
+export function uploadsDir (settings: Settings): string {
+  return path.join(settings.dataDir, 'uploads')
+}
+
+function readNodeEnv (value: string | undefined): NodeEnv {
+  if (value === 'production' || value === 'test') return value
+  return 'development'
+}
+
+const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function readLogLevel (value: string | undefined, nodeEnv: NodeEnv): LogLevel {
+  const level = LOG_LEVELS.find((known) => known === value)
+  if (level) return level
+  return nodeEnv === 'test' ? 'warn' : 'info'
+}
+
+function readInteger (env: Env, name: string, fallback: number, range: { min: number, max: number }): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < range.min || value > range.max) {
+    throw new Error(`${name} must be a whole number between ${range.min} and ${range.max}, got "${raw}"`)
+  }
+  return value
+}
+
+function readFlag (env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (raw === undefined || raw === '') return fallback
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false
+  throw new Error(`${name} must be on or off, got "${env[name]}"`)
+}

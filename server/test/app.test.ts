@@ -1,0 +1,105 @@
+import { Type } from 'typebox'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { notFound } from '../src/lib/api-error.ts'
+import { Field, labelled } from '../src/lib/fields.ts'
+import { makeTestApp, postJson, type TestApp } from './helpers.ts'
+
+let t: TestApp
+beforeEach(async () => { t = await makeTestApp() })
+afterEach(async () => { await t.app.close() })
+
+describe('rejected input', () => {
+  const FormBody = Type.Object({
+    nickname: Field.text('昵称', { minLength: 1, maxLength: 4 }),
+    intro: Type.Optional(Field.text('简介', { minLength: 3 })),
+    page: Type.Optional(Field.integer('页码', { minimum: 1, maximum: 50 })),
+    code: Type.Optional(Field.digits('编号')),
+    kind: Type.Optional(labelled('类别', Type.Union([Type.Literal('a'), Type.Literal('b')]))),
+    plain: Type.Optional(Type.Integer())
+  })
+
+  beforeEach(() => {
+    t.app.post('/test/form', { schema: { body: FormBody } }, async (request) => ({ data: request.body }))
+  })
+
+  it.each([
+    [{}, 'nickname', '昵称不能为空'],
+    [{ nickname: '' }, 'nickname', '昵称不能为空'],
+    [{ nickname: null }, 'nickname', '昵称不能为空'],
+    [{ nickname: '一二三四五' }, 'nickname', '昵称不能超过4个字符'],
+    [{ nickname: '甲', intro: 'ab' }, 'intro', '简介不能少于3个字符'],
+    [{ nickname: '甲', page: 0 }, 'page', '页码不能小于1'],
+    [{ nickname: '甲', page: 51 }, 'page', '页码不能大于50'],
+    [{ nickname: '甲', page: 'x' }, 'page', '页码格式不正确'],
+    [{ nickname: '甲', code: '12a' }, 'code', '编号格式不正确'],
+    [{ nickname: '甲', kind: 'c' }, 'kind', '类别格式不正确'],
+    [{ nickname: '甲', plain: 'x' }, 'plain', 'plain格式不正确']
+  ])('%j is refused with 422 on %s: %s', async (body, field, message) => {
+    const reply = await postJson(t.app, '/test/form', body)
+    expect(reply.statusCode).toBe(422)
+    expect(reply.json()).toEqual({ message, errors: { [field]: [message] } })
+  })
+
+  it('accepts numbers and numeric text for the same field', async () => {
+    const asText = await postJson(t.app, '/test/form', { nickname: '甲', page: '3', code: 7 })
+    expect(asText.statusCode).toBe(200)
+    expect(asText.json().data).toMatchObject({ page: 3, code: '7' })
+  })
+
+  it('answers a body that is not JSON with 422', async () => {
+    const reply = await t.app.inject({ method: 'POST', url: '/test/form', payload: '{"nickname":', headers: { 'content-type': 'application/json' } })
+    expect(reply.statusCode).toBe(422)
+    expect(reply.json()).toEqual({ message: '请求内容不是有效的JSON', errors: { body: ['请求内容不是有效的JSON'] } })
+  })
+
+  it('reads an empty JSON body and a missing body as no fields', async () => {
+    const empty = await t.app.inject({ method: 'POST', url: '/test/form', payload: '', headers: { 'content-type': 'application/json' } })
+    const missing = await t.app.inject({ method: 'POST', url: '/test/form' })
+    for (const reply of [empty, missing]) {
+      expect(reply.statusCode).toBe(422)
+      expect(reply.json().errors).toEqual({ nickname: ['昵称不能为空'] })
+    }
+  })
+
+  it('refuses content types it does not read with the envelope', async () => {
+    const reply = await t.app.inject({ method: 'POST', url: '/test/form', payload: 'nickname=a', headers: { 'content-type': 'text/csv' } })
+    expect(reply.statusCode).toBe(415)
+    expect(reply.json()).toEqual({ message: '不支持的请求格式' })
+  })
+})
+
+describe('unknown addresses and records', () => {
+  it.each([
+    ['POST', '/api/no/such/call'],
+    ['GET', '/no-such-file.js'],
+    ['DELETE', '/common/banner/list']
+  ] as const)('%s %s is 404 with a message', async (method, url) => {
+    const reply = await t.app.inject({ method, url })
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toEqual({ message: '接口不存在' })
+  })
+
+  it('answers a missing record with 404', async () => {
+    t.app.post('/test/record', async () => { throw notFound() })
+    const reply = await postJson(t.app, '/test/record')
+    expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toEqual({ message: '记录不存在' })
+  })
+})
+
+describe('server faults', () => {
+  it('answers a thrown error with a bare 500 that reveals nothing', async () => {
+    t.app.post('/test/boom', async () => { throw new Error('secret detail at /srv/db.sqlite') })
+    const reply = await postJson(t.app, '/test/boom')
+    expect(reply.statusCode).toBe(500)
+    expect(reply.json()).toEqual({ message: '服务器错误' })
+  })
+
+  it('answers a failing database with a bare 500', async () => {
+    await t.db.schema.dropTable('banners').execute()
+    const reply = await postJson(t.app, '/common/banner/list', { module_id: '1' })
+    expect(reply.statusCode).toBe(500)
+    expect(reply.body).not.toMatch(/banners|sqlite|stack/i)
+    expect(reply.json()).toEqual({ message: '服务器错误' })
+  })
+})

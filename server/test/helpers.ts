@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.ts'
+import { hashPassword } from '../src/auth/passwords.ts'
+import { issueToken } from '../src/auth/tokens.ts'
+import { openDatabase, type Db } from '../src/db/index.ts'
+import { migrate } from '../src/db/migrate.ts'
+import type { User } from '../src/db/schema.ts'
+import { seed } from '../src/db/seed/index.ts'
+import { loadSettings, type Settings } from '../src/settings.ts'
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+}
+
+/** Settings as a test run would read them, with a fresh data folder and no built app unless given. */
+export function testSettings (overrides: Partial<Settings> = {}): Settings {
+  const dataDir = overrides.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tavrel-test-'))
+  return {
+    ...loadSettings({ NODE_ENV: 'test' }),
+    dataDir,
+    appDist: path.join(dataDir, 'no-app-build'),
+    ...overrides
+  }
+}
+
+/** An in-memory database, migrated and seeded the way a first start does it. */
+export async function makeTestDb (): Promise<Db> {
+  const db = openDatabase(':memory:')
+  await migrate(db)
+  await seed(db)
+  return db
+}
+
+/**
+ * The production app on a fresh seeded in-memory database. It is not ready yet, so a test
+ * may still add routes. Closing the app closes the database and removes the data folder.
+ */
+export async function makeTestApp (overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const settings = testSettings(overrides)
+  const db = await makeTestDb()
+  const app = await buildApp(settings, db)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+    if (!overrides.dataDir) rmSync(settings.dataDir, { recursive: true, force: true })
+  })
+  return { app, db, settings }
+}
+
+export interface SignedInUser {
+  user: User
+  token: string
+  headers: { authorization: string }
+}
+
+function isApp (target: FastifyInstance | Db): target is FastifyInstance {
+  return 'inject' in target
+}
+
+/** Creates a user with a hashed password and a valid token, as a sign-in would. */
+export async function signInTestUser (
+  target: FastifyInstance | Db,
+  mobile = '13800000001',
+  options: { password?: string, ttlDays?: number, now?: Date } = {}
+): Promise<SignedInUser> {
+  const db = isApp(target) ? target.db : target
+  const user = await db.insertInto('users')
+    .values({ mobile, password_hash: await hashPassword(options.password ?? 'secret-123'), nickname: `车友${mobile.slice(-4)}`, area: '科尔沁区' })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  const token = await issueToken(db, user.id, options.ttlDays ?? 30, options.now)
+  return { user, token, headers: { authorization: `Bearer ${token}` } }
+}
+
+/** POST with a JSON body, the way the app calls. */
+export function postJson (app: FastifyInstance, url: string, body: unknown = {}, headers: Record<string, string> = {}) {
+  return app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } })
+}
