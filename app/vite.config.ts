@@ -13,6 +13,7 @@ export default defineConfig({
     emptyOutDir: true,
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 600,
+    manifest: true,
   },
   server: {
     host: '127.0.0.1',

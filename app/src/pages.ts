@@ -18,7 +18,7 @@ export interface PageEntry {
   tab: boolean
 }
 
-type Settings = Partial<Omit<PageEntry, 'path' | 'header'>> & Pick<PageEntry, 'header'>
+type Settings = Partial<Omit<PageEntry, 'path' | 'header'>>
 
 const own = { header: 'own' } as const
 const titleBar = { header: 'titlebar' } as const
@@ -29,9 +29,10 @@ const darkStatus = { statusStyle: 'dark' } as const
 const tab = { tab: true }
 const webTitle = { title: 'web', titleBarBackground: '#323336' }
 
-function page(path: string, ...parts: Settings[]): PageEntry {
+function page(path: string, header: Pick<PageEntry, 'header'>, ...parts: Settings[]): PageEntry {
   return {
     path,
+    ...header,
     pullDown: false,
     bounce: true,
     keyboardBar: true,

@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { resetNavigation } from '@/platform/navigation'
 import { hideLoading } from '@/platform/feedback'
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   localStorage.clear()
 })
 
 afterEach(async () => {
+  vi.useRealTimers()
   resetNavigation()
   hideLoading()
   closeToast(true)
@@ -16,5 +20,4 @@ afterEach(async () => {
   await new Promise((resolve) => setTimeout(resolve, 30))
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
-  vi.useRealTimers()
 })

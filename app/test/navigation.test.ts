@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPinia } from 'pinia'
+import App from '@/App.vue'
+import {
+  currentPages,
+  navigateBack,
+  navigateTo,
+  navState,
+  redirectTo,
+  startHistorySync,
+  switchTab,
+  addressOf,
+} from '@/platform/navigation'
+import { onHide, onLoad, onReady, onShow, onUnload, type Query } from '@/platform/page'
+import { parseUrl } from '@/platform/query'
+import { configureTestScreens, settle } from './harness'
+
+const events: string[] = []
+
+/** A screen that logs its life events as "<name>:<event>". */
+function loggingScreen(name: string) {
+  return defineComponent({
+    setup() {
+      events.push(`${name}:created`)
+      onLoad((query: Query) => events.push(`${name}:load ${JSON.stringify(query)}`))
+      onShow(() => events.push(`${name}:show`))
+      onReady(() => events.push(`${name}:ready`))
+      onHide(() => events.push(`${name}:hide`))
+      onUnload(() => events.push(`${name}:unload`))
+      return () => h('div', { class: `screen-${name}` }, name)
+    },
+  })
+}
+
+const missing: string[] = []
+
+async function mountWithScreens() {
+  events.length = 0
+  missing.length = 0
+  await configureTestScreens(
+    {
+      'pages/home/home': loggingScreen('home'),
+      'pages/community/community': loggingScreen('community'),
+      'pages/tool/tool': loggingScreen('tool'),
+      'pages/home/car-used': loggingScreen('used'),
+      'pages/web/web-view': loggingScreen('web'),
+    },
+    (path) => missing.push(path),
+  )
+  const wrapper = mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body })
+  return wrapper
+}
+
+const paths = () => currentPages().map((entry) => entry.path)
+
+describe('page stack', () => {
+  it('pushes, pops and switches tabs with the life events of each screen', async () => {
+    await mountWithScreens()
+    await switchTab('pages/home/home')
+    await settle()
+    expect(events).toEqual(['home:created', 'home:load {}', 'home:show', 'home:ready'])
+
+    events.length = 0
+    await navigateTo('pages/tool/tool?plate=蒙G&n=1')
+    await settle()
+    expect(paths()).toEqual(['pages/home/home', 'pages/tool/tool'])
+    expect(events).toEqual(['home:hide', 'tool:created', 'tool:load {"plate":"蒙G","n":"1"}', 'tool:show', 'tool:ready'])
+
+    events.length = 0
+    navigateBack()
+    await settle()
+    expect(paths()).toEqual(['pages/home/home'])
+    expect(events).toEqual(['tool:unload', 'home:show'])
+  })
+
+  it('creates tab screens once and other screens anew on each opening', async () => {
+    await mountWithScreens()
+    await switchTab('pages/home/home')
+    await switchTab('pages/community/community')
+    await switchTab('pages/home/home')
+    await navigateTo('pages/tool/tool')
+    await settle()
+    navigateBack()
+    await navigateTo('pages/tool/tool')
+    await settle()
+    const created = events.filter((event) => event.endsWith(':created'))
+    expect(created).toEqual(['home:created', 'community:created', 'tool:created', 'tool:created'])
+    expect(navState.tabs.map((tab) => tab.path)).toEqual(['pages/home/home', 'pages/community/community'])
+  })
+
+  it('switching tab closes every pushed screen', async () => {
+    await mountWithScreens()
+    await switchTab('pages/home/home')
+    await navigateTo('pages/tool/tool')
+    await navigateTo('pages/home/car-used')
+    await settle()
+    events.length = 0
+    await switchTab('pages/community/community')
+    await settle()
+    expect(paths()).toEqual(['pages/community/community'])
+    expect(events.slice(0, 2)).toEqual(['used:unload', 'tool:unload'])
+    expect(events).not.toContain('home:show')
+    expect(events).toContain('community:show')
+  })
+
+  it('never pops the tab screen, and navigateBack(delta) stops at it', async () => {
+    await mountWithScreens()
+    await switchTab('pages/home/home')
+    await navigateTo('pages/tool/tool')
+    await navigateTo('pages/home/car-used')
+    navigateBack(5)
+    await settle()
+    expect(paths()).toEqual(['pages/home/home'])
+    navigateBack()
+    expect(paths()).toEqual(['pages/home/home'])
+  })
+
+  it('a path without a screen, or not registered, reports it and stays', async () => {
+    await mountWithScreens()
+    await switchTab('pages/home/home')
+    await navigateTo('pages/mine/setting')
+    await navigateTo('pages/nowhere/none?x=1')
+    expect(paths()).toEqual(['pages/home/home'])
+    expect(missing).toEqual(['pages/mine/setting', 'pages/nowhere/none'])
+  })
+
+  it('redirectTo replaces the top screen', async () => {
+    await mountWithScreens()
+    await switchTab('pages/home/home')
+    await navigateTo('pages/tool/tool')
+    await redirectTo('pages/home/car-used')
+    await settle()
+    expect(paths()).toEqual(['pages/home/home', 'pages/home/car-used'])
+    expect(events).toContain('tool:unload')
+  })
+
+  it('keeps query values as given: a value may hold "?" and "="', () => {
+    expect(parseUrl('pages/web/web-view?url=http://h/p?a=1&timestamp=9&signature=x=y')).toEqual({
+      path: 'pages/web/web-view',
+      search: 'url=http://h/p?a=1&timestamp=9&signature=x=y',
+      query: { url: 'http://h/p?a=1', timestamp: '9', signature: 'x=y' },
+    })
+  })
+})
+
+describe('browser address', () => {
+  function at(address: string) {
+    window.history.replaceState(null, '', address)
+  }
+
+  it('mirrors the top screen; the entry tab is "/"', async () => {
+    await mountWithScreens()
+    at('/')
+    await startHistorySync()
+    await settle()
+    expect(window.location.pathname).toBe('/')
+    await navigateTo('pages/home/car-used?brand_sign=aodi')
+    expect(window.location.pathname + window.location.search).toBe('/pages/home/car-used?brand_sign=aodi')
+    expect(addressOf(currentPages()[0])).toBe('/')
+  })
+
+  it('a deep link builds the entry tab with that screen above it, its query decoded', async () => {
+    await mountWithScreens()
+    at('/pages/web/web-view?url=http%3A%2F%2Fh%2Fp&title=%E6%B5%8B%E8%AF%95')
+    await startHistorySync()
+    await settle()
+    expect(paths()).toEqual(['pages/home/home', 'pages/web/web-view'])
+    expect(currentPages()[1].query).toEqual({ url: 'http://h/p', title: '测试' })
+  })
+
+  it('a deep link to a tab opens that tab alone', async () => {
+    await mountWithScreens()
+    at('/pages/community/community')
+    await startHistorySync()
+    expect(paths()).toEqual(['pages/community/community'])
+  })
+
+  it('the browser back button goes back one screen', async () => {
+    await mountWithScreens()
+    at('/')
+    await startHistorySync()
+    await navigateTo('pages/tool/tool')
+    await settle()
+    window.history.replaceState({ tavrel: 0 }, '', '/')
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { tavrel: 0 } }))
+    await settle()
+    expect(paths()).toEqual(['pages/home/home'])
+  })
+})
