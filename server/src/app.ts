@@ -23,13 +23,21 @@ declare module 'fastify' {
 
 const BODY_LIMIT_BYTES = 1024 * 1024
 
+export interface BuildOptions {
+  /** Outside services; by default chosen from the settings. */
+  providers?: Providers
+  /** Where log lines go; standard output by default. */
+  logStream?: NodeJS.WritableStream
+}
+
 /**
  * The whole server as production runs it; tests build it the same way. The instance is
  * returned before `ready()`, so callers may still add hooks or routes.
  */
-export async function buildApp (settings: Settings, db: Db, providers: Providers = createProviders(settings)): Promise<FastifyInstance> {
+export async function buildApp (settings: Settings, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const providers = options.providers ?? createProviders(settings)
   const app = Fastify({
-    logger: loggerOptions(settings),
+    logger: loggerOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: settings.nodeEnv === 'production',
     routerOptions: { ignoreTrailingSlash: true }

@@ -2,7 +2,7 @@ import { Type } from 'typebox'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { notFound } from '../src/lib/api-error.ts'
 import { Field, labelled } from '../src/lib/fields.ts'
-import { makeTestApp, postJson, type TestApp } from './helpers.ts'
+import { captureLog, makeTestApp, postJson, type TestApp } from './helpers.ts'
 
 let t: TestApp
 beforeEach(async () => { t = await makeTestApp() })
@@ -88,18 +88,27 @@ describe('unknown addresses and records', () => {
 })
 
 describe('server faults', () => {
-  it('answers a thrown error with a bare 500 that reveals nothing', async () => {
-    t.app.post('/test/boom', async () => { throw new Error('secret detail at /srv/db.sqlite') })
-    const reply = await postJson(t.app, '/test/boom')
+  let faulty: TestApp
+  let log: ReturnType<typeof captureLog>
+  beforeEach(async () => {
+    log = captureLog()
+    faulty = await makeTestApp({}, { logStream: log.stream })
+  })
+  afterEach(async () => { await faulty.app.close() })
+
+  it('answers a thrown error with a bare 500 and logs the cause', async () => {
+    faulty.app.post('/test/boom', async () => { throw new Error('secret detail at /srv/db.sqlite') })
+    const reply = await postJson(faulty.app, '/test/boom')
     expect(reply.statusCode).toBe(500)
     expect(reply.json()).toEqual({ message: '服务器错误' })
+    expect(log.text()).toContain('secret detail at /srv/db.sqlite')
   })
 
   it('answers a failing database with a bare 500', async () => {
-    await t.db.schema.dropTable('banners').execute()
-    const reply = await postJson(t.app, '/common/banner/list', { module_id: '1' })
+    await faulty.db.schema.dropTable('banners').execute()
+    const reply = await postJson(faulty.app, '/common/banner/list', { module_id: '1' })
     expect(reply.statusCode).toBe(500)
-    expect(reply.body).not.toMatch(/banners|sqlite|stack/i)
     expect(reply.json()).toEqual({ message: '服务器错误' })
+    expect(log.text()).toContain('no such table: banners')
   })
 })

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../src/app.ts'
+import { buildApp, type BuildOptions } from '../src/app.ts'
 import { hashPassword } from '../src/auth/passwords.ts'
 import { issueToken } from '../src/auth/tokens.ts'
 import { openDatabase, type Db } from '../src/db/index.ts'
@@ -40,10 +41,10 @@ export async function makeTestDb (): Promise<Db> {
  * The production app on a fresh seeded in-memory database. It is not ready yet, so a test
  * may still add routes. Closing the app closes the database and removes the data folder.
  */
-export async function makeTestApp (overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function makeTestApp (overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const settings = testSettings(overrides)
   const db = await makeTestDb()
-  const app = await buildApp(settings, db)
+  const app = await buildApp(settings, db, options)
   app.addHook('onClose', async () => {
     await db.destroy()
     if (!overrides.dataDir) rmSync(settings.dataDir, { recursive: true, force: true })
@@ -79,4 +80,18 @@ export async function signInTestUser (
 /** POST with a JSON body, the way the app calls. */
 export function postJson (app: FastifyInstance, url: string, body: unknown = {}, headers: Record<string, string> = {}) {
   return app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } })
+}
+
+/** A log destination that keeps the JSON lines written to it. */
+export function captureLog (): { stream: Writable, text: () => string, entries: () => Array<Record<string, unknown>> } {
+  const chunks: string[] = []
+  const stream = new Writable({
+    write (chunk, _encoding, callback) {
+      chunks.push(String(chunk))
+      callback()
+    }
+  })
+  const text = (): string => chunks.join('')
+  const entries = (): Array<Record<string, unknown>> => text().split('\n').filter(Boolean).map((line) => JSON.parse(line))
+  return { stream, text, entries }
 }

@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { hashToken, revokeToken } from '../../src/auth/tokens.ts'
+import { bearerToken, currentUser, requireUser } from '../../src/plugins/auth.ts'
+import { makeTestApp, postJson, signInTestUser, type TestApp } from '../helpers.ts'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await makeTestApp()
+  t.app.post('/test/me', { onRequest: requireUser }, async (request) => ({ data: currentUser(request) }))
+})
+afterEach(async () => { await t.app.close() })
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+describe('personal calls', () => {
+  it.each([
+    ['no header', undefined],
+    ['an empty bearer (signed-out app)', 'Bearer '],
+    ['an unknown token', 'Bearer not-a-real-token'],
+    ['another scheme', 'Basic dXNlcjpwYXNz']
+  ])('with %s answer 401 Unauthenticated.', async (_case, authorization) => {
+    const reply = await postJson(t.app, '/test/me', {}, authorization === undefined ? {} : { authorization })
+    expect(reply.statusCode).toBe(401)
+    expect(reply.json()).toEqual({ message: 'Unauthenticated.' })
+  })
+
+  it('answers an expired token with "User token expired!"', async () => {
+    const { headers } = await signInTestUser(t.app, '13800000002', { ttlDays: 30, now: new Date(Date.now() - 31 * DAY_MS) })
+    const reply = await postJson(t.app, '/test/me', {}, headers)
+    expect(reply.statusCode).toBe(401)
+    expect(reply.json()).toEqual({ message: 'User token expired!' })
+  })
+
+  it('gives the handler the token owner, without the password hash', async () => {
+    await signInTestUser(t.app, '13800000003')
+    const { user, headers } = await signInTestUser(t.app, '13800000004')
+    const reply = await postJson(t.app, '/test/me', {}, headers)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json().data).toEqual({ id: user.id, mobile: '13800000004', nickname: user.nickname, avatar: '', area: '科尔沁区' })
+  })
+
+  it('refuses a token once it is revoked', async () => {
+    const { token, headers } = await signInTestUser(t.app)
+    await revokeToken(t.db, token)
+    expect((await postJson(t.app, '/test/me', {}, headers)).json()).toEqual({ message: 'Unauthenticated.' })
+  })
+
+  it('rejects before reading the body', async () => {
+    const reply = await t.app.inject({ method: 'POST', url: '/test/me', payload: '{broken', headers: { 'content-type': 'application/json' } })
+    expect(reply.statusCode).toBe(401)
+  })
+})
+
+describe('stored credentials', () => {
+  it('keeps only the sha256 of a token and a scrypt hash of the password', async () => {
+    const { user, token } = await signInTestUser(t.app, '13800000005', { password: 'my-password' })
+    const rows = await t.db.selectFrom('tokens').selectAll().where('user_id', '=', user.id).execute()
+    expect(rows.map((row) => row.token_hash)).toEqual([hashToken(token)])
+    expect(JSON.stringify(rows)).not.toContain(token)
+    expect(user.password_hash).toMatch(/^scrypt\$/)
+    expect(user.password_hash).not.toContain('my-password')
+  })
+})
+
+describe('bearerToken', () => {
+  it.each([
+    ['Bearer abc', 'abc'],
+    ['bearer abc ', 'abc'],
+    ['Bearer ', null],
+    ['Bearer a b', null],
+    ['abc', null],
+    [undefined, null]
+  ])('%j -> %j', (header, token) => {
+    expect(bearerToken(header)).toBe(token)
+  })
+})

@@ -1,0 +1,55 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { databaseFile, loadSettings, uploadsDir } from '../src/settings.ts'
+
+const repoRoot = path.resolve(import.meta.dirname, '../..')
+
+describe('loadSettings', () => {
+  it('has safe defaults for a development start', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      nodeEnv: 'development',
+      logLevel: 'info',
+      dataDir: path.join(repoRoot, 'data'),
+      appDist: path.join(repoRoot, 'app/dist'),
+      tokenTtlDays: 30,
+      uploadMaxBytes: 5 * 1024 * 1024,
+      sandbox: true,
+      geocoderUrl: '/sandbox/geocoder/regeo',
+      geocoderKey: ''
+    })
+  })
+
+  it('reads the environment', () => {
+    const settings = loadSettings({
+      PORT: '8391', HOST: '0.0.0.0', DATA_DIR: '/tmp/tavrel-x', NODE_ENV: 'test', APP_DIST: '/srv/app', TOKEN_TTL_DAYS: '7',
+      UPLOAD_MAX_BYTES: '2048', SANDBOX: 'off', GEOCODER_URL: 'https://geo.example/v3/geocode/regeo', GEOCODER_KEY: 'k1'
+    })
+    expect(settings).toMatchObject({
+      port: 8391, host: '0.0.0.0', dataDir: '/tmp/tavrel-x', nodeEnv: 'test', logLevel: 'warn', appDist: '/srv/app', tokenTtlDays: 7,
+      uploadMaxBytes: 2048, sandbox: false, geocoderUrl: 'https://geo.example/v3/geocode/regeo', geocoderKey: 'k1'
+    })
+    expect(databaseFile(settings)).toBe('/tmp/tavrel-x/tavrel.sqlite')
+    expect(uploadsDir(settings)).toBe('/tmp/tavrel-x/uploads')
+  })
+
+  it.each([
+    [{ NODE_ENV: 'production' }, false],
+    [{ NODE_ENV: 'production', SANDBOX: '1' }, true],
+    [{ NODE_ENV: 'development' }, true],
+    [{ NODE_ENV: 'test' }, true]
+  ])('mounts the sandbox for %j: %s', (env, sandbox) => {
+    expect(loadSettings(env).sandbox).toBe(sandbox)
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
+    [{ UPLOAD_MAX_BYTES: '1.5' }, /UPLOAD_MAX_BYTES/],
+    [{ SANDBOX: 'maybe' }, /SANDBOX/]
+  ])('refuses %j instead of guessing', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+})
