@@ -1,11 +1,15 @@
 import type { Db } from '../../db/index.ts'
+import type { Banner } from '../../db/schema.ts'
+
+export type BannerListItem = Pick<Banner, 'id' | 'pic' | 'skip_type' | 'url' | 'table_id'>
 
 /** "01" and "1" name the same position. */
 export function normalizeModuleId (moduleId: string): string {
   return String(Number(moduleId))
 }
 
-export function listBanners (db: Db, moduleId: string) {
+/** Banners of one position in the order the carousel shows them. */
+export function listBanners (db: Db, moduleId: string): Promise<BannerListItem[]> {
   return db.selectFrom('banners')
     .select(['id', 'pic', 'skip_type', 'url', 'table_id'])
     .where('module_id', '=', normalizeModuleId(moduleId))
