@@ -1,0 +1,40 @@
+// A phone-sized page in Chromium, opened on the server of the journey run.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080'
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  close(): Promise<void>
+}
+
+/** A point in Tongliao (WGS-84, as a browser reports it). */
+export const TONGLIAO = { latitude: 43.6175, longitude: 122.2630 }
+
+export interface PhoneOptions {
+  /** The position the browser reports; null refuses the location permission. */
+  geolocation?: { latitude: number; longitude: number } | null
+}
+
+export async function openPhone(path = '/', options: PhoneOptions = {}): Promise<Phone> {
+  const geolocation = options.geolocation === undefined ? TONGLIAO : options.geolocation
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    baseURL: baseUrl,
+    geolocation: geolocation ?? undefined,
+    permissions: geolocation ? ['geolocation'] : [],
+  })
+  const page = await context.newPage()
+  await page.goto(path)
+  return { browser, context, page, close: () => browser.close() }
+}

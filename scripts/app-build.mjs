@@ -1,0 +1,65 @@
+// Building the app: when the build is needed, and the size report of the home tab.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { fileURLToPath } from 'node:url'
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const appDir = path.join(root, 'app')
+export const distDir = path.join(appDir, 'dist')
+/** The home tab's first paint must stay within this many gzip bytes of JS + CSS. */
+export const HOME_BUDGET_BYTES = 120 * 1024
+
+function newestMtime(entry) {
+  const stat = statSync(entry)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let newest = stat.mtimeMs
+  for (const name of readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, name)))
+  return newest
+}
+
+/** True when there is no build or a source is newer than it. */
+export function buildIsStale() {
+  const built = path.join(distDir, 'index.html')
+  if (!existsSync(built)) return true
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((name) => path.join(appDir, name)).filter(existsSync)
+  sources.push(path.join(root, 'package-lock.json'))
+  return Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs
+}
+
+export async function buildApp() {
+  const { build } = await import('vite')
+  await build({ configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn' })
+}
+
+/** The JS and CSS files that the home tab loads before it shows: the entry, its static imports and the home screen. */
+export function homeInitialFiles() {
+  const manifest = JSON.parse(readFileSync(path.join(distDir, '.vite', 'manifest.json'), 'utf8'))
+  const files = new Set()
+  const visit = (key) => {
+    const chunk = manifest[key]
+    if (!chunk || files.has(chunk.file)) return
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  visit('index.html')
+  visit('src/pages/home/home.vue')
+  return [...files].filter((file) => /\.(js|css)$/.test(file))
+}
+
+export function sizeReport() {
+  const rows = homeInitialFiles().map((file) => {
+    const content = readFileSync(path.join(distDir, file))
+    return { file, bytes: content.length, gzip: gzipSync(content).length }
+  })
+  const total = rows.reduce((sum, row) => sum + row.gzip, 0)
+  return { rows, total, withinBudget: total <= HOME_BUDGET_BYTES }
+}
+
+export function printSizeReport(report) {
+  const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+  console.log('home tab, initial JS + CSS:')
+  for (const row of report.rows) console.log(`  ${row.file.padEnd(44)} ${kb(row.bytes).padStart(10)}  gzip ${kb(row.gzip).padStart(9)}`)
+  console.log(`  total gzip ${kb(report.total)} of ${kb(HOME_BUDGET_BYTES)} allowed`)
+}
