@@ -86,3 +86,27 @@ export function configureTestScreens(screens: Record<string, import('vue').Compo
     })
   })
 }
+
+export interface OpenedScreen {
+  wrapper: VueWrapper
+  store: ReturnType<typeof useStore>
+  /** The paths of the page stack, bottom first. */
+  stack: () => string[]
+}
+
+/**
+ * Opens `url` over a blank home tab on a fresh platform, with the given components as the
+ * screens of their paths (every other path counts as not built), and waits for it to load.
+ */
+export async function openScreen(url: string, screens: Record<string, import('vue').Component>): Promise<OpenedScreen> {
+  const { defineComponent, h } = await import('vue')
+  const { currentPages } = await import('@/platform/navigation')
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  await configureTestScreens({ 'pages/home/home': defineComponent({ render: () => h('div', { class: 'blank-home' }) }), ...screens })
+  const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
+  await switchTab('pages/home/home')
+  await navigateTo(url)
+  await settle()
+  return { wrapper, store: useStore(pinia), stack: () => currentPages().map((entry) => entry.path) }
+}
