@@ -34,7 +34,18 @@ export function validationMessage(body: unknown): string | undefined {
 /** What a call's continuation receives: the body of the reply, or nothing after a redirect. */
 export type ApiResult = any
 
-export async function apiCall(method: string, path: string, data?: Record<string, unknown>, quiet?: boolean): Promise<ApiResult> {
+export interface ApiReply {
+  statusCode: number
+  /** What `apiCall` hands its caller. */
+  result: ApiResult
+}
+
+/**
+ * One call with the shared handling, answered with the reply's status beside the result:
+ * for the screens that must tell a refused request (a non-200 reply with a body) from a
+ * success.
+ */
+export async function apiRequest(method: string, path: string, data?: Record<string, unknown>, quiet?: boolean): Promise<ApiReply> {
   if (!quiet) showLoading({ title: '请稍候', mask: true })
   const token = getStorage<string>('token') ?? ''
   let reply
@@ -55,19 +66,28 @@ export async function apiCall(method: string, path: string, data?: Record<string
   }
   if (!quiet) hideLoading()
 
-  const body = reply.data
+  const { statusCode, data: body } = reply
   if (isSignedOutReply(body)) {
     showToast({ title: '请先登录', icon: 'none' })
     void navigateTo('pages/login/login')
   }
-  if (reply.statusCode === 200) return body === '' ? {} : body
-  if (reply.statusCode === 302) {
+  if (statusCode === 200) return { statusCode, result: body === '' ? {} : body }
+  if (statusCode === 302) {
     showToast({ title: '网页重定向', icon: 'none' })
-    return undefined
+    return { statusCode, result: undefined }
   }
   const message = validationMessage(body)
   if (message) showToast({ title: message, icon: 'none' })
-  return body
+  return { statusCode, result: body }
+}
+
+/**
+ * One server call: mask "请稍候", the bearer token read now, the login check on every reply,
+ * the validation toast. Resolves with the reply body (an empty record for an empty 200 body,
+ * nothing after a redirect); rejects with NoReplyError when no reply came.
+ */
+export async function apiCall(method: string, path: string, data?: Record<string, unknown>, quiet?: boolean): Promise<ApiResult> {
+  return (await apiRequest(method, path, data, quiet)).result
 }
 
 /** True for the failure of a call that got no reply: nothing is shown and nothing follows. */
