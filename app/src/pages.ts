@@ -112,6 +112,8 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   'pages/account/account': () => import('./pages/account/account.vue'),
   'pages/mine/mine': () => import('./pages/mine/mine.vue'),
   'pages/home/index': () => import('./pages/home/index.vue'),
+  'pages/web/web-view': () => import('./pages/web/web-view.vue'),
+  'pages/web/client-view': () => import('./pages/web/client-view.vue'),
 })
 
 const byPath = new Map(PAGES.map((entry) => [entry.path, entry]))

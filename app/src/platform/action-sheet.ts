@@ -1,6 +1,7 @@
 // A Vant action sheet mounted on demand, offered as a promise.
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
+import 'vant/es/action-sheet/style'
 
 export function openActionSheet(items: string[]): Promise<{ tapIndex: number }> {
   return new Promise((resolve, reject) => {

@@ -1,6 +1,6 @@
 // Telephone, clipboard, WeChat, the map, sharing and app control, as a browser allows.
 import { reactive } from 'vue'
-import { showToast } from './feedback'
+import { showModal, showToast } from './feedback'
 import { config } from '../common/config'
 
 export function makePhoneCall(options: { phoneNumber: string }): void {
@@ -80,3 +80,17 @@ export function openUpdatePackage(url: string): void {
 
 /** Native overlay views exist only in a native shell; on the web there is nothing to hide. */
 export function hideNativeView(_id: string): void {}
+
+export interface UpdateDialog {
+  /** Address of the update package. */
+  url: string
+  /** The change text, lines separated by line breaks. */
+  content: string
+  cancelText: string
+}
+
+/** The update dialog: the change notes, then the package is fetched when the user agrees. */
+export async function showUpdateDialog(dialog: UpdateDialog): Promise<void> {
+  const answer = await showModal({ title: '发现新版本', content: dialog.content, cancelText: dialog.cancelText, confirmText: '立即下载', align: 'left' })
+  if (answer.confirm) openUpdatePackage(dialog.url)
+}

@@ -3,8 +3,6 @@ import { allowMultipleToast, closeToast, showDialog, showConfirmDialog, showToas
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-import { openActionSheet } from './action-sheet'
 
 allowMultipleToast()
 
@@ -33,6 +31,8 @@ export interface ModalOptions {
   showCancel?: boolean
   cancelText?: string
   confirmText?: string
+  /** Alignment of the text; centred unless said. */
+  align?: 'left' | 'center'
 }
 
 export interface ModalResult {
@@ -48,6 +48,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     confirmButtonText: options.confirmText ?? '确定',
     confirmButtonColor: '#00CF7D',
     className: 'tv-modal',
+    messageAlign: options.align ?? 'center',
   }
   try {
     if (options.showCancel === false) await showDialog(common)
@@ -76,7 +77,9 @@ export function isLoadingShown(): boolean {
 }
 
 /** Resolves with the tapped item's index; rejects when the sheet is cancelled. */
-export function showActionSheet(options: { itemList: string[] }): Promise<{ tapIndex: number }> {
+export async function showActionSheet(options: { itemList: string[] }): Promise<{ tapIndex: number }> {
+  // Loaded on first use: few screens need it.
+  const { openActionSheet } = await import('./action-sheet')
   return openActionSheet(options.itemList)
 }
 

@@ -1,6 +1,4 @@
 // Pictures: choosing, cropping, full-screen preview and saving.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 
 export interface ChosenImages {
   tempFiles: File[]
@@ -56,7 +54,9 @@ export async function cropImage(file: Blob, frameWidth: number, frameHeight: num
   )
 }
 
-export function previewImage(options: { urls: string[]; current?: string | number }): void {
+export async function previewImage(options: { urls: string[]; current?: string | number }): Promise<void> {
+  // Loaded on first use: only the screens with picture galleries need it.
+  const { showImagePreview } = await import('./image-preview')
   const start = typeof options.current === 'number' ? options.current : Math.max(options.urls.indexOf(options.current ?? ''), 0)
   showImagePreview({ images: options.urls, startPosition: start, closeable: true })
 }

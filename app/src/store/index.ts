@@ -3,18 +3,12 @@
 import { defineStore } from 'pinia'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { getSystemInfo, type SystemInfo } from '@/platform/system'
+import type { Address } from '@/platform/location'
 
-export interface LocationRecord {
-  country?: string
-  province?: string
-  city?: string
-  district?: string
-  street?: string
-  streetNum?: string
-  poiName?: string
+/** The user's place: a position in GCJ-02 with whatever address fields were found for it. */
+export interface LocationRecord extends Address {
   lat: number
   lng: number
-  cityCode?: string
   [field: string]: unknown
 }
 
