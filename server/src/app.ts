@@ -18,6 +18,8 @@ declare module 'fastify' {
     db: Db
     settings: Settings
     providers: Providers
+    /** The present moment; tests pass a clock of their own to move time. */
+    now: () => Date
   }
 }
 
@@ -28,6 +30,8 @@ export interface BuildOptions {
   providers?: Providers
   /** Where log lines go; standard output by default. */
   logStream?: NodeJS.WritableStream
+  /** The clock of every expiry and limit; the system clock by default. */
+  now?: () => Date
 }
 
 /**
@@ -35,7 +39,7 @@ export interface BuildOptions {
  * returned before `ready()`, so callers may still add hooks or routes.
  */
 export async function buildApp (settings: Settings, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const providers = options.providers ?? createProviders(settings)
+  const now = options.now ?? (() => new Date())
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
     bodyLimit: BODY_LIMIT_BYTES,
@@ -45,13 +49,14 @@ export async function buildApp (settings: Settings, db: Db, options: BuildOption
 
   app.decorate('settings', settings)
   app.decorate('db', db)
-  app.decorate('providers', providers)
+  app.decorate('providers', options.providers ?? createProviders(settings, { db, log: app.log, now }))
+  app.decorate('now', now)
 
   // Outside plugins and cross-cutting concerns first, then the app's own paths.
   await app.register(securityHeaders, { production: settings.nodeEnv === 'production' })
   await app.register(errors)
   await app.register(jsonBody)
-  await app.register(auth, { db })
+  await app.register(auth, { db, now })
   await app.register(uploads, { directory: uploadsDir(settings), maxBytes: settings.uploadMaxBytes })
 
   await app.register(routes)

@@ -20,11 +20,23 @@ export interface Settings {
   /** A path on this server (e.g. the sandbox) or an absolute address of an AMap-style regeo service. */
   geocoderUrl: string
   geocoderKey: string
+  /** Address of the SMS gateway; empty means none (the sandbox stand-in in development, refusal in production). */
+  smsProviderUrl: string
+  smsProviderKey: string
+  /** Newest Android build on offer and its change notes, "|" between lines. */
+  androidVersion: number
+  androidDescription: string
+  /** Access id of this app at the customer-service chat. */
+  chatAccessId: string
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 export const SANDBOX_GEOCODER_PATH = '/sandbox/geocoder/regeo'
+export const DEFAULT_CHAT_ACCESS_ID = 'a3f1c2d4-7b8e-4f60-9c1d-2e5b6a7f8091'
+export const DEFAULT_ANDROID_VERSION = 192
+export const DEFAULT_ANDROID_DESCRIPTION = '修复已知问题|优化使用体验'
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 const MIB = 1024 * 1024
 
 type Env = Record<string, string | undefined>
@@ -43,7 +55,12 @@ export function loadSettings (env: Env = process.env): Settings {
     uploadMaxBytes: readInteger(env, 'UPLOAD_MAX_BYTES', 5 * MIB, { min: 1024, max: 100 * MIB }),
     sandbox: readFlag(env, 'SANDBOX', nodeEnv !== 'production'),
     geocoderUrl: env.GEOCODER_URL || SANDBOX_GEOCODER_PATH,
-    geocoderKey: env.GEOCODER_KEY || ''
+    geocoderKey: env.GEOCODER_KEY || '',
+    smsProviderUrl: env.SMS_PROVIDER_URL || '',
+    smsProviderKey: env.SMS_PROVIDER_KEY || '',
+    androidVersion: readInteger(env, 'ANDROID_VERSION', DEFAULT_ANDROID_VERSION, { min: 1, max: 2_000_000_000 }),
+    androidDescription: env.ANDROID_DESCRIPTION ?? DEFAULT_ANDROID_DESCRIPTION,
+    chatAccessId: readUuid(env, 'CHAT_ACCESS_ID', DEFAULT_CHAT_ACCESS_ID)
   }
 }
 
@@ -79,10 +96,22 @@ function readInteger (env: Env, name: string, fallback: number, range: { min: nu
   return value
 }
 
+function readUuid (env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim()
+  if (raw === undefined || raw === '') return fallback
+  if (!UUID_PATTERN.test(raw)) throw new Error(`${name} must be a UUID (8-4-4-4-12 hexadecimal digits), got "${raw}"`)
+  return raw.toLowerCase()
+}
+
 function readFlag (env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase()
   if (raw === undefined || raw === '') return fallback
   if (['1', 'true', 'on', 'yes'].includes(raw)) return true
   if (['0', 'false', 'off', 'no'].includes(raw)) return false
   throw new Error(`${name} must be on or off, got "${env[name]}"`)
+}
+
+/** The Android package the app's update dialog downloads, when one has been put in place. */
+export function androidPackageFile (settings: Settings): string {
+  return path.join(settings.dataDir, 'download', 'tavrel.apk')
 }

@@ -65,7 +65,7 @@ function isApp (target: FastifyInstance | Db): target is FastifyInstance {
 /** Creates a user with a hashed password and a valid token, as a sign-in would. */
 export async function signInTestUser (
   target: FastifyInstance | Db,
-  mobile = '13800000001',
+  mobile = '13900000001',
   options: { password?: string, ttlDays?: number, now?: Date } = {}
 ): Promise<SignedInUser> {
   const db = isApp(target) ? target.db : target

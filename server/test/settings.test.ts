@@ -17,18 +17,27 @@ describe('loadSettings', () => {
       uploadMaxBytes: 5 * 1024 * 1024,
       sandbox: true,
       geocoderUrl: '/sandbox/geocoder/regeo',
-      geocoderKey: ''
+      geocoderKey: '',
+      smsProviderUrl: '',
+      smsProviderKey: '',
+      androidVersion: 192,
+      androidDescription: '修复已知问题|优化使用体验',
+      chatAccessId: 'a3f1c2d4-7b8e-4f60-9c1d-2e5b6a7f8091'
     })
   })
 
   it('reads the environment', () => {
     const settings = loadSettings({
       PORT: '8391', HOST: '0.0.0.0', DATA_DIR: '/tmp/tavrel-x', NODE_ENV: 'test', APP_DIST: '/srv/app', TOKEN_TTL_DAYS: '7',
-      UPLOAD_MAX_BYTES: '2048', SANDBOX: 'off', GEOCODER_URL: 'https://geo.example/v3/geocode/regeo', GEOCODER_KEY: 'k1'
+      UPLOAD_MAX_BYTES: '2048', SANDBOX: 'off', GEOCODER_URL: 'https://geo.example/v3/geocode/regeo', GEOCODER_KEY: 'k1',
+      SMS_PROVIDER_URL: 'https://sms.example/send', SMS_PROVIDER_KEY: 's1', ANDROID_VERSION: '205', ANDROID_DESCRIPTION: '新增记账图表',
+      CHAT_ACCESS_ID: '0F5E2B1C-3D4A-4B6C-8D7E-9F0A1B2C3D4E'
     })
     expect(settings).toMatchObject({
       port: 8391, host: '0.0.0.0', dataDir: '/tmp/tavrel-x', nodeEnv: 'test', logLevel: 'warn', appDist: '/srv/app', tokenTtlDays: 7,
-      uploadMaxBytes: 2048, sandbox: false, geocoderUrl: 'https://geo.example/v3/geocode/regeo', geocoderKey: 'k1'
+      uploadMaxBytes: 2048, sandbox: false, geocoderUrl: 'https://geo.example/v3/geocode/regeo', geocoderKey: 'k1',
+      smsProviderUrl: 'https://sms.example/send', smsProviderKey: 's1', androidVersion: 205, androidDescription: '新增记账图表',
+      chatAccessId: '0f5e2b1c-3d4a-4b6c-8d7e-9f0a1b2c3d4e'
     })
     expect(databaseFile(settings)).toBe('/tmp/tavrel-x/tavrel.sqlite')
     expect(uploadsDir(settings)).toBe('/tmp/tavrel-x/uploads')
@@ -48,7 +57,9 @@ describe('loadSettings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ TOKEN_TTL_DAYS: '0' }, /TOKEN_TTL_DAYS/],
     [{ UPLOAD_MAX_BYTES: '1.5' }, /UPLOAD_MAX_BYTES/],
-    [{ SANDBOX: 'maybe' }, /SANDBOX/]
+    [{ SANDBOX: 'maybe' }, /SANDBOX/],
+    [{ ANDROID_VERSION: '1.9.3' }, /ANDROID_VERSION/],
+    [{ CHAT_ACCESS_ID: 'not-a-uuid' }, /CHAT_ACCESS_ID/]
   ])('refuses %j instead of guessing', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -1,4 +1,20 @@
-import { Type, type TSchema, type TString, type TInteger, type TStringOptions, type TNumberOptions } from 'typebox'
+import { Type, type TSchema, type TString, type TInteger, type TStringOptions, type TNumberOptions, type TUnsafe } from 'typebox'
+
+/** Hidden schema property holding a field's own message for a malformed value. */
+export const INVALID_MESSAGE = 'invalidMessage'
+
+/** Mainland mobile numbers: 11 digits beginning with 1. */
+export const MOBILE_PATTERN = '^1[0-9]{10}$'
+
+/**
+ * Gives a schema its own message for a value of the wrong form (any failure but a missing
+ * value, which stays "<label>不能为空"). The message is a hidden property, so the validator
+ * never sees an unknown keyword.
+ */
+export function withMessage<T extends TSchema> (schema: T, message: string): T {
+  Object.defineProperty(schema, INVALID_MESSAGE, { value: message, enumerable: false })
+  return schema
+}
 
 /**
  * Schema constructors that carry the field's Chinese name (`title`), which the error
@@ -17,6 +33,13 @@ export const Field = {
    */
   digits (label: string, options: { maxLength?: number } = {}): TString {
     return Type.String({ pattern: '^[0-9]+$', maxLength: options.maxLength ?? 20, title: label })
+  },
+  mobile (label = '手机号'): TString {
+    return withMessage(Type.String({ pattern: MOBILE_PATTERN, title: label }), '请输入正确的手机号')
+  },
+  /** One of a few codes, sent as a number or as text (`1` or `"1"`); arrives as text. */
+  choice<const T extends string> (label: string, values: readonly T[], message = `${label}不正确`): TUnsafe<T> {
+    return withMessage(Type.Unsafe<T>({ type: 'string', enum: [...values], title: label }), message)
   }
 }
 

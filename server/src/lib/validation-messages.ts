@@ -1,9 +1,11 @@
 import type { FastifySchemaValidationError } from 'fastify'
+import { INVALID_MESSAGE } from './fields.ts'
 
 export type FieldErrors = Record<string, string[]>
 
 interface SchemaNode {
   title?: string
+  [INVALID_MESSAGE]?: string
   properties?: Record<string, SchemaNode>
   items?: SchemaNode
 }
@@ -17,9 +19,10 @@ export function describeValidationErrors (errors: FastifySchemaValidationError[]
   for (const error of errors) {
     const path = fieldPath(error)
     const field = path.length > 0 ? path.join('.') : ROOT_FIELD
-    const label = path.length > 0 ? labelAt(schema as SchemaNode | undefined, path) : ROOT_LABEL
+    const node = path.length > 0 ? nodeAt(schema as SchemaNode | undefined, path) : undefined
+    const label = path.length > 0 ? node?.title ?? path[path.length - 1] ?? ROOT_LABEL : ROOT_LABEL
     const messages = (described[field] ??= [])
-    const message = messageFor(error, label)
+    const message = (error.keyword !== 'required' && node?.[INVALID_MESSAGE]) || messageFor(error, label)
     // A union reports every branch it tried; one line per field is enough.
     if (!messages.includes(message)) messages.push(message)
   }
@@ -39,12 +42,12 @@ function unescapePointer (segment: string): string {
   return segment.replace(/~1/g, '/').replace(/~0/g, '~')
 }
 
-function labelAt (schema: SchemaNode | undefined, path: string[]): string {
+function nodeAt (schema: SchemaNode | undefined, path: string[]): SchemaNode | undefined {
   let node = schema
   for (const segment of path) {
     node = /^\d+$/.test(segment) ? node?.items : node?.properties?.[segment]
   }
-  return node?.title ?? path[path.length - 1] ?? ROOT_LABEL
+  return node
 }
 
 function messageFor (error: FastifySchemaValidationError, label: string): string {

@@ -21,13 +21,13 @@ export function bearerToken (header: string | undefined): string | null {
   return match?.[1] ?? null
 }
 
-async function identify (db: Db, request: FastifyRequest): Promise<void> {
+async function identify (db: Db, request: FastifyRequest, now: Date): Promise<void> {
   const token = bearerToken(request.headers.authorization)
   if (!token) {
     request.authFailure = 'missing'
     return
   }
-  const check = await checkToken(db, token)
+  const check = await checkToken(db, token, now)
   if (check.status === 'valid') {
     request.user = check.user
     request.authFailure = null
@@ -50,10 +50,11 @@ export function currentUser (request: FastifyRequest): SessionUser {
 }
 
 /** Resolves the bearer token of every request to `request.user`, without rejecting anything itself. */
-async function authPlugin (app: FastifyInstance, options: { db: Db }): Promise<void> {
+async function authPlugin (app: FastifyInstance, options: { db: Db, now?: () => Date }): Promise<void> {
+  const now = options.now ?? (() => new Date())
   app.decorateRequest('user', null)
   app.decorateRequest('authFailure', null)
-  app.addHook('onRequest', async (request) => identify(options.db, request))
+  app.addHook('onRequest', async (request) => identify(options.db, request, now()))
 }
 
 export default fp(authPlugin, { name: 'auth' })

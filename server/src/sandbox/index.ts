@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import sandboxChat from './chat.ts'
 import sandboxGeocoder from './geocoder.ts'
 import sandboxPages from './pages.ts'
+import sandboxSmsOutbox from './sms-outbox.ts'
 
 /** Stand-ins for outside services, mounted in development and tests only. */
 export default async function sandbox (app: FastifyInstance): Promise<void> {
   await app.register(sandboxGeocoder)
   await app.register(sandboxPages)
+  await app.register(sandboxSmsOutbox)
+  await app.register(sandboxChat)
 }

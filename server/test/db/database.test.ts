@@ -5,7 +5,9 @@ import { SEED_BANNERS } from '../../src/db/seed/banners.ts'
 import { seed } from '../../src/db/seed/index.ts'
 import { signInTestUser } from '../helpers.ts'
 
-const TABLES = ['banners', 'shares', 'tokens', 'users', 'visits']
+const TABLES = [
+  'banners', 'contents', 'districts', 'post_pictures', 'posts', 'shares', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens', 'users', 'visits'
+]
 
 let db: Db
 afterEach(async () => { await db.destroy() })

@@ -25,18 +25,18 @@ describe('personal calls', () => {
   })
 
   it('answers an expired token with "User token expired!"', async () => {
-    const { headers } = await signInTestUser(t.app, '13800000002', { ttlDays: 30, now: new Date(Date.now() - 31 * DAY_MS) })
+    const { headers } = await signInTestUser(t.app, '13900000002', { ttlDays: 30, now: new Date(Date.now() - 31 * DAY_MS) })
     const reply = await postJson(t.app, '/test/me', {}, headers)
     expect(reply.statusCode).toBe(401)
     expect(reply.json()).toEqual({ message: 'User token expired!' })
   })
 
   it('gives the handler the token owner, without the password hash', async () => {
-    await signInTestUser(t.app, '13800000003')
-    const { user, headers } = await signInTestUser(t.app, '13800000004')
+    await signInTestUser(t.app, '13900000003')
+    const { user, headers } = await signInTestUser(t.app, '13900000004')
     const reply = await postJson(t.app, '/test/me', {}, headers)
     expect(reply.statusCode).toBe(200)
-    expect(reply.json().data).toEqual({ id: user.id, mobile: '13800000004', nickname: user.nickname, avatar: '', area: '科尔沁区' })
+    expect(reply.json().data).toEqual({ id: user.id, mobile: '13900000004', nickname: user.nickname, avatar: '', area: '科尔沁区' })
   })
 
   it('refuses a token once it is revoked', async () => {
@@ -53,7 +53,7 @@ describe('personal calls', () => {
 
 describe('stored credentials', () => {
   it('keeps only the sha256 of a token and a scrypt hash of the password', async () => {
-    const { user, token } = await signInTestUser(t.app, '13800000005', { password: 'my-password' })
+    const { user, token } = await signInTestUser(t.app, '13900000005', { password: 'my-password' })
     const rows = await t.db.selectFrom('tokens').selectAll().where('user_id', '=', user.id).execute()
     expect(rows.map((row) => row.token_hash)).toEqual([hashToken(token)])
     expect(JSON.stringify(rows)).not.toContain(token)

@@ -1,10 +1,8 @@
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createAmapGeocoder, fromAmapReply } from '../../src/providers/amap-geocoder.ts'
-import { createProviders } from '../../src/providers/index.ts'
 import { reverseGeocodeInSandbox } from '../../src/providers/sandbox-geocoder.ts'
-import { makeTestApp, testSettings, type TestApp } from '../helpers.ts'
+import { makeTestApp, type TestApp } from '../helpers.ts'
 
 describe('the AMap client', () => {
   let t: TestApp
@@ -41,12 +39,5 @@ describe('fromAmapReply', () => {
       }
     })
     expect(result).toMatchObject({ city: '', township: '', street: '', streetNumber: '', cityCode: '0475' })
-  })
-})
-
-describe('createProviders', () => {
-  it('answers a geocoder path on this server in-process', async () => {
-    const { geocoder } = createProviders(testSettings({ dataDir: tmpdir(), geocoderUrl: '/sandbox/geocoder/regeo' }))
-    expect((await geocoder.reverse({ lng: 122.26, lat: 43.62 })).city).toBe('通辽市')
   })
 })

@@ -1,10 +1,14 @@
 import type { Migration } from 'kysely'
 import * as foundation from './0001_foundation.ts'
+import * as accounts from './0002_accounts.ts'
+import * as content from './0003_content.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one is a new file
  * `NNNN_what.ts` exporting `up` and `down`, added here with the next number.
  */
 export const migrations: Record<string, Migration> = {
-  '0001_foundation': foundation
+  '0001_foundation': foundation,
+  '0002_accounts': accounts,
+  '0003_content': content
 }

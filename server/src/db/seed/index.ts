@@ -1,5 +1,8 @@
+import { insertPost } from '../../routes/circle/posts.ts'
 import type { Db } from '../index.ts'
 import { SEED_BANNERS } from './banners.ts'
+import { SEED_POSTS } from './posts.ts'
+import { DEMO_USERS } from './users.ts'
 
 /** True when no content and no user exist yet: a database just created by the migrations. */
 export async function isEmptyDatabase (db: Db): Promise<boolean> {
@@ -18,6 +21,8 @@ export async function seed (db: Db): Promise<boolean> {
   if (!await isEmptyDatabase(db)) return false
   await db.transaction().execute(async (trx) => {
     await trx.insertInto('banners').values([...SEED_BANNERS]).execute()
+    await trx.insertInto('users').values([...DEMO_USERS]).execute()
+    for (const post of SEED_POSTS) await insertPost(trx, post)
   })
   return true
 }

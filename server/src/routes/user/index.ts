@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { currentUser, requireUser } from '../../plugins/auth.ts'
+import { notFound } from '../../lib/api-error.ts'
 import { recordShare, recordVisit } from './activity.ts'
-import { EmptyReply, ShareBody } from './schemas.ts'
+import { loadProfile } from './profile.ts'
+import { EmptyReply, ProfileReply, ShareBody } from './schemas.ts'
 
 const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The visit report: sent by many screens, signed in or not; a bad token only makes it anonymous.
@@ -16,8 +18,17 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     onRequest: requireUser,
     schema: { body: ShareBody, response: { 200: EmptyReply } }
   }, async (request) => {
-    await recordShare(app.db, { userId: currentUser(request).id, type: request.body.type, tableId: request.body.table_id ?? '' })
+    await recordShare(app.db, { userId: currentUser(request).id, type: request.body.type ?? '', tableId: request.body.table_id ?? '' })
     return { data: null }
+  })
+
+  app.post('/api/user/show', {
+    onRequest: requireUser,
+    schema: { response: { 200: ProfileReply } }
+  }, async (request) => {
+    const profile = await loadProfile(app.db, currentUser(request).id)
+    if (!profile) throw notFound()
+    return { data: profile }
   })
 }
 

@@ -19,7 +19,7 @@ describe('POST /api/user/browse', () => {
   })
 
   it('counts a visit with an expired token as anonymous instead of refusing it', async () => {
-    const { headers } = await signInTestUser(t.app, '13800000009', { ttlDays: 1, now: new Date(Date.now() - 2 * 86400000) })
+    const { headers } = await signInTestUser(t.app, '13900000009', { ttlDays: 1, now: new Date(Date.now() - 2 * 86400000) })
     const reply = await postJson(t.app, '/api/user/browse', {}, headers)
     expect(reply.statusCode).toBe(200)
     expect(await visitors()).toEqual([{ user_id: null }])
@@ -35,8 +35,8 @@ describe('POST /api/user/share', () => {
   })
 
   it('stores the share for the user who made it, numbers read as text', async () => {
-    await signInTestUser(t.app, '13800000010')
-    const { user, headers } = await signInTestUser(t.app, '13800000011')
+    await signInTestUser(t.app, '13900000010')
+    const { user, headers } = await signInTestUser(t.app, '13900000011')
     const reply = await postJson(t.app, '/api/user/share', { type: 1, table_id: 57 }, headers)
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({ data: null })
@@ -47,10 +47,18 @@ describe('POST /api/user/share', () => {
     ])
   })
 
-  it('refuses a share without its kind', async () => {
-    const { headers } = await signInTestUser(t.app)
+  it('records a share whose kind the app left out with an empty kind', async () => {
+    const { user, headers } = await signInTestUser(t.app)
     const reply = await postJson(t.app, '/api/user/share', { table_id: 3 }, headers)
+    expect(reply.statusCode).toBe(200)
+    expect(await shares()).toEqual([{ user_id: user.id, type: '', table_id: '3' }])
+  })
+
+  it('refuses a kind longer than it can be', async () => {
+    const { headers } = await signInTestUser(t.app)
+    const reply = await postJson(t.app, '/api/user/share', { type: 'x'.repeat(33) }, headers)
     expect(reply.statusCode).toBe(422)
-    expect(reply.json()).toEqual({ message: '分享类型不能为空', errors: { type: ['分享类型不能为空'] } })
+    expect(reply.json().errors).toEqual({ type: ['分享类型不能超过32个字符'] })
+    expect(await shares()).toEqual([])
   })
 })

@@ -1,0 +1,31 @@
+import { createReadStream } from 'node:fs'
+import { stat } from 'node:fs/promises'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { notFound } from '../../lib/api-error.ts'
+import { androidPackageFile } from '../../settings.ts'
+import { VersionReply } from './schemas.ts'
+
+export const PACKAGE_NOT_PUBLISHED = '安装包暂未发布'
+const APK_TYPE = 'application/vnd.android.package-archive'
+
+/** The newest Android build on offer, and its package once one has been put in the data folder. */
+const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // The path is spelled as the app has always called it.
+  app.post('/api/version/andriod', {
+    schema: { response: { 200: VersionReply } }
+  }, async () => ({ data: { version: app.settings.androidVersion, description: app.settings.androidDescription } }))
+
+  app.get('/download/tavrel.apk', async (_request, reply) => {
+    const file = androidPackageFile(app.settings)
+    const info = await stat(file).catch(() => null)
+    if (!info?.isFile()) throw notFound(PACKAGE_NOT_PUBLISHED)
+    return reply
+      .type(APK_TYPE)
+      .header('content-length', info.size)
+      .header('content-disposition', 'attachment; filename="tavrel.apk"')
+      .header('cache-control', 'no-cache')
+      .send(createReadStream(file))
+  })
+}
+
+export default versionRoutes
