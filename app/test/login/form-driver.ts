@@ -38,9 +38,9 @@ export async function type(label: string, value: string): Promise<void> {
   await settle()
 }
 
-/** Fills the fields in order; fields given an empty text are left untouched. */
-export async function fill(values: Record<string, string>): Promise<void> {
-  for (const [label, value] of Object.entries(values)) if (value !== '') await type(label, value)
+/** Fills the fields in order; fields given no text or an empty one are left untouched. */
+export async function fill(values: Partial<Record<string, string>>): Promise<void> {
+  for (const [label, value] of Object.entries(values)) if (value) await type(label, value)
 }
 
 export function button(text: string): HTMLButtonElement {

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import Login from '@/pages/login/login.vue'
 import { getStorage } from '@/platform/storage'
+import { navigateBack } from '@/platform/navigation'
 import { openScreen, settle, stubServer, toastTexts, type StubReply } from '../harness'
 import {
   codeButtonText,
@@ -129,6 +130,20 @@ describe('login code button', () => {
     expect(codeButtonText()).toBe('获取验证码')
     await tapCodeButton()
     expect(server.callsTo('/common/getCode')).toHaveLength(2)
+  })
+
+  it('ends the countdown when the screen is left', async () => {
+    await openLogin({ '/common/getCode': { body: 'success' } })
+    await tap('验证码登录')
+    await type('手机号：', MOBILE)
+    useFakeClock()
+    await tapCodeButton()
+    await elapse(1000)
+    expect(codeButtonText()).toBe('59')
+    navigateBack()
+    await elapse(3000)
+    expect(stackPaths()).toEqual(['pages/home/home'])
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('without a reply shows nothing, starts no countdown and sends no more codes', async () => {
