@@ -12,6 +12,20 @@ export default defineConfig({
           name: 'app',
           root: './app',
           environment: 'happy-dom',
+          // The page never loads frames, scripts or style sheets of its own in tests: every
+          // reply a test needs is stubbed.
+          environmentOptions: {
+            happyDOM: {
+              url: 'http://127.0.0.1:8080/',
+              settings: {
+                disableIframePageLoading: true,
+                disableJavaScriptFileLoading: true,
+                disableCSSFileLoading: true,
+                disableComputedStyleRendering: false,
+                handleDisabledFileLoadingAsSuccess: true,
+              },
+            },
+          },
           include: ['test/**/*.test.ts'],
           setupFiles: ['test/setup.ts'],
           css: false,

@@ -24,6 +24,8 @@ async function startShell() {
     onMissing: () => {},
   })
   vi.stubGlobal('navigator', { userAgent: 'test' }) // no location service: launch stops after the token
+  stubServer()
+  setStorage('secrecy', true)
   const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
   await launch(store)
   await switchTab(ENTRY_PAGE)
