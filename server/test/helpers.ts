@@ -95,3 +95,19 @@ export function captureLog (): { stream: Writable, text: () => string, entries: 
   const entries = (): Array<Record<string, unknown>> => text().split('\n').filter(Boolean).map((line) => JSON.parse(line))
   return { stream, text, entries }
 }
+
+/** A clock that stands still until a test moves it. */
+export function makeClock (start = '2025-11-20T02:00:00.000Z'): { now: () => Date, advance: (ms: number) => void } {
+  let current = new Date(start).getTime()
+  return { now: () => new Date(current), advance: (ms) => { current += ms } }
+}
+
+/** Asks for a code the way the app does and reads it from the sandbox outbox. */
+export async function requestCode (app: FastifyInstance, mobile: string, type: 1 | 2 | 3, remoteAddress = '127.0.0.1'): Promise<string> {
+  const reply = await app.inject({
+    method: 'POST', url: '/common/getCode', remoteAddress, payload: JSON.stringify({ mobile, type }), headers: { 'content-type': 'application/json' }
+  })
+  if (reply.statusCode !== 200) throw new Error(`getCode answered ${reply.statusCode}: ${reply.body}`)
+  const sent = await app.db.selectFrom('sms_outbox').select('code').where('mobile', '=', mobile).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  return sent.code
+}

@@ -30,7 +30,9 @@ const INVALID_JSON = '请求内容不是有效的JSON'
 async function errorsPlugin (app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, body } = describeError(error, request)
-    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    // An ApiError is a reply we chose (e.g. 503 while a service is missing), not a fault.
+    if (status >= 500 && error instanceof ApiError) request.log.warn({ status }, error.message)
+    else if (status >= 500) request.log.error({ err: error }, 'request failed')
     return reply.code(status).send(body)
   })
 

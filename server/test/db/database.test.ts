@@ -1,8 +1,15 @@
+import { existsSync } from 'node:fs'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../../src/db/index.ts'
 import { migrate, migrateDownToEmpty } from '../../src/db/migrate.ts'
 import { SEED_BANNERS } from '../../src/db/seed/banners.ts'
 import { seed } from '../../src/db/seed/index.ts'
+import { SEED_POSTS } from '../../src/db/seed/posts.ts'
+import { DEMO_PASSWORD, DEMO_USERS } from '../../src/db/seed/users.ts'
+import { verifyPassword } from '../../src/auth/passwords.ts'
+import { sanitizeHtml } from '../../src/lib/html-sanitizer.ts'
+import { POST_ART_DIR } from '../../src/plugins/media.ts'
 import { signInTestUser } from '../helpers.ts'
 
 const TABLES = [
@@ -43,6 +50,34 @@ describe('seed', () => {
     expect(await seed(db)).toBe(false)
     const rows = await db.selectFrom('banners').select(['module_id', 'pic', 'skip_type', 'url', 'table_id', 'sort']).orderBy('id').execute()
     expect(rows).toEqual(SEED_BANNERS)
+  })
+
+  it('creates the demonstration users with the documented password', async () => {
+    db = openDatabase(':memory:')
+    await migrate(db)
+    await seed(db)
+    const users = await db.selectFrom('users').select(['mobile', 'nickname', 'area', 'password_hash']).orderBy('id').execute()
+    expect(users.map(({ mobile, nickname, area }) => ({ mobile, nickname, area }))).toEqual([
+      { mobile: '13800000001', nickname: '通辽老司机', area: '科尔沁区' },
+      { mobile: '13800000002', nickname: '开鲁车友', area: '开鲁县' }
+    ])
+    expect(DEMO_USERS).toHaveLength(2)
+    for (const user of users) expect(await verifyPassword(DEMO_PASSWORD, user.password_hash)).toBe(true)
+  })
+
+  it('stores every post sanitized, with pictures that exist', async () => {
+    db = openDatabase(':memory:')
+    await migrate(db)
+    await seed(db)
+    const posts = await db.selectFrom('posts').select(['id', 'category', 'content']).execute()
+    expect(posts).toHaveLength(SEED_POSTS.length)
+    expect(new Set(posts.map((post) => post.category))).toEqual(new Set([1, 2, 3, 4, 5]))
+    for (const post of posts) expect(sanitizeHtml(post.content)).toBe(post.content)
+    const pictures = await db.selectFrom('post_pictures').select(['post_id', 'pic', 'thumb']).execute()
+    expect(new Set(pictures.map((picture) => picture.post_id))).toEqual(new Set(posts.map((post) => post.id)))
+    for (const { pic, thumb } of pictures) {
+      for (const address of [pic, thumb]) expect(existsSync(path.join(POST_ART_DIR, address.replace('/media/posts/', '')))).toBe(true)
+    }
   })
 
   it('leaves a database that already has users alone', async () => {

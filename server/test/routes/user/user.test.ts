@@ -62,3 +62,26 @@ describe('POST /api/user/share', () => {
     expect(await shares()).toEqual([])
   })
 })
+
+describe('POST /api/user/show', () => {
+  it.each([['no token', 'Bearer '], ['an unknown token', 'Bearer nope']])('with %s answers 401', async (_case, authorization) => {
+    const reply = await postJson(t.app, '/api/user/show', {}, { authorization })
+    expect(reply.statusCode).toBe(401)
+    expect(reply.json()).toEqual({ message: 'Unauthenticated.' })
+  })
+
+  it('answers the signed-in user with the profile fields, never the password hash', async () => {
+    const { user, headers } = await signInTestUser(t.app, '13900000012')
+    await t.db.updateTable('users').set({ sex: 2, age: 31, prov: '内蒙古自治区', city: '通辽市', level: 2, growing: 1500, integral: 300 }).where('id', '=', user.id).execute()
+    const reply = await postJson(t.app, '/api/user/show', {}, headers)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({
+      data: {
+        id: user.id, mobile: '13900000012', nickname: user.nickname, avatar: '', sex: 2, age: 31, birthday: '',
+        prov: '内蒙古自治区', city: '通辽市', area: '科尔沁区', level: 2, growing: 1500, integral: 300, stop_time: '',
+        no_read_num: 0, created_at: user.created_at
+      }
+    })
+    expect(reply.body).not.toContain('scrypt')
+  })
+})
