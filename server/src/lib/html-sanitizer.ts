@@ -57,7 +57,6 @@ export function escapeHtml (text: string): string {
 
 function safeUrl (value: string, schemes: ReadonlySet<string>): boolean {
   // Browsers ignore control characters and blanks inside a scheme ("java\tscript:").
-  // eslint-disable-next-line no-control-regex
   const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(compact)?.[1]
   return scheme === undefined || schemes.has(scheme.toLowerCase())

@@ -25,6 +25,9 @@ function check (code: string, type: SmsCodeType = 2): Promise<CodeCheck> {
   return db.transaction().execute((trx) => checkCode(trx, { mobile: MOBILE, type, code, now: clock.now() }))
 }
 
+/** A code typed, and what checking it should give. */
+type CheckStep = [string, CodeCheck]
+
 const other = (code: string): string => String((Number(code) + 1) % 10000).padStart(4, '0')
 
 describe('an SMS code', () => {
@@ -83,8 +86,6 @@ describe('an SMS code', () => {
     expect(await check(mine)).toBe('ok')
   })
 })
-
-type CheckStep = [string, CodeCheck]
 
 describe('sending limits', () => {
   const send = (mobile: string, clientIp = '10.0.0.1') => issueCode(db, { mobile, type: 2, clientIp, now: clock.now() }).then((result) => result.status)
