@@ -73,6 +73,12 @@ export function carriesToken(reply: unknown): reply is SignIn & { data: { token:
  * message); an accepted reply leaves it disabled, since the screen moves on.
  * Resolves with the accepted reply, else with undefined.
  */
+export function submitWhileBusy<T, A extends T>(
+  busy: Ref<boolean>,
+  send: () => Promise<T>,
+  accepted: (reply: T) => reply is A,
+): Promise<A | undefined>
+export function submitWhileBusy<T>(busy: Ref<boolean>, send: () => Promise<T>, accepted: (reply: T) => boolean): Promise<T | undefined>
 export async function submitWhileBusy<T>(
   busy: Ref<boolean>,
   send: () => Promise<T>,
