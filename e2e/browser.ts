@@ -38,3 +38,16 @@ export async function openPhone(path = '/', options: PhoneOptions = {}): Promise
   await page.goto(path)
   return { browser, context, page, close: () => browser.close() }
 }
+
+/** The newest SMS code the server's stand-in sent to a number. */
+export async function latestSmsCode(mobile: string): Promise<string> {
+  const reply = await fetch(`${baseUrl}/sandbox/sms/outbox?mobile=${mobile}`)
+  const body = (await reply.json()) as { data: { code: string }[] }
+  if (!body.data[0]) throw new Error(`no SMS sent to ${mobile}`)
+  return body.data[0].code
+}
+
+/** The screen on top of the page stack. */
+export function activeScreen(page: Page, path: string) {
+  return page.locator(`.tv-page--active[data-page="${path}"]`)
+}

@@ -114,6 +114,10 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   'pages/home/index': () => import('./pages/home/index.vue'),
   'pages/web/web-view': () => import('./pages/web/web-view.vue'),
   'pages/web/client-view': () => import('./pages/web/client-view.vue'),
+  'pages/login/login': () => import('./pages/login/login.vue'),
+  'pages/login/register': () => import('./pages/login/register.vue'),
+  'pages/login/forgetpassword': () => import('./pages/login/forgetpassword.vue'),
+  'pages/login/userFile': () => import('./pages/login/userFile.vue'),
 })
 
 const byPath = new Map(PAGES.map((entry) => [entry.path, entry]))

@@ -4,6 +4,21 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { resetNavigation } from '@/platform/navigation'
 import { hideLoading } from '@/platform/feedback'
 
+// happy-dom answers `nodeName` only from the element classes and '' from Node.prototype,
+// where DOMPurify reads it; without this every element would count as unknown. Browsers
+// answer it from Node.prototype, so this makes the test DOM behave like them. It runs
+// before any test module creates DOMPurify's instance.
+Object.defineProperty(Node.prototype, 'nodeName', {
+  configurable: true,
+  get(this: Node) {
+    for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
+      const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')
+      if (own?.get) return own.get.call(this)
+    }
+    return ''
+  },
+})
+
 enableAutoUnmount(afterEach)
 
 beforeEach(() => {

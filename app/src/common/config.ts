@@ -15,8 +15,11 @@ export const config = Object.freeze({
   baseUrl,
   /** Shared links point at this site followed by "/" and the screen path. */
   shareSite: setting('VITE_SHARE_SITE', origin),
-  /** The customer-service web chat. */
-  chatUrl: setting('VITE_CHAT_URL', `${baseUrl}/sandbox/chat`),
+  /** The customer-service web chat: the chat service's access id for this app, and the referring site and its title. */
+  chatUrl: setting(
+    'VITE_CHAT_URL',
+    `${baseUrl}/sandbox/chat?accessId=a3f1c2d4-7b8e-4f60-9c1d-2e5b6a7f8091&fromUrl=${encodeURIComponent(origin)}&fromTitle=${encodeURIComponent('Tavrel')}`,
+  ),
   /** Reverse geocoding of the current position (AMap web-service style). */
   geocoderUrl: setting('VITE_GEOCODER_URL', `${baseUrl}/sandbox/geocoder/regeo`),
   /** Forward geocoding (AMap web-service style); catalogued, called by no screen. */

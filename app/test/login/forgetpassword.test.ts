@@ -96,6 +96,17 @@ describe('password reset screen', () => {
     expect(codeButtonText()).toBe('获取验证码')
   })
 
+  it('a refused code request shows the server\'s message and starts no countdown', async () => {
+    await openReset(`pages/login/forgetpassword?mobile=${MOBILE}`, {
+      '/common/getCode': { status: 422, body: { errors: { mobile: ['该手机号未注册'] } } },
+    })
+    useFakeClock()
+    await tapCodeButton()
+    await elapse(1000)
+    expect(toastTexts()).toEqual(['该手机号未注册'])
+    expect(codeButtonText()).toBe('获取验证码')
+  })
+
   it('the code button with a 10-digit number gets "请输入正确的手机号" and sends nothing', async () => {
     const { server } = await openReset('pages/login/forgetpassword?mobile=1580015800')
     await tapCodeButton()

@@ -158,6 +158,17 @@ describe('login code button', () => {
     expect(codeButtonText()).toBe('获取验证码')
     expect(server.callsTo('/common/getCode')).toHaveLength(1)
   })
+
+  it('a refused request shows the server\'s message, not "发送成功", and starts no countdown', async () => {
+    await openLogin({ '/common/getCode': { status: 422, body: { message: 'x', errors: { mobile: ['发送过于频繁，请稍后再试'] } } } })
+    await tap('验证码登录')
+    await type('手机号：', MOBILE)
+    useFakeClock()
+    await tapCodeButton()
+    await elapse(1_000)
+    expect(toastTexts()).toEqual(['发送过于频繁，请稍后再试'])
+    expect(codeButtonText()).toBe('获取验证码')
+  })
 })
 
 describe('signing in', () => {

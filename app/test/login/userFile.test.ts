@@ -1,21 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
-
-// happy-dom answers `nodeName` only from the element classes and '' from Node.prototype,
-// where DOMPurify reads it; without this every element would count as unknown. Browsers
-// answer it from Node.prototype, so this makes the test DOM behave like them. It runs
-// before the imports below, which create DOMPurify's instance.
-vi.hoisted(() => {
-  Object.defineProperty(Node.prototype, 'nodeName', {
-    configurable: true,
-    get(this: Node) {
-      for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
-        const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')
-        if (own?.get) return own.get.call(this)
-      }
-      return ''
-    },
-  })
-})
+import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import UserFile from '@/pages/login/userFile.vue'
 import RichText from '@/components/rich-text.vue'
@@ -75,7 +58,9 @@ describe('rich text', () => {
 
   it('keeps ordinary markup and follows a new text', async () => {
     const wrapper = mount(RichText, { props: { html: '<p style="color: red">一</p><a href="https://example.com/a">链接</a>' } })
-    expect(wrapper.find('.tv-rich-text').element.innerHTML).toBe('<p style="color: red">一</p><a href="https://example.com/a">链接</a>')
+    expect(wrapper.find('.tv-rich-text').element.innerHTML).toBe(
+      '<p style="color: red">一</p><a href="https://example.com/a" target="_blank" rel="noopener noreferrer">链接</a>',
+    )
     await wrapper.setProps({ html: '<ul><li>二</li></ul>' })
     expect(wrapper.find('.tv-rich-text').element.innerHTML).toBe('<ul><li>二</li></ul>')
   })
