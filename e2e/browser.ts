@@ -16,6 +16,8 @@ export const TONGLIAO = { latitude: 43.6175, longitude: 122.2630 }
 export interface PhoneOptions {
   /** The position the browser reports; null refuses the location permission. */
   geolocation?: { latitude: number; longitude: number } | null
+  /** Whether the privacy notice was accepted before (true unless said). */
+  privacyAnswered?: boolean
 }
 
 export async function openPhone(path = '/', options: PhoneOptions = {}): Promise<Phone> {
@@ -34,6 +36,11 @@ export async function openPhone(path = '/', options: PhoneOptions = {}): Promise
     geolocation: geolocation ?? undefined,
     permissions: geolocation ? ['geolocation'] : [],
   })
+  if (options.privacyAnswered !== false) {
+    await context.addInitScript(() => {
+      if (localStorage.getItem('secrecy') === null) localStorage.setItem('secrecy', 'true')
+    })
+  }
   const page = await context.newPage()
   await page.goto(path)
   return { browser, context, page, close: () => browser.close() }

@@ -6,13 +6,13 @@ import { activeScreen, latestSmsCode, openPhone } from '../browser.ts'
 const NEW_MOBILE = `137${String(Date.now()).slice(-8)}`
 
 test('first start: privacy notice → agree → home shows banners, grid and headlines', async () => {
-  const phone = await openPhone('/')
+  const phone = await openPhone('/', { privacyAnswered: false })
   const { page } = phone
   try {
     const notice = page.locator('.home__privacy')
     await notice.waitFor({ state: 'visible' })
     assert.match(await notice.innerText(), /温馨提示/)
-    await notice.getByRole('button', { name: '同意' }).click()
+    await notice.getByRole('button', { name: '同意', exact: true }).click()
     await notice.waitFor({ state: 'hidden' })
     assert.equal(await page.evaluate(() => localStorage.getItem('secrecy')), 'true')
 
@@ -37,7 +37,6 @@ test('register with the SMS code, sign in by password; the token goes with the n
   const phone = await openPhone('/pages/login/login')
   const { page } = phone
   try {
-    await page.evaluate(() => localStorage.setItem('secrecy', 'true'))
     const login = activeScreen(page, 'pages/login/login')
     await login.getByLabel('手机号：').fill(NEW_MOBILE)
     await login.getByRole('button', { name: '注册账号' }).click()
@@ -50,7 +49,7 @@ test('register with the SMS code, sign in by password; the token goes with the n
     await register.getByLabel('验证码：').fill(await latestSmsCode(NEW_MOBILE))
     await register.getByLabel('设密码：').fill('secret88')
     await register.getByLabel('用户名：').fill('科尔沁车友')
-    await register.getByRole('checkbox').click()
+    await register.getByRole('checkbox').click({ position: { x: 8, y: 8 } }) // the tick box, not the agreement link
     await register.getByRole('button', { name: '注册' }).click()
     await page.getByText('注册成功').waitFor()
 
@@ -77,7 +76,6 @@ test('sign in by SMS code: the map highlights the user\'s district', async () =>
   const phone = await openPhone('/pages/login/login')
   const { page } = phone
   try {
-    await page.evaluate(() => localStorage.setItem('secrecy', 'true'))
     const login = activeScreen(page, 'pages/login/login')
     await login.getByRole('tab', { name: '验证码登录' }).click()
     await login.getByLabel('手机号：').fill('13800000001')
