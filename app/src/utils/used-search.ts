@@ -1,0 +1,257 @@
+// The search of the used-car list: the parameters of the list call, the option tables of
+// the sort, price and conditions panels, and the rules of the condition chips.
+
+/** A parameter value as the server expects it: a number, a text, or "" for "any". */
+export type ParamValue = number | string
+
+/** The parameters sent with every list call after `page` and `per_page`, in body order. */
+export const SEARCH_FIELDS = [
+  'sort_type',
+  'brand_sign',
+  'series_sign',
+  'model_sign',
+  'genre_sign',
+  'low_price',
+  'high_price',
+  'car_level',
+  'gearbox_type',
+  'low_car_age',
+  'high_car_age',
+  'low_km',
+  'high_km',
+  'seat_type',
+  'displacement_type',
+] as const
+
+export type SearchField = (typeof SEARCH_FIELDS)[number]
+export type SearchParams = Record<SearchField, ParamValue>
+
+export const SIGN_FIELDS = ['brand_sign', 'series_sign', 'model_sign', 'genre_sign'] as const
+export const PRICE_FIELDS = ['low_price', 'high_price'] as const
+
+/** What a saved search hands to the next list: everything but the signs and the page. */
+export const RESTORED_FIELDS: readonly SearchField[] = SEARCH_FIELDS.filter(
+  (field) => !(SIGN_FIELDS as readonly string[]).includes(field),
+)
+
+export function initialParams(): SearchParams {
+  const params = Object.fromEntries(SEARCH_FIELDS.map((field) => [field, ''])) as SearchParams
+  params.sort_type = 1
+  return params
+}
+
+/** The fields of a list call, in the order the server reads them. */
+export function listBody(page: number, per_page: number, params: SearchParams): Record<string, ParamValue> {
+  const body: Record<string, ParamValue> = { page, per_page }
+  for (const field of SEARCH_FIELDS) body[field] = params[field]
+  return body
+}
+
+export const emptied = (fields: readonly SearchField[]): Partial<SearchParams> =>
+  Object.fromEntries(fields.map((field) => [field, '']))
+
+// --- options -------------------------------------------------------------------------
+
+export interface SortOption {
+  name: string
+  sort_type: number
+}
+
+export const SORT_OPTIONS: readonly SortOption[] = [
+  { name: '最新发布', sort_type: 1 },
+  { name: '价格最低', sort_type: 2 },
+  { name: '车龄最短', sort_type: 3 },
+  { name: '里程最少', sort_type: 4 },
+]
+
+/** An option of the price or the conditions panel: its name and the values it sets. */
+export interface SearchOption {
+  id: number
+  name: string
+  values: Partial<SearchParams>
+}
+
+type OptionRow = readonly [name: string, values: Partial<SearchParams>]
+
+const options = (rows: readonly OptionRow[]): SearchOption[] => rows.map(([name, values], i) => ({ id: i + 1, name, values }))
+
+export const PRICE_OPTIONS: readonly SearchOption[] = options([
+  ['不限', { low_price: '', high_price: '' }],
+  ['3万以下', { low_price: '', high_price: 3 }],
+  ['3-5万', { low_price: 3, high_price: 5 }],
+  ['5-10万', { low_price: 5, high_price: 10 }],
+  ['10-15万', { low_price: 10, high_price: 15 }],
+  ['15万以上', { low_price: 15, high_price: '' }],
+])
+
+/** The option of a group that narrows nothing; it never becomes a chip. */
+export const ALL_OPTION = '全部'
+
+/** The flag that tells a chip's kind; chips carry exactly one, set to true. */
+export type ChipFlag =
+  | 'isChecked'
+  | 'isPriceSelected'
+  | 'isCarChecked'
+  | 'isGearboxChecked'
+  | 'isCarAgeChecked'
+  | 'isKmChecked'
+  | 'isSeatChecked'
+  | 'isDisplacementChecked'
+
+export type Chip = { name: string; id?: number } & Partial<Record<ChipFlag, boolean>>
+
+/** Where each group keeps the position of its chosen option. */
+export type ConditionMark = 'carIndex' | 'gearboxIndex' | 'carAgeIndex' | 'kmIndex' | 'seatIndex' | 'displacementIndex'
+
+export interface ConditionGroup {
+  title: string
+  flag: ChipFlag
+  mark: ConditionMark
+  fields: readonly SearchField[]
+  options: readonly SearchOption[]
+}
+
+export const CONDITION_GROUPS: readonly ConditionGroup[] = [
+  {
+    title: '车型级别',
+    flag: 'isCarChecked',
+    mark: 'carIndex',
+    fields: ['car_level'],
+    options: options([
+      ['全部', { car_level: '' }],
+      ['微型车', { car_level: 1 }],
+      ['轿车', { car_level: 2 }],
+      ['越野车', { car_level: 3 }],
+      ['商务车', { car_level: 4 }],
+      ['皮卡', { car_level: 5 }],
+      ['面包车', { car_level: 6 }],
+      ['货车', { car_level: 7 }],
+      ['其他', { car_level: 8 }],
+    ]),
+  },
+  {
+    title: '变速箱',
+    flag: 'isGearboxChecked',
+    mark: 'gearboxIndex',
+    fields: ['gearbox_type'],
+    options: options([
+      ['自动', { gearbox_type: 1 }],
+      ['手动', { gearbox_type: 2 }],
+    ]),
+  },
+  {
+    title: '车龄',
+    flag: 'isCarAgeChecked',
+    mark: 'carAgeIndex',
+    fields: ['low_car_age', 'high_car_age'],
+    options: options([
+      ['全部', { low_car_age: '', high_car_age: '' }],
+      ['3年以下', { low_car_age: '', high_car_age: 3 }],
+      ['3-5年', { low_car_age: '3', high_car_age: '5' }],
+      ['5-8年', { low_car_age: '5', high_car_age: '8' }],
+      ['8-10年', { low_car_age: '8', high_car_age: '10' }],
+      ['10年以上', { low_car_age: '10', high_car_age: '' }],
+    ]),
+  },
+  {
+    title: '表显里程',
+    flag: 'isKmChecked',
+    mark: 'kmIndex',
+    fields: ['low_km', 'high_km'],
+    options: options([
+      ['全部', { low_km: '', high_km: '' }],
+      ['1万公里内', { low_km: '', high_km: '1' }],
+      ['1-3万公里', { low_km: '1', high_km: '3' }],
+      ['3-5万公里', { low_km: '3', high_km: '5' }],
+      ['5-10万公里', { low_km: '5', high_km: '10' }],
+      ['10万公里以上', { low_km: '10', high_km: '' }],
+    ]),
+  },
+  {
+    title: '座椅数量',
+    flag: 'isSeatChecked',
+    mark: 'seatIndex',
+    fields: ['seat_type'],
+    options: options([
+      ['全部', { seat_type: '' }],
+      ['5座（含）以下', { seat_type: 1 }],
+      ['5座以上', { seat_type: 2 }],
+    ]),
+  },
+  {
+    title: '排量',
+    flag: 'isDisplacementChecked',
+    mark: 'displacementIndex',
+    fields: ['displacement_type'],
+    options: options([
+      ['全部', { displacement_type: '' }],
+      ['1.5L及以下', { displacement_type: 1 }],
+      ['1.6L及以上', { displacement_type: 2 }],
+    ]),
+  },
+]
+
+export type ConditionMarks = Record<ConditionMark, number>
+
+export const noMarks = (): ConditionMarks =>
+  Object.fromEntries(CONDITION_GROUPS.map((group) => [group.mark, -1])) as ConditionMarks
+
+// --- chips ---------------------------------------------------------------------------
+
+const CHIP_FLAGS: readonly ChipFlag[] = ['isChecked', 'isPriceSelected', ...CONDITION_GROUPS.map((group) => group.flag)]
+
+export const chipKind = (chip: Chip): ChipFlag | undefined => CHIP_FLAGS.find((flag) => chip[flag] === true)
+
+export const chipOf = (option: SearchOption, flag: ChipFlag): Chip => ({ id: option.id, name: option.name, [flag]: true })
+
+export const brandChip = (name: string): Chip => ({ name, isChecked: true })
+
+/** A price choice: every price chip leaves, then the new one joins unless its name is there. */
+export function withPriceChip(chips: readonly Chip[], option: SearchOption): Chip[] {
+  const kept = chips.filter((chip) => chip.isPriceSelected !== true)
+  return kept.some((chip) => chip.name === option.name) ? kept : [...kept, chipOf(option, 'isPriceSelected')]
+}
+
+export interface ConditionPick {
+  group: ConditionGroup
+  option: SearchOption
+}
+
+/**
+ * A confirmed conditions panel: a group with a pick sheds the chips named like any of its
+ * options, then the picks join in group order. A group left at "全部" keeps its chips.
+ */
+export function withConditionChips(chips: readonly Chip[], picks: readonly ConditionPick[]): Chip[] {
+  const replaced = new Set(picks.flatMap(({ group }) => group.options.map((option) => option.name)))
+  const kept = chips.filter((chip) => !replaced.has(chip.name))
+  return [...kept, ...picks.map(({ group, option }) => chipOf(option, group.flag))]
+}
+
+/** The chosen option of every group, leaving out "全部" and the groups with none. */
+export function conditionPicks(marks: ConditionMarks): ConditionPick[] {
+  return CONDITION_GROUPS.flatMap((group) => {
+    const option = group.options[marks[group.mark]]
+    return option && option.name !== ALL_OPTION ? [{ group, option }] : []
+  })
+}
+
+const isChip = (value: unknown): value is Chip =>
+  typeof value === 'object' && value !== null && typeof (value as Chip).name === 'string'
+
+/** The chips of a saved search for a new brand: the old ones without their brand, then the new brand. */
+export function restoredChips(stored: unknown, brandName: string): Chip[] {
+  const old = Array.isArray(stored) ? stored.filter(isChip).filter((chip) => chip.isChecked !== true) : []
+  return [...old, brandChip(brandName)]
+}
+
+const isParamValue = (value: unknown): value is ParamValue =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+
+/** The values of a saved search that a new list takes over; fields of other kinds are left out. */
+export function restoredParams(stored: unknown): { per_page?: number; params: Partial<SearchParams> } {
+  if (typeof stored !== 'object' || stored === null) return { params: {} }
+  const record = stored as Record<string, unknown>
+  const params = Object.fromEntries(RESTORED_FIELDS.filter((field) => isParamValue(record[field])).map((field) => [field, record[field]]))
+  const perPage = record.per_page
+  return { per_page: Number.isInteger(perPage) && (perPage as number) > 0 ? (perPage as number) : undefined, params }
+}
