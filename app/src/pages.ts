@@ -118,6 +118,9 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   'pages/login/register': () => import('./pages/login/register.vue'),
   'pages/login/forgetpassword': () => import('./pages/login/forgetpassword.vue'),
   'pages/login/userFile': () => import('./pages/login/userFile.vue'),
+  'pages/home/originalInfo': () => import('./pages/home/originalInfo.vue'),
+  'pages/home/car-brands': () => import('./pages/home/car-brands.vue'),
+  'pages/home/choose-brands': () => import('./pages/home/choose-brands.vue'),
 })
 
 const byPath = new Map(PAGES.map((entry) => [entry.path, entry]))
