@@ -6,13 +6,13 @@ import { isNoReply } from '@/common/request'
 import type { LoadStatus } from '@/components/load-more.vue'
 
 /** What a list call answers: one page of rows in `data`, the number of all matches in `total`. */
-export interface ListReply<T> {
-  data?: T[] | unknown
-  total?: number | string | unknown
+export interface ListReply {
+  data?: unknown
+  total?: unknown
 }
 
 /** Sends the list call for one page; resolves with the reply, rejects when no reply came. */
-export type PageRequest<T> = (page: number, perPage: number) => Promise<ListReply<T> | undefined>
+export type PageRequest = (page: number, perPage: number) => Promise<ListReply | undefined>
 
 /**
  * How one load ended: its rows were taken; the reply brought no list or never came (nothing
@@ -38,12 +38,12 @@ export interface Paginator<T> {
 
 export const DEFAULT_PER_PAGE = 8
 
-function totalOf(reply: ListReply<unknown>): number | undefined {
+function totalOf(reply: ListReply): number | undefined {
   const total = Number(reply.total)
   return reply.total !== undefined && reply.total !== null && Number.isFinite(total) ? total : undefined
 }
 
-export function usePaginator<T>(request: PageRequest<T>, perPage = DEFAULT_PER_PAGE): Paginator<T> {
+export function usePaginator<T>(request: PageRequest, perPage = DEFAULT_PER_PAGE): Paginator<T> {
   const list = ref<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const per_page = ref(perPage)
@@ -55,7 +55,7 @@ export function usePaginator<T>(request: PageRequest<T>, perPage = DEFAULT_PER_P
   let generation = 0
   let pendingOfGeneration = 0
 
-  function take(rows: T[], sentPage: number, sentPerPage: number, reply: ListReply<T>): void {
+  function take(rows: T[], sentPage: number, sentPerPage: number, reply: ListReply): void {
     list.value = sentPage === 1 ? rows : [...list.value, ...rows]
     loadingType.value = rows.length === sentPerPage ? 'more' : 'nomore'
     page.value = sentPage + 1
@@ -69,7 +69,7 @@ export function usePaginator<T>(request: PageRequest<T>, perPage = DEFAULT_PER_P
     const before = loadingType.value
     loadingType.value = 'loading'
     pendingOfGeneration++
-    let reply: ListReply<T> | undefined
+    let reply: ListReply | undefined
     try {
       reply = await request(sentPage, sentPerPage)
     } catch (error) {
