@@ -13,7 +13,9 @@ import {
   switchTab,
   addressOf,
 } from '@/platform/navigation'
-import { onHide, onLoad, onReady, onShow, onUnload, type Query } from '@/platform/page'
+import { onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, type Query } from '@/platform/page'
+import { stopPullDownRefresh, topEntry } from '@/platform/navigation'
+import { PullRefresh } from 'vant'
 import { parseUrl } from '@/platform/query'
 import { configureTestScreens, settle } from './harness'
 
@@ -29,6 +31,7 @@ function loggingScreen(name: string) {
       onReady(() => events.push(`${name}:ready`))
       onHide(() => events.push(`${name}:hide`))
       onUnload(() => events.push(`${name}:unload`))
+      onPullDownRefresh(() => events.push(`${name}:pull`))
       return () => h('div', { class: `screen-${name}` }, name)
     },
   })
@@ -142,6 +145,21 @@ describe('page stack', () => {
       search: 'url=http://h/p?a=1&timestamp=9&signature=x=y',
       query: { url: 'http://h/p?a=1', timestamp: '9', signature: 'x=y' },
     })
+  })
+})
+
+describe('pull-down refresh', () => {
+  it('a pull reaches the screen and stopPullDownRefresh ends its indicator', async () => {
+    const wrapper = await mountWithScreens()
+    await switchTab('pages/home/home')
+    await navigateTo('pages/home/car-used') // a screen with pull-down on
+    await settle()
+    wrapper.findComponent(PullRefresh).vm.$emit('refresh')
+    await settle()
+    expect(events).toContain('used:pull')
+    expect(topEntry()!.ctx.refreshing.value).toBe(true)
+    stopPullDownRefresh()
+    expect(topEntry()!.ctx.refreshing.value).toBe(false)
   })
 })
 

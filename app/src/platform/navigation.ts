@@ -80,7 +80,8 @@ async function createEntry(url: string): Promise<StackEntry | undefined> {
   const component = markRaw(await pending)
   const id = nextId++
   const cleanUrl = url.replace(/^\/+/, '')
-  return { id, path, query, url: cleanUrl, page, component, ctx: createPageContext(id, path, query) }
+  // Kept raw: the stack is reactive and would otherwise unwrap the context's refs.
+  return { id, path, query, url: cleanUrl, page, component, ctx: markRaw(createPageContext(id, path, query)) }
 }
 
 function hideTop(): void {
