@@ -1,9 +1,39 @@
 import SQLite from 'better-sqlite3'
-import { Kysely, SqliteDialect } from 'kysely'
+import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
 import type { Database } from './schema.ts'
 
 export type { Database } from './schema.ts'
 export type Db = Kysely<Database>
+
+/** Distinct statements kept compiled; the app's queries come in far fewer shapes than this. */
+const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * better-sqlite3 with a bounded cache of prepared statements. Kysely prepares every query
+ * afresh; a query shape runs many times (every list call, every batch of a bulk insert), and
+ * compiling it again each time costs more than running it. Statements are only ever used one
+ * at a time, since the dialect holds its single connection for the length of each query.
+ */
+function withStatementCache (sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    get inTransaction () { return sqlite.inTransaction },
+    prepare (sql: string) {
+      const cached = cache.get(sql)
+      if (cached) {
+        // Least recently used goes first: move this one to the end.
+        cache.delete(sql)
+        cache.set(sql, cached)
+        return cached
+      }
+      const statement = sqlite.prepare(sql)
+      cache.set(sql, statement)
+      if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+      return statement
+    }
+  }
+}
 
 /** Opens the SQLite database at `file` (or `':memory:'`) with WAL journaling and foreign keys enforced. */
 export function openDatabase (file: string): Db {
@@ -11,5 +41,5 @@ export function openDatabase (file: string): Db {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
 }

@@ -156,6 +156,189 @@ export interface PostPicturesTable {
   sort: ColumnType<number, number | undefined, number>
 }
 
+/** A brand of the vehicle catalogue; `initial` is its index letter. */
+export interface CarBrandsTable {
+  id: Generated<number>
+  brand_sign: string
+  brand: string
+  initial: string
+  /** Orders the brands inside their letter. */
+  pinyin: string
+  logo: ColumnType<string, string | undefined, string>
+  sort: number
+}
+
+export interface CarSeriesTable {
+  id: Generated<number>
+  series_sign: string
+  brand_sign: string
+  series: string
+  /** The maker that builds the series (一汽-大众, 上汽大众 ...). */
+  maker: string
+  /** Car level code of the used-car list (1 微型车 .. 8 其他). */
+  car_level: number
+  sort: number
+}
+
+/** A generation of a series, with its span of model years. */
+export interface CarModelsTable {
+  id: Generated<number>
+  model_sign: string
+  series_sign: string
+  brand_sign: string
+  model: string
+  year_from: number
+  year_to: number
+  sort: number
+}
+
+/** A trim (车款) of a model in one model year. */
+export interface CarGenresTable {
+  id: Generated<number>
+  genre_sign: string
+  model_sign: string
+  series_sign: string
+  brand_sign: string
+  mod_type: string
+  year: number
+  /** New-car guide price, 10,000 yuan. */
+  guide_price: number
+  /** petrol, diesel, electric, plugin, hybrid. */
+  energy: string
+  /** Litres; null for battery-electric cars. */
+  displacement: number | null
+  /** 1 automatic, 2 manual. */
+  gearbox_type: number
+  seats: number
+  /** Body drawn on the car pictures (sedan, suv ...). */
+  body: string
+  sort: number
+}
+
+/** The factory configuration of a trim: a JSON record of text fields and nested groups. */
+export interface CarGenreConfigsTable {
+  genre_sign: string
+  deploy: string
+}
+
+/** 1 on sale, 2 sold, 3 withdrawn by the seller. */
+export type UsedCarStatus = 1 | 2 | 3
+
+/**
+ * A used car of the market. The trim's facts that the list filters by (level, gearbox, seats,
+ * displacement and the four signs) are copied onto the car so one index serves each query.
+ * Prices are in 10,000 yuan, mileage in 10,000 km, dates `YYYY-MM-DD`.
+ */
+export interface UsedCarsTable {
+  id: Generated<number>
+  /** Archive number shown as "ID：". */
+  sign_id: string
+  status: ColumnType<UsedCarStatus, UsedCarStatus | undefined, UsedCarStatus>
+  title: string
+  brand_sign: string
+  series_sign: string
+  model_sign: string
+  genre_sign: string
+  car_level: number
+  gearbox_type: number
+  seats: number
+  displacement: number | null
+  register_date: string
+  travel_km: number
+  price: number
+  /** 1 参考价, 2 一口价. */
+  price_type: number
+  /** Badge code 1..8 (1 none). */
+  label: ColumnType<number, number | undefined, number>
+  /** Condition grade 0..5. */
+  star_level: number
+  /** 1 非运营, 2 运营, 3 营转非. */
+  business_status: number
+  /** 0 不包过户, 1 包过户. */
+  is_transfer: number
+  /** 0 私户, 1 公户. */
+  principal_type: number
+  /** 0 无, 1 有. */
+  accident_type: number
+  /** 1 when the vehicle-history service holds records of the car. */
+  is_condition: number
+  detect_desc: ColumnType<string, string | undefined, string>
+  owner_phone: string
+  cover_pic: string
+  /** Kept equal to the car's rows in used_car_attentions by triggers. */
+  attention_count: ColumnType<number, number | undefined, never>
+  current_city: string
+  current_area: string
+  place_province: string
+  place_city: string
+  change_num: number
+  annual_end: string
+  forced_end: string
+  /** Commercial insurance: 0 无, 1 有. */
+  business_type: number
+  /** Outstanding loan: 0 无, 1 有. */
+  loans_type: number
+  /** Papers: 1 齐全, 2 绿本缺失, 3 行驶证缺失. */
+  procedures_type: number
+  guide_price: number
+  price_general: number
+  price_good: number
+  price_excellent: number
+  /** When the car was put on the market (the "newest" sort). */
+  published_at: Timestamp
+  created_at: CreatedAt
+  updated_at: UpdatedAt
+}
+
+export interface UsedCarPicturesTable {
+  id: Generated<number>
+  used_car_id: number
+  pic: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+/** A part of the inspection scheme: its code (`class_two`), section and place on the diagram. */
+export interface InspectionPartsTable {
+  code: number
+  class_one: number
+  place: number
+  title: string
+}
+
+/** 0 normal, 1 defect (缺陷), 2 accident (事故). */
+export type IssueType = 0 | 1 | 2
+
+/** One inspected part of a car's report. */
+export interface UsedCarInspectionsTable {
+  id: Generated<number>
+  used_car_id: number
+  class_one: number
+  class_two: number
+  issue_type: IssueType
+  describe: string
+}
+
+export interface UsedCarInspectionPicturesTable {
+  id: Generated<number>
+  inspection_id: number
+  pic: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+/** A user following a car; one row per user and car. */
+export interface UsedCarAttentionsTable {
+  id: Generated<number>
+  user_id: number
+  used_car_id: number
+  created_at: CreatedAt
+}
+
+/** One row: the version of the market's listings, raised by triggers on used_cars. */
+export interface UsedCarMarketTable {
+  id: number
+  version: number
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -169,6 +352,18 @@ export interface Database {
   contents: ContentsTable
   posts: PostsTable
   post_pictures: PostPicturesTable
+  car_brands: CarBrandsTable
+  car_series: CarSeriesTable
+  car_models: CarModelsTable
+  car_genres: CarGenresTable
+  car_genre_configs: CarGenreConfigsTable
+  used_cars: UsedCarsTable
+  used_car_pictures: UsedCarPicturesTable
+  inspection_parts: InspectionPartsTable
+  used_car_inspections: UsedCarInspectionsTable
+  used_car_inspection_pictures: UsedCarInspectionPicturesTable
+  used_car_attentions: UsedCarAttentionsTable
+  used_car_market: UsedCarMarketTable
 }
 
 export type User = Selectable<UsersTable>
@@ -178,3 +373,5 @@ export type NewBanner = Insertable<BannersTable>
 export type District = Selectable<DistrictsTable>
 export type Post = Selectable<PostsTable>
 export type NewPost = Insertable<PostsTable>
+export type UsedCar = Selectable<UsedCarsTable>
+export type NewUsedCar = Insertable<UsedCarsTable>

@@ -11,8 +11,13 @@ export const BANNER_ART_PREFIX = '/media/banners/'
 export const POST_ART_DIR = path.join(ASSETS_DIR, 'posts')
 export const POST_ART_PREFIX = '/media/posts/'
 
+/** Folders under assets/ served read-only at /media/<folder>/: banners, posts and the used-car market's art. */
+const ART_FOLDERS = ['banners', 'posts', 'brands', 'cars', 'inspection'] as const
+
 export default async function mediaPlugin (app: FastifyInstance): Promise<void> {
-  for (const [root, prefix] of [[BANNER_ART_DIR, BANNER_ART_PREFIX], [POST_ART_DIR, POST_ART_PREFIX]]) {
+  for (const folder of ART_FOLDERS) {
+    const root = path.join(ASSETS_DIR, folder)
+    const prefix = `/media/${folder}/`
     await app.register(fastifyStatic, {
       root,
       prefix,

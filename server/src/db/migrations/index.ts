@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import * as foundation from './0001_foundation.ts'
 import * as accounts from './0002_accounts.ts'
 import * as content from './0003_content.ts'
+import * as usedMarket from './0004_used_market.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one is a new file
@@ -10,5 +11,6 @@ import * as content from './0003_content.ts'
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_accounts': accounts,
-  '0003_content': content
+  '0003_content': content,
+  '0004_used_market': usedMarket
 }

@@ -26,3 +26,9 @@ export const DEMO_USERS: readonly DemoUser[] = [
     level: 1, growing: 420, integral: 160, stop_time: ''
   }
 ]
+
+/** Cars (by id) each demonstration account follows. */
+export const DEMO_FOLLOWS: ReadonlyArray<{ mobile: string, cars: readonly number[] }> = [
+  { mobile: '13800000001', cars: [1, 3, 5, 8] },
+  { mobile: '13800000002', cars: [1, 2] }
+]
