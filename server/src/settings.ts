@@ -28,11 +28,19 @@ export interface Settings {
   androidDescription: string
   /** Access id of this app at the customer-service chat. */
   chatAccessId: string
+  /** Address of the vehicle-history report page (a path on this server, or an outside address). */
+  historyUrl: string
+  /** Key that signs the addresses of history reports; required in production. */
+  historySecret: string
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 export const SANDBOX_GEOCODER_PATH = '/sandbox/geocoder/regeo'
+export const SANDBOX_HISTORY_PATH = '/sandbox/history/report'
+/** Signs history addresses in development and tests only; production must set its own. */
+export const DEVELOPMENT_HISTORY_SECRET = 'tavrel-development-history-secret'
+const MIN_SECRET_LENGTH = 16
 export const DEFAULT_CHAT_ACCESS_ID = 'a3f1c2d4-7b8e-4f60-9c1d-2e5b6a7f8091'
 export const DEFAULT_ANDROID_VERSION = 192
 export const DEFAULT_ANDROID_DESCRIPTION = '修复已知问题|优化使用体验'
@@ -60,8 +68,19 @@ export function loadSettings (env: Env = process.env): Settings {
     smsProviderKey: env.SMS_PROVIDER_KEY || '',
     androidVersion: readInteger(env, 'ANDROID_VERSION', DEFAULT_ANDROID_VERSION, { min: 1, max: 2_000_000_000 }),
     androidDescription: env.ANDROID_DESCRIPTION ?? DEFAULT_ANDROID_DESCRIPTION,
-    chatAccessId: readUuid(env, 'CHAT_ACCESS_ID', DEFAULT_CHAT_ACCESS_ID)
+    chatAccessId: readUuid(env, 'CHAT_ACCESS_ID', DEFAULT_CHAT_ACCESS_ID),
+    historyUrl: env.HISTORY_URL || SANDBOX_HISTORY_PATH,
+    historySecret: readSecret(env, 'HISTORY_SECRET', nodeEnv, DEVELOPMENT_HISTORY_SECRET)
   }
+}
+
+/** A signing key: anything long enough; production refuses to start without one of its own. */
+function readSecret (env: Env, name: string, nodeEnv: NodeEnv, developmentKey: string): string {
+  const raw = env[name]?.trim() ?? ''
+  if (nodeEnv === 'production' && (raw === '' || raw === developmentKey)) throw new Error(`${name} must be set to a key of its own in production`)
+  if (raw === '') return developmentKey
+  if (raw.length < MIN_SECRET_LENGTH) throw new Error(`${name} must be at least ${MIN_SECRET_LENGTH} characters long`)
+  return raw
 }
 
 /** Database file inside the data folder. */

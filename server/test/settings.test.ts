@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { databaseFile, loadSettings, uploadsDir } from '../src/settings.ts'
 
 const repoRoot = path.resolve(import.meta.dirname, '../..')
+const PRODUCTION_KEY = 'a-production-history-key'
 
 describe('loadSettings', () => {
   it('has safe defaults for a development start', () => {
@@ -22,7 +23,9 @@ describe('loadSettings', () => {
       smsProviderKey: '',
       androidVersion: 192,
       androidDescription: '修复已知问题|优化使用体验',
-      chatAccessId: 'a3f1c2d4-7b8e-4f60-9c1d-2e5b6a7f8091'
+      chatAccessId: 'a3f1c2d4-7b8e-4f60-9c1d-2e5b6a7f8091',
+      historyUrl: '/sandbox/history/report',
+      historySecret: 'tavrel-development-history-secret'
     })
   })
 
@@ -31,21 +34,21 @@ describe('loadSettings', () => {
       PORT: '8391', HOST: '0.0.0.0', DATA_DIR: '/tmp/tavrel-x', NODE_ENV: 'test', APP_DIST: '/srv/app', TOKEN_TTL_DAYS: '7',
       UPLOAD_MAX_BYTES: '2048', SANDBOX: 'off', GEOCODER_URL: 'https://geo.example/v3/geocode/regeo', GEOCODER_KEY: 'k1',
       SMS_PROVIDER_URL: 'https://sms.example/send', SMS_PROVIDER_KEY: 's1', ANDROID_VERSION: '205', ANDROID_DESCRIPTION: '新增记账图表',
-      CHAT_ACCESS_ID: '0F5E2B1C-3D4A-4B6C-8D7E-9F0A1B2C3D4E'
+      CHAT_ACCESS_ID: '0F5E2B1C-3D4A-4B6C-8D7E-9F0A1B2C3D4E', HISTORY_URL: 'https://history.example/report', HISTORY_SECRET: 'a-key-of-our-own-1234'
     })
     expect(settings).toMatchObject({
       port: 8391, host: '0.0.0.0', dataDir: '/tmp/tavrel-x', nodeEnv: 'test', logLevel: 'warn', appDist: '/srv/app', tokenTtlDays: 7,
       uploadMaxBytes: 2048, sandbox: false, geocoderUrl: 'https://geo.example/v3/geocode/regeo', geocoderKey: 'k1',
       smsProviderUrl: 'https://sms.example/send', smsProviderKey: 's1', androidVersion: 205, androidDescription: '新增记账图表',
-      chatAccessId: '0f5e2b1c-3d4a-4b6c-8d7e-9f0a1b2c3d4e'
+      chatAccessId: '0f5e2b1c-3d4a-4b6c-8d7e-9f0a1b2c3d4e', historyUrl: 'https://history.example/report', historySecret: 'a-key-of-our-own-1234'
     })
     expect(databaseFile(settings)).toBe('/tmp/tavrel-x/tavrel.sqlite')
     expect(uploadsDir(settings)).toBe('/tmp/tavrel-x/uploads')
   })
 
   it.each([
-    [{ NODE_ENV: 'production' }, false],
-    [{ NODE_ENV: 'production', SANDBOX: '1' }, true],
+    [{ NODE_ENV: 'production', HISTORY_SECRET: PRODUCTION_KEY }, false],
+    [{ NODE_ENV: 'production', HISTORY_SECRET: PRODUCTION_KEY, SANDBOX: '1' }, true],
     [{ NODE_ENV: 'development' }, true],
     [{ NODE_ENV: 'test' }, true]
   ])('mounts the sandbox for %j: %s', (env, sandbox) => {
@@ -59,7 +62,10 @@ describe('loadSettings', () => {
     [{ UPLOAD_MAX_BYTES: '1.5' }, /UPLOAD_MAX_BYTES/],
     [{ SANDBOX: 'maybe' }, /SANDBOX/],
     [{ ANDROID_VERSION: '1.9.3' }, /ANDROID_VERSION/],
-    [{ CHAT_ACCESS_ID: 'not-a-uuid' }, /CHAT_ACCESS_ID/]
+    [{ CHAT_ACCESS_ID: 'not-a-uuid' }, /CHAT_ACCESS_ID/],
+    [{ HISTORY_SECRET: 'short' }, /HISTORY_SECRET/],
+    [{ NODE_ENV: 'production' }, /HISTORY_SECRET must be set/],
+    [{ NODE_ENV: 'production', HISTORY_SECRET: 'tavrel-development-history-secret' }, /HISTORY_SECRET must be set/]
   ])('refuses %j instead of guessing', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -37,6 +37,18 @@ export const Field = {
   mobile (label = '手机号'): TString {
     return withMessage(Type.String({ pattern: MOBILE_PATTERN, title: label }), '请输入正确的手机号')
   },
+  /**
+   * A number the app sends as a number, as numeric text or as "" for "not given" (`3`, `"3"`,
+   * `""`); arrives as text. Whole numbers only unless `decimals`.
+   */
+  looseNumber (label: string, options: { decimals?: boolean } = {}): TString {
+    const pattern = options.decimals ? '^([0-9]{1,9}(\\.[0-9]{1,6})?)?$' : '^([0-9]{1,9})?$'
+    return Type.String({ pattern, title: label })
+  },
+  /** A code sent as a number, as text or as "" for "not given"; arrives as text. */
+  looseChoice<const T extends string> (label: string, values: readonly T[]): TUnsafe<T | ''> {
+    return withMessage(Type.Unsafe<T | ''>({ type: 'string', enum: ['', ...values], title: label }), `${label}不正确`)
+  },
   /** One of a few codes, sent as a number or as text (`1` or `"1"`); arrives as text. */
   choice<const T extends string> (label: string, values: readonly T[], message = `${label}不正确`): TUnsafe<T> {
     return withMessage(Type.Unsafe<T>({ type: 'string', enum: [...values], title: label }), message)

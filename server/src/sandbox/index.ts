@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import sandboxChat from './chat.ts'
 import sandboxGeocoder from './geocoder.ts'
+import sandboxHistory from './history.ts'
 import sandboxPages from './pages.ts'
 import sandboxSmsOutbox from './sms-outbox.ts'
 
@@ -10,4 +11,5 @@ export default async function sandbox (app: FastifyInstance): Promise<void> {
   await app.register(sandboxPages)
   await app.register(sandboxSmsOutbox)
   await app.register(sandboxChat)
+  await app.register(sandboxHistory)
 }

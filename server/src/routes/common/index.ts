@@ -1,12 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { SmsCodeType } from '../../db/schema.ts'
 import { listBanners } from './banners.ts'
+import { listBrands, listGenres, listModels, listSeries } from './car-catalogue.ts'
+import {
+  BrandListBody, BrandListReply, GenreListBody, GenreListReply, ModelListBody, ModelListReply, SeriesListBody, SeriesListReply
+} from './catalogue-schemas.ts'
 import { listDistricts } from './districts.ts'
 import { BannerListBody, BannerListReply, DistrictListReply, GetCodeBody, GetCodeReply, UploadReply } from './schemas.ts'
 import { sendCode } from './sms.ts'
 import { readUploadedFile, requireImage } from './upload.ts'
 
-/** Public calls shared by many screens: banners, SMS codes, the districts and the picture upload. */
+/** Public calls shared by many screens: banners, SMS codes, the districts, the picture upload and the vehicle catalogue. */
 const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/common/banner/list', {
     schema: { body: BannerListBody, response: { 200: BannerListReply } }
@@ -35,6 +39,23 @@ const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const kind = requireImage(bytes)
     return { data: { url: await app.uploads.save(bytes, kind.extension) } }
   })
+
+  // The vehicle catalogue, brand by brand down to the trims, for the car choosers.
+  app.post('/common/car/brand', {
+    schema: { body: BrandListBody, response: { 200: BrandListReply } }
+  }, async (request) => listBrands(app.db, request.body))
+
+  app.post('/common/car/series', {
+    schema: { body: SeriesListBody, response: { 200: SeriesListReply } }
+  }, async (request) => listSeries(app.db, request.body.brand_sign, request.body))
+
+  app.post('/common/car/models', {
+    schema: { body: ModelListBody, response: { 200: ModelListReply } }
+  }, async (request) => listModels(app.db, request.body.series_sign, request.body))
+
+  app.post('/common/car/genre', {
+    schema: { body: GenreListBody, response: { 200: GenreListReply } }
+  }, async (request) => listGenres(app.db, request.body.model_sign, request.body))
 }
 
 export default commonRoutes

@@ -156,7 +156,9 @@ function generationsOf (random: Random, series: SeriesData): Array<{ from: numbe
 }
 
 function trimsOfModel (random: Random, context: Parameters<typeof trimFacts>[1], span: { from: number, to: number }): TrimFacts[] {
-  const years = span.to - span.from >= 3 ? [span.to, span.from + 1] : [span.to]
+  // A trim every third model year, newest first.
+  const years: number[] = []
+  for (let year = span.to; year >= span.from; year -= 3) years.push(year)
   const trims: TrimFacts[] = []
   for (const year of years) {
     const tiers = random.sample<1 | 2 | 3>([1, 2, 3], random.int(1, 2))

@@ -22,6 +22,7 @@ export interface SeedUsedCar {
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const MARKET_TIME = Date.parse(`${MARKET_DATE}T00:00:00.000Z`)
+const MARKET_YEAR = Number(MARKET_DATE.slice(0, 4))
 
 const REGISTRATION_PLACES: ReadonlyArray<readonly [readonly [string, string], number]> = [
   [['内蒙古自治区', '通辽市'], 70], [['内蒙古自治区', '赤峰市'], 8], [['吉林省', '长春市'], 6], [['辽宁省', '沈阳市'], 6],
@@ -38,8 +39,8 @@ const STATUSES: ReadonlyArray<readonly [UsedCarStatus, number]> = [[1, 89], [2, 
 const isoDate = (time: number): string => new Date(time).toISOString().slice(0, 10)
 
 function registrationDate (random: Random, trim: TrimFacts): string {
-  const year = Math.min(trim.year - 1 + random.int(0, 2), 2025)
-  const month = year === 2025 ? random.int(1, 9) : random.int(1, 12)
+  const year = Math.min(trim.year - 1 + random.int(0, 2), MARKET_YEAR)
+  const month = year === MARKET_YEAR ? random.int(1, 9) : random.int(1, 12)
   return `${year}-${String(month).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}`
 }
 
@@ -130,10 +131,16 @@ export function usedCar (random: Random, id: number, trim: TrimFacts, withReport
   }
 }
 
-/** Cheaper cars are offered more often than dear ones, as on a real market. */
+/** How likely a car of a model year this many years old is on the market (most are 2 to 8 years old). */
+function ageWeight (age: number): number {
+  return age <= 1 ? 0.4 : age <= 8 ? 1 : age <= 12 ? 0.5 : 0.25
+}
+
+/** Cheaper cars are offered more often than dear ones, and middle-aged ones most, as on a real market. */
 export function pickTrim (random: Random, trims: readonly TrimFacts[]): TrimFacts {
   for (;;) {
     const trim = random.pick(trims)
-    if (trim.guidePrice <= 30 || random.chance(30 / trim.guidePrice)) return trim
+    const priceWeight = trim.guidePrice <= 30 ? 1 : 30 / trim.guidePrice
+    if (random.chance(priceWeight * ageWeight(MARKET_YEAR - trim.year))) return trim
   }
 }

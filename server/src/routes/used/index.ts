@@ -1,0 +1,66 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { SectionNumber } from '../../db/reference/inspection-parts.ts'
+import { notFound } from '../../lib/api-error.ts'
+import { signedHistoryUrl } from '../../lib/history-link.ts'
+import { currentUser, requireUser } from '../../plugins/auth.ts'
+import { toggleAttention } from './attention.ts'
+import { CountCache } from './count-cache.ts'
+import { listRows, listTotal, regionToday } from './list.ts'
+import { toListQuery } from './list-query.ts'
+import { sectionFindings } from './report.ts'
+import {
+  AttentionReply, ConditionReply, TestReportBody, TestReportReply, UsedCarIdBody, UsedCarListBody, UsedCarListReply, UsedCarShowReply
+} from './schemas.ts'
+import { usedCarRecord } from './show.ts'
+
+/** Who the history service is told asked for a report when nobody is signed in. */
+const ANONYMOUS_USERID = '0'
+
+/** The used-car market: the list, a car's detail, its inspection report, its history and following it. */
+const usedRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const totals = new CountCache()
+
+  app.post('/api/used/usedCarList', {
+    schema: { body: UsedCarListBody, response: { 200: UsedCarListReply } }
+  }, async (request) => {
+    const query = toListQuery(request.body)
+    const today = regionToday(app.now())
+    const [data, total] = await Promise.all([listRows(app.db, query, today), listTotal(app.db, totals, query.filters, today)])
+    return { data, total }
+  })
+
+  // Public, like the market itself; a bad or expired token only means nobody follows the car.
+  app.post('/api/used/usedCarShow', {
+    schema: { body: UsedCarIdBody, response: { 200: UsedCarShowReply } }
+  }, async (request) => ({ data: await usedCarRecord(app.db, Number(request.body.used_car_id), request.user?.id ?? null) }))
+
+  app.post('/api/used/testReport', {
+    schema: { body: TestReportBody, response: { 200: TestReportReply } }
+  }, async (request) => {
+    const carId = Number(request.body.used_car_id)
+    const car = await app.db.selectFrom('used_cars').select('id').where('id', '=', carId).executeTakeFirst()
+    if (!car) throw notFound()
+    return { data: await sectionFindings(app.db, carId, Number(request.body.class_one) as SectionNumber) }
+  })
+
+  // The address of the car's history report; empty when the service holds no records of it.
+  app.post('/api/used/condition', {
+    schema: { body: UsedCarIdBody, response: { 200: ConditionReply } }
+  }, async (request) => {
+    const carId = Number(request.body.used_car_id)
+    const car = await app.db.selectFrom('used_cars').select(['id', 'is_condition']).where('id', '=', carId).executeTakeFirst()
+    if (!car) throw notFound()
+    if (!car.is_condition) return { data: { url: '' } }
+    const userid = request.user ? String(request.user.id) : ANONYMOUS_USERID
+    return { data: { url: signedHistoryUrl(app.settings.historyUrl, app.settings.historySecret, { carId, userid, now: app.now() }) } }
+  })
+
+  app.post('/api/used/attention', {
+    onRequest: requireUser,
+    schema: { body: UsedCarIdBody, response: { 200: AttentionReply } }
+  }, async (request) => ({
+    data: { is_attention: await toggleAttention(app.db, currentUser(request).id, Number(request.body.used_car_id)) }
+  }))
+}
+
+export default usedRoutes
