@@ -333,10 +333,11 @@ export interface UsedCarAttentionsTable {
   created_at: CreatedAt
 }
 
-/** One row: the version of the market's listings, raised by triggers on used_cars. */
+/** One row: versions of the market, raised by triggers on used_cars (what can move a car between lists, and any change). */
 export interface UsedCarMarketTable {
   id: number
-  version: number
+  listing_version: number
+  content_version: number
 }
 
 export interface Database {

@@ -9,6 +9,12 @@ export const LISTING_COLUMNS = [
   'register_date', 'travel_km', 'seats', 'displacement'
 ] as const
 
+/** Columns the list filters by, besides the signs. */
+const FILTER_COLUMNS = ['price', 'register_date', 'travel_km', 'car_level', 'gearbox_type', 'seats', 'displacement']
+
+/** The sort keys of the list, by the name their indexes carry. */
+const LIST_SORT_INDEXES = [['newest', 'published_at'], ['price', 'price'], ['register', 'register_date'], ['km', 'travel_km']] as const
+
 async function createCatalogue (db: Kysely<any>): Promise<void> {
   await db.schema.createTable('car_brands')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
@@ -117,20 +123,20 @@ async function createUsedCars (db: Kysely<any>): Promise<void> {
     .execute()
 
   // The list asks for cars on sale, sorted one of four ways, with any mix of filters. Each
-  // sort has its own index led by the status, so the first page is read in order from the
-  // index and stops after a handful of rows instead of sorting every match; ties fall back
-  // to the id, which is part of each index, so paging is stable. The sign index serves the
-  // brand chooser's filters (brand, then series, then model, then trim) and their counts.
-  // Narrow single filters (level, gearbox, seats, displacement) are left to these indexes:
-  // each holds a large share of the market, so an index of its own would rarely be chosen.
-  const listIndexes: Array<[string, string[]]> = [
-    ['used_cars_on_sale_newest', ['status', 'published_at', 'id']],
-    ['used_cars_on_sale_price', ['status', 'price', 'id']],
-    ['used_cars_on_sale_register', ['status', 'register_date', 'id']],
-    ['used_cars_on_sale_km', ['status', 'travel_km', 'id']],
-    ['used_cars_on_sale_signs', ['status', 'brand_sign', 'series_sign', 'model_sign', 'genre_sign']]
-  ]
-  for (const [name, columns] of listIndexes) await db.schema.createIndex(name).on('used_cars').columns(columns).execute()
+  // sort has an index led by the status and the sort key, with the id for ties, so a page is
+  // read in order and the scan stops after the page's rows instead of sorting every match.
+  // The filter columns ride along: a car that does not match is skipped inside the index
+  // without reading its row, so a filter matching one car in a hundred costs a few hundred
+  // index entries. A brand is a narrow slice of the market (and not spread evenly along
+  // every sort: few cheap cars of a dear brand), so each sort has a second index within
+  // the brand. The sign index finds the cars of one series, model or trim, few enough to
+  // sort. The same indexes cover the counts.
+  for (const [name, key] of LIST_SORT_INDEXES) {
+    const covered = FILTER_COLUMNS.filter((column) => column !== key)
+    await db.schema.createIndex(`used_cars_on_sale_${name}`).on('used_cars').columns(['status', key, 'id', ...covered]).execute()
+    await db.schema.createIndex(`used_cars_on_sale_brand_${name}`).on('used_cars').columns(['status', 'brand_sign', key, 'id', ...covered]).execute()
+  }
+  await db.schema.createIndex('used_cars_on_sale_signs').on('used_cars').columns(['status', 'brand_sign', 'series_sign', 'model_sign', 'genre_sign']).execute()
 
   await db.schema.createTable('used_car_pictures')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
@@ -188,19 +194,25 @@ async function createAttentions (db: Kysely<any>): Promise<void> {
 }
 
 /**
- * A version number of the market's listings, raised by every change that can move a car in
- * or out of a list; cached list totals are valid only for the version they were counted at.
+ * Version numbers of the market, raised by triggers: `listing_version` by every change that
+ * can move a car in or out of a list (cached totals are valid for one listing version),
+ * `content_version` by every change to a car at all, follower counts included (cached
+ * pages are valid for one content version).
  */
 async function createMarketVersion (db: Kysely<any>): Promise<void> {
   await db.schema.createTable('used_car_market')
     .addColumn('id', 'integer', (col) => col.primaryKey().check(sql`id = 1`))
-    .addColumn('version', 'integer', (col) => col.notNull())
+    .addColumn('listing_version', 'integer', (col) => col.notNull())
+    .addColumn('content_version', 'integer', (col) => col.notNull())
     .execute()
-  await db.insertInto('used_car_market').values({ id: 1, version: 1 }).execute()
-  const bump = sql.raw('UPDATE used_car_market SET version = version + 1 WHERE id = 1;')
-  await sql`CREATE TRIGGER used_cars_listing_insert AFTER INSERT ON used_cars BEGIN ${bump} END`.execute(db)
-  await sql`CREATE TRIGGER used_cars_listing_delete AFTER DELETE ON used_cars BEGIN ${bump} END`.execute(db)
-  await sql`CREATE TRIGGER used_cars_listing_update AFTER UPDATE OF ${sql.raw(LISTING_COLUMNS.join(', '))} ON used_cars BEGIN ${bump} END`.execute(db)
+  await db.insertInto('used_car_market').values({ id: 1, listing_version: 1, content_version: 1 }).execute()
+  const both = sql.raw('UPDATE used_car_market SET listing_version = listing_version + 1, content_version = content_version + 1 WHERE id = 1;')
+  const listing = sql.raw('UPDATE used_car_market SET listing_version = listing_version + 1 WHERE id = 1;')
+  const content = sql.raw('UPDATE used_car_market SET content_version = content_version + 1 WHERE id = 1;')
+  await sql`CREATE TRIGGER used_cars_market_insert AFTER INSERT ON used_cars BEGIN ${both} END`.execute(db)
+  await sql`CREATE TRIGGER used_cars_market_delete AFTER DELETE ON used_cars BEGIN ${both} END`.execute(db)
+  await sql`CREATE TRIGGER used_cars_market_listing AFTER UPDATE OF ${sql.raw(LISTING_COLUMNS.join(', '))} ON used_cars BEGIN ${listing} END`.execute(db)
+  await sql`CREATE TRIGGER used_cars_market_content AFTER UPDATE ON used_cars BEGIN ${content} END`.execute(db)
 }
 
 export async function up (db: Kysely<any>): Promise<void> {

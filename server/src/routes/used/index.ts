@@ -4,29 +4,30 @@ import { notFound } from '../../lib/api-error.ts'
 import { signedHistoryUrl } from '../../lib/history-link.ts'
 import { currentUser, requireUser } from '../../plugins/auth.ts'
 import { toggleAttention } from './attention.ts'
-import { CountCache } from './count-cache.ts'
-import { listRows, listTotal, regionToday } from './list.ts'
+import { listPage, regionToday, type ListPage } from './list.ts'
 import { toListQuery } from './list-query.ts'
 import { sectionFindings } from './report.ts'
 import {
   AttentionReply, ConditionReply, TestReportBody, TestReportReply, UsedCarIdBody, UsedCarListBody, UsedCarListReply, UsedCarShowReply
 } from './schemas.ts'
 import { usedCarRecord } from './show.ts'
+import { VersionedCache } from './versioned-cache.ts'
+
+/** Distinct filter sets whose totals are kept, and pages kept whole. */
+const CACHED_TOTALS = 5000
+const CACHED_PAGES = 1000
 
 /** Who the history service is told asked for a report when nobody is signed in. */
 const ANONYMOUS_USERID = '0'
 
 /** The used-car market: the list, a car's detail, its inspection report, its history and following it. */
 const usedRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const totals = new CountCache()
+  const caches = { totals: new VersionedCache<number>(CACHED_TOTALS), pages: new VersionedCache<ListPage>(CACHED_PAGES) }
 
   app.post('/api/used/usedCarList', {
     schema: { body: UsedCarListBody, response: { 200: UsedCarListReply } }
   }, async (request) => {
-    const query = toListQuery(request.body)
-    const today = regionToday(app.now())
-    const [data, total] = await Promise.all([listRows(app.db, query, today), listTotal(app.db, totals, query.filters, today)])
-    return { data, total }
+    return listPage(app.db, caches, toListQuery(request.body), regionToday(app.now()))
   })
 
   // Public, like the market itself; a bad or expired token only means nobody follows the car.

@@ -1,17 +1,19 @@
-import { type ExpressionBuilder, type Expression, type SqlBool } from 'kysely'
+import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
-import type { CountCache } from './count-cache.ts'
+import type { VersionedCache } from './versioned-cache.ts'
 import { filterKey, type ListFilters, type ListQuery, type Range, type SortType } from './list-query.ts'
 
 type Builder = ExpressionBuilder<Database, 'used_cars'>
 type Condition = Expression<SqlBool>
+type FilterColumn = 'brand_sign' | 'series_sign' | 'model_sign' | 'genre_sign' | 'price' | 'register_date' | 'travel_km' |
+  'car_level' | 'gearbox_type' | 'seats' | 'displacement'
 
 export const ON_SALE = 1
 
 /**
- * Orders of the four sorts. Ties are broken by the id in the sort's own direction, so every
- * sort reads straight from one index (status, key, id) and pages never overlap.
+ * Orders of the four sorts. Ties are broken by the id in the sort's own direction, so each
+ * sort reads straight from its index (status, key, id, ...) and pages never overlap.
  */
 const SORTS: Record<SortType, { column: 'published_at' | 'price' | 'register_date' | 'travel_km', direction: 'asc' | 'desc' }> = {
   1: { column: 'published_at', direction: 'desc' },
@@ -20,23 +22,41 @@ const SORTS: Record<SortType, { column: 'published_at' | 'price' | 'register_dat
   4: { column: 'travel_km', direction: 'asc' }
 }
 
-/** Seat and displacement groups of the conditions panel. Displacements are kept to one decimal. */
-const SEAT_TYPES: Record<number, (eb: Builder) => Condition> = {
-  1: (eb) => eb('seats', '<=', 5),
-  2: (eb) => eb('seats', '>', 5)
-}
-const DISPLACEMENT_TYPES: Record<number, (eb: Builder) => Condition> = {
-  1: (eb) => eb('displacement', '<=', 1.5),
-  // 1.6 L and above; electric cars have no displacement and fall in neither group.
-  2: (eb) => eb('displacement', '>', 1.5)
+/**
+ * How a page is read. `ordered`: along the sort's index (within the brand's slice when a
+ * brand is chosen), testing the other filters on the way; a filter matching a few percent
+ * of the cars still finds a page within a few hundred entries. `by-signs`: the cars of one
+ * series, model or trim through the sign index, then sorted; they are few, and walking the
+ * brand in order to find them would not be.
+ */
+type Plan = 'ordered' | 'by-signs'
+
+function planFor (filters: ListFilters): Plan {
+  return filters.series_sign || filters.model_sign || filters.genre_sign ? 'by-signs' : 'ordered'
 }
 
-const SIGN_COLUMNS = ['brand_sign', 'series_sign', 'model_sign', 'genre_sign'] as const
+const TEXT_COLUMNS = new Set<FilterColumn>(['brand_sign', 'series_sign', 'model_sign', 'genre_sign', 'register_date'])
 
-function within (eb: Builder, column: 'price' | 'travel_km' | 'register_date', range: { low?: number | string, high?: number | string }): Condition[] {
+/**
+ * The column as an operand the planner will not look up an index by (`price + 0`,
+ * `register_date || ''`), so an ordered read stays on the sort's index instead of
+ * collecting every match of a broad filter and sorting them. The value compared is the same.
+ */
+function unindexed (column: FilterColumn): Expression<unknown> {
+  return TEXT_COLUMNS.has(column) ? sql`${sql.ref(column)} || ''` : sql`${sql.ref(column)} + 0`
+}
+
+/** Which filter columns may lead the planner to an index. */
+type Indexable = (column: FilterColumn) => boolean
+
+function compare (eb: Builder, indexable: Indexable, column: FilterColumn, op: '=' | '<=' | '>=' | '>', value: number | string): Condition {
+  return indexable(column) ? eb(column, op, value) : eb(unindexed(column), op, value)
+}
+
+function within (eb: Builder, indexable: Indexable, column: FilterColumn, range: { low?: number | string, high?: number | string }): Condition[] {
   const conditions: Condition[] = []
-  if (range.low !== undefined) conditions.push(eb(column, '>=', range.low))
-  if (range.high !== undefined) conditions.push(eb(column, '<=', range.high))
+  if (range.low !== undefined) conditions.push(compare(eb, indexable, column, '>=', range.low))
+  if (range.high !== undefined) conditions.push(compare(eb, indexable, column, '<=', range.high))
   return conditions
 }
 
@@ -51,9 +71,9 @@ export function yearsBefore (today: string, years: number): string {
 }
 
 /**
- * A car's age runs from its first registration to today: at least `low` years old means
- * registered on or before today minus `low` years, at most `high` years old means on or after
- * today minus `high` years.
+ * A car's age runs from its first registration to today, both bounds inclusive: at least
+ * `low` years old means registered on or before today minus `low` years, at most `high`
+ * years old means on or after today minus `high` years.
  */
 function registeredBetween (today: string, age: Range): { low?: string, high?: string } {
   return {
@@ -62,20 +82,29 @@ function registeredBetween (today: string, age: Range): { low?: string, high?: s
   }
 }
 
-function conditions (eb: Builder, filters: ListFilters, today: string): Condition[] {
+/** Seat and displacement groups of the conditions panel. */
+const SEAT_LIMITS: Record<number, ['<=' | '>', number]> = { 1: ['<=', 5], 2: ['>', 5] }
+// Displacements are kept to one decimal, so "> 1.5" is 1.6 L and above; electric cars have
+// no displacement and fall in neither group.
+const DISPLACEMENT_LIMITS: Record<number, ['<=' | '>', number]> = { 1: ['<=', 1.5], 2: ['>', 1.5] }
+
+const SIGN_COLUMNS = ['brand_sign', 'series_sign', 'model_sign', 'genre_sign'] as const
+
+/** Every filter as a condition; price, mileage and age bounds are all inclusive. */
+function conditions (eb: Builder, filters: ListFilters, today: string, indexable: Indexable): Condition[] {
   const all: Condition[] = [eb('status', '=', ON_SALE)]
   for (const column of SIGN_COLUMNS) {
     const sign = filters[column]
-    if (sign !== undefined) all.push(eb(column, '=', sign))
+    if (sign !== undefined) all.push(compare(eb, indexable, column, '=', sign))
   }
-  all.push(...within(eb, 'price', filters.price), ...within(eb, 'travel_km', filters.travel_km))
-  all.push(...within(eb, 'register_date', registeredBetween(today, filters.car_age)))
-  if (filters.car_level !== undefined) all.push(eb('car_level', '=', filters.car_level))
-  if (filters.gearbox_type !== undefined) all.push(eb('gearbox_type', '=', filters.gearbox_type))
-  const seats = filters.seat_type === undefined ? undefined : SEAT_TYPES[filters.seat_type]
-  if (seats) all.push(seats(eb))
-  const displacement = filters.displacement_type === undefined ? undefined : DISPLACEMENT_TYPES[filters.displacement_type]
-  if (displacement) all.push(displacement(eb))
+  all.push(...within(eb, indexable, 'price', filters.price), ...within(eb, indexable, 'travel_km', filters.travel_km))
+  all.push(...within(eb, indexable, 'register_date', registeredBetween(today, filters.car_age)))
+  if (filters.car_level !== undefined) all.push(compare(eb, indexable, 'car_level', '=', filters.car_level))
+  if (filters.gearbox_type !== undefined) all.push(compare(eb, indexable, 'gearbox_type', '=', filters.gearbox_type))
+  const seats = filters.seat_type === undefined ? undefined : SEAT_LIMITS[filters.seat_type]
+  if (seats) all.push(compare(eb, indexable, 'seats', seats[0], seats[1]))
+  const displacement = filters.displacement_type === undefined ? undefined : DISPLACEMENT_LIMITS[filters.displacement_type]
+  if (displacement) all.push(compare(eb, indexable, 'displacement', displacement[0], displacement[1]))
   return all
 }
 
@@ -84,11 +113,28 @@ export function regionToday (now: Date): string {
   return new Date(now.getTime() + 8 * 60 * 60 * 1000).toISOString().slice(0, 10)
 }
 
-export function listRows (db: Db, query: ListQuery, today: string) {
+export interface ListRow {
+  id: number
+  cover_pic: string
+  label: number
+  attention_count: number
+  title: string
+  register_date: string
+  travel_km: number
+  star_level: number
+  price_type: number
+  price: number
+}
+
+function listRows (db: Db, query: ListQuery, today: string): Promise<ListRow[]> {
   const sort = SORTS[query.sort]
+  const plan = planFor(query.filters)
+  // Ordered: only the brand and a range on the sort key itself may lead to an index; both
+  // are part of the sort's own indexes.
+  const indexable: Indexable = plan === 'by-signs' ? () => true : (column) => column === sort.column || column === 'brand_sign'
   return db.selectFrom('used_cars')
     .select(['id', 'cover_pic', 'label', 'attention_count', 'title', 'register_date', 'travel_km', 'star_level', 'price_type', 'price'])
-    .where((eb) => eb.and(conditions(eb, query.filters, today)))
+    .where((eb) => eb.and(conditions(eb, query.filters, today, indexable)))
     .orderBy(sort.column, sort.direction)
     .orderBy('id', sort.direction)
     .limit(query.perPage)
@@ -99,28 +145,63 @@ export function listRows (db: Db, query: ListQuery, today: string) {
 async function countRows (db: Db, filters: ListFilters, today: string): Promise<number> {
   const row = await db.selectFrom('used_cars')
     .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where((eb) => eb.and(conditions(eb, filters, today)))
+    .where((eb) => eb.and(conditions(eb, filters, today, () => true)))
     .executeTakeFirstOrThrow()
   return Number(row.total)
 }
 
-async function marketVersion (db: Db): Promise<number> {
-  const row = await db.selectFrom('used_car_market').select('version').where('id', '=', 1).executeTakeFirstOrThrow()
-  return row.version
+interface MarketVersions {
+  listing_version: number
+  content_version: number
+}
+
+/** Compiled once: it runs with every list call. */
+let versionQuery: CompiledQuery<MarketVersions> | undefined
+
+async function marketVersions (db: Db): Promise<MarketVersions> {
+  versionQuery ??= db.selectFrom('used_car_market').select(['listing_version', 'content_version']).where('id', '=', 1).compile()
+  const { rows } = await db.executeQuery(versionQuery)
+  return rows[0] ?? { listing_version: 0, content_version: 0 }
+}
+
+export interface ListPage {
+  data: ListRow[]
+  total: number
+}
+
+/** What the list call keeps between calls: totals by filters, and whole pages. */
+export interface ListCaches {
+  totals: VersionedCache<number>
+  pages: VersionedCache<ListPage>
 }
 
 /**
- * The number of cars the filters match. Counting a large share of the market reads a large
- * share of an index, so totals are kept per market version (raised by every change to the
- * listings) and per day (car ages move with the date), and counted again only when either
- * has moved.
+ * The number of cars the filters match. Counting a broad filter reads a large share of an
+ * index, so a total is kept for as long as no car enters or leaves a list (listing version)
+ * and the day has not changed (car ages move with the date).
  */
-export async function listTotal (db: Db, cache: CountCache, filters: ListFilters, today: string): Promise<number> {
-  const version = await marketVersion(db)
+async function listTotal (db: Db, caches: ListCaches, version: number, filters: ListFilters, today: string): Promise<number> {
   const key = `${today}|${filterKey(filters)}`
-  const cached = cache.get(version, key)
+  const cached = caches.totals.get(version, key)
   if (cached !== undefined) return cached
   const total = await countRows(db, filters, today)
-  cache.set(version, key, total)
+  caches.totals.set(version, key, total)
   return total
+}
+
+/**
+ * One page of the list and the number of all matching cars. The list is the same for every
+ * visitor, so a page is kept until any car changes (content version: a new listing, a price,
+ * a follower count); a page beyond the last match is not looked for.
+ */
+export async function listPage (db: Db, caches: ListCaches, query: ListQuery, today: string): Promise<ListPage> {
+  const versions = await marketVersions(db)
+  const key = `${today}|${query.sort}|${query.page}|${query.perPage}|${filterKey(query.filters)}`
+  const cached = caches.pages.get(versions.content_version, key)
+  if (cached) return cached
+  const total = await listTotal(db, caches, versions.listing_version, query.filters, today)
+  const beyondEnd = (query.page - 1) * query.perPage >= total
+  const page = { data: beyondEnd ? [] : await listRows(db, query, today), total }
+  caches.pages.set(versions.content_version, key, page)
+  return page
 }
