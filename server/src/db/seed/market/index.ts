@@ -55,11 +55,9 @@ function storedDeploy (trim: TrimFacts): string {
   return json
 }
 
-/** Configuration records of the trims that cars on the market belong to. */
-async function insertConfigs (db: Target, trims: Iterable<TrimFacts>): Promise<void> {
-  const known = new Set((await db.selectFrom('car_genre_configs').select('genre_sign').execute()).map((row) => row.genre_sign))
-  const missing = [...trims].filter((trim) => !known.has(trim.genreSign))
-  await insertInChunks(db, 'car_genre_configs', missing.map((trim) => ({ genre_sign: trim.genreSign, deploy: storedDeploy(trim) })))
+/** The configuration record of every trim. */
+async function insertConfigs (db: Target, trims: readonly TrimFacts[]): Promise<void> {
+  await insertInChunks(db, 'car_genre_configs', trims.map((trim) => ({ genre_sign: trim.genreSign, deploy: storedDeploy(trim) })))
 }
 
 async function nextId (db: Target, table: 'used_cars' | 'used_car_inspections'): Promise<number> {
@@ -107,22 +105,19 @@ export interface MarketOptions {
 export async function seedMarket (db: Target, options: MarketOptions): Promise<void> {
   const catalogue = buildCatalogue()
   const hasCatalogue = await db.selectFrom('car_brands').select('id').limit(1).executeTakeFirst()
-  if (!hasCatalogue) await inTransaction(db, (trx) => insertCatalogue(trx, catalogue))
+  if (!hasCatalogue) {
+    await inTransaction(db, async (trx) => {
+      await insertCatalogue(trx, catalogue)
+      await insertConfigs(trx, catalogue.trims)
+    })
+  }
 
   const random = seededRandom(options.seed ?? 7)
   let id = await nextId(db, 'used_cars')
   const lastId = id + options.cars - 1
   while (id <= lastId) {
     const batch: SeedUsedCar[] = []
-    const trims = new Map<string, TrimFacts>()
-    for (; id <= lastId && batch.length < CARS_PER_TRANSACTION; id++) {
-      const trim = pickTrim(random, catalogue.trims)
-      trims.set(trim.genreSign, trim)
-      batch.push(usedCar(random, id, trim, options.reports))
-    }
-    await inTransaction(db, async (trx) => {
-      await insertConfigs(trx, trims.values())
-      await insertCars(trx, batch)
-    })
+    for (; id <= lastId && batch.length < CARS_PER_TRANSACTION; id++) batch.push(usedCar(random, id, pickTrim(random, catalogue.trims), options.reports))
+    await inTransaction(db, (trx) => insertCars(trx, batch))
   }
 }
