@@ -61,6 +61,8 @@ describe('GET /sandbox/history/report', () => {
     const reply = await openPage(url)
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8')
+    // Shown inside the app's web page screen, so only this origin may frame it.
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(reply.body).toContain('车辆历史报告')
     expect(reply.body).toContain('有记录的车')
     expect(reply.body).toContain('维修保养记录')
