@@ -22,8 +22,9 @@ describe('the inspection scheme', () => {
       expect(parts.map((part) => part.code)).toEqual(Array.from({ length: section.places }, (_, index) => section.first + index))
       expect(parts.map((part) => part.place)).toEqual(Array.from({ length: section.places }, (_, index) => index + 1))
       expect(parts.at(-1)?.code).toBe(section.last)
+      // a part seen from two sections (the radiator support in the frame and the engine bay) keeps its name in both
+      expect(new Set(parts.map((part) => part.title)).size).toBe(section.places)
     }
-    expect(new Set(INSPECTION_PARTS.map((part) => part.title)).size).toBe(164)
   })
 })
 
@@ -49,11 +50,11 @@ describe('POST /api/used/testReport on a report of our own', () => {
     expect(reply.json().data).toEqual([
       {
         id: expect.any(Number), class_one: 1, class_two: 5, issue_type: 2, describe: '第5项',
-        class_two_join: { title: '左前纵梁', place: 1 }, pic_join: [{ pic: '/media/inspection/weld.svg' }, { pic: '/media/inspection/dent.svg' }]
+        class_two_join: { title: '左后纵梁', place: 1 }, pic_join: [{ pic: '/media/inspection/weld.svg' }, { pic: '/media/inspection/dent.svg' }]
       },
       {
         id: expect.any(Number), class_one: 1, class_two: 31, issue_type: 1, describe: '第31项',
-        class_two_join: { title: '右前纵梁', place: 27 }, pic_join: [{ pic: '/media/inspection/rust.svg' }]
+        class_two_join: { title: '右后纵梁', place: 27 }, pic_join: [{ pic: '/media/inspection/rust.svg' }]
       }
     ])
   })
@@ -96,5 +97,17 @@ describe('POST /api/used/testReport on the seeded market', () => {
       }
     }
     expect([...kinds].every((kind) => kind === 1 || kind === 2)).toBe(true)
+  })
+})
+
+describe('the part names and the app\'s diagrams', () => {
+  it('name every place as the diagram of its section draws it', async () => {
+    const { REPORT_SECTIONS } = await import('../../../../app/src/utils/report-places.ts')
+    for (const section of REPORT_SECTIONS) {
+      const served = INSPECTION_PARTS.filter((part) => part.class_one === section.classOne)
+      expect(served.map((part) => [part.code, part.title])).toEqual(
+        section.places.map((place) => [section.firstCode + place.place - 1, place.name])
+      )
+    }
   })
 })
