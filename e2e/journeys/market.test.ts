@@ -89,3 +89,38 @@ test('home → 二手车 → 3-5万 → brand → a model → old chips plus the
     await phone.close()
   }
 })
+
+test('a signed-in buyer follows a car and shares it', async () => {
+  const phone = await openPhone('/pages/login/login')
+  const { page, context } = phone
+  try {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    const login = activeScreen(page, 'pages/login/login')
+    await login.getByLabel('手机号：').fill('13800000002')
+    await login.getByLabel('密码：').fill('tavrel123')
+    await login.getByRole('button', { name: '登录' }).click()
+    await page.waitForFunction(() => localStorage.getItem('token') !== null)
+
+    await page.goto('/pages/home/car-detail?id=7')
+    const detail = activeScreen(page, 'pages/home/car-detail')
+    const follow = detail.locator('.tv-detail__follow')
+    await follow.waitFor()
+    const before = await follow.getAttribute('aria-label')
+    await follow.click()
+    const after = before === '已关注' ? '未关注' : '已关注'
+    await page.waitForFunction((label) => document.querySelector('.tv-page--active .tv-detail__follow')?.getAttribute('aria-label') === label, after)
+    // and back again, leaving the demo account as it was
+    await follow.click()
+    await page.waitForFunction((label) => document.querySelector('.tv-page--active .tv-detail__follow')?.getAttribute('aria-label') === label, before)
+
+    const reported = page.waitForRequest((request) => request.url().endsWith('/api/user/share'))
+    await detail.getByRole('button', { name: '分享' }).click()
+    await detail.locator('.tv-share__target', { hasText: '微信' }).click()
+    const report = await reported
+    assert.match(report.headers()['authorization'] ?? '', /^Bearer .+/)
+    const copied = await page.evaluate(() => navigator.clipboard.readText().catch(() => ''))
+    if (copied) assert.match(copied, /\/pages\/home\/car-detail\?id=7$/)
+  } finally {
+    await phone.close()
+  }
+})
