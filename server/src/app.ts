@@ -53,7 +53,7 @@ export async function buildApp (settings: Settings, db: Db, options: BuildOption
   app.decorate('now', now)
 
   // Outside plugins and cross-cutting concerns first, then the app's own paths.
-  await app.register(securityHeaders, { production: settings.nodeEnv === 'production' })
+  await app.register(securityHeaders, { production: settings.nodeEnv === 'production', connectOrigins: settings.appConnectOrigins })
   await app.register(errors)
   await app.register(jsonBody)
   await app.register(auth, { db, now })

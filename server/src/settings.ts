@@ -20,6 +20,8 @@ export interface Settings {
   /** A path on this server (e.g. the sandbox) or an absolute address of an AMap-style regeo service. */
   geocoderUrl: string
   geocoderKey: string
+  /** Outside origins the app itself calls from the browser (a real geocoder, the points service). */
+  appConnectOrigins: string[]
   /** Address of the SMS gateway; empty means none (the sandbox stand-in in development, refusal in production). */
   smsProviderUrl: string
   smsProviderKey: string
@@ -64,6 +66,7 @@ export function loadSettings (env: Env = process.env): Settings {
     sandbox: readFlag(env, 'SANDBOX', nodeEnv !== 'production'),
     geocoderUrl: env.GEOCODER_URL || SANDBOX_GEOCODER_PATH,
     geocoderKey: env.GEOCODER_KEY || '',
+    appConnectOrigins: readOrigins(env, 'APP_CONNECT_ORIGINS'),
     smsProviderUrl: env.SMS_PROVIDER_URL || '',
     smsProviderKey: env.SMS_PROVIDER_KEY || '',
     androidVersion: readInteger(env, 'ANDROID_VERSION', DEFAULT_ANDROID_VERSION, { min: 1, max: 2_000_000_000 }),
@@ -133,4 +136,23 @@ function readFlag (env: Env, name: string, fallback: boolean): boolean {
 /** The Android package the app's update dialog downloads, when one has been put in place. */
 export function androidPackageFile (settings: Settings): string {
   return path.join(settings.dataDir, 'download', 'tavrel.apk')
+}
+
+/** A comma-separated list of origins ("https://host[:port]"); anything else is refused. */
+function readOrigins (env: Env, name: string): string[] {
+  const raw = env[name]?.trim()
+  if (!raw) return []
+  return raw.split(',').map((entry) => {
+    const text = entry.trim()
+    let url: URL
+    try {
+      url = new URL(text)
+    } catch {
+      throw new Error(`${name} must list origins such as https://restapi.example.com, got "${text}"`)
+    }
+    if (!['http:', 'https:'].includes(url.protocol) || url.origin !== text.replace(/\/+$/, '')) {
+      throw new Error(`${name} must list origins such as https://restapi.example.com, got "${text}"`)
+    }
+    return url.origin
+  })
 }

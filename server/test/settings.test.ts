@@ -19,6 +19,7 @@ describe('loadSettings', () => {
       sandbox: true,
       geocoderUrl: '/sandbox/geocoder/regeo',
       geocoderKey: '',
+      appConnectOrigins: [],
       smsProviderUrl: '',
       smsProviderKey: '',
       androidVersion: 192,
@@ -28,6 +29,18 @@ describe('loadSettings', () => {
       historySecret: 'tavrel-development-history-secret'
     })
   })
+
+  it.each([
+    ['https://restapi.example.com', ['https://restapi.example.com']],
+    [' https://a.example , http://127.0.0.1:9000 ', ['https://a.example', 'http://127.0.0.1:9000']],
+  ])('reads the outside origins the app calls: %s', (raw, origins) => {
+    expect(loadSettings({ APP_CONNECT_ORIGINS: raw }).appConnectOrigins).toEqual(origins)
+  })
+
+  it.each(['restapi.example.com', 'https://a.example/path', "https://a.example 'unsafe-eval'", 'javascript:alert(1)'])(
+    'refuses %s as an origin the app calls', (raw) => {
+      expect(() => loadSettings({ APP_CONNECT_ORIGINS: raw })).toThrow(/APP_CONNECT_ORIGINS/)
+    })
 
   it('reads the environment', () => {
     const settings = loadSettings({

@@ -24,9 +24,10 @@ export const CONTENT_SECURITY_DIRECTIVES = {
   formAction: [SELF]
 }
 
-async function securityHeadersPlugin (app: FastifyInstance, options: { production: boolean }): Promise<void> {
+async function securityHeadersPlugin (app: FastifyInstance, options: { production: boolean, connectOrigins?: string[] }): Promise<void> {
+  const directives = { ...CONTENT_SECURITY_DIRECTIVES, connectSrc: [SELF, ...(options.connectOrigins ?? [])] }
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_DIRECTIVES },
+    contentSecurityPolicy: { useDefaults: false, directives },
     xFrameOptions: { action: 'sameorigin' },
     // HSTS only means something behind HTTPS, which production terminates in front of us.
     strictTransportSecurity: options.production,

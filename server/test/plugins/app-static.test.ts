@@ -67,6 +67,12 @@ describe('with a built app', () => {
     expect(headers['x-frame-options']).toBe('SAMEORIGIN')
     expect(headers['x-content-type-options']).toBe('nosniff')
   })
+
+  it('lets the app call the outside origins of its settings', async () => {
+    t = await makeTestApp({ appDist, appConnectOrigins: ['https://restapi.example.com'] })
+    const { headers } = await t.app.inject({ method: 'GET', url: '/' })
+    expect(String(headers['content-security-policy'])).toContain("connect-src 'self' https://restapi.example.com")
+  })
 })
 
 describe('without a built app', () => {
