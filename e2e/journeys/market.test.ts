@@ -96,7 +96,8 @@ test('a signed-in buyer follows a car and shares it', async () => {
   try {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
     const login = activeScreen(page, 'pages/login/login')
-    await login.getByLabel('手机号：').fill('13800000002')
+    // 13800000002 gets a new password in the accounts journey; this one keeps the documented one
+    await login.getByLabel('手机号：').fill('13800000001')
     await login.getByLabel('密码：').fill('tavrel123')
     await login.getByRole('button', { name: '登录' }).click()
     await page.waitForFunction(() => localStorage.getItem('token') !== null)
