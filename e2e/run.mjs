@@ -45,9 +45,11 @@ async function waitForServer(url, server, timeoutMs = 120000) {
 const port = await freePort()
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-e2e-'))
 const baseUrl = `http://127.0.0.1:${port}`
+// Started as `npm start` starts it: no NODE_ENV, so the server's own default applies.
+const { NODE_ENV: _unused, ...environment } = process.env
 const server = spawn(process.execPath, [path.join(root, 'scripts/start.mjs')], {
   cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development', LOG_LEVEL: 'warn' },
+  env: { ...environment, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
   stdio: ['ignore', 'inherit', 'inherit'],
 })
 

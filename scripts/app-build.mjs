@@ -1,4 +1,5 @@
 // Building the app: when the build is needed, and the size report of the home tab.
+import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -27,9 +28,17 @@ export function buildIsStale() {
   return Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs
 }
 
-export async function buildApp() {
-  const { build } = await import('vite')
-  await build({ configFile: path.join(appDir, 'vite.config.ts'), logLevel: 'warn' })
+/**
+ * Builds the app in a process of its own: Vite sets NODE_ENV to "production" in the process
+ * it builds in, which must not reach the server started after it.
+ */
+export function buildApp() {
+  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+  const run = spawnSync(process.execPath, [vite, 'build', '--config', path.join(appDir, 'vite.config.ts'), '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  })
+  if (run.status !== 0) throw new Error('the app build failed')
 }
 
 /** The JS and CSS files that the home tab loads before it shows: the entry, its static imports and the home screen. */

@@ -5,7 +5,7 @@ import { buildApp, buildIsStale } from './app-build.mjs'
 
 if (buildIsStale()) {
   console.log('Building the app…')
-  await buildApp()
+  buildApp()
 }
 register()
 await import('../server/src/main.ts')
