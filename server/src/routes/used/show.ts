@@ -1,7 +1,13 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db/index.ts'
+import type { UsedCarsTable } from '../../db/schema.ts'
 import type { DeployRecord } from '../../db/reference/deploy-fields.ts'
 import { notFound } from '../../lib/api-error.ts'
 import { reportSummary, type ReportSummaryRow } from './report.ts'
+
+/** The registration and paperwork facts the overview shows as the car's records. */
+type InfoField = 'current_city' | 'current_area' | 'place_province' | 'place_city' | 'change_num' | 'annual_end' |
+  'forced_end' | 'business_type' | 'loans_type' | 'procedures_type'
 
 export interface UsedCarRecord {
   id: number
@@ -24,18 +30,7 @@ export interface UsedCarRecord {
   detect_desc: string
   owner_phone: string
   is_attention: 0 | 1
-  info_join: {
-    current_city: string
-    current_area: string
-    place_province: string
-    place_city: string
-    change_num: number
-    annual_end: string
-    forced_end: string
-    business_type: number
-    loans_type: number
-    procedures_type: number
-  }
+  info_join: Pick<Selectable<UsedCarsTable>, InfoField>
   price_join: { guide: number, general: number, good: number, excellent: number }
   report_join: ReportSummaryRow[]
   genre_join: { genre_sign: string, mod_type: string, year: number, guide_price: number, deploy: DeployRecord }
