@@ -265,7 +265,7 @@ export interface UsedCarsTable {
   detect_desc: ColumnType<string, string | undefined, string>
   owner_phone: string
   cover_pic: string
-  /** Kept equal to the car's rows in used_car_attentions by triggers. */
+  /** Kept equal to the car's follows (attentions of kind 'car') by triggers. */
   attention_count: ColumnType<number, number | undefined, never>
   current_city: string
   current_area: string
@@ -325,11 +325,19 @@ export interface UsedCarInspectionPicturesTable {
   sort: ColumnType<number, number | undefined, number>
 }
 
-/** A user following a car; one row per user and car. */
-export interface UsedCarAttentionsTable {
+/** What a user can follow. */
+export type AttentionKind = 'post' | 'car'
+
+/**
+ * A user following a post or a used car; one row per user, kind and target. Both kinds share
+ * one id space: the followed-items screen unfollows a row by its id alone.
+ */
+export interface AttentionsTable {
   id: Generated<number>
   user_id: number
-  used_car_id: number
+  kind: AttentionKind
+  /** posts.id or used_cars.id, by kind. */
+  target_id: number
   created_at: CreatedAt
 }
 
@@ -363,7 +371,7 @@ export interface Database {
   inspection_parts: InspectionPartsTable
   used_car_inspections: UsedCarInspectionsTable
   used_car_inspection_pictures: UsedCarInspectionPicturesTable
-  used_car_attentions: UsedCarAttentionsTable
+  attentions: AttentionsTable
   used_car_market: UsedCarMarketTable
 }
 

@@ -2,9 +2,12 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../../src/db/index.ts'
+import { Migrator, sql } from 'kysely'
 import { migrate, migrateDownToEmpty } from '../../src/db/migrate.ts'
+import { migrations } from '../../src/db/migrations/index.ts'
 import { SEED_BANNERS } from '../../src/db/seed/banners.ts'
 import { seed } from '../../src/db/seed/index.ts'
+import { seedMarket } from '../../src/db/seed/market/index.ts'
 import { SEED_POSTS } from '../../src/db/seed/posts.ts'
 import { DEMO_PASSWORD, DEMO_USERS } from '../../src/db/seed/users.ts'
 import { verifyPassword } from '../../src/auth/passwords.ts'
@@ -13,8 +16,8 @@ import { POST_ART_DIR } from '../../src/plugins/media.ts'
 import { signInTestUser } from '../helpers.ts'
 
 const TABLES = [
-  'banners', 'car_brands', 'car_genre_configs', 'car_genres', 'car_models', 'car_series', 'contents', 'districts', 'inspection_parts',
-  'post_pictures', 'posts', 'shares', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens', 'used_car_attentions',
+  'attentions', 'banners', 'car_brands', 'car_genre_configs', 'car_genres', 'car_models', 'car_series', 'contents', 'districts', 'inspection_parts',
+  'post_pictures', 'posts', 'shares', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens',
   'used_car_inspection_pictures', 'used_car_inspections', 'used_car_market', 'used_car_pictures', 'used_cars', 'users', 'visits'
 ]
 
@@ -35,6 +38,24 @@ describe('migrations', () => {
     expect(await tableNames(db)).toEqual([])
     await migrate(db)
     expect(await tableNames(db)).toEqual(TABLES)
+  })
+
+  it('move the follows of cars into the follows of both kinds, keeping their ids and counts', async () => {
+    db = openDatabase(':memory:')
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+    await migrator.migrateTo('0004_used_market')
+    await seedMarket(db, { cars: 3, reports: false })
+    await sql`INSERT INTO users (id, mobile, password_hash) VALUES (77, '13900000077', 'x')`.execute(db)
+    const carId = (await db.selectFrom('used_cars').select('id').orderBy('id').executeTakeFirstOrThrow()).id
+    await sql`INSERT INTO used_car_attentions (id, user_id, used_car_id) VALUES (500, 77, ${carId})`.execute(db)
+    const before = await db.selectFrom('used_cars').select('attention_count').where('id', '=', carId).executeTakeFirstOrThrow()
+
+    await migrate(db)
+    expect(await db.selectFrom('attentions').select(['id', 'kind', 'target_id']).where('user_id', '=', 77).execute())
+      .toEqual([{ id: 500, kind: 'car', target_id: carId }])
+    await db.deleteFrom('attentions').where('id', '=', 500).execute()
+    const after = await db.selectFrom('used_cars').select('attention_count').where('id', '=', carId).executeTakeFirstOrThrow()
+    expect(after.attention_count).toBe(before.attention_count - 1)
   })
 
   it('enforce foreign keys', async () => {

@@ -45,9 +45,9 @@ describe('the seeded market', () => {
 
   it('keeps every follower count equal to the follows of the car', async () => {
     db = await makeTestDb()
-    const wrong = await sql<{ id: number }>`SELECT id FROM used_cars c WHERE attention_count <> (SELECT COUNT(*) FROM used_car_attentions a WHERE a.used_car_id = c.id)`.execute(db)
+    const wrong = await sql<{ id: number }>`SELECT id FROM used_cars c WHERE attention_count <> (SELECT COUNT(*) FROM attentions a WHERE a.kind = 'car' AND a.target_id = c.id)`.execute(db)
     expect(wrong.rows).toEqual([])
-    expect(await db.selectFrom('used_car_attentions').select('id').execute()).not.toHaveLength(0)
+    expect(await db.selectFrom('attentions').select('id').execute()).not.toHaveLength(0)
   })
 
   it('gives every trim a configuration record', async () => {

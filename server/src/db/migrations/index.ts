@@ -3,6 +3,7 @@ import * as foundation from './0001_foundation.ts'
 import * as accounts from './0002_accounts.ts'
 import * as content from './0003_content.ts'
 import * as usedMarket from './0004_used_market.ts'
+import * as attentions from './0005_attentions.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one is a new file
@@ -12,5 +13,6 @@ export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0002_accounts': accounts,
   '0003_content': content,
-  '0004_used_market': usedMarket
+  '0004_used_market': usedMarket,
+  '0005_attentions': attentions
 }

@@ -21,8 +21,8 @@ export const DEMO_MARKET_SIZE = 300
 async function followDemoCars (db: Db): Promise<void> {
   const users = await db.selectFrom('users').select(['id', 'mobile']).execute()
   const idOf = new Map(users.map((user) => [user.mobile, user.id]))
-  const rows = DEMO_FOLLOWS.flatMap(({ mobile, cars }) => cars.map((carId) => ({ user_id: idOf.get(mobile) ?? 0, used_car_id: carId })))
-  await db.insertInto('used_car_attentions').values(rows).execute()
+  const rows = DEMO_FOLLOWS.flatMap(({ mobile, cars }) => cars.map((carId) => ({ user_id: idOf.get(mobile) ?? 0, kind: 'car' as const, target_id: carId })))
+  await db.insertInto('attentions').values(rows).execute()
 }
 
 /**

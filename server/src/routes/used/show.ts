@@ -39,8 +39,8 @@ export interface UsedCarRecord {
 /** Whether the user follows the car; nobody signed in follows nothing. */
 export async function followsCar (db: Db, userId: number | null, carId: number): Promise<boolean> {
   if (userId === null) return false
-  const row = await db.selectFrom('used_car_attentions').select('id')
-    .where('user_id', '=', userId).where('used_car_id', '=', carId).executeTakeFirst()
+  const row = await db.selectFrom('attentions').select('id')
+    .where('user_id', '=', userId).where('kind', '=', 'car').where('target_id', '=', carId).executeTakeFirst()
   return row !== undefined
 }
 

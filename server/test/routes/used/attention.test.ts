@@ -10,7 +10,7 @@ const follow = (headers: Record<string, string>, carId: unknown = CAR) => postJs
 
 async function followers (carId = CAR): Promise<{ count: number, rows: number }> {
   const car = await t.db.selectFrom('used_cars').select('attention_count').where('id', '=', carId).executeTakeFirstOrThrow()
-  const rows = await t.db.selectFrom('used_car_attentions').select('user_id').where('used_car_id', '=', carId).execute()
+  const rows = await t.db.selectFrom('attentions').select('user_id').where('kind', '=', 'car').where('target_id', '=', carId).execute()
   return { count: car.attention_count, rows: rows.length }
 }
 
@@ -60,6 +60,6 @@ describe('POST /api/used/attention', () => {
   it('answers 404 for an unknown car', async () => {
     const { headers } = await signInTestUser(t.app)
     expect((await follow(headers, 999999)).statusCode).toBe(404)
-    expect(await t.db.selectFrom('used_car_attentions').select('id').where('used_car_id', '=', 999999).execute()).toEqual([])
+    expect(await t.db.selectFrom('attentions').select('id').where('kind', '=', 'car').where('target_id', '=', 999999).execute()).toEqual([])
   })
 })

@@ -107,7 +107,7 @@ describe('POST /api/used/usedCarShow', () => {
 
   it('treats an expired token as signed out', async () => {
     const expired = await signInTestUser(t.app, '13900000003', { ttlDays: 1, now: new Date('2020-01-01T00:00:00.000Z') })
-    await t.db.insertInto('used_car_attentions').values({ user_id: expired.user.id, used_car_id: carId }).execute()
+    await t.db.insertInto('attentions').values({ user_id: expired.user.id, kind: 'car', target_id: carId }).execute()
     const reply = await show({ used_car_id: carId }, expired.headers)
     expect(reply.statusCode).toBe(200)
     expect(reply.json().data.is_attention).toBe(0)

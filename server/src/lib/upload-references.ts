@@ -1,0 +1,22 @@
+import { UPLOADS_PREFIX } from './upload-store.ts'
+
+/**
+ * A column that holds the address of an uploaded picture ("/uploads/…"). Every table that
+ * keeps pictures users sent names its column here: uploads that no listed column refers to
+ * are removed after a while, so a column left out would lose its pictures.
+ */
+export interface UploadReference {
+  table: string
+  column: string
+}
+
+export const UPLOAD_REFERENCES: UploadReference[] = [
+  { table: 'users', column: 'avatar' }
+]
+
+const OWN_UPLOAD = new RegExp(`^${UPLOADS_PREFIX}[A-Za-z0-9_-]{8,100}\\.(jpg|jpeg|png|gif|webp)$`)
+
+/** Whether an address is one this server issued for an upload (never an outside address). */
+export function isOwnUploadAddress (address: string): boolean {
+  return OWN_UPLOAD.test(address)
+}
