@@ -348,6 +348,20 @@ export interface UsedCarMarketTable {
   content_version: number
 }
 
+/**
+ * One row per upload call, for the upload limits and for removing stored pictures that no
+ * record refers to. `name` is the stored file ("<hash>.jpg"), null when the file was refused.
+ */
+export interface UploadsTable {
+  id: Generated<number>
+  name: string | null
+  user_id: number | null
+  client_ip: string
+  /** Bytes stored for the picture and its variants. */
+  bytes: ColumnType<number, number | undefined, number>
+  created_at: Timestamp
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -373,6 +387,7 @@ export interface Database {
   used_car_inspection_pictures: UsedCarInspectionPicturesTable
   attentions: AttentionsTable
   used_car_market: UsedCarMarketTable
+  uploads: UploadsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -3,30 +3,39 @@ import fp from 'fastify-plugin'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { removeUnreferencedUploads, UPLOAD_CLEANUP_EVERY_MS } from '../lib/upload-cleanup.ts'
 import { createDiskUploadStore, UPLOADS_PREFIX, type UploadStore } from '../lib/upload-store.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     uploads: UploadStore
+    /** Removes the uploads no record has referred to for a day; runs on a timer, callable at any time. */
+    removeUnreferencedUploads: () => Promise<string[]>
   }
 }
 
 export interface UploadsOptions {
   directory: string
   maxBytes: number
+  /** Pause between two runs of the cleanup. */
+  cleanupEveryMs?: number
 }
 
 /**
- * Multipart parsing bounded to one file of at most `maxBytes`, the upload store, and
- * read-only serving of what was stored. Names are random and never reused, so the files
- * are cached for good.
+ * Multipart parsing bounded to one file of at most `maxBytes`, the upload store, read-only
+ * serving of what was stored, and the hourly removal of uploads nothing refers to. Names
+ * come from the content's hash, so a name always holds the same bytes and is cached for good.
  */
 async function uploadsPlugin (app: FastifyInstance, options: UploadsOptions): Promise<void> {
   mkdirSync(options.directory, { recursive: true })
   await app.register(multipart, {
     limits: { fileSize: options.maxBytes, files: 1, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 100 }
   })
-  app.decorate('uploads', createDiskUploadStore(options.directory))
+  const store = createDiskUploadStore(options.directory)
+  app.decorate('uploads', store)
+  app.decorate('removeUnreferencedUploads', () => removeUnreferencedUploads(app.db, store, app.now()))
+  scheduleCleanup(app, options.cleanupEveryMs ?? UPLOAD_CLEANUP_EVERY_MS)
+
   await app.register(fastifyStatic, {
     root: options.directory,
     prefix: UPLOADS_PREFIX,
@@ -42,6 +51,29 @@ async function uploadsPlugin (app: FastifyInstance, options: UploadsOptions): Pr
       reply.header('content-security-policy', "default-src 'none'; sandbox")
     }
   })
+}
+
+/** Runs the cleanup while the server is up; one run at a time, a failed run is logged and retried next time. */
+function scheduleCleanup (app: FastifyInstance, everyMs: number): void {
+  let timer: NodeJS.Timeout | undefined
+  let running = false
+  const run = async (): Promise<void> => {
+    if (running) return
+    running = true
+    try {
+      const removed = await app.removeUnreferencedUploads()
+      if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed uploads no record refers to')
+    } catch (error) {
+      app.log.error({ err: error }, 'removing unreferenced uploads failed')
+    } finally {
+      running = false
+    }
+  }
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => void run(), everyMs)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
 }
 
 export default fp(uploadsPlugin, { name: 'uploads' })

@@ -18,7 +18,7 @@ import { signInTestUser } from '../helpers.ts'
 const TABLES = [
   'attentions', 'banners', 'car_brands', 'car_genre_configs', 'car_genres', 'car_models', 'car_series', 'contents', 'districts', 'inspection_parts',
   'post_pictures', 'posts', 'shares', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens',
-  'used_car_inspection_pictures', 'used_car_inspections', 'used_car_market', 'used_car_pictures', 'used_cars', 'users', 'visits'
+  'uploads', 'used_car_inspection_pictures', 'used_car_inspections', 'used_car_market', 'used_car_pictures', 'used_cars', 'users', 'visits'
 ]
 
 let db: Db

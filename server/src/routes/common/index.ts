@@ -8,7 +8,7 @@ import {
 import { listDistricts } from './districts.ts'
 import { BannerListBody, BannerListReply, DistrictListReply, GetCodeBody, GetCodeReply, UploadReply } from './schemas.ts'
 import { sendCode } from './sms.ts'
-import { readUploadedFile, requireImage } from './upload.ts'
+import { storeUpload } from './upload.ts'
 
 /** Public calls shared by many screens: banners, SMS codes, the districts, the picture upload and the vehicle catalogue. */
 const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -30,15 +30,12 @@ const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { response: { 200: DistrictListReply } }
   }, async () => listDistricts(app.db))
 
-  // The app uploads without a token (pictures are sent before the form that uses them),
-  // so the upload is open but bounded: one picture, checked by content, of limited size.
+  // Pictures may be sent before signing in (before the form that uses them), so the upload
+  // is open but bounded: limited per client or user, one picture of limited size, decoded
+  // and written anew.
   app.post('/common/uploadOnce', {
     schema: { response: { 200: UploadReply } }
-  }, async (request) => {
-    const bytes = await readUploadedFile(request, app.settings.uploadMaxBytes)
-    const kind = requireImage(bytes)
-    return { data: { url: await app.uploads.save(bytes, kind.extension) } }
-  })
+  }, async (request) => ({ data: { url: await storeUpload(app, request) } }))
 
   // The vehicle catalogue, brand by brand down to the trims, for the car choosers.
   app.post('/common/car/brand', {

@@ -1,12 +1,16 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, invalidField } from '../../lib/api-error.ts'
 import { detectImageKind, type ImageKind } from '../../lib/image-kind.ts'
+import { admitUpload, recordStoredUpload, UPLOAD_LIMIT_MESSAGE } from '../../lib/upload-limits.ts'
+import { PICTURE_RULES, preparePicture, RefusedPicture, type PreparedPicture } from '../../lib/upload-pictures.ts'
+import { uploadAddress } from '../../lib/upload-store.ts'
 
 export const UPLOAD_FIELD = 'file'
 
 export const UPLOAD_MESSAGES = {
   missing: '请选择要上传的图片',
   notImage: '请上传图片文件',
+  tooManyPixels: `图片尺寸过大，请上传${PICTURE_RULES.maxPixels / 10_000}万像素以内的图片`,
   broken: '图片上传失败，请重试'
 } as const
 
@@ -39,8 +43,34 @@ function asUploadError (error: unknown, maxBytes: number): Error {
   return invalidField(UPLOAD_FIELD, UPLOAD_MESSAGES.broken)
 }
 
+/** The format the bytes start like; only those formats are ever handed to the decoder. */
 export function requireImage (bytes: Buffer): ImageKind {
   const kind = detectImageKind(bytes)
   if (!kind) throw invalidField(UPLOAD_FIELD, UPLOAD_MESSAGES.notImage)
   return kind
+}
+
+async function preparedOrRefused (bytes: Buffer, kind: ImageKind): Promise<PreparedPicture> {
+  try {
+    return await preparePicture(bytes, kind)
+  } catch (error) {
+    if (error instanceof RefusedPicture) throw invalidField(UPLOAD_FIELD, UPLOAD_MESSAGES[error.reason])
+    throw error
+  }
+}
+
+/**
+ * One picture upload: counted against the sender's limits, decoded and written anew with
+ * its variants, noted in the ledger (before the files, so a file is never stored unknown to
+ * the cleanup) and stored. Answers the picture's address.
+ */
+export async function storeUpload (app: FastifyInstance, request: FastifyRequest): Promise<string> {
+  const ledgerId = await admitUpload(app.db, { userId: request.user?.id ?? null, clientIp: request.ip }, app.now())
+  if (ledgerId === null) throw new ApiError(429, UPLOAD_LIMIT_MESSAGE)
+  const bytes = await readUploadedFile(request, app.settings.uploadMaxBytes)
+  const picture = await preparedOrRefused(bytes, requireImage(bytes))
+  const storedBytes = picture.files.reduce((sum, file) => sum + file.bytes.length, 0)
+  await recordStoredUpload(app.db, ledgerId, { name: picture.name, bytes: storedBytes })
+  for (const file of picture.files) await app.uploads.put(file.name, file.bytes)
+  return uploadAddress(picture.name)
 }

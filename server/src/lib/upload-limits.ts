@@ -1,0 +1,73 @@
+import { isIPv6 } from 'node:net'
+import type { Db } from '../db/index.ts'
+
+/**
+ * How many pictures may be sent. Uploads without a signed-in user count against their
+ * client address; a signed-in user's count against the user (many users may share one
+ * carrier address). Refused files count too: decoding them costs as much.
+ */
+export const UPLOAD_RULES = {
+  perClientPerHour: 60,
+  perClientPerDay: 200,
+  perUserPerHour: 120,
+  perUserPerDay: 400
+} as const
+
+export const UPLOAD_LIMIT_MESSAGE = '上传过于频繁，请稍后再试'
+
+const HOUR_MS = 60 * 60 * 1000
+const DAY_MS = 24 * HOUR_MS
+
+export interface Uploader {
+  userId: number | null
+  clientIp: string
+}
+
+/**
+ * The client an address stands for: an IPv6 address by its /64 network (one household or
+ * phone is given a whole /64), an IPv4 address written in IPv6 as the IPv4 address.
+ */
+export function clientKey (ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)
+  if (mapped) return mapped[1]!
+  if (!isIPv6(ip)) return ip
+  const [head = '', tail = ''] = ip.toLowerCase().split('::')
+  const left = head === '' ? [] : head.split(':')
+  const right = tail === '' ? [] : tail.split(':')
+  const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left
+  return `${groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`
+}
+
+const ago = (now: Date, ms: number): string => new Date(now.getTime() - ms).toISOString()
+
+/**
+ * Counts the upload against its sender's limits and, if it is within them, records it in
+ * the ledger in the same transaction (so concurrent calls and several server instances
+ * share the count). Answers the ledger row's id, or null when a limit is reached.
+ */
+export async function admitUpload (db: Db, uploader: Uploader, now: Date): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    const [column, value, perHour, perDay] = uploader.userId === null
+      ? ['client_ip', clientKey(uploader.clientIp), UPLOAD_RULES.perClientPerHour, UPLOAD_RULES.perClientPerDay] as const
+      : ['user_id', uploader.userId, UPLOAD_RULES.perUserPerHour, UPLOAD_RULES.perUserPerDay] as const
+    const counts = await trx.selectFrom('uploads')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('day'),
+        eb.fn.sum<number>(eb.case().when('created_at', '>', ago(now, HOUR_MS)).then(1).else(0).end()).as('hour')
+      ])
+      .where(column, '=', value)
+      .where('created_at', '>', ago(now, DAY_MS))
+      .executeTakeFirstOrThrow()
+    if (Number(counts.day) >= perDay || Number(counts.hour ?? 0) >= perHour) return null
+    const row = await trx.insertInto('uploads')
+      .values({ user_id: uploader.userId, client_ip: clientKey(uploader.clientIp), created_at: now.toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
+}
+
+/** Notes what an admitted upload stored. */
+export async function recordStoredUpload (db: Db, id: number, stored: { name: string, bytes: number }): Promise<void> {
+  await db.updateTable('uploads').set(stored).where('id', '=', id).execute()
+}

@@ -1,0 +1,89 @@
+import { createHash } from 'node:crypto'
+import sharp, { type Metadata, type Sharp } from 'sharp'
+import type { ImageKind } from './image-kind.ts'
+import { PICTURE_VARIANTS, variantName, type PictureVariant } from './upload-store.ts'
+
+export const PICTURE_RULES = {
+  /** Pictures beyond this many pixels are refused before they are decoded (decompression bombs). */
+  maxPixels: 40_000_000,
+  /** The stored picture's longest side; larger ones are scaled down. */
+  longSide: 1600
+} as const
+
+export type PictureRefusal = 'notImage' | 'tooManyPixels'
+
+/** A file that is not a picture we take, or one too large to decode. */
+export class RefusedPicture extends Error {
+  readonly reason: PictureRefusal
+  constructor (reason: PictureRefusal) {
+    super(`picture refused: ${reason}`)
+    this.reason = reason
+  }
+}
+
+export interface StoredFile {
+  name: string
+  bytes: Buffer
+}
+
+export interface PreparedPicture {
+  /** The stored picture's file name, from its content's hash. */
+  name: string
+  /** The picture and its smaller variants, ready to store. */
+  files: StoredFile[]
+}
+
+type OutputFormat = 'jpg' | 'png' | 'webp'
+
+/** Photos stay JPEG, drawings PNG, WebP stays WebP; a GIF is kept as a still PNG of its first frame. */
+const OUTPUT_FORMAT: Record<ImageKind['extension'], OutputFormat> = { jpg: 'jpg', png: 'png', webp: 'webp', gif: 'png' }
+
+/** What sharp calls the formats `detectImageKind` recognises. */
+const DECODED_FORMAT: Record<ImageKind['extension'], string> = { jpg: 'jpeg', png: 'png', webp: 'webp', gif: 'gif' }
+
+function encode (image: Sharp, format: OutputFormat): Sharp {
+  if (format === 'jpg') return image.jpeg({ quality: 82, progressive: true })
+  if (format === 'webp') return image.webp({ quality: 80 })
+  return image.png({ compressionLevel: 8 })
+}
+
+function bounded (image: Sharp, longSide: number): Sharp {
+  return image.resize(longSide, longSide, { fit: 'inside', withoutEnlargement: true })
+}
+
+const contentName = (bytes: Buffer, format: OutputFormat): string =>
+  `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${format}`
+
+/**
+ * Decodes an uploaded picture and writes it anew: turned upright by its orientation tag,
+ * bounded in size, re-encoded with no metadata at all (EXIF, GPS, comments, trailing bytes),
+ * plus its smaller variants. Bytes that do not decode as the format they start like, or
+ * a picture of too many pixels, are refused.
+ */
+export async function preparePicture (bytes: Buffer, kind: ImageKind): Promise<PreparedPicture> {
+  const input = { limitInputPixels: PICTURE_RULES.maxPixels, failOn: 'error', animated: false } as const
+  let metadata: Metadata
+  try {
+    metadata = await sharp(bytes, { ...input, limitInputPixels: false }).metadata()
+  } catch {
+    throw new RefusedPicture('notImage')
+  }
+  if (metadata.format !== DECODED_FORMAT[kind.extension] || !metadata.width || !metadata.height) throw new RefusedPicture('notImage')
+  if (metadata.width * metadata.height > PICTURE_RULES.maxPixels) throw new RefusedPicture('tooManyPixels')
+
+  const format = OUTPUT_FORMAT[kind.extension]
+  const upright = sharp(bytes, input).autoOrient()
+  try {
+    const main = await encode(bounded(upright, PICTURE_RULES.longSide), format).toBuffer()
+    const name = contentName(main, format)
+    // The variants are made from the stored picture: already upright, small and clean.
+    const variants = await Promise.all(Object.entries(PICTURE_VARIANTS).map(async ([variant, longSide]) => ({
+      name: variantName(name, variant as PictureVariant),
+      bytes: await encode(bounded(sharp(main), longSide), format).toBuffer()
+    })))
+    return { name, files: [{ name, bytes: main }, ...variants] }
+  } catch {
+    // The header was fine but the picture itself does not decode.
+    throw new RefusedPicture('notImage')
+  }
+}
