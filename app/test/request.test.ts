@@ -145,6 +145,32 @@ describe('image upload', () => {
     expect(toastTexts()).toEqual([])
   })
 
+  it('sends the token when signed in and says why the server refused a picture', async () => {
+    setStorage('token', 'abc123')
+    const sent: (string | null)[] = []
+    let reply = new Response()
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init: RequestInit) => {
+        sent.push(new Headers(init.headers).get('Authorization'))
+        return Promise.resolve(reply)
+      }),
+    )
+    const urls: string[] = []
+    for (const [status, body, toast] of [
+      [422, { message: '请上传图片文件', errors: { file: ['请上传图片文件'] } }, '请上传图片文件'],
+      [429, { message: '上传过于频繁，请稍后再试' }, '上传过于频繁，请稍后再试'],
+    ] as const) {
+      chooseFiles(['a.png'])
+      reply = new Response(JSON.stringify(body), { status })
+      await chooseAndUploadImages({ count: 1, onUploaded: (url) => urls.push(url) })
+      expect(toastTexts()).toContain(toast)
+    }
+    removeStorage('token')
+    expect(sent).toEqual(['Bearer abc123', 'Bearer abc123'])
+    expect(urls).toEqual([])
+  })
+
   it('takes no more pictures than the count allows', async () => {
     chooseFiles(['a.png', 'b.png'])
     const server = stubServer({ '/common/uploadOnce': { body: { data: { url: '/uploads/a' } } } })

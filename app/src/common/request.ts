@@ -97,12 +97,32 @@ export function isNoReply(error: unknown): error is NoReplyError {
 
 // --- image upload ------------------------------------------------------------------
 
-/** Uploads one picture; resolves with the address the server keeps it at, or undefined. */
+/** The reason the server gave for refusing an upload (not a picture, too large, too many uploads). */
+function refusalMessage(statusCode: number, body: unknown): string | undefined {
+  if (statusCode !== 422 && statusCode !== 429) return undefined
+  const message = (body as { message?: unknown } | null)?.message
+  return validationMessage(body) ?? (typeof message === 'string' ? message : undefined)
+}
+
+/**
+ * Uploads one picture, with the token when signed in (the server counts a user's uploads
+ * apart from the address's); resolves with the address the server keeps it at, or
+ * undefined. A refusal says why in a toast.
+ */
 export async function uploadImage(file: Blob, fileName?: string): Promise<string | undefined> {
+  const token = getStorage<string>('token')
   try {
-    const reply = await uploadFile({ url: BASEURI + api.home.uploadOnce, file, fileName, name: 'file' })
+    const reply = await uploadFile({
+      url: BASEURI + api.home.uploadOnce,
+      file,
+      fileName,
+      name: 'file',
+      header: token ? { Authorization: 'Bearer ' + token } : undefined,
+    })
     const body = JSON.parse(reply.data) as { data?: { url?: unknown } }
-    const url = body?.data?.url
+    const refusal = refusalMessage(reply.statusCode, body)
+    if (refusal) showToast({ title: refusal, icon: 'none' })
+    const url = reply.statusCode === 200 ? body?.data?.url : undefined
     return typeof url === 'string' && url !== '' ? url : undefined
   } catch {
     return undefined

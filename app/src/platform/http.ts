@@ -71,6 +71,7 @@ export interface UploadOptions {
   file: Blob
   fileName?: string
   name: string
+  header?: Record<string, string>
   timeout?: number
 }
 
@@ -81,7 +82,7 @@ export async function uploadFile(options: UploadOptions): Promise<{ statusCode: 
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeout ?? REQUEST_TIMEOUT_MS)
   try {
-    const response = await fetch(options.url, { method: 'POST', body: form, signal: controller.signal })
+    const response = await fetch(options.url, { method: 'POST', body: form, headers: options.header, signal: controller.signal })
     return { statusCode: response.status, data: await response.text() }
   } catch (error) {
     throw new NoReplyError(error)

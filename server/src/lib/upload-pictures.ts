@@ -54,13 +54,35 @@ function bounded (image: Sharp, longSide: number): Sharp {
 const contentName = (bytes: Buffer, format: OutputFormat): string =>
   `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${format}`
 
+/** Decoding takes CPU and memory; this many pictures are prepared at once, the others wait their turn. */
+const PREPARED_AT_ONCE = 2
+let preparing = 0
+const waiting: Array<() => void> = []
+
+async function inTurn<T> (work: () => Promise<T>): Promise<T> {
+  if (preparing < PREPARED_AT_ONCE) preparing += 1
+  else await new Promise<void>((resolve) => waiting.push(resolve))
+  try {
+    return await work()
+  } finally {
+    // The place passes straight to the next in line, or is given back.
+    const next = waiting.shift()
+    if (next) next()
+    else preparing -= 1
+  }
+}
+
 /**
  * Decodes an uploaded picture and writes it anew: turned upright by its orientation tag,
  * bounded in size, re-encoded with no metadata at all (EXIF, GPS, comments, trailing bytes),
  * plus its smaller variants. Bytes that do not decode as the format they start like, or
  * a picture of too many pixels, are refused.
  */
-export async function preparePicture (bytes: Buffer, kind: ImageKind): Promise<PreparedPicture> {
+export function preparePicture (bytes: Buffer, kind: ImageKind): Promise<PreparedPicture> {
+  return inTurn(() => prepare(bytes, kind))
+}
+
+async function prepare (bytes: Buffer, kind: ImageKind): Promise<PreparedPicture> {
   const input = { limitInputPixels: PICTURE_RULES.maxPixels, failOn: 'error', animated: false } as const
   let metadata: Metadata
   try {

@@ -1,6 +1,7 @@
 import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { Db } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
+import { pictureVariantAddress } from '../../lib/upload-store.ts'
 import type { VersionedCache } from './versioned-cache.ts'
 import { filterKey, type ListFilters, type ListQuery, type Range, type SortType } from './list-query.ts'
 
@@ -140,7 +141,11 @@ function listRows (db: Db, query: ListQuery, today: string): Promise<ListRow[]> 
     .limit(query.perPage)
     .offset((query.page - 1) * query.perPage)
     .execute()
+    .then((rows) => rows.map(withSmallCover))
 }
+
+/** The list shows covers at a third of the width: an uploaded cover goes out as its small variant. */
+const withSmallCover = (row: ListRow): ListRow => ({ ...row, cover_pic: pictureVariantAddress(row.cover_pic, 'small') })
 
 async function countRows (db: Db, filters: ListFilters, today: string): Promise<number> {
   const row = await db.selectFrom('used_cars')
