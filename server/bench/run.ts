@@ -25,6 +25,7 @@ import { listPage, regionToday, type ListCaches } from '../src/routes/used/list.
 import { toListQuery, type ListBody } from '../src/routes/used/list-query.ts'
 import { VersionedCache } from '../src/routes/used/versioned-cache.ts'
 import { LIST_BODIES } from './list-bodies.ts'
+import { benchUploads } from './uploads.ts'
 
 const MARKET_SIZE = 100_000
 const CONNECTIONS = 50
@@ -122,7 +123,7 @@ async function main (): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+main().then(benchUploads).catch((error: unknown) => {
   console.error(error)
   process.exit(1)
 })
