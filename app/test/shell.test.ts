@@ -147,7 +147,7 @@ describe('start-up', () => {
       },
     })
     await locateUser(store)
-    const expected = wgs84ToGcj02(43.65, 122.24)
+    const expected = await wgs84ToGcj02(43.65, 122.24)
     expect(store.location).toEqual({
       lat: expected.lat,
       lng: expected.lng,

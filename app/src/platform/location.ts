@@ -46,41 +46,14 @@ export function openAppSettings(): void {
 }
 
 // --- GCJ-02, the datum of Chinese maps ---------------------------------------------
-const A = 6378245.0
-const EE = 0.00669342162296594323
-
-function outOfChina(lat: number, lng: number): boolean {
-  return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271
-}
-
-function shiftLat(x: number, y: number): number {
-  let ret = -100.0 + 2.0 * x + 3.0 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
-  ret += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
-  ret += ((20.0 * Math.sin(y * Math.PI) + 40.0 * Math.sin((y / 3.0) * Math.PI)) * 2.0) / 3.0
-  ret += ((160.0 * Math.sin((y / 12.0) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30.0)) * 2.0) / 3.0
-  return ret
-}
-
-function shiftLng(x: number, y: number): number {
-  let ret = 300.0 + x + 2.0 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
-  ret += ((20.0 * Math.sin(6.0 * x * Math.PI) + 20.0 * Math.sin(2.0 * x * Math.PI)) * 2.0) / 3.0
-  ret += ((20.0 * Math.sin(x * Math.PI) + 40.0 * Math.sin((x / 3.0) * Math.PI)) * 2.0) / 3.0
-  ret += ((150.0 * Math.sin((x / 12.0) * Math.PI) + 300.0 * Math.sin((x / 30.0) * Math.PI)) * 2.0) / 3.0
-  return ret
-}
-
-/** Converts a WGS-84 position (what a browser gives) to GCJ-02. */
-export function wgs84ToGcj02(lat: number, lng: number): { lat: number; lng: number } {
-  if (outOfChina(lat, lng)) return { lat, lng }
-  let dLat = shiftLat(lng - 105.0, lat - 35.0)
-  let dLng = shiftLng(lng - 105.0, lat - 35.0)
-  const radLat = (lat / 180.0) * Math.PI
-  let magic = Math.sin(radLat)
-  magic = 1 - EE * magic * magic
-  const sqrtMagic = Math.sqrt(magic)
-  dLat = (dLat * 180.0) / (((A * (1 - EE)) / (magic * sqrtMagic)) * Math.PI)
-  dLng = (dLng * 180.0) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI)
-  return { lat: lat + dLat, lng: lng + dLng }
+/**
+ * Converts a WGS-84 position (what a browser gives) to GCJ-02; outside China it stays as it
+ * is. The converter is loaded with the first position asked for, not with the app.
+ */
+export async function wgs84ToGcj02(lat: number, lng: number): Promise<{ lat: number; lng: number }> {
+  const { default: gcoord } = await import('gcoord')
+  const [gcjLng, gcjLat] = gcoord.transform<[number, number]>([lng, lat], gcoord.WGS84, gcoord.GCJ02)
+  return { lat: gcjLat, lng: gcjLng }
 }
 
 // --- the address of a point ---------------------------------------------------------
@@ -137,6 +110,6 @@ export interface Position {
 /** The current position in GCJ-02 with its address; rejects when there is no position. */
 export async function getLocation(): Promise<Position> {
   const position = await currentPosition()
-  const { lat, lng } = wgs84ToGcj02(position.coords.latitude, position.coords.longitude)
+  const { lat, lng } = await wgs84ToGcj02(position.coords.latitude, position.coords.longitude)
   return { latitude: lat, longitude: lng, address: await reverseGeocode(lat, lng) }
 }
