@@ -105,16 +105,16 @@ describe('POST /common/uploadOnce', () => {
     expect(bottomRed).toBeLessThan(60)
   })
 
-  it('bounds a large photo to 1600 px with smaller variants for lists and thumbnails', async () => {
+  it('bounds a large sideways photo to 1600 px upright, with smaller variants for lists and thumbnails', async () => {
     t = await makeTestApp({ uploadMaxBytes: 8 * 1024 * 1024 })
-    const url = await uploadedUrl(await phonePhoto(2400, 1800))
+    const url = await uploadedUrl(await phonePhoto(2400, 1800, { orientation: 6 }))
     const sizes = await Promise.all([url, pictureVariantAddress(url, 'small'), pictureVariantAddress(url, 'thumb')].map(async (address) => {
       const served = await t.app.inject({ method: 'GET', url: address })
       expect(served.statusCode).toBe(200)
       const { width, height } = await sharp(served.rawPayload).metadata()
       return { width, height, bytes: served.rawPayload.length }
     }))
-    expect(sizes.map(({ width, height }) => [width, height])).toEqual([[1600, 1200], [480, 360], [200, 150]])
+    expect(sizes.map(({ width, height }) => [width, height])).toEqual([[1200, 1600], [360, 480], [150, 200]])
     expect(sizes[1]!.bytes).toBeLessThan(sizes[0]!.bytes / 4)
     expect(sizes[2]!.bytes).toBeLessThan(sizes[1]!.bytes)
   })
