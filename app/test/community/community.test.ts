@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { switchTab } from '@/platform/navigation'
 import { postBadge, postDate, categoryPageHeight } from '@/utils/community'
 import { settle } from '../harness'
 import {
@@ -116,6 +117,19 @@ describe('community tab', () => {
     expect([pictures(fourth), badges(fourth)]).toEqual([1, ['']])
     expect(first.querySelector('.community__date')?.textContent).toBe('2025-11-18')
     expect(Array.from(first.querySelectorAll('.community__count')).map((el) => el.textContent)).toEqual(['10', '2', '1'])
+  })
+
+  it('sizes the category pages to the window on every show', async () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(700)
+    await openCommunity()
+    const strip = () => screen().querySelector<HTMLElement>('.community__strip')!.style.height
+    const width = Math.min(window.innerWidth, 480)
+    expect(strip()).toBe(`${700 - Math.floor((width * 248) / 375) - 50}px`)
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(600)
+    await switchTab('pages/home/home')
+    await switchTab('pages/community/community')
+    await settle()
+    expect(strip()).toBe(`${600 - Math.floor((width * 248) / 375) - 50}px`)
   })
 
   it('opens a post with its id and the label of the category on display', async () => {
