@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import Detail from '@/pages/community/detail.vue'
 import { shareToWeChat } from '@/platform/device'
+import { previewImage } from '@/platform/media'
 import { config } from '@/common/config'
 import { openScreen, settle, stubServer, toastTexts, type StubReply } from '../harness'
 import { ADD_COMMENT, COMMENTS, Elsewhere, FOLLOW, LIKE, SHOW, pullDown, reachBottom, screen, stackUrls } from './driver'
 
+vi.mock('@/platform/media', async (original) => ({ ...(await original<typeof import('@/platform/media')>()), previewImage: vi.fn(async () => {}) }))
 vi.mock('@/platform/device', async (original) => ({ ...(await original<typeof import('@/platform/device')>()), shareToWeChat: vi.fn(async () => {}) }))
 
 interface Liking {
@@ -103,6 +105,16 @@ describe('post detail', () => {
     await openDetail()
     const badges = Array.from(detail().querySelectorAll('.post-detail__level')).map((el) => [el.textContent?.trim(), el.className.includes('gold') ? 'gold' : 'silver'])
     expect(badges).toEqual([['Lv2', 'gold'], ['Lv2', 'silver']])
+  })
+
+  it('shows the pictures of a comment in a row and previews them from the one tapped', async () => {
+    const pictured = { ...comment(1), pic_join: [{ pic: '/uploads/aaaaaaaa.jpg' }, { pic: '/uploads/bbbbbbbb.jpg' }] }
+    postServer(undefined, { [COMMENTS]: page([pictured, comment(2)]) })
+    await openDetail()
+    const pictures = Array.from(detail().querySelectorAll<HTMLElement>('.post-detail__comment-picture'))
+    expect(pictures.map((el) => el.querySelector('img')?.getAttribute('src'))).toEqual(['/uploads/aaaaaaaa.jpg', '/uploads/bbbbbbbb.jpg'])
+    await tap(pictures[1]!)
+    expect(vi.mocked(previewImage)).toHaveBeenCalledWith({ urls: ['/uploads/aaaaaaaa.jpg', '/uploads/bbbbbbbb.jpg'], current: '/uploads/bbbbbbbb.jpg' })
   })
 
   it('keeps the footer at "more" after 8 comments and loads the next page at the bottom; fewer end the list', async () => {
