@@ -123,6 +123,9 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   'pages/home/originalInfo': () => import('./pages/home/originalInfo.vue'),
   'pages/home/car-brands': () => import('./pages/home/car-brands.vue'),
   'pages/home/choose-brands': () => import('./pages/home/choose-brands.vue'),
+  'pages/community/detail': () => import('./pages/community/detail.vue'),
+  'pages/home/car-buy': () => import('./pages/home/car-buy.vue'),
+  'pages/home/car-sell': () => import('./pages/home/car-sell.vue'),
 })
 
 const byPath = new Map(PAGES.map((entry) => [entry.path, entry]))

@@ -341,6 +341,87 @@ export interface AttentionsTable {
   created_at: CreatedAt
 }
 
+/** A user liking a post; `posts.like_count` moves with these rows (triggers). */
+export interface PostLikesTable {
+  id: Generated<number>
+  user_id: number
+  post_id: number
+  created_at: CreatedAt
+}
+
+/** A signed-in user who has read a post; each reader raises `posts.view_count` once. */
+export interface PostViewsTable {
+  id: Generated<number>
+  user_id: number
+  post_id: number
+  created_at: CreatedAt
+}
+
+/** A comment under a post; `posts.comment_count` moves with these rows (triggers). */
+export interface PostCommentsTable {
+  id: Generated<number>
+  post_id: number
+  user_id: number
+  /** Plain text, trimmed, 1 to 500 characters. */
+  content: string
+  created_at: CreatedAt
+}
+
+export interface PostCommentPicturesTable {
+  id: Generated<number>
+  comment_id: number
+  /** Address of an uploaded picture. */
+  pic: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+/** A find-a-car request: the used car a user wants, for dealers to offer one. */
+export interface FindCarRequestsTable {
+  id: Generated<number>
+  user_id: number
+  /** Model sign of the catalogue, or null when no model was chosen. */
+  car_genre_sign: string | null
+  /** Greatest age of the car, years. */
+  age_limit: number
+  colour: string
+  /** 1 manual, 2 automatic. */
+  gearbox_type: number
+  /** Mileage range: 1 under 10,000 km .. 5 over 100,000 km. */
+  travel_km: number
+  current_province: string
+  current_city: string
+  current_area: string
+  low_budget_fen: number
+  tall_budget_fen: number
+  /** 1 dealer, 2 private person. */
+  identity: number
+  phone: string
+  created_at: CreatedAt
+}
+
+/** A sell-a-car request: a user's car offered for sale. */
+export interface SellCarRequestsTable {
+  id: Generated<number>
+  user_id: number
+  /** Model sign of the catalogue. */
+  car_genre_sign: string
+  colour: string
+  /** First registration, `YYYY-MM-DD`. */
+  register_date: string
+  /** Kilometres. */
+  travel_km: number
+  current_province: string
+  current_city: string
+  current_area: string
+  /** 0 no loan, 1 a loan is outstanding. */
+  loans_type: number
+  price_fen: number
+  /** 1 dealer, 2 private person. */
+  identity: number
+  phone: string
+  created_at: CreatedAt
+}
+
 /** One row: versions of the market, raised by triggers on used_cars (what can move a car between lists, and any change). */
 export interface UsedCarMarketTable {
   id: number
@@ -388,6 +469,12 @@ export interface Database {
   attentions: AttentionsTable
   used_car_market: UsedCarMarketTable
   uploads: UploadsTable
+  post_likes: PostLikesTable
+  post_views: PostViewsTable
+  post_comments: PostCommentsTable
+  post_comment_pictures: PostCommentPicturesTable
+  find_car_requests: FindCarRequestsTable
+  sell_car_requests: SellCarRequestsTable
 }
 
 export type User = Selectable<UsersTable>

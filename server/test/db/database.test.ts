@@ -16,9 +16,10 @@ import { POST_ART_DIR } from '../../src/plugins/media.ts'
 import { signInTestUser } from '../helpers.ts'
 
 const TABLES = [
-  'attentions', 'banners', 'car_brands', 'car_genre_configs', 'car_genres', 'car_models', 'car_series', 'contents', 'districts', 'inspection_parts',
-  'post_pictures', 'posts', 'shares', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens',
-  'uploads', 'used_car_inspection_pictures', 'used_car_inspections', 'used_car_market', 'used_car_pictures', 'used_cars', 'users', 'visits'
+  'attentions', 'banners', 'car_brands', 'car_genre_configs', 'car_genres', 'car_models', 'car_series', 'contents', 'districts',
+  'find_car_requests', 'inspection_parts', 'post_comment_pictures', 'post_comments', 'post_likes', 'post_pictures', 'post_views',
+  'posts', 'sell_car_requests', 'shares', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens', 'uploads',
+  'used_car_inspection_pictures', 'used_car_inspections', 'used_car_market', 'used_car_pictures', 'used_cars', 'users', 'visits'
 ]
 
 let db: Db

@@ -4,6 +4,7 @@ import * as accounts from './0002_accounts.ts'
 import * as content from './0003_content.ts'
 import * as usedMarket from './0004_used_market.ts'
 import * as attentions from './0005_attentions.ts'
+import * as community from './0006_community.ts'
 import * as uploads from './0012_uploads.ts'
 
 /**
@@ -16,5 +17,6 @@ export const migrations: Record<string, Migration> = {
   '0003_content': content,
   '0004_used_market': usedMarket,
   '0005_attentions': attentions,
+  '0006_community': community,
   '0012_uploads': uploads
 }
