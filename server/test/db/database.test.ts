@@ -16,8 +16,9 @@ import { POST_ART_DIR } from '../../src/plugins/media.ts'
 import { signInTestUser } from '../helpers.ts'
 
 const TABLES = [
-  'attentions', 'banners', 'car_brands', 'car_genre_configs', 'car_genres', 'car_models', 'car_series', 'contents', 'districts', 'inspection_parts',
-  'post_pictures', 'posts', 'shares', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens',
+  'attentions', 'banners', 'car_brands', 'car_genre_configs', 'car_genres', 'car_models', 'car_series', 'contacts', 'contents', 'districts', 'inspection_parts',
+  'integral_exchanges', 'integral_goods', 'integral_logs', 'messages',
+  'post_pictures', 'posts', 'shares', 'sign_ins', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens',
   'used_car_inspection_pictures', 'used_car_inspections', 'used_car_market', 'used_car_pictures', 'used_cars', 'users', 'visits'
 ]
 
@@ -79,7 +80,8 @@ describe('seed', () => {
     db = openDatabase(':memory:')
     await migrate(db)
     await seed(db)
-    const users = await db.selectFrom('users').select(['mobile', 'nickname', 'area', 'password_hash']).orderBy('id').execute()
+    const users = await db.selectFrom('users').select(['mobile', 'nickname', 'area', 'password_hash'])
+      .where('mobile', 'like', '138%').orderBy('id').execute()
     expect(users.map(({ mobile, nickname, area }) => ({ mobile, nickname, area }))).toEqual([
       { mobile: '13800000001', nickname: '通辽老司机', area: '科尔沁区' },
       { mobile: '13800000002', nickname: '开鲁车友', area: '开鲁县' }
