@@ -1,0 +1,46 @@
+// A long press on a row: held for 600 ms (or the system's own long-press menu gesture).
+// The tap that ends a long press does not also count as a click.
+const HOLD_MS = 600
+
+export interface LongPressHandlers {
+  onPointerdown: () => void
+  onPointerup: () => void
+  onPointerleave: () => void
+  onPointercancel: () => void
+  onContextmenu: (event: Event) => void
+  onClickCapture: (event: Event) => void
+}
+
+export function longPress(action: () => void): LongPressHandlers {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let fired = false
+  const stop = () => {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = undefined
+  }
+  const fire = () => {
+    stop()
+    fired = true
+    action()
+  }
+  return {
+    onPointerdown: () => {
+      fired = false
+      stop()
+      timer = setTimeout(fire, HOLD_MS)
+    },
+    onPointerup: stop,
+    onPointerleave: stop,
+    onPointercancel: stop,
+    onContextmenu: (event) => {
+      event.preventDefault()
+      if (timer !== undefined || !fired) fire()
+    },
+    onClickCapture: (event) => {
+      if (!fired) return
+      fired = false
+      event.stopPropagation()
+      event.preventDefault()
+    },
+  }
+}
