@@ -4,8 +4,11 @@ import { beijingDate, beijingDateTime } from '../../lib/beijing-time.ts'
 /** The growth value at which each level (1 to 7) is left; the last level has no end. */
 export const LEVEL_THRESHOLDS: readonly number[] = [1000, 3000, 5000, 10000, 15000, 30000, 50000]
 
-/** What one daily sign-in earns. */
+/** What one daily sign-in earns; a sign-in the day after another earns the streak bonus on top. */
 export const SIGN_AWARD = Object.freeze({ integral: 10, growth: 10 })
+export const STREAK_BONUS = Object.freeze({ integral: 5, growth: 5 })
+
+const DAY_MS = 24 * 60 * 60 * 1000
 
 /** The level a growth value reaches: 1 below the first threshold, at most 7. */
 export function levelFor (growing: number): number {
@@ -38,8 +41,14 @@ export function listSignIns (db: Db, userId: number, month: string): Promise<Sig
  * inserts its row, and only that one awards. Answers null when today was signed already.
  */
 export async function signIn (db: Db, userId: number, now: Date): Promise<SignRecord | null> {
-  const record = { sign_date: beijingDate(now), integral_num: SIGN_AWARD.integral, growth_value: SIGN_AWARD.growth }
   return db.transaction().execute(async (trx) => {
+    const yesterday = await trx.selectFrom('sign_ins').select('id')
+      .where('user_id', '=', userId).where('sign_date', '=', beijingDate(new Date(now.getTime() - DAY_MS))).executeTakeFirst()
+    const record = {
+      sign_date: beijingDate(now),
+      integral_num: SIGN_AWARD.integral + (yesterday ? STREAK_BONUS.integral : 0),
+      growth_value: SIGN_AWARD.growth + (yesterday ? STREAK_BONUS.growth : 0)
+    }
     const inserted = await trx.insertInto('sign_ins').values({ user_id: userId, ...record })
       .onConflict((conflict) => conflict.columns(['user_id', 'sign_date']).doNothing())
       .returning('id').executeTakeFirst()

@@ -40,10 +40,12 @@ describe('daily sign-in', () => {
     expect(await points(user.id)).toEqual({ integral: 15, growing: 1005, level: 2 })
 
     clock.advance(60 * 60 * 1000) // 00:30 on 1 December in Beijing
-    expect((await postJson(t.app, '/api/user/sign/store', {}, headers)).json().data.sign_date).toBe('2025-12-01')
+    // the day after a sign-in earns the streak bonus
+    expect((await postJson(t.app, '/api/user/sign/store', {}, headers)).json().data)
+      .toEqual({ sign_date: '2025-12-01', integral_num: 15, growth_value: 15 })
     expect(await ledger(user.id)).toEqual([
       { change: 10, balance: 15, reason: 'sign' },
-      { change: 10, balance: 25, reason: 'sign' }
+      { change: 15, balance: 30, reason: 'sign' }
     ])
     const november = await postJson(t.app, '/api/user/sign/show', { month: '2025-11' }, headers)
     expect(november.json().data.map((row: { sign_date: string }) => row.sign_date)).toEqual(['2025-11-30'])

@@ -2,7 +2,7 @@ import type { Db } from '../../index.ts'
 import type { IntegralGoodsTable } from '../../schema.ts'
 import type { Insertable } from 'kysely'
 import { beijingMonth, beijingDate } from '../../../lib/beijing-time.ts'
-import { levelFor } from '../../../routes/user/member.ts'
+import { levelFor, SIGN_AWARD, STREAK_BONUS } from '../../../routes/user/member.ts'
 import { DEMO_PASSWORD_HASH, DEMO_USERS } from '../users.ts'
 
 const GIFT_ART = '/media/gifts/'
@@ -34,7 +34,7 @@ function rankingMembers (now: Date) {
   return Array.from({ length: RANKING_MEMBERS }, (_, i) => {
     const growing = Math.round(56000 * 0.93 ** i) + (i * 37) % 90
     return {
-      mobile: `1370000${String(i + 1).padStart(4, '0')}`,
+      mobile: `1360000${String(i + 1).padStart(4, '0')}`,
       password_hash: DEMO_PASSWORD_HASH,
       nickname: `${NAME_HEADS[i % NAME_HEADS.length]}${NAME_TAILS[i % NAME_TAILS.length]}`.slice(0, 8),
       sex: 1 + (i % 2),
@@ -74,7 +74,13 @@ export async function seedMember (db: Db, now = new Date()): Promise<void> {
   await db.insertInto('users').values(rankingMembers(now)).execute()
   const demo = await db.selectFrom('users').select('id').where('mobile', 'in', DEMO_USERS.map((user) => user.mobile)).execute()
   const days = signDaysSoFar(now)
-  const signs = demo.flatMap((user) => days.map((day) => ({ user_id: user.id, sign_date: day, integral_num: 10, growth_value: 10 })))
+  const signed = new Set(days)
+  const award = (day: string) => {
+    const before = beijingDate(new Date(new Date(`${day}T12:00:00+08:00`).getTime() - 24 * 3600 * 1000))
+    const bonus = signed.has(before) ? STREAK_BONUS.integral : 0
+    return { integral_num: SIGN_AWARD.integral + bonus, growth_value: SIGN_AWARD.growth + bonus }
+  }
+  const signs = demo.flatMap((user) => days.map((day) => ({ user_id: user.id, sign_date: day, ...award(day) })))
   if (signs.length > 0) await db.insertInto('sign_ins').values(signs).execute()
   await db.insertInto('messages').values(demo.flatMap((user) => DEMO_MESSAGES.map((message) => ({ user_id: user.id, ...message })))).execute()
 }
