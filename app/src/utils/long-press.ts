@@ -13,7 +13,10 @@ export interface LongPressHandlers {
 
 export function longPress(action: () => void): LongPressHandlers {
   let timer: ReturnType<typeof setTimeout> | undefined
+  /** The press has fired; the click that ends it is swallowed. */
   let fired = false
+  /** The hold timer fired during this press, so the system's menu gesture must not fire again. */
+  let firedByTimer = false
   const stop = () => {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
@@ -26,15 +29,19 @@ export function longPress(action: () => void): LongPressHandlers {
   return {
     onPointerdown: () => {
       fired = false
+      firedByTimer = false
       stop()
-      timer = setTimeout(fire, HOLD_MS)
+      timer = setTimeout(() => {
+        firedByTimer = true
+        fire()
+      }, HOLD_MS)
     },
     onPointerup: stop,
     onPointerleave: stop,
     onPointercancel: stop,
     onContextmenu: (event) => {
       event.preventDefault()
-      if (timer !== undefined || !fired) fire()
+      if (!firedByTimer) fire()
     },
     onClickCapture: (event) => {
       if (!fired) return
