@@ -59,3 +59,6 @@ export async function answerDialog(confirm: boolean): Promise<void> {
   document.querySelector<HTMLButtonElement>(selector)?.click()
   await settle()
 }
+
+/** One stubbed path's answer. */
+export type StubRoute = NonNullable<Parameters<typeof import('../harness').stubServer>[0]>[string]

@@ -6,7 +6,7 @@ import Propose from '@/pages/mine/propose.vue'
 import Message from '@/pages/mine/my-message.vue'
 import { getStorage, setStorage } from '@/platform/storage'
 import { stubServer, toastTexts } from '../harness'
-import { answerDialog, button, Elsewhere, openScreen, settle, tap, text, topPath } from './driver'
+import { answerDialog, button, Elsewhere, openScreen, settle, tap, text, topPath, type StubRoute } from './driver'
 
 const post = (id: number, label = 0) => ({
   id, table_id: 100 + id,
@@ -15,7 +15,7 @@ const post = (id: number, label = 0) => ({
 const car = (id: number) => ({ id, table_id: 200 + id, used_car_join: { title: `车${id}`, cover_pic: '', register_date: '2020-05', travel_km: 3.2, star_level: 4, price: 8.5 } })
 
 describe('followed items', () => {
-  async function openFollows(posts: unknown[], cars: unknown[], unFollow: Parameters<typeof stubServer>[0][string] = { body: { data: { id: 1 } } }) {
+  async function openFollows(posts: unknown[], cars: unknown[], unFollow: StubRoute = { body: { data: { id: 1 } } }) {
     let postRows = posts
     const server = stubServer({
       '/api/user/attention/infoList': () => ({ body: { data: postRows, total: postRows.length } }),
@@ -142,7 +142,7 @@ describe('settings', () => {
 })
 
 describe('feedback', () => {
-  async function openFeedback(contact: Parameters<typeof stubServer>[0][string] = { body: { data: { id: 1 } } }) {
+  async function openFeedback(contact: StubRoute = { body: { data: { id: 1 } } }) {
     const server = stubServer({ '/api/user/show': { body: { data: { mobile: '13800000001' } } }, '/api/contact/store': contact })
     const screen = await openScreen('pages/mine/propose', { 'pages/mine/propose': Propose, 'pages/mine/setting': Elsewhere })
     return { server, ...screen }

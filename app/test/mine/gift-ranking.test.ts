@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import Gift from '@/pages/mine/my-gift.vue'
 import Ranking from '@/pages/mine/my-ranking.vue'
 import { stubServer } from '../harness'
-import { openScreen, settle, tap, text } from './driver'
+import { openScreen, settle, tap, text, type StubRoute } from './driver'
 
 const GIFTS = {
   1000: [{ id: 4, name: '行车记录仪', cover_pic: '/media/gifts/a.svg', count: 3, need_integral: 1000 }],
@@ -13,7 +13,7 @@ const GIFTS = {
   50: [{ id: 1, name: '香薰', cover_pic: '/media/gifts/d.svg', count: 40, need_integral: 50 }],
 }
 
-async function openGifts(exchange: Parameters<typeof stubServer>[0][string]) {
+async function openGifts(exchange: StubRoute) {
   const server = stubServer({ '/api/goods/list': { body: { data: GIFTS } }, '/api/goods/exchange': exchange })
   await openScreen('pages/mine/my-gift', { 'pages/mine/my-gift': Gift })
   return server

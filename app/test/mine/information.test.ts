@@ -3,14 +3,14 @@ import { DOMWrapper } from '@vue/test-utils'
 import { Area } from 'vant'
 import Information from '@/pages/mine/information.vue'
 import { stubServer, toastTexts } from '../harness'
-import { Elsewhere, button, openScreen, settle, tap } from './driver'
+import { Elsewhere, button, openScreen, settle, tap, type StubRoute } from './driver'
 
 const USER = {
   id: 7, avatar: '/uploads/abcdefgh1234.jpg', nickname: '通辽老司机', sex: 0, age: 38, prov: '内蒙古自治区', city: '通辽市', area: '科尔沁区',
   mobile: '13800000001', level: 3, integral: 820, growing: 3650, stop_time: '',
 }
 
-async function openProfile(user: Record<string, unknown> = {}, update: Parameters<typeof stubServer>[0][string] = { body: { data: { ...USER } } }) {
+async function openProfile(user: Record<string, unknown> = {}, update: StubRoute = { body: { data: { ...USER } } }) {
   const server = stubServer({ '/api/user/show': { body: { data: { ...USER, ...user } } }, '/api/user/update': update })
   const screen = await openScreen('pages/mine/information', { 'pages/mine/information': Information, 'pages/mine/mine': Elsewhere })
   return { server, ...screen }
