@@ -126,6 +126,15 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   'pages/community/detail': () => import('./pages/community/detail.vue'),
   'pages/home/car-buy': () => import('./pages/home/car-buy.vue'),
   'pages/home/car-sell': () => import('./pages/home/car-sell.vue'),
+  'pages/mine/information': () => import('./pages/mine/information.vue'),
+  'pages/mine/my-member': () => import('./pages/mine/my-member.vue'),
+  'pages/mine/my-gift': () => import('./pages/mine/my-gift.vue'),
+  'pages/mine/my-ranking': () => import('./pages/mine/my-ranking.vue'),
+  'pages/mine/my-message': () => import('./pages/mine/my-message.vue'),
+  'pages/mine/my-attention': () => import('./pages/mine/my-attention.vue'),
+  'pages/mine/setting': () => import('./pages/mine/setting.vue'),
+  'pages/mine/about': () => import('./pages/mine/about.vue'),
+  'pages/mine/propose': () => import('./pages/mine/propose.vue'),
 })
 
 const byPath = new Map(PAGES.map((entry) => [entry.path, entry]))

@@ -35,6 +35,8 @@ export const config = Object.freeze({
   /** Customer-service contacts shown in the app. */
   servicePhone: setting('VITE_SERVICE_PHONE', '0475-8888888'),
   serviceWeChat: setting('VITE_SERVICE_WECHAT', 'tavrel-kefu'),
+  /** The public WeChat account that the mine tab invites users to follow. */
+  officialAccount: setting('VITE_OFFICIAL_ACCOUNT', 'tavrel-tongliao'),
   appName: 'Tavrel',
   versionName: '1.9.2',
   versionCode: 192,

@@ -443,6 +443,73 @@ export interface UploadsTable {
   created_at: Timestamp
 }
 
+// --- the member area ------------------------------------------------------------------
+
+/** One sign-in of a user on one Beijing day (`YYYY-MM-DD`), with what it earned. */
+export interface SignInsTable {
+  id: Generated<number>
+  user_id: number
+  sign_date: string
+  integral_num: number
+  growth_value: number
+  created_at: CreatedAt
+}
+
+/** Why a user's points moved. */
+export type IntegralReason = 'sign' | 'exchange'
+
+/** The ledger of every change of a user's points, with the balance after it. */
+export interface IntegralLogsTable {
+  id: Generated<number>
+  user_id: number
+  /** Points added (positive) or spent (negative). */
+  change: number
+  balance: number
+  reason: IntegralReason
+  /** The sign-in or exchange that moved the points. */
+  table_id: number | null
+  created_at: CreatedAt
+}
+
+/** A gift bought with points; `count` pieces are left. */
+export interface IntegralGoodsTable {
+  id: Generated<number>
+  name: string
+  cover_pic: ColumnType<string, string | undefined, string>
+  count: number
+  need_integral: number
+  sort: ColumnType<number, number | undefined, number>
+  created_at: CreatedAt
+}
+
+export interface IntegralExchangesTable {
+  id: Generated<number>
+  user_id: number
+  integral_goods_id: number
+  number: number
+  /** Points spent on the exchange. */
+  integral: number
+  created_at: CreatedAt
+}
+
+export interface MessagesTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  /** 1 once the user has listed it. */
+  is_read: ColumnType<number, number | undefined, number>
+  created_at: CreatedAt
+}
+
+/** A complaint or suggestion sent from the feedback screen. */
+export interface ContactsTable {
+  id: Generated<number>
+  user_id: number
+  content: string
+  mobile: string
+  created_at: CreatedAt
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -475,6 +542,12 @@ export interface Database {
   post_comment_pictures: PostCommentPicturesTable
   find_car_requests: FindCarRequestsTable
   sell_car_requests: SellCarRequestsTable
+  sign_ins: SignInsTable
+  integral_logs: IntegralLogsTable
+  integral_goods: IntegralGoodsTable
+  integral_exchanges: IntegralExchangesTable
+  messages: MessagesTable
+  contacts: ContactsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -16,10 +16,11 @@ import { POST_ART_DIR } from '../../src/plugins/media.ts'
 import { signInTestUser } from '../helpers.ts'
 
 const TABLES = [
-  'attentions', 'banners', 'car_brands', 'car_genre_configs', 'car_genres', 'car_models', 'car_series', 'contents', 'districts',
-  'find_car_requests', 'inspection_parts', 'post_comment_pictures', 'post_comments', 'post_likes', 'post_pictures', 'post_views',
-  'posts', 'sell_car_requests', 'shares', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens', 'uploads',
-  'used_car_inspection_pictures', 'used_car_inspections', 'used_car_market', 'used_car_pictures', 'used_cars', 'users', 'visits'
+  'attentions', 'banners', 'car_brands', 'car_genre_configs', 'car_genres', 'car_models', 'car_series', 'contacts', 'contents',
+  'districts', 'find_car_requests', 'inspection_parts', 'integral_exchanges', 'integral_goods', 'integral_logs', 'messages',
+  'post_comment_pictures', 'post_comments', 'post_likes', 'post_pictures', 'post_views', 'posts', 'sell_car_requests', 'shares',
+  'sign_ins', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens', 'uploads', 'used_car_inspection_pictures',
+  'used_car_inspections', 'used_car_market', 'used_car_pictures', 'used_cars', 'users', 'visits'
 ]
 
 let db: Db
@@ -80,7 +81,8 @@ describe('seed', () => {
     db = openDatabase(':memory:')
     await migrate(db)
     await seed(db)
-    const users = await db.selectFrom('users').select(['mobile', 'nickname', 'area', 'password_hash']).orderBy('id').execute()
+    const users = await db.selectFrom('users').select(['mobile', 'nickname', 'area', 'password_hash'])
+      .where('mobile', 'like', '138%').orderBy('id').execute()
     expect(users.map(({ mobile, nickname, area }) => ({ mobile, nickname, area }))).toEqual([
       { mobile: '13800000001', nickname: '通辽老司机', area: '科尔沁区' },
       { mobile: '13800000002', nickname: '开鲁车友', area: '开鲁县' }

@@ -5,6 +5,7 @@ import * as content from './0003_content.ts'
 import * as usedMarket from './0004_used_market.ts'
 import * as attentions from './0005_attentions.ts'
 import * as community from './0006_community.ts'
+import * as member from './0010_member.ts'
 import * as uploads from './0012_uploads.ts'
 
 /**
@@ -18,5 +19,6 @@ export const migrations: Record<string, Migration> = {
   '0004_used_market': usedMarket,
   '0005_attentions': attentions,
   '0006_community': community,
+  '0010_member': member,
   '0012_uploads': uploads
 }

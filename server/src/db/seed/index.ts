@@ -3,6 +3,7 @@ import type { Db } from '../index.ts'
 import { SEED_BANNERS } from './banners.ts'
 import { seedCommunity } from './community/index.ts'
 import { seedMarket } from './market/index.ts'
+import { seedMember } from './member/index.ts'
 import { SEED_POSTS } from './posts.ts'
 import { DEMO_FOLLOWS, DEMO_USERS } from './users.ts'
 
@@ -39,6 +40,7 @@ export async function seed (db: Db): Promise<boolean> {
     await seedMarket(trx, { cars: DEMO_MARKET_SIZE, reports: true })
     await followDemoCars(trx)
     await seedCommunity(trx)
+    await seedMember(trx)
   })
   return true
 }

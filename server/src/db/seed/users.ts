@@ -7,7 +7,7 @@ export const DEMO_PASSWORD = 'tavrel123'
  * scrypt hash of DEMO_PASSWORD, made once with auth/passwords.ts: seeding stays fast and
  * gives the same rows on every run.
  */
-const DEMO_PASSWORD_HASH = 'scrypt$16384$8$1$cHCnNwfZ/RZgpzVTv9Pg7w==$5k+sbbWwMXJUGy+1qPpDn2qs3F8hjUKOlBT+zlNow5vm5i1Dbn4rWEPL8BSDG1Dez5clgz4khxpjWGjT89m2Pw=='
+export const DEMO_PASSWORD_HASH = 'scrypt$16384$8$1$cHCnNwfZ/RZgpzVTv9Pg7w==$5k+sbbWwMXJUGy+1qPpDn2qs3F8hjUKOlBT+zlNow5vm5i1Dbn4rWEPL8BSDG1Dez5clgz4khxpjWGjT89m2Pw=='
 
 type DemoUser = Required<Omit<NewUser, 'id' | 'created_at' | 'updated_at'>>
 

@@ -7,7 +7,7 @@ import { invalidField } from '../../lib/api-error.ts'
 import { bearerToken, requireUser } from '../../plugins/auth.ts'
 import { loadProfile, type Profile } from '../user/profile.ts'
 import { checkPassword, createUser, findUserId, isRegistered, REGISTRATION_MESSAGES, replacePassword, WRONG_CREDENTIALS } from './accounts.ts'
-import { CodeLoginBody, EmptyReply, IsRegisterReply, MobileBody, PasswordLoginBody, RegisterBody, RegisterReply, SessionReply } from './schemas.ts'
+import { CodeLoginBody, IsRegisterReply, LogoutReply, MobileBody, PasswordLoginBody, RegisterBody, RegisterReply, SessionReply } from './schemas.ts'
 
 /** Registration, the three ways of signing in (password, login code, password reset) and signing out. */
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -61,11 +61,11 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/api/logout', {
     onRequest: requireUser,
-    schema: { response: { 200: EmptyReply } }
+    schema: { response: { 200: LogoutReply } }
   }, async (request) => {
     const token = bearerToken(request.headers.authorization)
     if (token) await revokeToken(app.db, token)
-    return { data: null }
+    return { data: { logout: true } }
   })
 }
 

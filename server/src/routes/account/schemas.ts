@@ -37,3 +37,6 @@ export const SessionReply = Type.Object({
 })
 
 export const EmptyReply = Type.Object({ data: Type.Null() })
+
+/** Signing out answers data, which the app takes as the sign that it went through. */
+export const LogoutReply = Type.Object({ data: Type.Object({ logout: Type.Boolean() }) })

@@ -1,5 +1,9 @@
 import type { Db } from '../../db/index.ts'
 import type { User } from '../../db/schema.ts'
+import { invalidField } from '../../lib/api-error.ts'
+import { beijingDateTime } from '../../lib/beijing-time.ts'
+import { isOwnUploadAddress } from '../../lib/upload-references.ts'
+import { countUnread } from './messages.ts'
 
 /** The user record the mine and profile screens read; never the password hash. */
 export type Profile = Pick<User,
@@ -15,8 +19,46 @@ const PROFILE_COLUMNS = [
   'level', 'growing', 'integral', 'stop_time', 'created_at'
 ] as const
 
+/** The profile with its times in Beijing time and the count of unread messages. */
 export async function loadProfile (db: Db, userId: number): Promise<Profile | null> {
   const row = await db.selectFrom('users').select(PROFILE_COLUMNS).where('id', '=', userId).executeTakeFirst()
-  // The message centre is not built yet, so nobody has unread messages.
-  return row ? { ...row, no_read_num: 0 } : null
+  if (!row) return null
+  return {
+    ...row,
+    stop_time: beijingDateTime(row.stop_time),
+    created_at: beijingDateTime(row.created_at),
+    no_read_num: await countUnread(db, userId)
+  }
+}
+
+/** What a user may change of their own profile; level, points, growth, membership and mobile are not among it. */
+export interface ProfileChanges {
+  nickname: string
+  avatar: string
+  sex: '1' | '2'
+  age: number
+  prov: string
+  city: string
+  area: string
+}
+
+function requiredText (field: string, message: string, value: string): string {
+  const text = value.trim()
+  if (text === '') throw invalidField(field, message)
+  return text
+}
+
+export async function updateProfile (db: Db, userId: number, changes: ProfileChanges, now: Date): Promise<void> {
+  const avatar = changes.avatar.trim()
+  if (!isOwnUploadAddress(avatar)) throw invalidField('avatar', '请上传头像图片')
+  await db.updateTable('users').set({
+    nickname: requiredText('nickname', '请输入昵称', changes.nickname),
+    avatar,
+    sex: Number(changes.sex),
+    age: changes.age,
+    prov: requiredText('prov', '请选择城市', changes.prov),
+    city: changes.city.trim(),
+    area: requiredText('area', '请选择城市', changes.area),
+    updated_at: now.toISOString()
+  }).where('id', '=', userId).execute()
 }

@@ -141,7 +141,7 @@ describe('POST /api/logout', () => {
     const [phone, tablet] = [await login(), await login()]
     const reply = await postJson(t.app, '/api/logout', {}, bearer(phone))
     expect(reply.statusCode).toBe(200)
-    expect(reply.json()).toEqual({ data: null })
+    expect(reply.json()).toEqual({ data: { logout: true } })
     expect((await postJson(t.app, '/api/user/show', {}, bearer(phone))).json()).toEqual({ message: 'Unauthenticated.' })
     expect((await postJson(t.app, '/api/user/show', {}, bearer(tablet))).statusCode).toBe(200)
   })

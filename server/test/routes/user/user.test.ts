@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestApp, postJson, signInTestUser, type TestApp } from '../../helpers.ts'
+import { beijingDateTime as beijingTime } from '../../../src/lib/beijing-time.ts'
 
 let t: TestApp
 beforeEach(async () => { t = await makeTestApp() })
@@ -79,7 +80,7 @@ describe('POST /api/user/show', () => {
       data: {
         id: user.id, mobile: '13900000012', nickname: user.nickname, avatar: '', sex: 2, age: 31, birthday: '',
         prov: '内蒙古自治区', city: '通辽市', area: '科尔沁区', level: 2, growing: 1500, integral: 300, stop_time: '',
-        no_read_num: 0, created_at: user.created_at
+        no_read_num: 0, created_at: beijingTime(user.created_at)
       }
     })
     expect(reply.body).not.toContain('scrypt')
