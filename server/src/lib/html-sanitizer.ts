@@ -33,10 +33,11 @@ const PICTURE_SCHEMES = new Set(['http', 'https'])
 const URL_ATTRIBUTES: Readonly<Record<string, ReadonlySet<string>>> = { href: LINK_SCHEMES, src: PICTURE_SCHEMES }
 const NUMBER_ATTRIBUTES = new Set(['colspan', 'rowspan', 'width', 'height'])
 
-const NAMED_ENTITIES: Readonly<Record<string, string>> = {
+/** A map, so a name such as "constructor" finds nothing rather than an object's own property. */
+const NAMED_ENTITIES: ReadonlyMap<string, string> = new Map(Object.entries({
   amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', copy: '©', reg: '®', middot: '·',
   hellip: '…', mdash: '—', ndash: '–', ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’', yen: '¥', times: '×'
-}
+}))
 
 export function decodeEntities (text: string): string {
   return text.replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, body: string) => {
@@ -45,7 +46,7 @@ export function decodeEntities (text: string): string {
       const valid = Number.isInteger(code) && code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff)
       return valid ? String.fromCodePoint(code) : '\ufffd'
     }
-    return NAMED_ENTITIES[body.toLowerCase()] ?? whole
+    return NAMED_ENTITIES.get(body.toLowerCase()) ?? whole
   })
 }
 

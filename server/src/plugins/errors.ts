@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, MESSAGES } from '../lib/api-error.ts'
 import { describeValidationErrors, type FieldErrors } from '../lib/validation-messages.ts'
 
@@ -37,6 +37,14 @@ async function errorsPlugin (app: FastifyInstance): Promise<void> {
   })
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.noSuchPath }))
+}
+
+/**
+ * Errors the router raises before a route runs (an address that is not valid percent-encoding,
+ * an over-long parameter): answered in the same shape as every other failure.
+ */
+export function frameworkErrorReply (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send({ message: CLIENT_ERROR_MESSAGES[400] })
 }
 
 function describeError (error: FastifyError, request: FastifyRequest): { status: number, body: ErrorBody } {

@@ -1,0 +1,54 @@
+import type { Db } from '../db/index.ts'
+import { ApiError } from '../lib/api-error.ts'
+
+/**
+ * Password guessing is slowed down by counting refused sign-ins in the database (shared by
+ * every server instance): a number takes five wrong passwords, a client address thirty, in
+ * any fifteen minutes; after that sign-ins by password wait until the window has moved on.
+ */
+export const LOGIN_RULES = {
+  windowMs: 15 * 60 * 1000,
+  perNumber: 5,
+  perClient: 30
+} as const
+
+export const LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试'
+
+export interface LoginAttempt {
+  mobile: string
+  clientIp: string
+  now: Date
+}
+
+const windowStart = (now: Date): string => new Date(now.getTime() - LOGIN_RULES.windowMs).toISOString()
+
+async function countFailures (db: Db, column: 'mobile' | 'client_ip', value: string, since: string): Promise<number> {
+  const row = await db.selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where(column, '=', value)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.count)
+}
+
+/** Refuses with 429 before any password is hashed, when the number or the client has used up its tries. */
+export async function refuseWhileLocked (db: Db, attempt: LoginAttempt): Promise<void> {
+  const since = windowStart(attempt.now)
+  const locked =
+    await countFailures(db, 'mobile', attempt.mobile, since) >= LOGIN_RULES.perNumber ||
+    await countFailures(db, 'client_ip', attempt.clientIp, since) >= LOGIN_RULES.perClient
+  if (locked) throw new ApiError(429, LOGIN_LOCKED)
+}
+
+/** Counts a wrong password; failures older than the window are swept away at the same time. */
+export async function recordFailure (db: Db, attempt: LoginAttempt): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('login_failures').where('created_at', '<=', windowStart(attempt.now)).execute()
+    await trx.insertInto('login_failures').values({ mobile: attempt.mobile, client_ip: attempt.clientIp, created_at: attempt.now.toISOString() }).execute()
+  })
+}
+
+/** A right password clears the number's count (the client's stays, so guessing across numbers still counts). */
+export async function clearFailures (db: Db, mobile: string): Promise<void> {
+  await db.deleteFrom('login_failures').where('mobile', '=', mobile).execute()
+}
