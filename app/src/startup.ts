@@ -11,6 +11,7 @@ import { showToast } from '@/platform/feedback'
 import { getPermission, PermissionRefused } from '@/utils/permission'
 import { getRegeo } from '@/utils/map'
 import { bannerNav } from '@/utils/common'
+import { whenPrivacyAgreed } from '@/utils/privacy'
 import { ENTRY_PAGE, findPage, SCREENS } from './pages'
 
 declare module 'vue' {
@@ -63,6 +64,8 @@ export async function locateUser(store: AppStore): Promise<void> {
 export async function launch(store: AppStore): Promise<void> {
   registerMidButton(store)
   await restoreToken(store)
+  // The location question comes only after the privacy notice, never over it.
+  await whenPrivacyAgreed()
   await locateUser(store)
 }
 

@@ -40,8 +40,38 @@ export interface ModalResult {
   cancel: boolean
 }
 
-/** A modal dialog; resolves with the button that closed it. */
-export async function showModal(options: ModalOptions): Promise<ModalResult> {
+// Vant keeps one dialog: a second call would replace the first, whose answer then never
+// comes. So dialogs wait in line and each is shown once the one before it is answered.
+const waitingModals: Array<() => void> = []
+let modalOnScreen = false
+
+/** A modal dialog, shown after any that are open or waiting; resolves with the button that closed it. */
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    const present = () => {
+      modalOnScreen = true
+      void presentModal(options).then((result) => {
+        resolve(result)
+        showNextModal()
+      })
+    }
+    if (modalOnScreen) waitingModals.push(present)
+    else present()
+  })
+}
+
+function showNextModal(): void {
+  modalOnScreen = false
+  waitingModals.shift()?.()
+}
+
+/** Forgets every dialog on display or waiting (after the dialog was closed from outside, as tests do). */
+export function resetModals(): void {
+  waitingModals.length = 0
+  modalOnScreen = false
+}
+
+async function presentModal(options: ModalOptions): Promise<ModalResult> {
   const common = {
     title: options.title,
     message: options.content,

@@ -4,7 +4,7 @@
 // browser address once history sync is started.
 import { markRaw, reactive, type Component } from 'vue'
 import { callHooks, createPageContext, type PageContext, type Query } from './page'
-import { buildQuery, parseQuery, parseUrl, safeDecode } from './query'
+import { appendQuery, parseQuery, parseUrl, safeDecode } from './query'
 import type { PageEntry } from '../pages'
 
 export interface StackEntry {
@@ -198,8 +198,7 @@ export function addressOf(entry: Pick<StackEntry, 'path' | 'url'>): string {
 export function addressFromLocation(location: Location): string {
   const path = safeDecode(location.pathname).replace(/^\/+/, '')
   const query = parseQuery(location.search.replace(/^\?/, ''), true)
-  const search = buildQuery(query)
-  return search ? `${path}?${search}` : path
+  return appendQuery(path, query)
 }
 
 /**

@@ -134,6 +134,15 @@ describe('update question', () => {
     expect(questionShown()).toBe(asked)
   })
 
+  it('on a first start waits for the privacy notice to be agreed to', async () => {
+    const { server } = await openHome({ userAgent: ANDROID, routes: { '/api/version/andriod': { body: { data: { version: 193, description: '' } } } } })
+    expect(questionShown()).toBe(false)
+    expect(server.callsTo('/api/version/andriod')).toHaveLength(0)
+    ;(document.querySelector('.home__privacy-agree') as HTMLElement).click()
+    await settle()
+    expect(questionShown()).toBe(true)
+  })
+
   it('立即更新 shows the change notes, one per line', async () => {
     await openHome({ userAgent: ANDROID, secrecy: true, routes: { '/api/version/andriod': { body: { data: { version: 200, description: '新增估价|修复闪退' } } } } })
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
