@@ -4,7 +4,7 @@ import { createPinia, type Pinia } from 'pinia'
 import App from './App.vue'
 import { useStore, type AppStore } from '@/store'
 import { fire } from '@/platform/bus'
-import { configureNavigation, hideTabBar, onTabBarMidButtonTap, startHistorySync } from '@/platform/navigation'
+import { configureNavigation, hideTabBar, onTabBarMidButtonTap, startHistorySync, type MissingReason } from '@/platform/navigation'
 import { getStorage, getStorageAsync } from '@/platform/storage'
 import { NoReplyError } from '@/platform/http'
 import { showToast } from '@/platform/feedback'
@@ -69,12 +69,24 @@ export async function launch(store: AppStore): Promise<void> {
   await locateUser(store)
 }
 
+export const NAVIGATION_MESSAGES = {
+  unknown: '页面不存在',
+  unbuilt: '该功能即将开放，敬请期待',
+  loadFailed: '网络异常，请稍后再试',
+} as const
+
+/** What the user is told when a path opens no screen; the current screen stays. */
+export const navigationNotices = {
+  onMissing: (_path: string, reason: MissingReason) => showToast({ title: NAVIGATION_MESSAGES[reason], icon: 'none' }),
+  onLoadFailed: () => showToast({ title: NAVIGATION_MESSAGES.loadFailed, icon: 'none' }),
+}
+
 export function configureScreens(): void {
   configureNavigation({
     findPage,
     entryPage: ENTRY_PAGE,
     loadScreen: (path) => SCREENS[path]?.().then((module) => module.default),
-    onMissing: () => showToast({ title: '该功能即将开放，敬请期待', icon: 'none' }),
+    ...navigationNotices,
   })
 }
 
