@@ -36,6 +36,19 @@ describe('dialogs in turn', () => {
     expect(dialogsShown()).toEqual([])
   })
 
+  it('takes a back step as 取消 and goes on with the next dialog', async () => {
+    const first = showModal({ title: '温馨提示' })
+    const second = showModal({ title: '版本更新' })
+    await settle()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    await new Promise((resolve) => setTimeout(resolve, 350))
+    await settle()
+    expect(dialogsShown()).toEqual(['版本更新'])
+    await tap('.van-dialog__confirm')
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+
   it('shows a dialog at once when none is open', async () => {
     void showModal({ title: '一个' })
     await settle()

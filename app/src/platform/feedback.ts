@@ -1,5 +1,5 @@
 // Toasts, dialogs, the loading mask and the action sheet, on Vant's function calls.
-import { allowMultipleToast, closeToast, showDialog, showConfirmDialog, showToast as vantToast, showLoadingToast } from 'vant'
+import { allowMultipleToast, closeDialog, closeToast, showDialog, showConfirmDialog, showToast as vantToast, showLoadingToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -79,13 +79,24 @@ async function presentModal(options: ModalOptions): Promise<ModalResult> {
     confirmButtonColor: '#00CF7D',
     className: 'tv-modal',
     messageAlign: options.align ?? 'center',
+    // Vant would close the dialog on a back step without answering; the back step is taken
+    // as 取消 below, so the dialogs waiting behind it still come.
+    closeOnPopstate: false,
   }
+  let leave = () => {}
+  const wentBack = new Promise<ModalResult>((resolve) => {
+    leave = () => {
+      closeDialog()
+      resolve({ confirm: false, cancel: true })
+    }
+    window.addEventListener('popstate', leave, { once: true })
+  })
+  const answered = (options.showCancel === false ? showDialog(common) : showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' }))
+    .then(() => ({ confirm: true, cancel: false }), () => ({ confirm: false, cancel: true }))
   try {
-    if (options.showCancel === false) await showDialog(common)
-    else await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
+    return await Promise.race([answered, wentBack])
+  } finally {
+    window.removeEventListener('popstate', leave)
   }
 }
 
