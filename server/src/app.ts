@@ -4,7 +4,7 @@ import type { Db } from './db/index.ts'
 import { loggerOptions, RequestLogController } from './logger.ts'
 import appStatic from './plugins/app-static.ts'
 import auth from './plugins/auth.ts'
-import errors, { frameworkErrorReply } from './plugins/errors.ts'
+import errors, { clientErrorReply, frameworkErrorReply } from './plugins/errors.ts'
 import finiteNumbers from './plugins/finite-numbers.ts'
 import jsonBody from './plugins/json-body.ts'
 import media from './plugins/media.ts'
@@ -49,6 +49,7 @@ export async function buildApp (settings: Settings, db: Db, options: BuildOption
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
     ...connectionLimits(settings)
   })
   app.server.maxConnections = settings.maxConnections

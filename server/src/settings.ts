@@ -93,10 +93,10 @@ export function loadSettings (env: Env = process.env): Settings {
     trustProxy: readTrustProxy(env.TRUST_PROXY),
     seedDemo: readFlag(env, 'SEED_DEMO', nodeEnv !== 'production'),
     frameOrigins: readOrigins(env, 'FRAME_ORIGINS'),
-    requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_MS', 30_000, { min: 100, max: 600_000 }),
+    requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_MS', 60_000, { min: 100, max: 600_000 }),
     headersTimeoutMs: readInteger(env, 'HEADERS_TIMEOUT_MS', 10_000, { min: 100, max: 600_000 }),
     keepAliveTimeoutMs: readInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, { min: 100, max: 600_000 }),
-    maxConnections: readInteger(env, 'MAX_CONNECTIONS', 2_000, { min: 1, max: 1_000_000 })
+    maxConnections: readInteger(env, 'MAX_CONNECTIONS', 1_000, { min: 1, max: 1_000_000 })
   }
 }
 

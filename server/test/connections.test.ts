@@ -42,7 +42,14 @@ describe('slow clients', () => {
     const { reply, livedMs } = await slowClient(
       `POST /common/banner/list HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`, body)
     expect(reply).toMatch(/^HTTP\/1\.1 408/)
+    expect(reply.split('\r\n\r\n')[1]).toBe(JSON.stringify({ message: '请求超时' }))
     expect(livedMs).toBeLessThan(TIME_OUT_MS + 2000)
+  })
+
+  it('answers a request that is not HTTP in the envelope', async () => {
+    const { reply } = await slowClient('this is not http\r\n\r\n')
+    expect(reply).toMatch(/^HTTP\/1\.1 400/)
+    expect(reply.split('\r\n\r\n')[1]).toBe(JSON.stringify({ message: '请求无效' }))
   })
 
   it('closes a connection whose headers never end', async () => {

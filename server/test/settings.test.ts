@@ -30,10 +30,10 @@ describe('loadSettings', () => {
       trustProxy: false,
       seedDemo: true,
       frameOrigins: [],
-      requestTimeoutMs: 30000,
+      requestTimeoutMs: 60000,
       headersTimeoutMs: 10000,
       keepAliveTimeoutMs: 5000,
-      maxConnections: 2000
+      maxConnections: 1000
     })
   })
 

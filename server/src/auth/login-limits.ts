@@ -37,7 +37,8 @@ export async function refuseWhileLocked (db: Db, attempt: LoginAttempt): Promise
   const locked =
     await countFailures(db, 'mobile', attempt.mobile, since) >= LOGIN_RULES.perNumber ||
     await countFailures(db, 'client_ip', attempt.clientIp, since) >= LOGIN_RULES.perClient
-  if (locked) throw new ApiError(429, LOGIN_LOCKED)
+  // Worded on the password field as well, so the sign-in form shows it like any refusal.
+  if (locked) throw new ApiError(429, LOGIN_LOCKED, { password: [LOGIN_LOCKED] })
 }
 
 /** Counts a wrong password; failures older than the window are swept away at the same time. */

@@ -161,7 +161,7 @@ describe('limits on password guessing', () => {
     for (let guess = 0; guess < 5; guess++) expect((await login('13800000001', `guess-${guess}`)).statusCode).toBe(422)
     const locked = await login('13800000001', 'tavrel123')
     expect(locked.statusCode).toBe(429)
-    expect(locked.json()).toEqual({ message: '密码错误次数过多，请15分钟后再试' })
+    expect(locked.json()).toEqual(refusal('password', '密码错误次数过多，请15分钟后再试'))
     // Another number from the same client is not locked by these.
     expect((await login('13800000002', 'tavrel123')).statusCode).toBe(200)
     clock.advance(15 * 60 * 1000 + 1)
