@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { showActionSheet, showModal } from '@/platform/feedback'
 import { settle } from './harness'
 
@@ -78,5 +78,19 @@ describe('action sheet', () => {
     const item = await sheetItem('删除')
     item.closest('.van-action-sheet')!.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click()
     await expect(chosen).rejects.toThrow('cancel')
+  })
+})
+
+describe('saving a picture', () => {
+  it('saves a picture inlined in the app without fetching it', async () => {
+    const { saveImageToPhotosAlbum } = await import('@/platform/media')
+    const fetchSpy = vi.fn()
+    vi.stubGlobal('fetch', fetchSpy)
+    const clicks: HTMLAnchorElement[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) { clicks.push(this) })
+    const address = "data:image/svg+xml,%3csvg xmlns='http://www.w3.org/2000/svg'/%3e"
+    await saveImageToPhotosAlbum({ filePath: address })
+    expect(fetchSpy).not.toHaveBeenCalled()
+    expect(clicks.map((link) => [link.getAttribute('href'), link.download])).toEqual([[address, 'image.svg']])
   })
 })
