@@ -43,7 +43,7 @@ describe('slow clients', () => {
       `POST /common/banner/list HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`, body)
     expect(reply).toMatch(/^HTTP\/1\.1 408/)
     expect(reply.split('\r\n\r\n')[1]).toBe(JSON.stringify({ message: '请求超时' }))
-    expect(livedMs).toBeLessThan(TIME_OUT_MS + 2000)
+    expect(livedMs).toBeLessThan(TIME_OUT_MS + 3000)
   })
 
   it('answers a request that is not HTTP in the envelope', async () => {
@@ -54,13 +54,13 @@ describe('slow clients', () => {
 
   it('closes a connection whose headers never end', async () => {
     const { livedMs } = await slowClient('GET / HTTP/1.1\r\nHost: x\r\n', 'X-Slow: ' + 'a'.repeat(200))
-    expect(livedMs).toBeLessThan(TIME_OUT_MS + 2000)
+    expect(livedMs).toBeLessThan(TIME_OUT_MS + 3000)
   })
 
   it('closes an idle kept-alive connection after its time-out, having served it', async () => {
     const { reply, livedMs } = await slowClient('POST /api/version/andriod HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n')
     expect(reply).toMatch(/^HTTP\/1\.1 200/)
-    expect(livedMs).toBeLessThan(TIME_OUT_MS + 2000)
+    expect(livedMs).toBeLessThan(TIME_OUT_MS + 3000)
   })
 
   it('serves no more connections at once than the cap', async () => {

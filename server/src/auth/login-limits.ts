@@ -1,4 +1,5 @@
-import type { Db } from '../db/index.ts'
+import type { Transaction } from 'kysely'
+import type { Database, Db } from '../db/index.ts'
 import { ApiError } from '../lib/api-error.ts'
 
 /**
@@ -22,7 +23,7 @@ export interface LoginAttempt {
 
 const windowStart = (now: Date): string => new Date(now.getTime() - LOGIN_RULES.windowMs).toISOString()
 
-async function countFailures (db: Db, column: 'mobile' | 'client_ip', value: string, since: string): Promise<number> {
+async function countFailures (db: Db | Transaction<Database>, column: 'mobile' | 'client_ip', value: string, since: string): Promise<number> {
   const row = await db.selectFrom('login_failures')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where(column, '=', value)
@@ -31,25 +32,27 @@ async function countFailures (db: Db, column: 'mobile' | 'client_ip', value: str
   return Number(row.count)
 }
 
-/** Refuses with 429 before any password is hashed, when the number or the client has used up its tries. */
-export async function refuseWhileLocked (db: Db, attempt: LoginAttempt): Promise<void> {
+/**
+ * Counts this sign-in as a failure before its password is checked, so guesses sent in
+ * parallel are counted too; refuses with 429 (before any password is hashed) when the number
+ * or the client has used up its tries. Counting and adding happen in one transaction.
+ * A right password then takes its count back with `clearFailures`.
+ */
+export async function countAttempt (db: Db, attempt: LoginAttempt): Promise<void> {
   const since = windowStart(attempt.now)
-  const locked =
-    await countFailures(db, 'mobile', attempt.mobile, since) >= LOGIN_RULES.perNumber ||
-    await countFailures(db, 'client_ip', attempt.clientIp, since) >= LOGIN_RULES.perClient
+  const locked = await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('login_failures').where('created_at', '<=', since).execute()
+    const full =
+      await countFailures(trx, 'mobile', attempt.mobile, since) >= LOGIN_RULES.perNumber ||
+      await countFailures(trx, 'client_ip', attempt.clientIp, since) >= LOGIN_RULES.perClient
+    if (!full) await trx.insertInto('login_failures').values({ mobile: attempt.mobile, client_ip: attempt.clientIp, created_at: attempt.now.toISOString() }).execute()
+    return full
+  })
   // Worded on the password field as well, so the sign-in form shows it like any refusal.
   if (locked) throw new ApiError(429, LOGIN_LOCKED, { password: [LOGIN_LOCKED] })
 }
 
-/** Counts a wrong password; failures older than the window are swept away at the same time. */
-export async function recordFailure (db: Db, attempt: LoginAttempt): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('login_failures').where('created_at', '<=', windowStart(attempt.now)).execute()
-    await trx.insertInto('login_failures').values({ mobile: attempt.mobile, client_ip: attempt.clientIp, created_at: attempt.now.toISOString() }).execute()
-  })
-}
-
-/** A right password clears the number's count (the client's stays, so guessing across numbers still counts). */
+/** A right password clears the number's count, this attempt's included (the client's other failures stay). */
 export async function clearFailures (db: Db, mobile: string): Promise<void> {
   await db.deleteFrom('login_failures').where('mobile', '=', mobile).execute()
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { hashPassword } from '../../auth/passwords.ts'
-import { clearFailures, recordFailure, refuseWhileLocked } from '../../auth/login-limits.ts'
+import { clearFailures, countAttempt } from '../../auth/login-limits.ts'
 import { requireRightCode, SMS_TYPES, withCode } from '../../auth/sms-codes.ts'
 import { issueToken, revokeToken } from '../../auth/tokens.ts'
 import type { Db } from '../../db/index.ts'
@@ -48,12 +48,9 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: { body: PasswordLoginBody, response: { 200: SessionReply } }
   }, async (request) => {
     const attempt = { mobile: request.body.mobile, clientIp: request.ip, now: app.now() }
-    await refuseWhileLocked(app.db, attempt)
+    await countAttempt(app.db, attempt)
     const userId = await checkPassword(app.db, request.body.mobile, request.body.password)
-    if (userId === null) {
-      await recordFailure(app.db, attempt)
-      throw invalidField('password', WRONG_CREDENTIALS)
-    }
+    if (userId === null) throw invalidField('password', WRONG_CREDENTIALS)
     await clearFailures(app.db, attempt.mobile)
     return session(app.db, userId)
   })

@@ -176,6 +176,12 @@ describe('limits on password guessing', () => {
     expect((await login('13800000001', 'tavrel123', '203.0.113.10')).statusCode).toBe(200)
   })
 
+  it('counts guesses sent all at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, guess) => login('13800000001', `guess-${guess}`)))
+    expect(replies.filter((reply) => reply.statusCode === 422)).toHaveLength(5)
+    expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(7)
+  })
+
   it('keeps the count in the database, so a restarted server keeps it', async () => {
     for (let guess = 0; guess < 5; guess++) await login('13800000002', 'wrong')
     const second = await buildApp(t.settings, t.db, { now: clock.now })
