@@ -28,6 +28,9 @@ export default defineConfig({
           },
           include: ['test/**/*.test.ts'],
           setupFiles: ['test/setup.ts'],
+          // Outside sites the web page screen may frame (a banner site, the history report),
+          // as a build would configure them.
+          env: { VITE_FRAME_ORIGINS: 'https://fest.example,https://history.example' },
           css: false,
           server: { deps: { inline: ['vant'] } },
         },

@@ -18,6 +18,10 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number } | null
   /** Whether the privacy notice was accepted before (true unless said). */
   privacyAnswered?: boolean
+  /** The browser's user agent (a phone's, to be taken for Android or iOS). */
+  userAgent?: string
+  /** Runs before the first page opens (e.g. to answer some calls differently). */
+  prepare?: (context: BrowserContext) => Promise<void>
 }
 
 export async function openPhone(path = '/', options: PhoneOptions = {}): Promise<Phone> {
@@ -35,7 +39,9 @@ export async function openPhone(path = '/', options: PhoneOptions = {}): Promise
     baseURL: baseUrl,
     geolocation: geolocation ?? undefined,
     permissions: geolocation ? ['geolocation'] : [],
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   })
+  await options.prepare?.(context)
   if (options.privacyAnswered !== false) {
     await context.addInitScript(() => {
       if (localStorage.getItem('secrecy') === null) localStorage.setItem('secrecy', 'true')

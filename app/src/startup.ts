@@ -4,13 +4,14 @@ import { createPinia, type Pinia } from 'pinia'
 import App from './App.vue'
 import { useStore, type AppStore } from '@/store'
 import { fire } from '@/platform/bus'
-import { configureNavigation, hideTabBar, onTabBarMidButtonTap, startHistorySync } from '@/platform/navigation'
+import { configureNavigation, hideTabBar, onTabBarMidButtonTap, startHistorySync, type MissingReason } from '@/platform/navigation'
 import { getStorage, getStorageAsync } from '@/platform/storage'
 import { NoReplyError } from '@/platform/http'
 import { showToast } from '@/platform/feedback'
 import { getPermission, PermissionRefused } from '@/utils/permission'
 import { getRegeo } from '@/utils/map'
 import { bannerNav } from '@/utils/common'
+import { whenPrivacyAgreed } from '@/utils/privacy'
 import { ENTRY_PAGE, findPage, SCREENS } from './pages'
 
 declare module 'vue' {
@@ -63,7 +64,21 @@ export async function locateUser(store: AppStore): Promise<void> {
 export async function launch(store: AppStore): Promise<void> {
   registerMidButton(store)
   await restoreToken(store)
+  // The location question comes only after the privacy notice, never over it.
+  await whenPrivacyAgreed()
   await locateUser(store)
+}
+
+export const NAVIGATION_MESSAGES = {
+  unknown: '页面不存在',
+  unbuilt: '该功能即将开放，敬请期待',
+  loadFailed: '网络异常，请稍后再试',
+} as const
+
+/** What the user is told when a path opens no screen; the current screen stays. */
+export const navigationNotices = {
+  onMissing: (_path: string, reason: MissingReason) => showToast({ title: NAVIGATION_MESSAGES[reason], icon: 'none' }),
+  onLoadFailed: () => showToast({ title: NAVIGATION_MESSAGES.loadFailed, icon: 'none' }),
 }
 
 export function configureScreens(): void {
@@ -71,7 +86,7 @@ export function configureScreens(): void {
     findPage,
     entryPage: ENTRY_PAGE,
     loadScreen: (path) => SCREENS[path]?.().then((module) => module.default),
-    onMissing: () => showToast({ title: '该功能即将开放，敬请期待', icon: 'none' }),
+    ...navigationNotices,
   })
 }
 

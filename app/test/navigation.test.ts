@@ -17,7 +17,7 @@ import { onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, type Quer
 import { stopPullDownRefresh, topEntry } from '@/platform/navigation'
 import { PullRefresh } from 'vant'
 import { parseUrl } from '@/platform/query'
-import { configureTestScreens, settle } from './harness'
+import { configureTestScreens, settle, toastTexts } from './harness'
 
 const events: string[] = []
 
@@ -205,5 +205,37 @@ describe('browser address', () => {
     window.dispatchEvent(new PopStateEvent('popstate', { state: { tavrel: 0 } }))
     await settle()
     expect(paths()).toEqual(['pages/home/home'])
+  })
+})
+
+describe('paths that open no screen', () => {
+  async function onHome(loadScreen: (path: string) => Promise<ReturnType<typeof defineComponent>> | undefined) {
+    const { configureNavigation } = await import('@/platform/navigation')
+    const { findPage, ENTRY_PAGE } = await import('@/pages')
+    const { navigationNotices } = await import('@/startup')
+    configureNavigation({ findPage, entryPage: ENTRY_PAGE, loadScreen, ...navigationNotices })
+    mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body })
+    await switchTab('pages/home/home')
+    await settle()
+  }
+  const Home = defineComponent({ render: () => h('div', 'home') })
+
+  it.each([
+    ['pages/no/such-page', '页面不存在'],
+    ['pages/account/carType', '该功能即将开放，敬请期待'],
+  ])('%s: toast %s and the screen stays', async (path, toast) => {
+    await onHome((screen) => (screen === 'pages/home/home' ? Promise.resolve(Home) : undefined))
+    await navigateTo(path)
+    await settle()
+    expect(toastTexts()).toEqual([toast])
+    expect(currentPages().map((entry) => entry.path)).toEqual(['pages/home/home'])
+  })
+
+  it('a screen whose code cannot be loaded (offline) says so, throws nothing and stays', async () => {
+    await onHome((screen) => (screen === 'pages/home/home' ? Promise.resolve(Home) : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))))
+    await expect(navigateTo('pages/home/car-used')).resolves.toBeUndefined()
+    await settle()
+    expect(toastTexts()).toEqual(['网络异常，请稍后再试'])
+    expect(currentPages().map((entry) => entry.path)).toEqual(['pages/home/home'])
   })
 })

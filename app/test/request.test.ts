@@ -5,7 +5,9 @@ import { api } from '@/common/api'
 import { currentPages, switchTab } from '@/platform/navigation'
 import { isLoadingShown } from '@/platform/feedback'
 import { NoReplyError } from '@/platform/http'
-import { setStorage, removeStorage } from '@/platform/storage'
+import { getStorage, setStorage, removeStorage } from '@/platform/storage'
+import { createPinia, setActivePinia } from 'pinia'
+import { useStore } from '@/store'
 import { configureTestScreens, settle, stubServer, toastTexts } from './harness'
 
 const Blank = defineComponent({ render: () => h('div') })
@@ -45,6 +47,22 @@ describe('apiCall', () => {
     expect(result).toEqual(body)
     expect(toastTexts()).toEqual(['请先登录'])
     expect(currentPages().map((page) => page.path)).toEqual(['pages/home/home', 'pages/login/login'])
+  })
+
+  it.each([
+    { message: 'User token expired!', status: 401 },
+    { message: 'Unauthenticated.', status: 401 },
+  ])('a reply "$message" to a stored token removes it and signs the user out', async ({ message, status }) => {
+    await onHomeTab()
+    setActivePinia(createPinia())
+    const store = useStore()
+    store.login({ token: 'old-token' })
+    const server = stubServer({ '/api/user/show': { status, body: { message } } })
+    await apiCall('post', api.mine.userShow)
+    expect(getStorage('token')).toBeUndefined()
+    expect(store.hasLogin).toBe(false)
+    await apiCall('post', api.index.browse)
+    expect(server.calls[1]?.headers.Authorization).toBe('Bearer ')
   })
 
   it.each([

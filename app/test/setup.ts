@@ -2,7 +2,7 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { resetNavigation } from '@/platform/navigation'
-import { hideLoading } from '@/platform/feedback'
+import { hideLoading, resetModals } from '@/platform/feedback'
 
 // happy-dom answers `nodeName` only from the element classes and '' from Node.prototype,
 // where DOMPurify reads it; without this every element would count as unknown. Browsers
@@ -31,6 +31,7 @@ afterEach(async () => {
   hideLoading()
   closeToast(true)
   closeDialog()
+  resetModals()
   // Let the closing toasts and dialogs finish their leave transitions.
   await new Promise((resolve) => setTimeout(resolve, 30))
   vi.unstubAllGlobals()

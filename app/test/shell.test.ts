@@ -9,6 +9,7 @@ import { useStore } from '@/store'
 import { launch, restoreToken, locateUser } from '@/startup'
 import { getStorage, setStorage } from '@/platform/storage'
 import { wgs84ToGcj02 } from '@/platform/location'
+import { agreeToPrivacy } from '@/utils/privacy'
 import { settle, stubServer, toastTexts } from './harness'
 
 const ToolStandIn = defineComponent({ render: () => h('div', { class: 'tool-screen' }, 'tool') })
@@ -98,6 +99,26 @@ describe('tab bar and toolbox panel', () => {
 })
 
 describe('start-up', () => {
+  it('asks for the location only once the privacy notice is agreed to', async () => {
+    setActivePinia(createPinia())
+    const store = useStore()
+    vi.stubGlobal('navigator', {
+      userAgent: 'Android',
+      permissions: { query: async () => ({ state: 'denied' }) },
+      geolocation: { getCurrentPosition: () => {} },
+    })
+    const permissionAsked = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).some((dialog) => dialog.style.display !== 'none')
+    const launched = launch(store)
+    await settle()
+    expect(permissionAsked()).toBe(false)
+    agreeToPrivacy()
+    await settle()
+    expect(permissionAsked()).toBe(true)
+    ;(document.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    await launched
+  })
+
   it('restores a stored token: signed in, same token stored', async () => {
     setActivePinia(createPinia())
     const store = useStore()

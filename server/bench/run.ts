@@ -46,7 +46,7 @@ async function preparedDatabase (dataDir: string) {
   const db = openDatabase(databaseFile({ ...loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir }) }))
   await migrate(db)
   const started = performance.now()
-  await seed(db)
+  await seed(db, { demo: true })
   await seedMarket(db, { cars: MARKET_SIZE - DEMO_MARKET_SIZE, reports: false, seed: 100_000 })
   // Statistics for the query planner, as a running installation gathers them.
   await sql`ANALYZE`.execute(db)

@@ -56,7 +56,7 @@ export async function benchUploads (): Promise<void> {
   const settings = loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir, LOG_LEVEL: 'silent' })
   const db = openDatabase(databaseFile(settings))
   await migrate(db)
-  await seed(db)
+  await seed(db, { demo: true })
   const app = await buildApp(settings, db)
   try {
     const base = await app.listen({ host: '127.0.0.1', port: 0 })

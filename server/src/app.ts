@@ -1,9 +1,11 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import type { Server } from 'node:http'
+import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify'
 import type { Db } from './db/index.ts'
-import { loggerOptions } from './logger.ts'
+import { loggerOptions, RequestLogController } from './logger.ts'
 import appStatic from './plugins/app-static.ts'
 import auth from './plugins/auth.ts'
-import errors from './plugins/errors.ts'
+import errors, { clientErrorReply, frameworkErrorReply } from './plugins/errors.ts'
+import finiteNumbers from './plugins/finite-numbers.ts'
 import jsonBody from './plugins/json-body.ts'
 import media from './plugins/media.ts'
 import securityHeaders from './plugins/security-headers.ts'
@@ -42,10 +44,15 @@ export async function buildApp (settings: Settings, db: Db, options: BuildOption
   const now = options.now ?? (() => new Date())
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
+    logController: new RequestLogController(),
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: settings.nodeEnv === 'production',
-    routerOptions: { ignoreTrailingSlash: true }
+    trustProxy: settings.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
+    ...connectionLimits(settings)
   })
+  app.server.maxConnections = settings.maxConnections
 
   app.decorate('settings', settings)
   app.decorate('db', db)
@@ -53,8 +60,13 @@ export async function buildApp (settings: Settings, db: Db, options: BuildOption
   app.decorate('now', now)
 
   // Outside plugins and cross-cutting concerns first, then the app's own paths.
-  await app.register(securityHeaders, { production: settings.nodeEnv === 'production', connectOrigins: settings.appConnectOrigins })
+  await app.register(securityHeaders, {
+    production: settings.nodeEnv === 'production',
+    connectOrigins: settings.appConnectOrigins,
+    frameOrigins: frameOrigins(settings)
+  })
   await app.register(errors)
+  await app.register(finiteNumbers)
   await app.register(jsonBody)
   await app.register(auth, { db, now })
   await app.register(uploads, { directory: uploadsDir(settings), maxBytes: settings.uploadMaxBytes })
@@ -65,4 +77,31 @@ export async function buildApp (settings: Settings, db: Db, options: BuildOption
   await app.register(appStatic, { appDist: settings.appDist })
 
   return app
+}
+
+/** Most often a connection's time limits are checked; Node's own default is every 30 s. */
+const CONNECTION_CHECK_MS = 1000
+
+/**
+ * Slow clients are cut off: a request whose headers or body trickle in, or a kept-alive
+ * connection left idle, is closed, so such connections cannot use up the file handles.
+ */
+function connectionLimits (settings: Settings): Pick<FastifyHttpOptions<Server>, 'requestTimeout' | 'keepAliveTimeout' | 'connectionTimeout' | 'http'> {
+  return {
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(CONNECTION_CHECK_MS, settings.headersTimeoutMs, settings.requestTimeoutMs)
+    }
+  }
+}
+
+/** Origins the app may frame besides its own: the configured ones and an outside history report. */
+function frameOrigins (settings: Settings): string[] {
+  const origins = new Set(settings.frameOrigins)
+  if (/^https?:\/\//.test(settings.historyUrl)) origins.add(new URL(settings.historyUrl).origin)
+  return [...origins]
 }

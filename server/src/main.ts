@@ -10,10 +10,10 @@ async function main (): Promise<void> {
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openDatabase(databaseFile(settings))
   await migrate(db)
-  const seeded = await seed(db)
+  const seeded = await seed(db, { demo: settings.seedDemo })
 
   const app = await buildApp(settings, db)
-  if (seeded) app.log.info('seeded an empty database with the demonstration data')
+  if (seeded) app.log.info(settings.seedDemo ? 'seeded an empty database with the reference and demonstration data' : 'seeded an empty database with the reference data')
 
   const stop = async (signal: string): Promise<void> => {
     app.log.info({ signal }, 'shutting down')

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -34,7 +35,22 @@ export interface Settings {
   historyUrl: string
   /** Key that signs the addresses of history reports; required in production. */
   historySecret: string
+  /** Which proxies in front of us may name the client (`X-Forwarded-For`): none, or their addresses. */
+  trustProxy: TrustProxy
+  /** Adds the demonstration accounts, market cars, posts and follows to a new database. */
+  seedDemo: boolean
+  /** Outside origins the app may show inside its web page screen (added to the frame policy). */
+  frameOrigins: string[]
+  /** Time-outs of a connection: a whole request, its headers, an idle kept-alive connection. */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  keepAliveTimeoutMs: number
+  /** Open connections served at once; further ones are refused until some close. */
+  maxConnections: number
 }
+
+/** false: no proxy; a list: the addresses or ranges of the proxies in front of us. */
+export type TrustProxy = false | string[]
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -73,7 +89,14 @@ export function loadSettings (env: Env = process.env): Settings {
     androidDescription: env.ANDROID_DESCRIPTION ?? DEFAULT_ANDROID_DESCRIPTION,
     chatAccessId: readUuid(env, 'CHAT_ACCESS_ID', DEFAULT_CHAT_ACCESS_ID),
     historyUrl: env.HISTORY_URL || SANDBOX_HISTORY_PATH,
-    historySecret: readSecret(env, 'HISTORY_SECRET', nodeEnv, DEVELOPMENT_HISTORY_SECRET)
+    historySecret: readSecret(env, 'HISTORY_SECRET', nodeEnv, DEVELOPMENT_HISTORY_SECRET),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    seedDemo: readFlag(env, 'SEED_DEMO', nodeEnv !== 'production'),
+    frameOrigins: readOrigins(env, 'FRAME_ORIGINS'),
+    requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_MS', 60_000, { min: 100, max: 600_000 }),
+    headersTimeoutMs: readInteger(env, 'HEADERS_TIMEOUT_MS', 10_000, { min: 100, max: 600_000 }),
+    keepAliveTimeoutMs: readInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, { min: 100, max: 600_000 }),
+    maxConnections: readInteger(env, 'MAX_CONNECTIONS', 1_000, { min: 1, max: 1_000_000 })
   }
 }
 
@@ -131,6 +154,29 @@ function readFlag (env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'on', 'yes'].includes(raw)) return true
   if (['0', 'false', 'off', 'no'].includes(raw)) return false
   throw new Error(`${name} must be on or off, got "${env[name]}"`)
+}
+
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+/** An address, an address with a prefix length ("10.0.0.0/8") or one of proxy-addr's range names. */
+function isProxyEntry (entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true
+  const [address = '', prefix, ...rest] = entry.split('/')
+  return isIP(address) !== 0 && rest.length === 0 && (prefix === undefined || /^[0-9]{1,3}$/.test(prefix))
+}
+const TRUST_PROXY_FORMAT = 'TRUST_PROXY must be off or proxy addresses (such as 10.0.0.5, 10.0.0.0/8, loopback)'
+
+/**
+ * Off unless set: a client can write any `X-Forwarded-For`, so only a proxy we put in front
+ * may name the client. Given as the proxies' addresses or ranges, so the peer itself is
+ * checked (a bare hop count would trust whoever connects).
+ */
+function readTrustProxy (value: string | undefined): TrustProxy {
+  const raw = value?.trim().toLowerCase() ?? ''
+  if (['', 'off', 'false', 'no', '0'].includes(raw)) return false
+  const addresses = raw.split(',').map((entry) => entry.trim())
+  if (addresses.some((entry) => !isProxyEntry(entry))) throw new Error(`${TRUST_PROXY_FORMAT}, got "${value}"`)
+  return addresses
 }
 
 /** The Android package the app's update dialog downloads, when one has been put in place. */

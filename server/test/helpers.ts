@@ -33,7 +33,7 @@ export function testSettings (overrides: Partial<Settings> = {}): Settings {
 export async function makeTestDb (): Promise<Db> {
   const db = openDatabase(':memory:')
   await migrate(db)
-  await seed(db)
+  await seed(db, { demo: true })
   return db
 }
 

@@ -26,8 +26,35 @@ describe('loadSettings', () => {
       androidDescription: '修复已知问题|优化使用体验',
       chatAccessId: 'a3f1c2d4-7b8e-4f60-9c1d-2e5b6a7f8091',
       historyUrl: '/sandbox/history/report',
-      historySecret: 'tavrel-development-history-secret'
+      historySecret: 'tavrel-development-history-secret',
+      trustProxy: false,
+      seedDemo: true,
+      frameOrigins: [],
+      requestTimeoutMs: 60000,
+      headersTimeoutMs: 10000,
+      keepAliveTimeoutMs: 5000,
+      maxConnections: 1000
     })
+  })
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, loopback', ['10.0.0.0/8', 'loopback']]
+  ])('trusts only the named proxies: TRUST_PROXY=%j', (raw, trusted) => {
+    expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(trusted)
+  })
+
+  it.each(['true', '2', '*', 'proxy.example'])('refuses TRUST_PROXY=%s, which would trust any client', (raw) => {
+    expect(() => loadSettings({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/)
+  })
+
+  it('seeds demonstration data in development only, unless asked', () => {
+    const production = { NODE_ENV: 'production', HISTORY_SECRET: 'a-production-history-key' }
+    expect(loadSettings(production).seedDemo).toBe(false)
+    expect(loadSettings({ ...production, SEED_DEMO: '1' }).seedDemo).toBe(true)
+    expect(loadSettings({ SEED_DEMO: '0' }).seedDemo).toBe(false)
   })
 
   it.each([

@@ -10,16 +10,39 @@ function setting(name: string, fallback: string): string {
 
 const baseUrl = setting('VITE_BASE_URL', origin)
 
+/** The origin of an address, or nothing for one that is not a web address. */
+function originOf(address: string): string[] {
+  try {
+    const url = new URL(address, origin)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : []
+  } catch {
+    return []
+  }
+}
+
+/** A comma-separated list of origins. */
+function origins(name: string): string[] {
+  return ((env as Record<string, string | undefined>)[name] ?? '').split(',').flatMap((entry) => (entry.trim() ? originOf(entry.trim()) : []))
+}
+
+const chatUrl = setting(
+  'VITE_CHAT_URL',
+  `${baseUrl}/sandbox/chat?accessId=a3f1c2d4-7b8e-4f60-9c1d-2e5b6a7f8091&fromUrl=${encodeURIComponent(origin)}&fromTitle=${encodeURIComponent('Tavrel')}`,
+)
+
 export const config = Object.freeze({
   /** The application server (scheme and host, no trailing slash). */
   baseUrl,
   /** Shared links point at this site followed by "/" and the screen path. */
   shareSite: setting('VITE_SHARE_SITE', origin),
   /** The customer-service web chat: the chat service's access id for this app, and the referring site and its title. */
-  chatUrl: setting(
-    'VITE_CHAT_URL',
-    `${baseUrl}/sandbox/chat?accessId=a3f1c2d4-7b8e-4f60-9c1d-2e5b6a7f8091&fromUrl=${encodeURIComponent(origin)}&fromTitle=${encodeURIComponent('Tavrel')}`,
-  ),
+  chatUrl,
+  /**
+   * Sites the web page screen shows inside the app: our own, the server's, the chat's and
+   * those of `VITE_FRAME_ORIGINS` (banner sites, an outside history report). Any other
+   * address opens outside the app.
+   */
+  frameOrigins: Object.freeze([...new Set([...originOf(origin), ...originOf(baseUrl), ...originOf(chatUrl), ...origins('VITE_FRAME_ORIGINS')])]),
   /** Reverse geocoding of the current position (AMap web-service style). */
   geocoderUrl: setting('VITE_GEOCODER_URL', `${baseUrl}/sandbox/geocoder/regeo`),
   /** Forward geocoding (AMap web-service style); catalogued, called by no screen. */

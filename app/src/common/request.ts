@@ -5,7 +5,9 @@ import { config } from './config'
 import { api } from './api'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { request, uploadFile, NoReplyError } from '@/platform/http'
-import { getStorage } from '@/platform/storage'
+import { getStorage, removeStorage } from '@/platform/storage'
+import { getActivePinia } from 'pinia'
+import { useStore } from '@/store'
 import { navigateTo } from '@/platform/navigation'
 import { chooseImage } from '@/platform/media'
 
@@ -68,6 +70,7 @@ export async function apiRequest(method: string, path: string, data?: Record<str
 
   const { statusCode, data: body } = reply
   if (isSignedOutReply(body)) {
+    if (token) forgetSignIn()
     showToast({ title: '请先登录', icon: 'none' })
     void navigateTo('pages/login/login')
   }
@@ -79,6 +82,15 @@ export async function apiRequest(method: string, path: string, data?: Record<str
   const message = validationMessage(body)
   if (message) showToast({ title: message, icon: 'none' })
   return { statusCode, result: body }
+}
+
+/**
+ * The stored token is expired or unknown to the server: it is dropped with the signed-in
+ * state, so the next screens do not send it again (and do not send the user to login again).
+ */
+function forgetSignIn(): void {
+  if (getActivePinia()) useStore().logout()
+  else removeStorage('token')
 }
 
 /**

@@ -26,7 +26,9 @@ export function openActionSheet(items: string[]): Promise<{ tapIndex: number }> 
           show: show.value,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
-          closeOnClickAction: true,
+          // Vant closes before it reports the tapped item; the sheet closes itself on the
+          // selection, so a close is only ever a cancel (the overlay or 取消).
+          closeOnClickAction: false,
           'onUpdate:show': (value: boolean) => !value && finish(),
           onSelect: (_action: unknown, index: number) => finish(index),
           onCancel: () => finish(),

@@ -7,6 +7,8 @@ export type AppEvents = {
   gradeOpt: boolean
   changeSelectedIndex: undefined
   setStar: number
+  /** The user agreed to the privacy notice. */
+  privacyAgreed: undefined
 }
 
 export const fire = mitt<AppEvents>()

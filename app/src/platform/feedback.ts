@@ -1,5 +1,5 @@
 // Toasts, dialogs, the loading mask and the action sheet, on Vant's function calls.
-import { allowMultipleToast, closeToast, showDialog, showConfirmDialog, showToast as vantToast, showLoadingToast } from 'vant'
+import { allowMultipleToast, closeDialog, closeToast, showDialog, showConfirmDialog, showToast as vantToast, showLoadingToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -40,8 +40,38 @@ export interface ModalResult {
   cancel: boolean
 }
 
-/** A modal dialog; resolves with the button that closed it. */
-export async function showModal(options: ModalOptions): Promise<ModalResult> {
+// Vant keeps one dialog: a second call would replace the first, whose answer then never
+// comes. So dialogs wait in line and each is shown once the one before it is answered.
+const waitingModals: Array<() => void> = []
+let modalOnScreen = false
+
+/** A modal dialog, shown after any that are open or waiting; resolves with the button that closed it. */
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    const present = () => {
+      modalOnScreen = true
+      void presentModal(options).then((result) => {
+        resolve(result)
+        showNextModal()
+      })
+    }
+    if (modalOnScreen) waitingModals.push(present)
+    else present()
+  })
+}
+
+function showNextModal(): void {
+  modalOnScreen = false
+  waitingModals.shift()?.()
+}
+
+/** Forgets every dialog on display or waiting (after the dialog was closed from outside, as tests do). */
+export function resetModals(): void {
+  waitingModals.length = 0
+  modalOnScreen = false
+}
+
+async function presentModal(options: ModalOptions): Promise<ModalResult> {
   const common = {
     title: options.title,
     message: options.content,
@@ -49,13 +79,24 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     confirmButtonColor: '#00CF7D',
     className: 'tv-modal',
     messageAlign: options.align ?? 'center',
+    // Vant would close the dialog on a back step without answering; the back step is taken
+    // as 取消 below, so the dialogs waiting behind it still come.
+    closeOnPopstate: false,
   }
+  let leave = () => {}
+  const wentBack = new Promise<ModalResult>((resolve) => {
+    leave = () => {
+      closeDialog()
+      resolve({ confirm: false, cancel: true })
+    }
+    window.addEventListener('popstate', leave, { once: true })
+  })
+  const answered = (options.showCancel === false ? showDialog(common) : showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' }))
+    .then(() => ({ confirm: true, cancel: false }), () => ({ confirm: false, cancel: true }))
   try {
-    if (options.showCancel === false) await showDialog(common)
-    else await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
+    return await Promise.race([answered, wentBack])
+  } finally {
+    window.removeEventListener('popstate', leave)
   }
 }
 

@@ -1,5 +1,6 @@
 // The location service, permissions and the current position with its address.
 import { get } from './http'
+import { appendQuery } from './query'
 import { showToast } from './feedback'
 import { config } from '../common/config'
 
@@ -91,7 +92,7 @@ export function addressFromRegeo(reply: unknown): Address {
 }
 
 async function reverseGeocode(lat: number, lng: number): Promise<Address> {
-  const url = `${config.geocoderUrl}?location=${lng.toFixed(6)},${lat.toFixed(6)}&key=${encodeURIComponent(config.geocoderKey)}&extensions=base`
+  const url = appendQuery(config.geocoderUrl, { location: `${lng.toFixed(6)},${lat.toFixed(6)}`, key: encodeURIComponent(config.geocoderKey), extensions: 'base' })
   try {
     const reply = await get(url)
     if (reply.statusCode !== 200 || (reply.data as { status?: string })?.status !== '1') return {}

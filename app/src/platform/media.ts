@@ -63,14 +63,26 @@ export async function previewImage(options: { urls: string[]; current?: string |
 
 /** Saves a picture: on the web, a download of the file. */
 export async function saveImageToPhotosAlbum(options: { filePath: string }): Promise<void> {
-  const response = await fetch(options.filePath)
-  if (!response.ok) throw new Error('download failed')
-  const url = URL.createObjectURL(await response.blob())
+  // A picture built into the app may be inlined as a data: address: saved as it is, since
+  // fetching it is not allowed by the page's connection policy (and not needed).
+  const inline = /^(data|blob):/.test(options.filePath)
+  let url = options.filePath
+  if (!inline) {
+    const response = await fetch(options.filePath)
+    if (!response.ok) throw new Error('download failed')
+    url = URL.createObjectURL(await response.blob())
+  }
   const link = document.createElement('a')
   link.href = url
-  link.download = options.filePath.split('/').pop() || 'image'
+  link.download = inline ? inlineFileName(options.filePath) : options.filePath.split('/').pop() || 'image'
   document.body.appendChild(link)
   link.click()
   link.remove()
-  setTimeout(() => URL.revokeObjectURL(url), 1000)
+  if (!inline) setTimeout(() => URL.revokeObjectURL(url), 1000)
+}
+
+/** "image.svg" for a data:image/svg+xml address, "image.png" for a PNG, "image" otherwise. */
+function inlineFileName(address: string): string {
+  const subtype = /^data:image\/([a-z]+)/i.exec(address)?.[1]?.toLowerCase()
+  return subtype ? `image.${subtype}` : 'image'
 }

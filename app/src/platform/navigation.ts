@@ -4,7 +4,7 @@
 // browser address once history sync is started.
 import { markRaw, reactive, type Component } from 'vue'
 import { callHooks, createPageContext, type PageContext, type Query } from './page'
-import { buildQuery, parseQuery, parseUrl, safeDecode } from './query'
+import { appendQuery, parseQuery, parseUrl, safeDecode } from './query'
 import type { PageEntry } from '../pages'
 
 export interface StackEntry {
@@ -21,10 +21,14 @@ export interface StackEntry {
 export interface NavigationConfig {
   findPage: (path: string) => PageEntry | undefined
   loadScreen: (path: string) => Promise<Component> | undefined
-  /** Called when a path has no screen (unknown, or not built yet). */
-  onMissing: (path: string) => void
+  /** Called when a path has no screen: not a page of the app, or a page not built yet. */
+  onMissing: (path: string, reason: MissingReason) => void
+  /** Called when a screen's code could not be loaded (no connection); the current screen stays. */
+  onLoadFailed?: (path: string, error: unknown) => void
   entryPage: string
 }
+
+export type MissingReason = 'unknown' | 'unbuilt'
 
 interface NavigationState {
   tabs: StackEntry[]
@@ -74,10 +78,18 @@ async function createEntry(url: string): Promise<StackEntry | undefined> {
   const page = cfg.findPage(path)
   const pending = page ? cfg.loadScreen(path) : undefined
   if (!page || !pending) {
-    cfg.onMissing(path)
+    cfg.onMissing(path, page ? 'unbuilt' : 'unknown')
     return undefined
   }
-  const component = markRaw(await pending)
+  let loaded: Component
+  try {
+    loaded = await pending
+  } catch (error) {
+    if (!cfg.onLoadFailed) throw error
+    cfg.onLoadFailed(path, error)
+    return undefined
+  }
+  const component = markRaw(loaded)
   const id = nextId++
   const cleanUrl = url.replace(/^\/+/, '')
   // Kept raw: the stack is reactive and would otherwise unwrap the context's refs.
@@ -141,7 +153,7 @@ export async function switchTab(path: string): Promise<void> {
   const clean = parseUrl(path).path
   const page = cfg.findPage(clean)
   if (!page?.tab) {
-    cfg.onMissing(clean)
+    cfg.onMissing(clean, 'unknown')
     return
   }
   let target = navState.tabs.find((entry) => entry.path === clean)
@@ -198,8 +210,7 @@ export function addressOf(entry: Pick<StackEntry, 'path' | 'url'>): string {
 export function addressFromLocation(location: Location): string {
   const path = safeDecode(location.pathname).replace(/^\/+/, '')
   const query = parseQuery(location.search.replace(/^\?/, ''), true)
-  const search = buildQuery(query)
-  return search ? `${path}?${search}` : path
+  return appendQuery(path, query)
 }
 
 /**
@@ -253,7 +264,7 @@ export async function startHistorySync(win: Window = window): Promise<void> {
   const page = path ? cfg.findPage(path) : undefined
   if (!path || !page) {
     await switchTab(cfg.entryPage)
-    if (path) cfg.onMissing(path)
+    if (path) cfg.onMissing(path, 'unknown')
     return
   }
   if (page.tab) {

@@ -44,3 +44,17 @@ export function safeDecode(text: string): string {
     return text
   }
 }
+
+/**
+ * Adds parameters to an address that may carry a query (and a fragment) already:
+ * "a?x=1" + { y: 2 } is "a?x=1&y=2", never "a?x=1?y=2". Values are kept as given.
+ */
+export function appendQuery(address: string, query: Query | string): string {
+  const extra = typeof query === 'string' ? query.replace(/^[?&]+/, '') : buildQuery(query)
+  if (!extra) return address
+  const hashAt = address.indexOf('#')
+  const base = hashAt >= 0 ? address.slice(0, hashAt) : address
+  const hash = hashAt >= 0 ? address.slice(hashAt) : ''
+  const joiner = !base.includes('?') ? '?' : base.endsWith('?') || base.endsWith('&') ? '' : '&'
+  return `${base}${joiner}${extra}${hash}`
+}

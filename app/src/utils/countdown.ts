@@ -1,6 +1,6 @@
 // The SMS code button of the sign-in screens: one request at a time, then 60 seconds of
 // countdown before the next code can be asked for.
-import { onScopeDispose, ref, type Ref } from 'vue'
+import { onScopeDispose, ref, watch, type Ref } from 'vue'
 import { prompt } from '@/utils/common'
 import { isNoReply } from '@/common/request'
 
@@ -15,22 +15,46 @@ export interface CodeCountdown {
   sendcode: Readonly<Ref<boolean>>
   /**
    * Blocks the button and runs `send`; when it reports a code sent, starts the countdown
-   * and says so. When nothing was sent (or no reply came) the button stays blocked until
-   * the screen is opened again.
+   * and says so. When nothing was sent (or no reply came) the button is free again as soon
+   * as the number is changed, or once a countdown's length has passed.
    */
   requestCode(send: () => Promise<boolean>): Promise<void>
 }
 
-/** The countdown of one screen; it ends with the screen (the component's scope). */
-export function useCodeCountdown(): CodeCountdown {
+/**
+ * The countdown of one screen; it ends with the screen (the component's scope). `number`
+ * is the mobile number the codes go to: changing it frees a button blocked by a refusal.
+ */
+export function useCodeCountdown(number?: Readonly<Ref<string>>): CodeCountdown {
   const codeText = ref(CODE_BUTTON_TEXT)
   const sendcode = ref(false)
   let timer: ReturnType<typeof setInterval> | undefined
+  let refusedWait: ReturnType<typeof setTimeout> | undefined
   let left = 0
 
   function stop(): void {
     if (timer !== undefined) clearInterval(timer)
     timer = undefined
+    clearTimeout(refusedWait)
+    refusedWait = undefined
+  }
+
+  /** After a refusal the button waits a countdown's length, unless the number changes first. */
+  function holdAfterRefusal(): void {
+    stop()
+    refusedWait = setTimeout(release, COUNTDOWN_STEPS * COUNTDOWN_STEP_MS)
+  }
+
+  function release(): void {
+    stop()
+    sendcode.value = false
+    codeText.value = CODE_BUTTON_TEXT
+  }
+
+  if (number) {
+    watch(number, () => {
+      if (refusedWait !== undefined) release()
+    })
   }
 
   function step(): void {
@@ -57,10 +81,14 @@ export function useCodeCountdown(): CodeCountdown {
     try {
       sent = await send()
     } catch (error) {
+      holdAfterRefusal()
       if (isNoReply(error)) return
       throw error
     }
-    if (!sent) return
+    if (!sent) {
+      holdAfterRefusal()
+      return
+    }
     start()
     prompt('发送成功', 'success')
   }

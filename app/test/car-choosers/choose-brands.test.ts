@@ -38,9 +38,9 @@ describe('request-form chooser', () => {
     expect(store.carType).toEqual({})
   })
 
-  it('gives the drawer a width of 290 layout units', async () => {
+  it('gives the drawer 290 px of a 375 px window (580 layout units), so model names fit on a line', async () => {
     await openFromForm()
     await tapBrand('宝马')
-    expect(document.querySelector<HTMLElement>('.tv-page--active .tv-drawer')?.style.width).toBe('calc(290 * var(--rpx))')
+    expect(document.querySelector<HTMLElement>('.tv-page--active .tv-drawer')?.style.width).toBe('calc(580 * var(--rpx))')
   })
 })

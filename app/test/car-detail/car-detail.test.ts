@@ -135,6 +135,20 @@ describe('floating tab strip', () => {
     expect(page('概况').scrollTop).toBe(0)
   })
 
+  it('stays after a tap while the hidden pages are scrolled to their top', async () => {
+    const { store } = await openDetail()
+    store.sysInfo.windowWidth = 750
+    await scrollPage('概况', 900)
+    await tapStripTab('外观')
+    // The reset 50 ms later scrolls the hidden overview to 0 and the browser reports it.
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    for (const name of ['概况', '机舱']) page(name).dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(page('概况').scrollTop).toBe(0)
+    expect(strip()).not.toBeNull()
+    expect(currentTab()).toBe('外观')
+  })
+
   it('stays over the first three report pages and goes within 100 px of the engine bay top', async () => {
     const { store } = await openDetail()
     store.sysInfo.windowWidth = 750

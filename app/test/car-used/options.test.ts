@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { currentPages } from '@/platform/navigation'
+import { settle } from '../harness'
 import {
   BODY_FIELDS,
   FRESH_BODY,
@@ -14,6 +16,7 @@ import {
   tapOption,
   panelDelay,
   activeEntry,
+  screen,
 } from './driver'
 
 describe('used-car list call', () => {
@@ -85,6 +88,30 @@ describe('price panel', () => {
 })
 
 describe('conditions panel', () => {
+  it('fits the room below the bar, its groups scrolling and 重置 / 确定 at its foot', async () => {
+    await openList()
+    vi.spyOn(screen().querySelector('.used__bar')!, 'getBoundingClientRect').mockReturnValue({ bottom: 300 } as DOMRect)
+    await tapEntry(3)
+    const panel = screen().querySelector<HTMLElement>('.used__conditions')!
+    expect(panel.style.maxHeight).toBe(`${window.innerHeight - 300 - 8}px`)
+    const actions = panel.querySelector('.used__condition-actions')!
+    expect(actions.parentElement).toBe(panel)
+    expect(panel.querySelector('.used__condition-groups')?.contains(actions)).toBe(false)
+    expect(panel.querySelectorAll('.used__condition-groups .used__group').length).toBeGreaterThan(0)
+  })
+
+  it.each([0, 2, 3])('a tap beside open panel %i closes it and opens no car', async (entry) => {
+    await openList()
+    await tapEntry(entry)
+    expect(openPanel()).not.toBeNull()
+    screen().querySelector<HTMLElement>('.used__backdrop')!.click()
+    await settle()
+    expect(openPanel()).toBeNull()
+    expect(screen().querySelector('.used__backdrop')).toBeNull()
+    expect(activeEntry()).toBe(-1)
+    expect(currentPages().map((page) => page.path)).toEqual(['pages/home/home', 'pages/home/car-used'])
+  })
+
   it.each([
     ['车型级别', '全部', { car_level: '' }],
     ['车型级别', '微型车', { car_level: 1 }],

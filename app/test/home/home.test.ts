@@ -8,7 +8,7 @@ import { currentPages, switchTab } from '@/platform/navigation'
 import { appState } from '@/platform/device'
 import { getStorage, setStorage } from '@/platform/storage'
 import { useStore } from '@/store'
-import { configureTestScreens, settle, stubServer } from '../harness'
+import { configureTestScreens, settle, stubServer, toastTexts } from '../harness'
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13) Mobile'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)'
@@ -134,6 +134,15 @@ describe('update question', () => {
     expect(questionShown()).toBe(asked)
   })
 
+  it('on a first start waits for the privacy notice to be agreed to', async () => {
+    const { server } = await openHome({ userAgent: ANDROID, routes: { '/api/version/andriod': { body: { data: { version: 193, description: '' } } } } })
+    expect(questionShown()).toBe(false)
+    expect(server.callsTo('/api/version/andriod')).toHaveLength(0)
+    ;(document.querySelector('.home__privacy-agree') as HTMLElement).click()
+    await settle()
+    expect(questionShown()).toBe(true)
+  })
+
   it('立即更新 shows the change notes, one per line', async () => {
     await openHome({ userAgent: ANDROID, secrecy: true, routes: { '/api/version/andriod': { body: { data: { version: 200, description: '新增估价|修复闪退' } } } } })
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
@@ -171,5 +180,29 @@ describe('privacy notice', () => {
     expect(getStorage('secrecy')).toBe(false)
     expect(appState.closed).toBe(true)
     appState.closed = false
+  })
+})
+
+describe('member group QR code', () => {
+  it('a long press offers 保存到相册, and choosing it saves the picture', async () => {
+    const clicks: HTMLAnchorElement[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) { clicks.push(this) })
+    await openHome({ secrecy: true })
+    ;(document.querySelector('.home__mark') as HTMLElement).click()
+    await settle()
+    document.querySelector('.home__qrcode')!.dispatchEvent(new MouseEvent('mousedown'))
+    await new Promise((resolve) => setTimeout(resolve, 650))
+    await settle()
+    let item: HTMLElement | undefined
+    for (let tries = 0; tries < 50 && !item; tries++) {
+      item = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item')).find((node) => node.textContent === '保存到相册')
+      if (!item) await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    item!.click()
+    for (let tries = 0; tries < 50 && clicks.length === 0; tries++) await new Promise((resolve) => setTimeout(resolve, 20))
+    await settle()
+    expect(clicks).toHaveLength(1)
+    expect(clicks[0]!.download).not.toBe('')
+    expect(toastTexts()).toEqual(['已保存到相册'])
   })
 })

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
+import { effectScope, ref } from 'vue'
 import { useCodeCountdown } from '@/utils/countdown'
 import { NoReplyError } from '@/platform/http'
 import { settle, toastTexts } from '../harness'
 import { elapse, useFakeClock } from './form-driver'
 
-function startCountdown() {
+function startCountdown(number = ref('13900000001')) {
   const scope = effectScope()
-  const countdown = scope.run(useCodeCountdown)!
-  return { scope, ...countdown }
+  const countdown = scope.run(() => useCodeCountdown(number))!
+  return { scope, number, ...countdown }
 }
 
 describe('code countdown', () => {
@@ -48,13 +48,37 @@ describe('code countdown', () => {
   it.each([
     { name: 'nothing was sent', send: async () => false },
     { name: 'no reply came', send: () => Promise.reject(new NoReplyError()) },
-  ])('stays blocked without a countdown or a toast when $name', async ({ send }) => {
+  ])('when $name: blocked without a countdown or a toast, free again after 60 s', async ({ send }) => {
     useFakeClock()
     const { codeText, sendcode, requestCode } = startCountdown()
     await requestCode(send)
-    await elapse(61_000)
+    await elapse(59_000)
     expect([codeText.value, sendcode.value]).toEqual(['获取验证码', true])
     expect(toastTexts()).toEqual([])
+    await elapse(1000)
+    expect([codeText.value, sendcode.value]).toEqual(['获取验证码', false])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('after a refusal is free again as soon as the number changes', async () => {
+    useFakeClock()
+    const { sendcode, requestCode, number } = startCountdown()
+    await requestCode(async () => false)
+    expect(sendcode.value).toBe(true)
+    number.value = '1390000000'
+    await settle()
+    expect(sendcode.value).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a changed number does not cut short the countdown of a sent code', async () => {
+    useFakeClock()
+    const { codeText, sendcode, requestCode, number } = startCountdown()
+    await requestCode(async () => true)
+    await elapse(2000)
+    number.value = '13900000002'
+    await settle()
+    expect([codeText.value, sendcode.value]).toEqual(['58', true])
   })
 
   it('ends with the scope of its screen', async () => {

@@ -146,17 +146,32 @@ describe('login code button', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('without a reply shows nothing, starts no countdown and sends no more codes', async () => {
+  it('without a reply shows nothing and starts no countdown; the button works again after 60 s', async () => {
     const { server } = await openLogin({ '/common/getCode': { noReply: true } })
     await tap('验证码登录')
     await type('手机号：', MOBILE)
     useFakeClock()
     await tapCodeButton()
-    await elapse(61_000)
+    await elapse(30_000)
+    await tapCodeButton()
+    expect(server.callsTo('/common/getCode')).toHaveLength(1)
+    await elapse(31_000)
     await tapCodeButton()
     expect(toastTexts()).toEqual([])
     expect(codeButtonText()).toBe('获取验证码')
+    expect(server.callsTo('/common/getCode')).toHaveLength(2)
+  })
+
+  it('after a refusal the button works again once the number is changed', async () => {
+    const { server } = await openLogin({ '/common/getCode': { status: 422, body: { message: 'x', errors: { mobile: ['该手机号未注册'] } } } })
+    await tap('验证码登录')
+    await type('手机号：', MOBILE)
+    await tapCodeButton()
+    await tapCodeButton()
     expect(server.callsTo('/common/getCode')).toHaveLength(1)
+    await type('手机号：', '13900000077')
+    await tapCodeButton()
+    expect(server.callsTo('/common/getCode').map((call) => (call.body as { mobile: string }).mobile)).toEqual([MOBILE, '13900000077'])
   })
 
   it('a refused request shows the server\'s message, not "发送成功", and starts no countdown', async () => {

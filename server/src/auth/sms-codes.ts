@@ -103,10 +103,10 @@ export async function discardCode (db: Db, request: CodeRequest): Promise<void> 
 }
 
 /**
- * Checks a typed code: a right one is consumed, a wrong one counts as an attempt. Runs in
- * the caller's transaction.
+ * Checks a typed code: a right one is consumed (unless `keep`), a wrong one counts as an
+ * attempt. Runs in the caller's transaction.
  */
-export async function checkCode (trx: Transaction<Database>, request: CodeRequest & { code: string, now: Date }): Promise<CodeCheck> {
+export async function checkCode (trx: Transaction<Database>, request: CodeRequest & { code: string, now: Date }, keep = false): Promise<CodeCheck> {
   const row = await trx.selectFrom('sms_codes')
     .select(['id', 'code_hash', 'salt', 'attempts', 'expires_at'])
     .where('mobile', '=', request.mobile)
@@ -118,7 +118,7 @@ export async function checkCode (trx: Transaction<Database>, request: CodeReques
     await trx.updateTable('sms_codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute()
     return 'wrong'
   }
-  await trx.deleteFrom('sms_codes').where('id', '=', row.id).execute()
+  if (!keep) await trx.deleteFrom('sms_codes').where('id', '=', row.id).execute()
   return 'ok'
 }
 
@@ -126,6 +126,16 @@ const CHECK_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: SMS_MESSAGES.wrong,
   expired: SMS_MESSAGES.expired,
   locked: SMS_MESSAGES.locked
+}
+
+/**
+ * Refuses a wrong, expired or used-up code with 422 on `code` (counting a wrong one) and
+ * leaves a right one in place. Slow work that only a request with a right code deserves
+ * (hashing a new password) runs after this and before `withCode` consumes the code.
+ */
+export async function requireRightCode (db: Db, request: CodeRequest & { code: string, now: Date }): Promise<void> {
+  const check = await db.transaction().execute((trx) => checkCode(trx, request, true))
+  if (check !== 'ok') throw invalidField('code', CHECK_MESSAGES[check])
 }
 
 /**

@@ -10,6 +10,8 @@ export function hashToken (token: string): string {
 /** Creates a bearer token for the user; only its hash is stored. Returns the token itself. */
 export async function issueToken (db: Db, userId: number, ttlDays: number, now = new Date()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
+  // Every sign-in sweeps away the tokens that have run out, so they do not pile up.
+  await db.deleteFrom('tokens').where('expires_at', '<=', now.toISOString()).execute()
   await db.insertInto('tokens').values({
     user_id: userId,
     token_hash: hashToken(token),

@@ -35,10 +35,16 @@ function withStatementCache (sqlite: SQLite.Database): SqliteDatabase {
   }
 }
 
+/** FULL: acknowledged writes are on disk. NORMAL would be faster and may lose the last commits on a power cut. */
+export const SYNCHRONOUS = 'FULL'
+
 /** Opens the SQLite database at `file` (or `':memory:'`) with WAL journaling and foreign keys enforced. */
 export function openDatabase (file: string): Db {
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
+  // Set on every open (the setting is per connection): each commit is synced to disk before
+  // the reply acknowledges it, so an acknowledged write survives a crash or a power cut.
+  sqlite.pragma(`synchronous = ${SYNCHRONOUS}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })

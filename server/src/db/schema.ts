@@ -94,6 +94,14 @@ export interface SmsSendsTable {
   created_at: Timestamp
 }
 
+/** A refused password sign-in, counted towards the limits per number and per client. */
+export interface LoginFailuresTable {
+  id: Generated<number>
+  mobile: string
+  client_ip: string
+  created_at: Timestamp
+}
+
 /** What the development SMS stand-in "sent"; read by the sandbox outbox page. */
 export interface SmsOutboxTable {
   id: Generated<number>
@@ -548,6 +556,7 @@ export interface Database {
   integral_exchanges: IntegralExchangesTable
   messages: MessagesTable
   contacts: ContactsTable
+  login_failures: LoginFailuresTable
 }
 
 export type User = Selectable<UsersTable>

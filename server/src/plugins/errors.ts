@@ -1,5 +1,7 @@
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import fp from 'fastify-plugin'
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, MESSAGES } from '../lib/api-error.ts'
 import { describeValidationErrors, type FieldErrors } from '../lib/validation-messages.ts'
 
@@ -37,6 +39,39 @@ async function errorsPlugin (app: FastifyInstance): Promise<void> {
   })
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.noSuchPath }))
+}
+
+/**
+ * Errors the router raises before a route runs (an address that is not valid percent-encoding,
+ * an over-long parameter): answered in the same shape as every other failure.
+ */
+export function frameworkErrorReply (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(400).send({ message: CLIENT_ERROR_MESSAGES[400] })
+}
+
+const SOCKET_ERRORS: ReadonlyMap<string, number> = new Map([
+  ['ERR_HTTP_REQUEST_TIMEOUT', 408],
+  ['HPE_HEADER_OVERFLOW', 431]
+])
+const SOCKET_MESSAGES: ReadonlyMap<number, string> = new Map([
+  [408, '请求超时'],
+  [431, '请求头过大'],
+  [400, CLIENT_ERROR_MESSAGES[400]!]
+])
+
+/**
+ * A request that is not readable HTTP at all (malformed, headers too large, or too slow to
+ * arrive) is answered on the socket, before Fastify has a request: in the same envelope.
+ */
+export function clientErrorReply (error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  if (socket.writable) {
+    const status = SOCKET_ERRORS.get(error.code ?? '') ?? 400
+    const body = JSON.stringify({ message: SOCKET_MESSAGES.get(status) })
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy(error)
 }
 
 function describeError (error: FastifyError, request: FastifyRequest): { status: number, body: ErrorBody } {

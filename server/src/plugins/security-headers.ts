@@ -6,8 +6,8 @@ const SELF = "'self'"
 
 /**
  * Content policy of the web app: scripts only from this origin; inline styles because Vue
- * and Vant set style attributes; pictures and framed pages may come from anywhere (banners
- * and outside web pages); this origin may frame its own pages (the sandbox pages).
+ * and Vant set style attributes; pictures may come from anywhere (banners); pages are framed
+ * from this origin and the configured frame origins only.
  */
 export const CONTENT_SECURITY_DIRECTIVES = {
   defaultSrc: [SELF],
@@ -17,15 +17,19 @@ export const CONTENT_SECURITY_DIRECTIVES = {
   fontSrc: [SELF, 'data:'],
   mediaSrc: [SELF, 'blob:', 'https:', 'http:'],
   connectSrc: [SELF],
-  frameSrc: [SELF, 'https:', 'http:'],
+  frameSrc: [SELF],
   frameAncestors: [SELF],
   objectSrc: ["'none'"],
   baseUri: [SELF],
   formAction: [SELF]
 }
 
-async function securityHeadersPlugin (app: FastifyInstance, options: { production: boolean, connectOrigins?: string[] }): Promise<void> {
-  const directives = { ...CONTENT_SECURITY_DIRECTIVES, connectSrc: [SELF, ...(options.connectOrigins ?? [])] }
+async function securityHeadersPlugin (app: FastifyInstance, options: { production: boolean, connectOrigins?: string[], frameOrigins?: string[] }): Promise<void> {
+  const directives = {
+    ...CONTENT_SECURITY_DIRECTIVES,
+    connectSrc: [SELF, ...(options.connectOrigins ?? [])],
+    frameSrc: [SELF, ...(options.frameOrigins ?? [])]
+  }
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives },
     xFrameOptions: { action: 'sameorigin' },

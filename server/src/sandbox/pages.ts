@@ -9,7 +9,7 @@ interface Activity {
 }
 
 /** Activities the seed banners of kind "web page" point at. */
-const ACTIVITIES: Record<string, Activity> = {
+const ACTIVITIES: ReadonlyMap<string, Activity> = new Map(Object.entries({
   1: {
     title: '通辽汽车生活节',
     date: '每周六 9:00-17:00',
@@ -37,7 +37,7 @@ const ACTIVITIES: Record<string, Activity> = {
       '报名后由专属顾问与您联系，预约到店看车。'
     ]
   }
-}
+}))
 
 const FALLBACK: Activity = {
   title: '活动已结束',
@@ -83,7 +83,7 @@ const ActivityQuery = Type.Object({ id: Type.Optional(Type.String({ maxLength: 2
 /** Web pages of our own that web banners open while no outside site is wired in. */
 const sandboxPages: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/sandbox/page/activity', { schema: { querystring: ActivityQuery } }, async (request, reply) => {
-    const activity = ACTIVITIES[request.query.id ?? '1'] ?? FALLBACK
+    const activity = ACTIVITIES.get(request.query.id ?? '1') ?? FALLBACK
     return reply.type('text/html; charset=utf-8').send(renderActivityPage(activity))
   })
 }

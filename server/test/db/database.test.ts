@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../../src/db/index.ts'
@@ -17,10 +18,10 @@ import { signInTestUser } from '../helpers.ts'
 
 const TABLES = [
   'attentions', 'banners', 'car_brands', 'car_genre_configs', 'car_genres', 'car_models', 'car_series', 'contacts', 'contents',
-  'districts', 'find_car_requests', 'inspection_parts', 'integral_exchanges', 'integral_goods', 'integral_logs', 'messages',
-  'post_comment_pictures', 'post_comments', 'post_likes', 'post_pictures', 'post_views', 'posts', 'sell_car_requests', 'shares',
-  'sign_ins', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens', 'uploads', 'used_car_inspection_pictures',
-  'used_car_inspections', 'used_car_market', 'used_car_pictures', 'used_cars', 'users', 'visits'
+  'districts', 'find_car_requests', 'inspection_parts', 'integral_exchanges', 'integral_goods', 'integral_logs',
+  'login_failures', 'messages', 'post_comment_pictures', 'post_comments', 'post_likes', 'post_pictures', 'post_views', 'posts',
+  'sell_car_requests', 'shares', 'sign_ins', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens', 'uploads',
+  'used_car_inspection_pictures', 'used_car_inspections', 'used_car_market', 'used_car_pictures', 'used_cars', 'users', 'visits'
 ]
 
 let db: Db
@@ -67,12 +68,29 @@ describe('migrations', () => {
   })
 })
 
+describe('durability', () => {
+  it('syncs every commit, on the first open and on every later one', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tavrel-sync-'))
+    try {
+      for (let open = 0; open < 2; open++) {
+        db = openDatabase(path.join(dir, 'tavrel.sqlite'))
+        await migrate(db)
+        const { rows } = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(db)
+        expect(rows[0]?.synchronous).toBe(2)
+        if (open === 0) await db.destroy()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('seed', () => {
   it('fills an empty database once, with the same rows every time', async () => {
     db = openDatabase(':memory:')
     await migrate(db)
-    expect(await seed(db)).toBe(true)
-    expect(await seed(db)).toBe(false)
+    expect(await seed(db, { demo: true })).toBe(true)
+    expect(await seed(db, { demo: true })).toBe(false)
     const rows = await db.selectFrom('banners').select(['module_id', 'pic', 'skip_type', 'url', 'table_id', 'sort']).orderBy('id').execute()
     expect(rows).toEqual(SEED_BANNERS)
   })
@@ -80,7 +98,7 @@ describe('seed', () => {
   it('creates the demonstration users with the documented password', async () => {
     db = openDatabase(':memory:')
     await migrate(db)
-    await seed(db)
+    await seed(db, { demo: true })
     const users = await db.selectFrom('users').select(['mobile', 'nickname', 'area', 'password_hash'])
       .where('mobile', 'like', '138%').orderBy('id').execute()
     expect(users.map(({ mobile, nickname, area }) => ({ mobile, nickname, area }))).toEqual([
@@ -94,7 +112,7 @@ describe('seed', () => {
   it('stores every post sanitized, with pictures that exist', async () => {
     db = openDatabase(':memory:')
     await migrate(db)
-    await seed(db)
+    await seed(db, { demo: true })
     const posts = await db.selectFrom('posts').select(['id', 'category', 'content']).execute()
     expect(posts).toHaveLength(SEED_POSTS.length)
     expect(new Set(posts.map((post) => post.category))).toEqual(new Set([1, 2, 3, 4, 5]))
@@ -106,11 +124,24 @@ describe('seed', () => {
     }
   })
 
+  it('gives a production database the reference data and no demonstration data', async () => {
+    db = openDatabase(':memory:')
+    await migrate(db)
+    expect(await seed(db, { demo: false })).toBe(true)
+    const count = async (table: 'users' | 'used_cars' | 'posts' | 'attentions' | 'banners' | 'car_brands' | 'car_genres' | 'districts' | 'contents') =>
+      Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    for (const table of ['users', 'used_cars', 'posts', 'attentions'] as const) expect(await count(table)).toBe(0)
+    expect(await count('banners')).toBe(SEED_BANNERS.length)
+    for (const table of ['car_brands', 'car_genres', 'districts', 'contents'] as const) expect(await count(table)).toBeGreaterThan(0)
+    // A second start finds the reference data and adds nothing.
+    expect(await seed(db, { demo: false })).toBe(false)
+  })
+
   it('leaves a database that already has users alone', async () => {
     db = openDatabase(':memory:')
     await migrate(db)
     await signInTestUser(db)
-    expect(await seed(db)).toBe(false)
+    expect(await seed(db, { demo: true })).toBe(false)
     expect(await db.selectFrom('banners').select('id').execute()).toEqual([])
   })
 })

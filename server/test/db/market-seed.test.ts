@@ -24,6 +24,17 @@ describe('the seeded market', () => {
     await other.destroy()
   })
 
+  it('says "accident" on the car and in the summary exactly when its report lists one', async () => {
+    db = await makeTestDb()
+    const withAccident = new Set((await db.selectFrom('used_car_inspections').select('used_car_id').where('issue_type', '=', 2).distinct().execute())
+      .map((row) => row.used_car_id))
+    const rows = await cars(db)
+    expect(withAccident.size).toBeGreaterThan(0)
+    const contradictions = rows.filter((car) => (car.accident_type === 1) !== withAccident.has(car.id) ||
+      (withAccident.has(car.id) && car.detect_desc.includes('无重大事故')))
+    expect(contradictions.map((car) => car.id)).toEqual([])
+  })
+
   it('holds a few hundred cars of Tongliao with pictures, grades and full inspection reports', async () => {
     db = await makeTestDb()
     const rows = await cars(db)

@@ -18,6 +18,7 @@ describe('sanitizeHtml', () => {
     ['escapes quotes inside kept values', '<img alt=\'"><script>alert(1)</script>\'>', '<img alt="&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;" />'],
     ['closes what was left open and ignores stray ends', '</div><p><em>t</p></span>', '<p><em>t</em></p>'],
     ['keeps known entities as characters', '<p>A&nbsp;&amp;&lt;B&#x4e2d;</p>', '<p>A\u00a0&amp;&lt;B中</p>'],
+    ['leaves names of object properties as written', '<p>&constructor;&hasOwnProperty;</p>', '<p>&amp;constructor;&amp;hasOwnProperty;</p>'],
     ['drops svg and math wholesale', '<svg><a xlink:href="javascript:alert(1)">x</a></svg><math><mi>y</mi></math>z', 'z'],
     // A browser drops a tag cut off by the end of the text; so does the parser.
     ['drops an unterminated tag', '<p>a<img src="x" ', '<p>a</p>']

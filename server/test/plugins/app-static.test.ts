@@ -59,7 +59,7 @@ describe('with a built app', () => {
       'script-src': "'self'",
       'style-src': "'self' 'unsafe-inline'",
       'img-src': "'self' data: blob: https: http:",
-      'frame-src': "'self' https: http:",
+      'frame-src': "'self'",
       'connect-src': "'self'",
       'frame-ancestors': "'self'"
     })
@@ -72,6 +72,12 @@ describe('with a built app', () => {
     t = await makeTestApp({ appDist, appConnectOrigins: ['https://restapi.example.com'] })
     const { headers } = await t.app.inject({ method: 'GET', url: '/' })
     expect(String(headers['content-security-policy'])).toContain("connect-src 'self' https://restapi.example.com")
+  })
+
+  it('frames only this origin, the configured frame origins and an outside history report', async () => {
+    t = await makeTestApp({ appDist, frameOrigins: ['https://fest.example'], historyUrl: 'https://history.example/report' })
+    const { headers } = await t.app.inject({ method: 'GET', url: '/' })
+    expect(String(headers['content-security-policy'])).toContain("frame-src 'self' https://fest.example https://history.example;")
   })
 })
 

@@ -6,6 +6,7 @@ import * as usedMarket from './0004_used_market.ts'
 import * as attentions from './0005_attentions.ts'
 import * as community from './0006_community.ts'
 import * as member from './0010_member.ts'
+import * as hardening from './0011_hardening.ts'
 import * as uploads from './0012_uploads.ts'
 
 /**
@@ -20,5 +21,6 @@ export const migrations: Record<string, Migration> = {
   '0005_attentions': attentions,
   '0006_community': community,
   '0010_member': member,
+  '0011_hardening': hardening,
   '0012_uploads': uploads
 }

@@ -1,8 +1,9 @@
 import { insertPost } from '../../routes/circle/posts.ts'
-import type { Db } from '../index.ts'
+import type { Transaction } from 'kysely'
+import type { Database, Db } from '../index.ts'
 import { SEED_BANNERS } from './banners.ts'
 import { seedCommunity } from './community/index.ts'
-import { seedMarket } from './market/index.ts'
+import { seedCatalogue, seedMarket } from './market/index.ts'
 import { seedMember } from './member/index.ts'
 import { SEED_POSTS } from './posts.ts'
 import { DEMO_FOLLOWS, DEMO_USERS } from './users.ts'
@@ -27,20 +28,44 @@ async function followDemoCars (db: Db): Promise<void> {
   await db.insertInto('attentions').values(rows).execute()
 }
 
+export interface SeedOptions {
+  /** Adds the demonstration data; a production database gets the reference data only. */
+  demo: boolean
+}
+
 /**
- * Fills an empty database with the demonstration content of the Tongliao region, the same
- * rows on every run. Does nothing (and returns false) when the database holds data already.
+ * What every installation needs: banners and the vehicle catalogue (districts and the
+ * app's texts come with the migrations).
  */
-export async function seed (db: Db): Promise<boolean> {
+async function seedReference (trx: Transaction<Database>): Promise<void> {
+  await trx.insertInto('banners').values([...SEED_BANNERS]).execute()
+  await seedCatalogue(trx)
+}
+
+/**
+ * The demonstration data of the Tongliao region, for development and trials only: the demo
+ * accounts with their published password, posts, the used-car market and follows. Every
+ * demonstration seed is one call in this list.
+ */
+async function seedDemo (trx: Transaction<Database>): Promise<void> {
+  await trx.insertInto('users').values([...DEMO_USERS]).execute()
+  for (const post of SEED_POSTS) await insertPost(trx, post)
+  await seedMarket(trx, { cars: DEMO_MARKET_SIZE, reports: true })
+  await followDemoCars(trx)
+  await seedCommunity(trx)
+  await seedMember(trx)
+}
+
+/**
+ * Fills an empty database with the reference data and, when asked, the demonstration data,
+ * the same rows on every run. Does nothing (and returns false) when the database holds data
+ * already.
+ */
+export async function seed (db: Db, options: SeedOptions): Promise<boolean> {
   if (!await isEmptyDatabase(db)) return false
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('banners').values([...SEED_BANNERS]).execute()
-    await trx.insertInto('users').values([...DEMO_USERS]).execute()
-    for (const post of SEED_POSTS) await insertPost(trx, post)
-    await seedMarket(trx, { cars: DEMO_MARKET_SIZE, reports: true })
-    await followDemoCars(trx)
-    await seedCommunity(trx)
-    await seedMember(trx)
+    await seedReference(trx)
+    if (options.demo) await seedDemo(trx)
   })
   return true
 }

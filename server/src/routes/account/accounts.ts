@@ -7,6 +7,8 @@ export const REGISTRATION_MESSAGES = {
   unknown: '该手机号未注册'
 } as const
 
+export const NICKNAME_BLANK = '用户名不能为空'
+
 /** One message for an unknown number and a wrong password, so numbers cannot be probed. */
 export const WRONG_CREDENTIALS = '手机号或密码错误'
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeClock, makeTestApp, postJson, requestCode, type TestApp } from '../../helpers.ts'
+import { buildApp } from '../../../src/app.ts'
 
 const MOBILE = '13900000041'
 const PASSWORD = 'first-pass'
@@ -148,5 +149,81 @@ describe('POST /api/logout', () => {
 
   it('needs a signed-in user', async () => {
     expect((await postJson(t.app, '/api/logout', {}, { authorization: 'Bearer ' })).statusCode).toBe(401)
+  })
+})
+
+describe('limits on password guessing', () => {
+  const login = (mobile: string, password: string, remoteAddress = '127.0.0.1') => t.app.inject({
+    method: 'POST', url: '/api/passwordLogin', remoteAddress, payload: JSON.stringify({ mobile, password }), headers: { 'content-type': 'application/json' }
+  })
+
+  it('refuses a number after five wrong passwords for fifteen minutes, even the right one', async () => {
+    for (let guess = 0; guess < 5; guess++) expect((await login('13800000001', `guess-${guess}`)).statusCode).toBe(422)
+    const locked = await login('13800000001', 'tavrel123')
+    expect(locked.statusCode).toBe(429)
+    expect(locked.json()).toEqual(refusal('password', '密码错误次数过多，请15分钟后再试'))
+    // Another number from the same client is not locked by these.
+    expect((await login('13800000002', 'tavrel123')).statusCode).toBe(200)
+    clock.advance(15 * 60 * 1000 + 1)
+    expect((await login('13800000001', 'tavrel123')).statusCode).toBe(200)
+  })
+
+  it('refuses a client that guesses across many numbers', async () => {
+    for (let index = 0; index < 30; index++) {
+      expect((await login(`1390000${String(2000 + index)}`, 'guess', '203.0.113.9')).statusCode).toBe(422)
+    }
+    expect((await login('13800000001', 'tavrel123', '203.0.113.9')).statusCode).toBe(429)
+    expect((await login('13800000001', 'tavrel123', '203.0.113.10')).statusCode).toBe(200)
+  })
+
+  it('counts guesses sent all at once', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, guess) => login('13800000001', `guess-${guess}`)))
+    expect(replies.filter((reply) => reply.statusCode === 422)).toHaveLength(5)
+    expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(7)
+  })
+
+  it('keeps the count in the database, so a restarted server keeps it', async () => {
+    for (let guess = 0; guess < 5; guess++) await login('13800000002', 'wrong')
+    const second = await buildApp(t.settings, t.db, { now: clock.now })
+    const reply = await second.inject({ method: 'POST', url: '/api/passwordLogin', payload: JSON.stringify({ mobile: '13800000002', password: 'tavrel123' }), headers: { 'content-type': 'application/json' } })
+    await second.close()
+    expect(reply.statusCode).toBe(429)
+  })
+
+  it('clears the count of a number once its password is right', async () => {
+    for (let guess = 0; guess < 4; guess++) await login('13800000001', 'wrong')
+    expect((await login('13800000001', 'tavrel123')).statusCode).toBe(200)
+    for (let guess = 0; guess < 4; guess++) expect((await login('13800000001', 'wrong')).statusCode).toBe(422)
+  })
+})
+
+describe('sign-in replies and tokens', () => {
+  it.each(['/api/passwordLogin', '/api/register', '/api/codeLogin'])('%s is never cached', async (url) => {
+    const reply = await postJson(t.app, url, { mobile: '13800000001', password: 'tavrel123' })
+    expect(reply.headers['cache-control']).toBe('no-store')
+  })
+
+  it('sweeps expired tokens away at the next sign-in', async () => {
+    const first = await postJson(t.app, '/api/passwordLogin', { mobile: '13800000001', password: 'tavrel123' })
+    expect(first.statusCode).toBe(200)
+    clock.advance(31 * 24 * 60 * 60 * 1000)
+    await postJson(t.app, '/api/passwordLogin', { mobile: '13800000002', password: 'tavrel123' })
+    const left = await t.db.selectFrom('tokens').select('expires_at').execute()
+    expect(left).toHaveLength(1)
+    expect(left[0]!.expires_at > clock.now().toISOString()).toBe(true)
+  })
+})
+
+describe('registration names', () => {
+  it.each([['   ', null], ['　 ', null], ['  科尔沁车友 ', '科尔沁车友']])('nickname %j', async (nickname, stored) => {
+    const code = await requestCode(t.app, MOBILE, 1)
+    const reply = await postJson(t.app, '/api/register', { mobile: MOBILE, password: PASSWORD, nickname, code })
+    if (stored === null) {
+      expect(reply.statusCode).toBe(422)
+      expect(reply.json()).toEqual(refusal('nickname', '用户名不能为空'))
+      expect(await t.db.selectFrom('users').select('id').where('mobile', '=', MOBILE).executeTakeFirst()).toBeUndefined()
+    } else {
+      expect(reply.json().data.nickname).toBe(stored)
+    }
   })
 })

@@ -89,6 +89,19 @@ async function inTransaction (db: Target, work: (trx: Target) => Promise<void>):
   else await db.transaction().execute(work)
 }
 
+/** The vehicle catalogue from brands to trims with their configurations, written once. */
+export async function seedCatalogue (db: Target): Promise<CatalogueRows> {
+  const catalogue = buildCatalogue()
+  const hasCatalogue = await db.selectFrom('car_brands').select('id').limit(1).executeTakeFirst()
+  if (!hasCatalogue) {
+    await inTransaction(db, async (trx) => {
+      await insertCatalogue(trx, catalogue)
+      await insertConfigs(trx, catalogue.trims)
+    })
+  }
+  return catalogue
+}
+
 export interface MarketOptions {
   /** How many used cars to add. */
   cars: number
@@ -103,14 +116,7 @@ export interface MarketOptions {
  * the same seed. Large markets are written in transactions of a few thousand cars.
  */
 export async function seedMarket (db: Target, options: MarketOptions): Promise<void> {
-  const catalogue = buildCatalogue()
-  const hasCatalogue = await db.selectFrom('car_brands').select('id').limit(1).executeTakeFirst()
-  if (!hasCatalogue) {
-    await inTransaction(db, async (trx) => {
-      await insertCatalogue(trx, catalogue)
-      await insertConfigs(trx, catalogue.trims)
-    })
-  }
+  const catalogue = await seedCatalogue(db)
 
   const random = seededRandom(options.seed ?? 7)
   let id = await nextId(db, 'used_cars')

@@ -75,14 +75,23 @@ export function inspectionReport (random: Random, starLevel: number): SeedInspec
   return items
 }
 
-/** The inspector's summary from the findings. */
+/** Whether any inspected place shows an accident repair, in whichever section. */
+export function hasAccident (items: readonly SeedInspection[]): boolean {
+  return items.some((item) => item.issue_type === 2)
+}
+
+/** The inspector's summary from the findings; it never calls a car accident-free when a finding says otherwise. */
 export function inspectorSummary (items: readonly SeedInspection[]): string {
   const count = (section: SectionNumber, issue: IssueType): number =>
     items.filter((item) => item.class_one === section && item.issue_type === issue).length
-  const frame = count(1, 2) > 0 ? `骨架有${count(1, 2)}处事故修复痕迹，` : '骨架完好，无重大事故、无火烧、无泡水，'
-  const outside = count(2, 1) + count(2, 2)
-  const body = outside > 0 ? `外观有${outside}处瑕疵，` : '外观漆面良好，'
-  const inside = count(3, 1) + count(3, 2) > 0 ? '内饰有轻微使用痕迹，' : '内饰整洁，'
-  const engine = count(4, 1) + count(4, 2) > 0 ? '机舱有少量老化或渗漏，建议保养时处理。' : '发动机、变速箱工作正常。'
+  const frame = count(1, 2) > 0
+    ? `骨架有${count(1, 2)}处事故修复痕迹，`
+    : hasAccident(items) ? '骨架完好，无火烧、无泡水，' : '骨架完好，无重大事故、无火烧、无泡水，'
+  const outsideFlaws = [count(2, 2) > 0 ? `${count(2, 2)}处事故修复痕迹` : '', count(2, 1) > 0 ? `${count(2, 1)}处瑕疵` : ''].filter(Boolean)
+  const body = outsideFlaws.length > 0 ? `外观有${outsideFlaws.join('、')}，` : '外观漆面良好，'
+  const inside = count(3, 2) > 0 ? `内饰有${count(3, 2)}处事故损伤，` : count(3, 1) > 0 ? '内饰有轻微使用痕迹，' : '内饰整洁，'
+  const engine = count(4, 2) > 0
+    ? `机舱有${count(4, 2)}处事故修复痕迹，建议重点检查。`
+    : count(4, 1) > 0 ? '机舱有少量老化或渗漏，建议保养时处理。' : '发动机、变速箱工作正常。'
   return `${frame}${body}${inside}${engine}`
 }

@@ -2,7 +2,7 @@ import { DISTRICTS } from '../../reference/districts.ts'
 import type { NewUsedCar, UsedCarStatus } from '../../schema.ts'
 import type { TrimFacts } from '../catalogue/trims.ts'
 import { round, type Random } from '../random.ts'
-import { inspectionReport, inspectorSummary, type SeedInspection } from './inspections.ts'
+import { hasAccident, inspectionReport, inspectorSummary, type SeedInspection } from './inspections.ts'
 
 /** The day the demonstration market stands at: listings and registrations lie before it. */
 export const MARKET_DATE = '2025-11-20'
@@ -105,7 +105,8 @@ export function usedCar (random: Random, id: number, trim: TrimFacts, withReport
       business_status: commercial && random.chance(0.4) ? 2 : random.chance(0.03) ? 3 : 1,
       is_transfer: random.chance(0.6) ? 1 : 0,
       principal_type: random.chance(commercial ? 0.3 : 0.08) ? 1 : 0,
-      accident_type: starLevel > 0 && starLevel <= 2 ? 1 : 0,
+      // With a report, what the report found; without one, what its grade implies.
+      accident_type: withReport ? (hasAccident(inspections) ? 1 : 0) : starLevel > 0 && starLevel <= 2 ? 1 : 0,
       is_condition: random.chance(0.75) ? 1 : 0,
       detect_desc: withReport ? inspectorSummary(inspections) : '',
       owner_phone: `1380000${String(random.int(1000, 9999))}`,
