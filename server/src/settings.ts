@@ -34,6 +34,17 @@ export interface Settings {
   historyUrl: string
   /** Key that signs the addresses of history reports; required in production. */
   historySecret: string
+  /** Outside services of the toolbox: an address and its key each; no address means none (the sandbox stand-in in development, 503 in production). */
+  violationProviderUrl: string
+  violationProviderKey: string
+  vinProviderUrl: string
+  vinProviderKey: string
+  valuationProviderUrl: string
+  valuationProviderKey: string
+  pointsServiceUrl: string
+  pointsServiceKey: string
+  /** How long a tool waits for its outside service. */
+  toolProviderTimeoutMs: number
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -73,7 +84,16 @@ export function loadSettings (env: Env = process.env): Settings {
     androidDescription: env.ANDROID_DESCRIPTION ?? DEFAULT_ANDROID_DESCRIPTION,
     chatAccessId: readUuid(env, 'CHAT_ACCESS_ID', DEFAULT_CHAT_ACCESS_ID),
     historyUrl: env.HISTORY_URL || SANDBOX_HISTORY_PATH,
-    historySecret: readSecret(env, 'HISTORY_SECRET', nodeEnv, DEVELOPMENT_HISTORY_SECRET)
+    historySecret: readSecret(env, 'HISTORY_SECRET', nodeEnv, DEVELOPMENT_HISTORY_SECRET),
+    violationProviderUrl: readAddress(env, 'VIOLATION_PROVIDER_URL'),
+    violationProviderKey: env.VIOLATION_PROVIDER_KEY || '',
+    vinProviderUrl: readAddress(env, 'VIN_PROVIDER_URL'),
+    vinProviderKey: env.VIN_PROVIDER_KEY || '',
+    valuationProviderUrl: readAddress(env, 'VALUATION_PROVIDER_URL'),
+    valuationProviderKey: env.VALUATION_PROVIDER_KEY || '',
+    pointsServiceUrl: readAddress(env, 'POINTS_SERVICE_URL'),
+    pointsServiceKey: env.POINTS_SERVICE_KEY || '',
+    toolProviderTimeoutMs: readInteger(env, 'TOOL_PROVIDER_TIMEOUT_MS', 8000, { min: 100, max: 60000 })
   }
 }
 
@@ -84,6 +104,20 @@ function readSecret (env: Env, name: string, nodeEnv: NodeEnv, developmentKey: s
   if (raw === '') return developmentKey
   if (raw.length < MIN_SECRET_LENGTH) throw new Error(`${name} must be at least ${MIN_SECRET_LENGTH} characters long`)
   return raw
+}
+
+/** The http(s) address of an outside service, or '' when none is set. */
+function readAddress (env: Env, name: string): string {
+  const raw = env[name]?.trim() ?? ''
+  if (raw === '') return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${raw}"`)
+  }
+  if (!['http:', 'https:'].includes(url.protocol)) throw new Error(`${name} must be an http(s) address, got "${raw}"`)
+  return raw.replace(/\/+$/, '')
 }
 
 /** Database file inside the data folder. */

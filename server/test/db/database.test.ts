@@ -16,9 +16,9 @@ import { POST_ART_DIR } from '../../src/plugins/media.ts'
 import { signInTestUser } from '../helpers.ts'
 
 const TABLES = [
-  'attentions', 'banners', 'car_brands', 'car_genre_configs', 'car_genres', 'car_models', 'car_series', 'contents', 'districts', 'inspection_parts',
-  'post_pictures', 'posts', 'shares', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens',
-  'used_car_inspection_pictures', 'used_car_inspections', 'used_car_market', 'used_car_pictures', 'used_cars', 'users', 'visits'
+  'attentions', 'banners', 'car_brands', 'car_genre_configs', 'car_genres', 'car_models', 'car_series', 'condition_queries', 'contents', 'districts', 'inspection_parts',
+  'post_pictures', 'posts', 'reckon_brands', 'reckon_cities', 'reckon_models', 'reckon_provinces', 'reckon_series', 'shares', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens',
+  'tool_queries', 'used_car_inspection_pictures', 'used_car_inspections', 'used_car_market', 'used_car_pictures', 'used_cars', 'users', 'visits'
 ]
 
 let db: Db
