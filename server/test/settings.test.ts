@@ -26,8 +26,24 @@ describe('loadSettings', () => {
       androidDescription: '修复已知问题|优化使用体验',
       chatAccessId: 'a3f1c2d4-7b8e-4f60-9c1d-2e5b6a7f8091',
       historyUrl: '/sandbox/history/report',
-      historySecret: 'tavrel-development-history-secret'
+      historySecret: 'tavrel-development-history-secret',
+      violationProviderUrl: '',
+      violationProviderKey: '',
+      vinProviderUrl: '',
+      vinProviderKey: '',
+      valuationProviderUrl: '',
+      valuationProviderKey: '',
+      pointsServiceUrl: '',
+      pointsServiceKey: '',
+      toolProviderTimeoutMs: 8000
     })
+  })
+
+  it('reads the addresses of the tool services and refuses anything but http(s)', () => {
+    const settings = loadSettings({ VIN_PROVIDER_URL: 'https://vin.example.com/decode/', VIN_PROVIDER_KEY: 'k1', TOOL_PROVIDER_TIMEOUT_MS: '3000' })
+    expect(settings).toMatchObject({ vinProviderUrl: 'https://vin.example.com/decode', vinProviderKey: 'k1', toolProviderTimeoutMs: 3000 })
+    expect(() => loadSettings({ POINTS_SERVICE_URL: 'ftp://points.example.com' })).toThrow(/POINTS_SERVICE_URL/)
+    expect(() => loadSettings({ VIOLATION_PROVIDER_URL: 'not an address' })).toThrow(/VIOLATION_PROVIDER_URL/)
   })
 
   it.each([
