@@ -56,7 +56,7 @@ async function confirmCity(wrapper: VueWrapper) {
   await settle()
 }
 
-const mileage = () => screen().querySelector<HTMLInputElement>('#evaluation-mileage')!
+const mileage = () => screen().querySelector<HTMLInputElement>('input[placeholder="请输入"]')!
 
 async function typeMileage(text: string) {
   mileage().value = text

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import Tool from '@/pages/tool/tool.vue'
 import ViolationList from '@/pages/tool/violation-list.vue'
 import { openScreen, stubServer } from '../harness'
-import { buttonOf, dialog, Elsewhere, heldRoute, problem, screen, stackPaths, tap, tapSelector, toolCalls, topUrl, type } from './driver'
+import { buttonOf, byPlaceholder, dialog, Elsewhere, heldRoute, problem, screen, stackPaths, tap, tapSelector, toolCalls, topUrl, type } from './driver'
 
 const ILLEGAL = '/api/tool/illegal'
 const SCREENS = { 'pages/tool/tool': Tool, 'pages/tool/violation-list': ViolationList, 'pages/login/userFile': Elsewhere }
@@ -97,7 +97,7 @@ describe('violation form', () => {
     await tap('立即查询')
     expect(dialog()).toEqual(problem('查询失败'))
     expect(stackPaths()).toEqual(['pages/home/home', 'pages/tool/tool'])
-    expect((screen().querySelector('#violation-plate') as HTMLInputElement).value).toBe('B12345')
+    expect(byPlaceholder('请输入车牌号码').value).toBe('B12345')
   })
 
   it('a double tap sends one query; the button is busy until the reply', async () => {

@@ -7,7 +7,7 @@ import { createHttpVinDecoder } from '../../../src/providers/vin-decoder.ts'
 import { createHttpViolations } from '../../../src/providers/violation-lookup.ts'
 import { createHttpPoints } from '../../../src/providers/points-service.ts'
 import { TOOL_LIMITS } from '../../../src/routes/tool/rate-limits.ts'
-import { makeClock, makeTestApp, postJson, signInTestUser, testSettings, type TestApp } from '../../helpers.ts'
+import { captureLog, makeClock, makeTestApp, postJson, signInTestUser, testSettings, type TestApp } from '../../helpers.ts'
 
 let t: TestApp
 let outside: Server | undefined
@@ -129,7 +129,7 @@ describe('query limits', () => {
 describe('without a provider', () => {
   it.each(PATHS.filter((path) => path !== '/api/tool/inquire'))('%s answers 503 in production', async (path) => {
     const settings = testSettings({ nodeEnv: 'production', sandbox: false })
-    t = await makeTestApp(settings)
+    t = await makeTestApp(settings, { logStream: captureLog().stream })
     const { headers } = await signInTestUser(t.app)
     const reply = await postJson(t.app, path, BODIES[path], headers)
     expect(reply.statusCode).toBe(503)
@@ -151,11 +151,15 @@ async function outsideService (answer: ((url: string) => string) | null): Promis
 }
 
 describe('a failing provider', () => {
+  let log: ReturnType<typeof captureLog>
+
   async function withProviders (service: { url: string }, timeoutMs = 200) {
+    log = captureLog()
     const settings = testSettings()
     const base = createProviders(settings, { db: undefined as never, log: undefined as never, now: () => new Date() })
     const options = { url: service.url, key: 'secret-key', timeoutMs }
     return signedIn({
+      logStream: log.stream,
       providers: {
         ...base,
         violations: createHttpViolations(options),
@@ -173,6 +177,8 @@ describe('a failing provider', () => {
     expect(reply.statusCode).toBe(502)
     expect(reply.json()).toEqual({ message: '查询失败' })
     expect(Date.now() - started).toBeLessThan(2000)
+    expect(log.entries().some((entry) => entry.msg === 'tool provider failed')).toBe(true)
+    expect(log.text()).not.toContain('secret-key')
   })
 
   it.each([
