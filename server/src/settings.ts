@@ -20,7 +20,7 @@ export interface Settings {
   /** A path on this server (e.g. the sandbox) or an absolute address of an AMap-style regeo service. */
   geocoderUrl: string
   geocoderKey: string
-  /** Outside origins the app itself calls from the browser (a real geocoder, the points service). */
+  /** Outside origins the app itself calls from the browser (a real geocoder). */
   appConnectOrigins: string[]
   /** Address of the SMS gateway; empty means none (the sandbox stand-in in development, refusal in production). */
   smsProviderUrl: string

@@ -45,7 +45,10 @@ export function createProviders (settings: Settings, deps: ProviderDeps): Provid
   return { geocoder, sms: chooseSms(settings, deps), ...toolProviders(settings, deps) }
 }
 
-/** A configured address means the real service; without one only the sandbox has a stand-in. */
+/**
+ * A configured address means the real service; without one only the sandbox has a stand-in,
+ * and never in production, which must not answer made-up data.
+ */
 function choose<T> (url: string, real: () => T, standIn: () => T, sandbox: boolean): T | null {
   if (url) return real()
   return sandbox ? standIn() : null
@@ -53,7 +56,7 @@ function choose<T> (url: string, real: () => T, standIn: () => T, sandbox: boole
 
 function toolProviders (settings: Settings, deps: ProviderDeps): Required<Pick<Providers, 'violations' | 'vin' | 'valuation' | 'points'>> {
   const timeoutMs = settings.toolProviderTimeoutMs
-  const on = settings.sandbox
+  const on = settings.sandbox && settings.nodeEnv !== 'production'
   return {
     violations: choose(settings.violationProviderUrl,
       () => createHttpViolations({ url: settings.violationProviderUrl, key: settings.violationProviderKey, timeoutMs }),

@@ -127,8 +127,9 @@ describe('query limits', () => {
 })
 
 describe('without a provider', () => {
-  it.each(PATHS.filter((path) => path !== '/api/tool/inquire'))('%s answers 503 in production', async (path) => {
-    const settings = testSettings({ nodeEnv: 'production', sandbox: false })
+  it.each(PATHS.filter((path) => path !== '/api/tool/inquire').flatMap((path) => [[path, false], [path, true]] as const))(
+    '%s answers 503 in production (sandbox %s)', async (path, sandbox) => {
+    const settings = testSettings({ nodeEnv: 'production', sandbox })
     t = await makeTestApp(settings, { logStream: captureLog().stream })
     const { headers } = await signInTestUser(t.app)
     const reply = await postJson(t.app, path, BODIES[path], headers)
