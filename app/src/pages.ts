@@ -135,6 +135,19 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   'pages/mine/setting': () => import('./pages/mine/setting.vue'),
   'pages/mine/about': () => import('./pages/mine/about.vue'),
   'pages/mine/propose': () => import('./pages/mine/propose.vue'),
+  'pages/tool/tool': () => import('./pages/tool/tool.vue'),
+  'pages/tool/violation-list': () => import('./pages/tool/violation-list.vue'),
+  'pages/tool/discern': () => import('./pages/tool/discern.vue'),
+  'pages/tool/discern-info': () => import('./pages/tool/discern-info.vue'),
+  'pages/tool/discern-example': () => import('./pages/tool/discern-example.vue'),
+  'pages/tool/maintenance': () => import('./pages/tool/maintenance.vue'),
+  'pages/tool/maintenance-info': () => import('./pages/tool/maintenance-info.vue'),
+  'pages/tool/sample': () => import('./pages/tool/sample.vue'),
+  'pages/tool/evaluation': () => import('./pages/tool/evaluation.vue'),
+  'pages/tool/evaluation-info': () => import('./pages/tool/evaluation-info.vue'),
+  'pages/tool/choose-brands': () => import('./pages/tool/choose-brands.vue'),
+  'pages/tool/fraction-query': () => import('./pages/tool/fraction-query.vue'),
+  'pages/tool/fraction-info': () => import('./pages/tool/fraction-info.vue'),
 })
 
 const byPath = new Map(PAGES.map((entry) => [entry.path, entry]))

@@ -21,7 +21,7 @@ export interface Settings {
   /** A path on this server (e.g. the sandbox) or an absolute address of an AMap-style regeo service. */
   geocoderUrl: string
   geocoderKey: string
-  /** Outside origins the app itself calls from the browser (a real geocoder, the points service). */
+  /** Outside origins the app itself calls from the browser (a real geocoder). */
   appConnectOrigins: string[]
   /** Address of the SMS gateway; empty means none (the sandbox stand-in in development, refusal in production). */
   smsProviderUrl: string
@@ -47,6 +47,17 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** Open connections served at once; further ones are refused until some close. */
   maxConnections: number
+  /** Outside services of the toolbox: an address and its key each; no address means none (the sandbox stand-in in development, 503 in production). */
+  violationProviderUrl: string
+  violationProviderKey: string
+  vinProviderUrl: string
+  vinProviderKey: string
+  valuationProviderUrl: string
+  valuationProviderKey: string
+  pointsServiceUrl: string
+  pointsServiceKey: string
+  /** How long a tool waits for its outside service. */
+  toolProviderTimeoutMs: number
 }
 
 /** false: no proxy; a list: the addresses or ranges of the proxies in front of us. */
@@ -96,7 +107,16 @@ export function loadSettings (env: Env = process.env): Settings {
     requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_MS', 60_000, { min: 100, max: 600_000 }),
     headersTimeoutMs: readInteger(env, 'HEADERS_TIMEOUT_MS', 10_000, { min: 100, max: 600_000 }),
     keepAliveTimeoutMs: readInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, { min: 100, max: 600_000 }),
-    maxConnections: readInteger(env, 'MAX_CONNECTIONS', 1_000, { min: 1, max: 1_000_000 })
+    maxConnections: readInteger(env, 'MAX_CONNECTIONS', 1_000, { min: 1, max: 1_000_000 }),
+    violationProviderUrl: readAddress(env, 'VIOLATION_PROVIDER_URL'),
+    violationProviderKey: env.VIOLATION_PROVIDER_KEY || '',
+    vinProviderUrl: readAddress(env, 'VIN_PROVIDER_URL'),
+    vinProviderKey: env.VIN_PROVIDER_KEY || '',
+    valuationProviderUrl: readAddress(env, 'VALUATION_PROVIDER_URL'),
+    valuationProviderKey: env.VALUATION_PROVIDER_KEY || '',
+    pointsServiceUrl: readAddress(env, 'POINTS_SERVICE_URL'),
+    pointsServiceKey: env.POINTS_SERVICE_KEY || '',
+    toolProviderTimeoutMs: readInteger(env, 'TOOL_PROVIDER_TIMEOUT_MS', 8000, { min: 100, max: 60000 })
   }
 }
 
@@ -107,6 +127,20 @@ function readSecret (env: Env, name: string, nodeEnv: NodeEnv, developmentKey: s
   if (raw === '') return developmentKey
   if (raw.length < MIN_SECRET_LENGTH) throw new Error(`${name} must be at least ${MIN_SECRET_LENGTH} characters long`)
   return raw
+}
+
+/** The http(s) address of an outside service, or '' when none is set. */
+function readAddress (env: Env, name: string): string {
+  const raw = env[name]?.trim() ?? ''
+  if (raw === '') return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error(`${name} must be an http(s) address, got "${raw}"`)
+  }
+  if (!['http:', 'https:'].includes(url.protocol)) throw new Error(`${name} must be an http(s) address, got "${raw}"`)
+  return raw.replace(/\/+$/, '')
 }
 
 /** Database file inside the data folder. */

@@ -33,8 +33,24 @@ describe('loadSettings', () => {
       requestTimeoutMs: 60000,
       headersTimeoutMs: 10000,
       keepAliveTimeoutMs: 5000,
-      maxConnections: 1000
+      maxConnections: 1000,
+      violationProviderUrl: '',
+      violationProviderKey: '',
+      vinProviderUrl: '',
+      vinProviderKey: '',
+      valuationProviderUrl: '',
+      valuationProviderKey: '',
+      pointsServiceUrl: '',
+      pointsServiceKey: '',
+      toolProviderTimeoutMs: 8000
     })
+  })
+
+  it('reads the addresses of the tool services and refuses anything but http(s)', () => {
+    const settings = loadSettings({ VIN_PROVIDER_URL: 'https://vin.example.com/decode/', VIN_PROVIDER_KEY: 'k1', TOOL_PROVIDER_TIMEOUT_MS: '3000' })
+    expect(settings).toMatchObject({ vinProviderUrl: 'https://vin.example.com/decode', vinProviderKey: 'k1', toolProviderTimeoutMs: 3000 })
+    expect(() => loadSettings({ POINTS_SERVICE_URL: 'ftp://points.example.com' })).toThrow(/POINTS_SERVICE_URL/)
+    expect(() => loadSettings({ VIOLATION_PROVIDER_URL: 'not an address' })).toThrow(/VIOLATION_PROVIDER_URL/)
   })
 
   it.each([

@@ -52,9 +52,8 @@ export const config = Object.freeze({
   mapUrl: setting('VITE_MAP_URL', `${baseUrl}/sandbox/map?lat={lat}&lng={lng}&name={name}&address={address}`),
   /** The Android update package. */
   updatePackageUrl: setting('VITE_UPDATE_PACKAGE_URL', `${baseUrl}/download/tavrel.apk`),
-  /** The driving-licence points service. */
-  pointsServiceUrl: setting('VITE_POINTS_SERVICE_URL', `${baseUrl}/sandbox/points`),
-  pointsServiceKey: setting('VITE_POINTS_SERVICE_KEY', 'sandbox'),
+  /** The history report provider's web site (its sample report lies at /wap/newReportExample). */
+  reportSiteUrl: setting('VITE_REPORT_SITE_URL', `${baseUrl}/sandbox/report`),
   /** Customer-service contacts shown in the app. */
   servicePhone: setting('VITE_SERVICE_PHONE', '0475-8888888'),
   serviceWeChat: setting('VITE_SERVICE_WECHAT', 'tavrel-kefu'),

@@ -518,6 +518,50 @@ export interface ContactsTable {
   created_at: CreatedAt
 }
 
+// --- the toolbox -----------------------------------------------------------------------
+
+export interface ReckonBrandsTable { id: number, brand: string, pinyin: string }
+export interface ReckonSeriesTable { id: number, brand_id: number, series: string, manufacturer: string }
+export interface ReckonModelsTable {
+  id: number
+  series_id: number
+  model: string
+  year: number
+  /** Guide price of the new car, fen. */
+  guide_price: number
+}
+export interface ReckonProvincesTable { id: number, name: string, sort: number }
+export interface ReckonCitiesTable {
+  id: number
+  province_id: number
+  name: string
+  /** Local price level in thousandths of the national one. */
+  price_factor: number
+  sort: number
+}
+
+/** One query of a tool that asks an outside service; the rate limits count these. */
+export interface ToolQueriesTable {
+  id: Generated<number>
+  tool: string
+  user_id: number
+  client_ip: string
+  created_at: Timestamp
+}
+
+/** An ordered vehicle history report, paid and delivered through customer service. */
+export interface ConditionQueriesTable {
+  id: Generated<number>
+  user_id: number
+  vin: string
+  /** 1 maintenance records, 2 maintenance and collision records. */
+  versions_type: number
+  /** Price of the version, fen. */
+  price: number
+  status: ColumnType<string, string | undefined, string>
+  created_at: CreatedAt
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -557,6 +601,13 @@ export interface Database {
   messages: MessagesTable
   contacts: ContactsTable
   login_failures: LoginFailuresTable
+  reckon_brands: ReckonBrandsTable
+  reckon_series: ReckonSeriesTable
+  reckon_models: ReckonModelsTable
+  reckon_provinces: ReckonProvincesTable
+  reckon_cities: ReckonCitiesTable
+  tool_queries: ToolQueriesTable
+  condition_queries: ConditionQueriesTable
 }
 
 export type User = Selectable<UsersTable>

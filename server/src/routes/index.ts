@@ -6,6 +6,7 @@ import contactRoutes from './contact/index.ts'
 import contentRoutes from './content/index.ts'
 import goodsRoutes from './goods/index.ts'
 import requestRoutes from './requests/index.ts'
+import toolRoutes from './tool/index.ts'
 import usedRoutes from './used/index.ts'
 import userRoutes from './user/index.ts'
 import versionRoutes from './version/index.ts'
@@ -21,7 +22,8 @@ const ROUTE_AREAS = [
   usedRoutes,
   requestRoutes,
   goodsRoutes,
-  contactRoutes
+  contactRoutes,
+  toolRoutes
 ]
 
 export default async function routes (app: FastifyInstance): Promise<void> {
