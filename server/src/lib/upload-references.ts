@@ -11,7 +11,9 @@ export interface UploadReference {
 }
 
 export const UPLOAD_REFERENCES: UploadReference[] = [
-  { table: 'users', column: 'avatar' }
+  { table: 'users', column: 'avatar' },
+  { table: 'bill_cars', column: 'pic' },
+  { table: 'bill_records', column: 'pic' }
 ]
 
 const OWN_UPLOAD = new RegExp(`^${UPLOADS_PREFIX}[A-Za-z0-9_-]{8,100}\\.(jpg|jpeg|png|gif|webp)$`)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import accountRoutes from './account/index.ts'
+import billRoutes from './bill/index.ts'
 import circleRoutes from './circle/index.ts'
 import commonRoutes from './common/index.ts'
 import contentRoutes from './content/index.ts'
@@ -8,7 +9,7 @@ import userRoutes from './user/index.ts'
 import versionRoutes from './version/index.ts'
 
 /** One plugin per area of paths; a new area is a folder with an index.ts added here. */
-const ROUTE_AREAS = [commonRoutes, accountRoutes, userRoutes, contentRoutes, circleRoutes, versionRoutes, usedRoutes]
+const ROUTE_AREAS = [commonRoutes, accountRoutes, userRoutes, contentRoutes, circleRoutes, versionRoutes, usedRoutes, billRoutes]
 
 export default async function routes (app: FastifyInstance): Promise<void> {
   for (const area of ROUTE_AREAS) await app.register(area)

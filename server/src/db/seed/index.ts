@@ -1,6 +1,7 @@
 import { insertPost } from '../../routes/circle/posts.ts'
 import type { Db } from '../index.ts'
 import { SEED_BANNERS } from './banners.ts'
+import { seedBill } from './bill/index.ts'
 import { seedMarket } from './market/index.ts'
 import { SEED_POSTS } from './posts.ts'
 import { DEMO_FOLLOWS, DEMO_USERS } from './users.ts'
@@ -37,6 +38,7 @@ export async function seed (db: Db): Promise<boolean> {
     for (const post of SEED_POSTS) await insertPost(trx, post)
     await seedMarket(trx, { cars: DEMO_MARKET_SIZE, reports: true })
     await followDemoCars(trx)
+    await seedBill(trx)
   })
   return true
 }

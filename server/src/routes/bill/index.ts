@@ -1,0 +1,112 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { invalidField } from '../../lib/api-error.ts'
+import { pageWindow } from '../../lib/paging.ts'
+import { isOwnUploadAddress } from '../../lib/upload-references.ts'
+import { currentUser, requireUser } from '../../plugins/auth.ts'
+import {
+  addRecord, deleteRecord, monthSpan, recordDetail, recordPage, spendingByCategory, spendingIn, twelveMonths, yearToMonth, type MonthSpan
+} from './book.ts'
+import { carRecord, saveCar } from './car.ts'
+import {
+  AddCarBody, AddLogBody, BookIdBody, CarReply, ChartBody, ChartReply, CostListBody, CostListReply, DeletedReply, MonthBody, NoBody,
+  PriceCountReply, RecordReply
+} from './schemas.ts'
+import { fenToYuan, isLocalTime, yuanToFen } from './units.ts'
+
+const RECORDS_PER_PAGE = 8
+
+/** The chart's periods: the month, the year up to the month, the whole book. */
+const PERIODS: Record<'1' | '2' | '3', (month: string) => MonthSpan> = {
+  1: monthSpan,
+  2: yearToMonth,
+  3: () => ({})
+}
+
+/** Trimmed text; a blank required field is refused with its own message. */
+function requiredText (value: string, field: string, message: string): string {
+  const text = value.trim()
+  if (text === '') throw invalidField(field, message)
+  return text
+}
+
+/** The expense book: the user's car, their records, month totals and the chart. Every path is personal. */
+const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', requireUser)
+
+  app.post('/api/bill/carShow', { schema: { body: NoBody, response: { 200: CarReply } } },
+    async (request) => ({ data: await carRecord(app.db, currentUser(request).id) }))
+
+  app.post('/api/bill/addCar', { schema: { body: AddCarBody, response: { 200: CarReply } } }, async (request) => {
+    const userId = currentUser(request).id
+    await saveCar(app.db, userId, request.body, app.now().toISOString())
+    return { data: await carRecord(app.db, userId) }
+  })
+
+  app.post('/api/bill/expenditure', { schema: { body: MonthBody, response: { 200: PriceCountReply } } }, async (request) => {
+    const { fen } = await spendingIn(app.db, currentUser(request).id, monthSpan(request.body.month), 0)
+    return { data: { price_count: fenToYuan(fen) } }
+  })
+
+  app.post('/api/bill/addLog', { schema: { body: AddLogBody, response: { 200: RecordReply } } }, async (request) => {
+    const userId = currentUser(request).id
+    const body = request.body
+    const priceFen = yuanToFen(body.price)
+    if (priceFen <= 0) throw invalidField('price', '金额必须大于0')
+    if (!isLocalTime(body.consume_time)) throw invalidField('consume_time', '消费时间格式不正确')
+    const site = requiredText(body.site, 'site', '请输入地址')
+    const pic = body.pic?.trim() ?? ''
+    if (pic !== '' && !isOwnUploadAddress(pic)) throw invalidField('pic', '图片地址不正确')
+    const id = await addRecord(app.db, userId, {
+      type: Number(body.type), price_fen: priceFen, consume_time: body.consume_time, site, pic, remark: body.remark?.trim() ?? ''
+    })
+    return { data: await recordDetail(app.db, userId, id) }
+  })
+
+  app.post('/api/bill/costList', { schema: { body: CostListBody, response: { 200: CostListReply } } }, async (request) => {
+    const userId = currentUser(request).id
+    const { month, type } = request.body
+    const { limit, offset } = pageWindow(request.body, RECORDS_PER_PAGE)
+    const [data, { records }] = await Promise.all([
+      recordPage(app.db, userId, month, Number(type), limit, offset),
+      spendingIn(app.db, userId, monthSpan(month), Number(type))
+    ])
+    return { data, total: records }
+  })
+
+  // The sum of every matching record: the paging fields the app sends change nothing.
+  app.post('/api/bill/costCount', { schema: { body: CostListBody, response: { 200: PriceCountReply } } }, async (request) => {
+    const { fen } = await spendingIn(app.db, currentUser(request).id, monthSpan(request.body.month), Number(request.body.type))
+    return { data: { price_count: fenToYuan(fen) } }
+  })
+
+  app.post('/api/bill/costShow', { schema: { body: BookIdBody, response: { 200: RecordReply } } },
+    async (request) => ({ data: await recordDetail(app.db, currentUser(request).id, Number(request.body.book_id)) }))
+
+  app.post('/api/bill/deleteCost', { schema: { body: BookIdBody, response: { 200: DeletedReply } } }, async (request) => {
+    const id = Number(request.body.book_id)
+    await deleteRecord(app.db, currentUser(request).id, id)
+    return { data: { id } }
+  })
+
+  app.post('/api/bill/chart', { schema: { body: ChartBody, response: { 200: ChartReply } } }, async (request) => {
+    const userId = currentUser(request).id
+    const { month } = request.body
+    const type = Number(request.body.type)
+    const span = PERIODS[request.body.class](month)
+    const [all, categories, months] = await Promise.all([
+      spendingIn(app.db, userId, span, 0),
+      spendingByCategory(app.db, userId, span, type),
+      twelveMonths(app.db, userId, month, type)
+    ])
+    return {
+      data: {
+        bookc_ount: fenToYuan(all.fen),
+        book_type_count: categories.map((entry) => ({ type: entry.type, type_count: fenToYuan(entry.fen) })),
+        type,
+        month_count: months.map((entry) => ({ month: entry.month, price_count: fenToYuan(entry.fen) }))
+      }
+    }
+  })
+}
+
+export default billRoutes
