@@ -123,6 +123,12 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   'pages/home/originalInfo': () => import('./pages/home/originalInfo.vue'),
   'pages/home/car-brands': () => import('./pages/home/car-brands.vue'),
   'pages/home/choose-brands': () => import('./pages/home/choose-brands.vue'),
+  'pages/account/myCar': () => import('./pages/account/myCar.vue'),
+  'pages/account/carType': () => import('./pages/account/carType.vue'),
+  'pages/account/addRecords': () => import('./pages/account/addRecords.vue'),
+  'pages/account/typeRecords': () => import('./pages/account/typeRecords.vue'),
+  'pages/account/recordsDetail': () => import('./pages/account/recordsDetail.vue'),
+  'pages/account/consumptionChart': () => import('./pages/account/consumptionChart.vue'),
 })
 
 const byPath = new Map(PAGES.map((entry) => [entry.path, entry]))

@@ -1,0 +1,33 @@
+// A tab that needs a signed-in user opens the login screen when it is shown signed out, but
+// only once per signed-out spell: coming back from the login screen without signing in
+// leaves the user on the tab instead of sending them to the login screen again and again.
+// A sign-in ends the spell, so the next sign-out opens the login screen once more.
+import { watch } from 'vue'
+import { navigateTo } from '@/platform/navigation'
+import { useStore } from '@/store'
+
+export const LOGIN_PAGE = 'pages/login/login'
+
+export interface LoginOnce {
+  /** Call on every show: opens the login screen when signed out and not yet in this spell. Returns whether it did. */
+  askIfSignedOut(): boolean
+}
+
+export function useLoginOnce(): LoginOnce {
+  const store = useStore()
+  let askedThisSpell = false
+  watch(
+    () => store.hasLogin,
+    (signedIn) => {
+      if (signedIn) askedThisSpell = false
+    },
+  )
+  return {
+    askIfSignedOut() {
+      if (store.hasLogin || askedThisSpell) return false
+      askedThisSpell = true
+      void navigateTo(LOGIN_PAGE)
+      return true
+    },
+  }
+}
