@@ -125,7 +125,8 @@ const colourOf = (code: unknown): string => CATEGORY_COLOURS[Number(code) - 1] ?
 /** The spending of the asked category in the period: the whole total for "全部". */
 export function consumptionOf(type: string, reply: ChartReply): number {
   if (type === ALL_CODE) return Number(reply.bookc_ount ?? 0) || 0
-  return (reply.book_type_count ?? []).reduce((sum, entry) => sum + (Number(entry.type_count) || 0), 0)
+  const sum = (reply.book_type_count ?? []).reduce((total, entry) => total + (Number(entry.type_count) || 0), 0)
+  return Math.round(sum * 100) / 100
 }
 
 /**
@@ -191,19 +192,26 @@ export function addressLine(address: { province?: string; city?: string; distric
 
 // --- times ---------------------------------------------------------------------------
 
-const two = (value: number): string => String(value).padStart(2, '0')
+const BEIJING_OFFSET_MS = 8 * 3600 * 1000
 
-/** The device's local date and time, YYYY-MM-DD HH:MM:SS. */
-export function localTimestamp(moment: Date = new Date()): string {
-  return `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())} ${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}`
+/** The Beijing wall-clock time of a moment, YYYY-MM-DD HH:MM:SS, whatever the device's own zone. */
+export function beijingTimestamp(moment: Date = new Date()): string {
+  return new Date(moment.getTime() + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-/** The device's local date, YYYY-MM-DD. */
-export const localDate = (moment: Date = new Date()): string => localTimestamp(moment).slice(0, 10)
+/** Today in Beijing, YYYY-MM-DD. */
+export const beijingDate = (moment: Date = new Date()): string => beijingTimestamp(moment).slice(0, 10)
 
-/** The same day `years` years earlier (29 February falls back to the 28th). */
-export function yearsBefore(moment: Date, years: number): Date {
-  const earlier = new Date(moment.getFullYear() - years, moment.getMonth(), moment.getDate())
-  if (earlier.getMonth() !== moment.getMonth()) earlier.setDate(0)
-  return earlier
+/** The current month in Beijing. */
+export function beijingMonth(moment: Date = new Date()): YearMonth {
+  const [year, month] = beijingDate(moment).split('-').map(Number) as [number, number]
+  return { year, month }
+}
+
+/** The same Beijing day `years` years away (29 February falls back to the 28th), as a picker date. */
+export function yearsAway(moment: Date, years: number): Date {
+  const [year, month, day] = beijingDate(moment).split('-').map(Number) as [number, number, number]
+  const shifted = new Date(year + years, month - 1, day)
+  if (shifted.getMonth() !== month - 1) shifted.setDate(0)
+  return shifted
 }

@@ -11,6 +11,8 @@ export const LOGIN_PAGE = 'pages/login/login'
 export interface LoginOnce {
   /** Call on every show: opens the login screen when signed out and not yet in this spell. Returns whether it did. */
   askIfSignedOut(): boolean
+  /** The login screen was opened otherwise (the request client after a refused call): the spell has its one. */
+  markAsked(): void
 }
 
 export function useLoginOnce(): LoginOnce {
@@ -28,6 +30,9 @@ export function useLoginOnce(): LoginOnce {
       askedThisSpell = true
       void navigateTo(LOGIN_PAGE)
       return true
+    },
+    markAsked() {
+      askedThisSpell = true
     },
   }
 }
