@@ -392,6 +392,12 @@ export interface BillMonthTotalsTable {
   records: number
 }
 
+/** A number that moves with every change of a user's records. */
+export interface BillVersionsTable {
+  user_id: number
+  version: number
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -420,6 +426,7 @@ export interface Database {
   bill_cars: BillCarsTable
   bill_records: BillRecordsTable
   bill_month_totals: BillMonthTotalsTable
+  bill_versions: BillVersionsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -16,7 +16,7 @@ import { POST_ART_DIR } from '../../src/plugins/media.ts'
 import { signInTestUser } from '../helpers.ts'
 
 const TABLES = [
-  'attentions', 'banners', 'bill_cars', 'bill_month_totals', 'bill_records', 'car_brands', 'car_genre_configs', 'car_genres', 'car_models', 'car_series', 'contents', 'districts', 'inspection_parts',
+  'attentions', 'banners', 'bill_cars', 'bill_month_totals', 'bill_records', 'bill_versions', 'car_brands', 'car_genre_configs', 'car_genres', 'car_models', 'car_series', 'contents', 'districts', 'inspection_parts',
   'post_pictures', 'posts', 'shares', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens',
   'used_car_inspection_pictures', 'used_car_inspections', 'used_car_market', 'used_car_pictures', 'used_cars', 'users', 'visits'
 ]

@@ -32,10 +32,10 @@ export async function up (db: Kysely<any>): Promise<void> {
     .addColumn('remark', 'text', (col) => col.notNull().defaultTo(''))
     .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
     .execute()
-  // A user's records by time (all categories) and by category and time; both carry the
-  // amount, so sums over a range never touch the table itself.
-  await db.schema.createIndex('bill_records_user_time').on('bill_records').columns(['user_id', 'consume_time', 'type', 'price_fen']).execute()
-  await db.schema.createIndex('bill_records_user_type_time').on('bill_records').columns(['user_id', 'type', 'consume_time', 'price_fen']).execute()
+  // A user's records of a month, newest first, for all categories and for one: both read
+  // in index order down to the id that ends the order.
+  await db.schema.createIndex('bill_records_user_time').on('bill_records').columns(['user_id', 'consume_time', 'id']).execute()
+  await db.schema.createIndex('bill_records_user_type_time').on('bill_records').columns(['user_id', 'type', 'consume_time', 'id']).execute()
 
   await db.schema.createTable('bill_month_totals')
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
@@ -45,9 +45,17 @@ export async function up (db: Kysely<any>): Promise<void> {
     .addColumn('records', 'integer', (col) => col.notNull())
     .addPrimaryKeyConstraint('bill_month_totals_key', ['user_id', 'month', 'type'])
     .execute()
+
+  // Moves with every change of a user's records: replies computed from the book are kept
+  // for as long as its version stands, on every server instance alike.
+  await db.schema.createTable('bill_versions')
+    .addColumn('user_id', 'integer', (col) => col.primaryKey().references('users.id').onDelete('cascade'))
+    .addColumn('version', 'integer', (col) => col.notNull())
+    .execute()
 }
 
 export async function down (db: Kysely<any>): Promise<void> {
+  await db.schema.dropTable('bill_versions').execute()
   await db.schema.dropTable('bill_month_totals').execute()
   await db.schema.dropTable('bill_records').execute()
   await db.schema.dropTable('bill_cars').execute()

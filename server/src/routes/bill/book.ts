@@ -1,6 +1,6 @@
 // The expense records of one user and the month totals kept beside them. Every read and
 // change is bounded by the signed-in user; another user's record id is simply not found.
-import type { Kysely, Transaction } from 'kysely'
+import type { CompiledQuery, Kysely, Transaction } from 'kysely'
 import type { Database, Db } from '../../db/index.ts'
 import { notFound } from '../../lib/api-error.ts'
 import { fenToYuan, monthOf, nextMonth, twelveMonthsTo } from './units.ts'
@@ -27,10 +27,27 @@ async function moveMonthTotal (db: Executor, userId: number, month: string, type
     .execute()
 }
 
+/** Moves the version of the user's book, in the transaction of the change. */
+async function bumpVersion (db: Executor, userId: number): Promise<void> {
+  await db.insertInto('bill_versions').values({ user_id: userId, version: 1 })
+    .onConflict((conflict) => conflict.column('user_id').doUpdateSet((eb) => ({ version: eb('bill_versions.version', '+', 1) })))
+    .execute()
+}
+
+let versionQuery: CompiledQuery<{ version: number }> | undefined
+
+/** The version of the user's book: 0 before any change. Asked on every read, so built once. */
+export async function bookVersion (db: Db, userId: number): Promise<number> {
+  versionQuery ??= db.selectFrom('bill_versions').select('version').where('user_id', '=', 0).compile() as CompiledQuery<{ version: number }>
+  const { rows } = await db.executeQuery<{ version: number }>({ ...versionQuery, parameters: [userId] })
+  return rows[0]?.version ?? 0
+}
+
 export async function addRecord (db: Db, userId: number, record: NewRecord): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const row = await trx.insertInto('bill_records').values({ user_id: userId, ...record }).returning('id').executeTakeFirstOrThrow()
     await moveMonthTotal(trx, userId, monthOf(record.consume_time), record.type, record.price_fen, 1)
+    await bumpVersion(trx, userId)
     return row.id
   })
 }
@@ -41,6 +58,7 @@ export async function deleteRecord (db: Db, userId: number, id: number): Promise
       .returning(['type', 'price_fen', 'consume_time']).executeTakeFirst()
     if (!row) throw notFound()
     await moveMonthTotal(trx, userId, monthOf(row.consume_time), row.type, -row.price_fen, -1)
+    await bumpVersion(trx, userId)
   })
 }
 
@@ -62,6 +80,7 @@ export async function rebuildMonthTotals (db: Executor, userId: number): Promise
       .values(sums.slice(start, start + 500).map((sum) => ({ user_id: userId, month: sum.month, type: sum.type, price_fen: Number(sum.price_fen), records: Number(sum.records) })))
       .execute()
   }
+  await bumpVersion(db, userId)
 }
 
 export async function recordDetail (db: Db, userId: number, id: number) {

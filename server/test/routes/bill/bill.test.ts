@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../../../src/app.ts'
 import { makeTestApp, postJson, signInTestUser, type SignedInUser, type TestApp } from '../../helpers.ts'
 
 let t: TestApp
@@ -99,6 +100,20 @@ describe('records and month sums', () => {
     expect(first.data[0]).toEqual({ id: ids[9], type: 3, consume_time: '2025-06-20 09:00:00', price: 10 })
     const fuel = (await call('costList', { type: 1, month: '2025-06', page: 1, per_page: 8 })).json()
     expect(fuel.data.map((row: { type: number }) => row.type)).toEqual([1, 1, 1, 1, 1])
+  })
+
+  it('answers every read after a change with the change in it, through another server instance as well', async () => {
+    const other = await buildApp(t.settings, t.db)
+    const sum = async (app: typeof t.app) => (await postJson(app, '/api/bill/costCount', { type: 1, month: '2025-03' }, me.headers)).json().data.price_count
+    const page = async (app: typeof t.app) => (await postJson(app, '/api/bill/costList', { type: 0, month: '2025-03' }, me.headers)).json().total
+    const chart = async (app: typeof t.app) => (await postJson(app, '/api/bill/chart', { type: 1, month: '2025-03', class: 1 }, me.headers)).json().data.bookc_ount
+    expect([await sum(t.app), await page(t.app), await chart(t.app), await sum(other)]).toEqual([0, 0, 0, 0])
+    const [id] = await addAll([record('12.3', 1, '2025-03-09 10:00:00')])
+    expect([await sum(t.app), await page(t.app), await chart(t.app), await sum(other)]).toEqual([12.3, 1, 12.3, 12.3])
+    const deleted = await postJson(other, '/api/bill/deleteCost', { book_id: id }, me.headers)
+    expect(deleted.statusCode).toBe(200)
+    expect([await sum(t.app), await page(t.app), await chart(t.app)]).toEqual([0, 0, 0])
+    await other.close()
   })
 
   it.each([
