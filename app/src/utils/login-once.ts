@@ -15,8 +15,12 @@ export interface LoginOnce {
   markAsked(): void
 }
 
-export function useLoginOnce(): LoginOnce {
+/**
+ * `signedIn` tells whether the user counts as signed in; by default the store's `hasLogin`.
+ */
+export function useLoginOnce(signedIn?: () => boolean): LoginOnce {
   const store = useStore()
+  const isSignedIn = signedIn ?? (() => store.hasLogin)
   let askedThisSpell = false
   watch(
     () => store.hasLogin,
@@ -26,7 +30,7 @@ export function useLoginOnce(): LoginOnce {
   )
   return {
     askIfSignedOut() {
-      if (store.hasLogin || askedThisSpell) return false
+      if (isSignedIn() || askedThisSpell) return false
       askedThisSpell = true
       void navigateTo(LOGIN_PAGE)
       return true

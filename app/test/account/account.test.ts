@@ -128,6 +128,14 @@ describe('the account tab', () => {
     expect(stackPaths()).toEqual(['pages/login/login'])
   })
 
+  it('loads the book for a stored token the start-up has not put back yet, without the login screen', async () => {
+    setStorage('token', 'stored-token')
+    const server = bookServer()
+    await openBook({ signedIn: false })
+    expect(stackPaths()).toEqual([])
+    expect(server.callsTo('/api/bill/expenditure')[0].headers.Authorization).toBe('Bearer stored-token')
+  })
+
   it('takes an expired sign-in as signed out: one login screen, no prompt', async () => {
     stubServer({
       '/api/bill/expenditure': { status: 401, body: { message: 'User token expired!' } },
