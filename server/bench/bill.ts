@@ -57,9 +57,9 @@ async function timeWork (work: Array<() => Promise<unknown>>): Promise<string> {
   return `p50 ${at(0.5)} ms   p99 ${at(0.99)} ms`
 }
 
-function describe (name: string, result: Awaited<ReturnType<typeof autocannon>>, baseline: number): string {
+function describe (name: string, result: Awaited<ReturnType<typeof autocannon>>, baseline: number, signedIn?: number): string {
   const failures = result.errors + result.timeouts + result.non2xx
-  return `${name.padEnd(22)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(3)} ms   failed ${failures}   ratio ${(result.requests.average / baseline).toFixed(2)}`
+  return `${name.padEnd(22)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(3)} ms   failed ${failures}   ratio ${(result.requests.average / baseline).toFixed(2)}${signedIn ? ` (${(result.requests.average / signedIn).toFixed(2)} of signed-in cheapest)` : ''}`
 }
 
 /** Drives both paths; prints their figures and answers whether both met the targets. */
@@ -73,11 +73,14 @@ export async function benchBill (db: Db, address: string, baselineRps: number): 
   ])
   const chartBodies = months.slice(0, 12).flatMap((month, i) => [1, 2, 3].map((period) => request('/api/bill/chart', { type: i % 13, month, class: period })))
 
+  // The token check alone: the cheapest path again, with the book owner's token.
+  const signedIn = await autocannon({ url: address, connections: CONNECTIONS, duration: DURATION_S, requests: [request('/api/version/andriod', {})], workers: 2 })
+  console.log(describe('signed-in cheapest', signedIn, baselineRps))
   const results = []
   for (const [name, requests] of [['/api/bill/costList', listBodies], ['/api/bill/chart', chartBodies]] as const) {
     await autocannon({ url: address, connections: CONNECTIONS, duration: WARM_UP_S, requests: [...requests], workers: 2 })
     const result = await autocannon({ url: address, connections: CONNECTIONS, duration: DURATION_S, requests: [...requests], workers: 2 })
-    console.log(describe(name, result, baselineRps))
+    console.log(describe(name, result, baselineRps, signedIn.requests.average))
     results.push(result)
   }
   const spans = [monthSpan, (month: string) => ({ from: `${month.slice(0, 4)}-01`, to: monthSpan(month).to }), () => ({})]
