@@ -126,6 +126,19 @@ describe('my car', () => {
     else expect(toastTexts()).toEqual(['请选择品牌车型'])
   })
 
+  it('offers dates from the same day thirty years back, and sets the row to the chosen one', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2025-06-15T04:00:00.000Z'))
+    await openForm({})
+    await tapRow('检车到期：')
+    const columns = Array.from(document.querySelectorAll('.tv-date-popup .van-picker-column'))
+    const first = columns.map((column) => column.querySelector('.van-picker-column__item')?.textContent?.trim())
+    expect(first[0]).toBe('1995')
+    await tap('确认', document.querySelector('.tv-date-popup') as HTMLElement)
+    expect(values()[2]).toBe('2025-06-15')
+    vi.useRealTimers()
+  })
+
   it('a year heading leaves the chooser without a choice', async () => {
     await openForm(SAVED)
     await chooseTrim('2024款')
