@@ -148,6 +148,12 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   'pages/tool/choose-brands': () => import('./pages/tool/choose-brands.vue'),
   'pages/tool/fraction-query': () => import('./pages/tool/fraction-query.vue'),
   'pages/tool/fraction-info': () => import('./pages/tool/fraction-info.vue'),
+  'pages/account/myCar': () => import('./pages/account/myCar.vue'),
+  'pages/account/carType': () => import('./pages/account/carType.vue'),
+  'pages/account/addRecords': () => import('./pages/account/addRecords.vue'),
+  'pages/account/typeRecords': () => import('./pages/account/typeRecords.vue'),
+  'pages/account/recordsDetail': () => import('./pages/account/recordsDetail.vue'),
+  'pages/account/consumptionChart': () => import('./pages/account/consumptionChart.vue'),
 })
 
 const byPath = new Map(PAGES.map((entry) => [entry.path, entry]))

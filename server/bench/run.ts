@@ -26,6 +26,7 @@ import { toListQuery, type ListBody } from '../src/routes/used/list-query.ts'
 import { VersionedCache } from '../src/routes/used/versioned-cache.ts'
 import { LIST_BODIES } from './list-bodies.ts'
 import { benchUploads } from './uploads.ts'
+import { benchBill } from './bill.ts'
 
 const MARKET_SIZE = 100_000
 const CONNECTIONS = 50
@@ -116,6 +117,7 @@ async function main (): Promise<void> {
     const met = ratio >= TARGET_RATIO && market.latency.p99 < TARGET_P99_MS
     console.log(met ? 'targets met' : 'targets NOT met')
     process.exitCode = met ? 0 : 1
+    if (!await benchBill(db, address, baseline.requests.average)) process.exitCode = 1
   } finally {
     await app.close()
     await db.destroy()

@@ -27,31 +27,19 @@ export function chooseImage(options: { count: number }): Promise<ChosenImages> {
   })
 }
 
-/** The largest centred frame of the given proportions inside an image. */
-export function centredFrame(imageWidth: number, imageHeight: number, frameWidth: number, frameHeight: number) {
-  const ratio = frameWidth / frameHeight
-  const width = Math.min(imageWidth, imageHeight * ratio)
-  const height = width / ratio
-  return { x: (imageWidth - width) / 2, y: (imageHeight - height) / 2, width, height }
-}
-
 /**
- * Crops a picture to a fixed frame (for instance 375 by 220), keeping its centre; the
- * result is drawn at twice the frame size so that it stays sharp on a phone screen.
+ * Lets the user frame a picture in fixed proportions (for instance 375 by 220) with a
+ * cropper they move and zoom. Resolves with the framed part, drawn at twice the frame size;
+ * rejects when the user cancels (`isCropCancelled`).
  */
 export async function cropImage(file: Blob, frameWidth: number, frameHeight: number): Promise<Blob> {
-  const bitmap = await createImageBitmap(file)
-  const frame = centredFrame(bitmap.width, bitmap.height, frameWidth, frameHeight)
-  const canvas = document.createElement('canvas')
-  canvas.width = frameWidth * 2
-  canvas.height = frameHeight * 2
-  const context = canvas.getContext('2d')
-  if (!context) throw new Error('no canvas')
-  context.drawImage(bitmap, frame.x, frame.y, frame.width, frame.height, 0, 0, canvas.width, canvas.height)
-  bitmap.close()
-  return new Promise((resolve, reject) =>
-    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('crop failed'))), 'image/jpeg', 0.9),
-  )
+  // Loaded on first use: only the screens that frame a photo need the cropper.
+  const { openCropper } = await import('./cropper')
+  return openCropper(file, frameWidth, frameHeight)
+}
+
+export function isCropCancelled(error: unknown): boolean {
+  return error instanceof Error && error.name === 'CropCancelled'
 }
 
 export async function previewImage(options: { urls: string[]; current?: string | number }): Promise<void> {

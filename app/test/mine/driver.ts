@@ -6,7 +6,6 @@ import App from '@/App.vue'
 import { currentPages, switchTab } from '@/platform/navigation'
 import { setStorage } from '@/platform/storage'
 import { useStore } from '@/store'
-import { resetLoginOnce } from '@/utils/login-once'
 import { configureTestScreens, openScreen, settle } from '../harness'
 
 export const Elsewhere = defineComponent({ render: () => h('div', { class: 'elsewhere' }) })
@@ -40,7 +39,6 @@ export function signIn(): void {
 
 /** Opens the mine tab (a tab screen) over a blank home tab, with the given screens around it. */
 export async function openMineTab(Mine: Component, screens: Record<string, Component> = {}) {
-  resetLoginOnce()
   const pinia = createPinia()
   setActivePinia(pinia)
   await configureTestScreens({ 'pages/home/home': Elsewhere, 'pages/mine/mine': Mine, 'pages/login/login': Elsewhere, ...screens })

@@ -562,6 +562,56 @@ export interface ConditionQueriesTable {
   created_at: CreatedAt
 }
 
+// --- the expense book ---------------------------------------------------------------
+
+/** The one car of a user's expense book. */
+export interface BillCarsTable {
+  id: Generated<number>
+  user_id: number
+  /** car_genres.genre_sign: the trim. */
+  genre_sign: string
+  /** Address of the car's photo, one of our uploads. */
+  pic: ColumnType<string, string | undefined, string>
+  /** Purchase price in fen. */
+  price_fen: ColumnType<number, number | undefined, number>
+  /** `YYYY-MM-DD`. */
+  buy_time: string
+  verify_expire: string
+  insure_expire: string
+  created_at: CreatedAt
+  updated_at: UpdatedAt
+}
+
+/** One expense on the car. */
+export interface BillRecordsTable {
+  id: Generated<number>
+  user_id: number
+  /** Category 1..12. */
+  type: number
+  price_fen: number
+  /** Beijing time as the phone gave it, `YYYY-MM-DD HH:MM:SS`; months are its first seven characters. */
+  consume_time: string
+  site: string
+  pic: ColumnType<string, string | undefined, string>
+  remark: ColumnType<string, string | undefined, string>
+  created_at: CreatedAt
+}
+
+/** Sum and count of a user's records of one category in one month (`YYYY-MM`), kept with the records. */
+export interface BillMonthTotalsTable {
+  user_id: number
+  month: string
+  type: number
+  price_fen: number
+  records: number
+}
+
+/** A number that moves with every change of a user's records. */
+export interface BillVersionsTable {
+  user_id: number
+  version: number
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -608,6 +658,10 @@ export interface Database {
   reckon_cities: ReckonCitiesTable
   tool_queries: ToolQueriesTable
   condition_queries: ConditionQueriesTable
+  bill_cars: BillCarsTable
+  bill_records: BillRecordsTable
+  bill_month_totals: BillMonthTotalsTable
+  bill_versions: BillVersionsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -13,7 +13,9 @@ export interface UploadReference {
 export const UPLOAD_REFERENCES: UploadReference[] = [
   { table: 'users', column: 'avatar' },
   { table: 'post_comment_pictures', column: 'pic' },
-  { table: 'integral_goods', column: 'cover_pic' }
+  { table: 'integral_goods', column: 'cover_pic' },
+  { table: 'bill_cars', column: 'pic' },
+  { table: 'bill_records', column: 'pic' }
 ]
 
 const OWN_UPLOAD = new RegExp(`^${UPLOADS_PREFIX}[A-Za-z0-9_-]{8,100}\\.(jpg|jpeg|png|gif|webp)$`)

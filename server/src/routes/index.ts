@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import accountRoutes from './account/index.ts'
+import billRoutes from './bill/index.ts'
 import circleRoutes from './circle/index.ts'
 import commonRoutes from './common/index.ts'
 import contactRoutes from './contact/index.ts'
@@ -23,7 +24,8 @@ const ROUTE_AREAS = [
   requestRoutes,
   goodsRoutes,
   contactRoutes,
-  toolRoutes
+  toolRoutes,
+  billRoutes
 ]
 
 export default async function routes (app: FastifyInstance): Promise<void> {

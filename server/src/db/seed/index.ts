@@ -2,6 +2,7 @@ import { insertPost } from '../../routes/circle/posts.ts'
 import type { Transaction } from 'kysely'
 import type { Database, Db } from '../index.ts'
 import { SEED_BANNERS } from './banners.ts'
+import { seedBill } from './bill/index.ts'
 import { seedCommunity } from './community/index.ts'
 import { seedCatalogue, seedMarket } from './market/index.ts'
 import { seedMember } from './member/index.ts'
@@ -54,6 +55,7 @@ async function seedDemo (trx: Transaction<Database>): Promise<void> {
   await followDemoCars(trx)
   await seedCommunity(trx)
   await seedMember(trx)
+  await seedBill(trx)
 }
 
 /**

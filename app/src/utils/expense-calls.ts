@@ -1,0 +1,44 @@
+// The expense book's server calls that several of its screens make.
+import { api } from '@/common/api'
+import { apiRequest, isNoReply, type ApiReply } from '@/common/request'
+
+/** The expense-book car record as the car-show call answers it. */
+export interface BookCar {
+  genre_join?: { genre_sign: string; mod_type: string } | null
+  pic?: string
+  picture?: string[]
+  price?: number | string
+  buy_time?: string
+  verify_expire?: string
+  insure_expire?: string
+}
+
+/** How a call ended: an accepted reply with its data, a refusal (the client has spoken), or no reply. */
+export type CallOutcome<T> = { kind: 'reply'; data: T } | { kind: 'refused'; statusCode: number } | { kind: 'noReply' }
+
+async function outcome<T>(send: () => Promise<ApiReply>): Promise<CallOutcome<T>> {
+  try {
+    const reply = await send()
+    if (reply.statusCode !== 200) return { kind: 'refused', statusCode: reply.statusCode }
+    return { kind: 'reply', data: (reply.result as { data?: T } | undefined)?.data as T }
+  } catch (error) {
+    if (isNoReply(error)) return { kind: 'noReply' }
+    throw error
+  }
+}
+
+export const carShow = () => outcome<BookCar | null>(() => apiRequest('post', api.account.carShow, {}))
+
+export const hasCar = (car: BookCar | null | undefined): car is BookCar & { genre_join: { genre_sign: string; mod_type: string } } =>
+  Boolean(car?.genre_join)
+
+/** A month's total over all categories (`expenditure`) or over one (`costCount`). */
+export function monthTotal(month: string, type?: string) {
+  return outcome<{ price_count?: number | string } | null>(() =>
+    type === undefined
+      ? apiRequest('post', api.account.expenditure, { month })
+      : apiRequest('post', api.account.costCount, { type, month, page: 1, per_page: 100 }),
+  )
+}
+
+export const isSignedOutStatus = (result: CallOutcome<unknown>): boolean => result.kind === 'refused' && result.statusCode === 401

@@ -1,0 +1,101 @@
+import { Type } from 'typebox'
+import { Field, withMessage } from '../../lib/fields.ts'
+import { PageFields } from '../../lib/paging.ts'
+import { TWO_DECIMALS_PATTERN } from './units.ts'
+
+const CATEGORY_CODES = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12'] as const
+/** "0" stands for all categories in the lists and the chart. */
+const FILTER_CODES = ['0', ...CATEGORY_CODES] as const
+
+const month = () => withMessage(Field.text('月份', { pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' }), '月份格式不正确')
+const day = (label: string) => withMessage(Field.text(label, { minLength: 1, maxLength: 10 }), `${label}格式不正确`)
+const money = (label: string) => withMessage(Field.text(label, { pattern: TWO_DECIMALS_PATTERN }), `${label}最多两位小数`)
+const picture = (label: string) => Field.text(label, { maxLength: 300 })
+
+export const NoBody = Type.Object({})
+
+export const AddCarBody = Type.Object({
+  pic: picture('爱车照片'),
+  picture: Type.Optional(Type.Array(picture('爱车照片'), { maxItems: 9, title: '爱车照片' })),
+  car_genre_sign: Field.text('品牌车型', { minLength: 1, maxLength: 64 }),
+  price: money('价格'),
+  buy_time: day('购车时间'),
+  verify_expire: day('检车时间'),
+  insure_expire: day('保险时间')
+})
+
+export const MonthBody = Type.Object({ month: month() })
+
+export const AddLogBody = Type.Object({
+  price: money('金额'),
+  type: Field.choice('消费类型', CATEGORY_CODES, '请选择汽车消费类型'),
+  consume_time: withMessage(Field.text('消费时间', { maxLength: 19 }), '消费时间格式不正确'),
+  site: Field.text('地址', { maxLength: 500 }),
+  pic: Type.Optional(picture('图片')),
+  remark: Type.Optional(Field.text('备注', { maxLength: 500 }))
+})
+
+export const CostListBody = Type.Object({
+  type: Field.choice('消费类型', FILTER_CODES),
+  month: month(),
+  ...PageFields
+})
+
+export const BookIdBody = Type.Object({ book_id: Field.digits('记录') })
+
+export const ChartBody = Type.Object({
+  type: Field.choice('消费类型', FILTER_CODES),
+  month: month(),
+  class: Field.choice('统计周期', ['1', '2', '3'] as const)
+})
+
+const GenreJoin = Type.Object({
+  genre_sign: Type.String(),
+  mod_type: Type.String(),
+  brand_sign: Type.String(),
+  series_sign: Type.String(),
+  model_sign: Type.String(),
+  year: Type.Integer()
+})
+
+const CarRecord = Type.Object({
+  genre_join: Type.Optional(GenreJoin),
+  pic: Type.Optional(Type.String()),
+  picture: Type.Optional(Type.Array(Type.String())),
+  price: Type.Optional(Type.Number()),
+  buy_time: Type.Optional(Type.String()),
+  verify_expire: Type.Optional(Type.String()),
+  insure_expire: Type.Optional(Type.String())
+})
+
+export const CarReply = Type.Object({ data: CarRecord })
+
+export const PriceCountReply = Type.Object({ data: Type.Object({ price_count: Type.Number() }) })
+
+const RecordRow = Type.Object({ id: Type.Integer(), type: Type.Integer(), consume_time: Type.String(), price: Type.Number() })
+
+export const CostListReply = Type.Object({ data: Type.Array(RecordRow), total: Type.Integer() })
+
+const RecordDetail = Type.Object({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  price: Type.Number(),
+  consume_time: Type.String(),
+  site: Type.String(),
+  pic: Type.String(),
+  remark: Type.String()
+})
+
+export const RecordReply = Type.Object({ data: RecordDetail })
+
+export const DeletedReply = Type.Object({ data: Type.Object({ id: Type.Integer() }) })
+
+export const ChartReply = Type.Object({
+  data: Type.Object({
+    bookc_ount: Type.Number(),
+    book_type_count: Type.Array(Type.Object({ type: Type.Integer(), type_count: Type.Number() })),
+    type: Type.Integer(),
+    /** The chosen category's total in each of the twelve months ending with the asked month. */
+    month_count: Type.Array(Type.Object({ month: Type.String(), price_count: Type.Number() }))
+  })
+})
