@@ -11,7 +11,8 @@ export interface UploadReference {
 }
 
 export const UPLOAD_REFERENCES: UploadReference[] = [
-  { table: 'users', column: 'avatar' }
+  { table: 'users', column: 'avatar' },
+  { table: 'service_comment_pictures', column: 'pic' }
 ]
 
 const OWN_UPLOAD = new RegExp(`^${UPLOADS_PREFIX}[A-Za-z0-9_-]{8,100}\\.(jpg|jpeg|png|gif|webp)$`)

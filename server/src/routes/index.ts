@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import accountRoutes from './account/index.ts'
 import circleRoutes from './circle/index.ts'
+import columnRoutes from './column/index.ts'
 import commonRoutes from './common/index.ts'
 import contentRoutes from './content/index.ts'
+import newCarRoutes from './newCar/index.ts'
 import usedRoutes from './used/index.ts'
 import userRoutes from './user/index.ts'
 import versionRoutes from './version/index.ts'
 
 /** One plugin per area of paths; a new area is a folder with an index.ts added here. */
-const ROUTE_AREAS = [commonRoutes, accountRoutes, userRoutes, contentRoutes, circleRoutes, versionRoutes, usedRoutes]
+const ROUTE_AREAS = [commonRoutes, accountRoutes, userRoutes, contentRoutes, circleRoutes, versionRoutes, usedRoutes, columnRoutes, newCarRoutes]
 
 export default async function routes (app: FastifyInstance): Promise<void> {
   for (const area of ROUTE_AREAS) await app.register(area)

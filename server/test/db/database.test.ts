@@ -16,8 +16,11 @@ import { POST_ART_DIR } from '../../src/plugins/media.ts'
 import { signInTestUser } from '../helpers.ts'
 
 const TABLES = [
-  'attentions', 'banners', 'car_brands', 'car_genre_configs', 'car_genres', 'car_models', 'car_series', 'contents', 'districts', 'inspection_parts',
-  'post_pictures', 'posts', 'shares', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens',
+  'attentions', 'banners', 'car_brands', 'car_genre_configs', 'car_genres', 'car_models', 'car_series', 'contents',
+  'dealer_pictures', 'dealer_vehicle_options', 'dealer_vehicle_pictures', 'dealer_vehicles', 'dealers', 'districts', 'inspection_parts',
+  'post_pictures', 'posts', 'replace_requests',
+  'service_business_items', 'service_comment_pictures', 'service_comments', 'service_listing', 'service_provider_pictures', 'service_providers',
+  'shares', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens',
   'used_car_inspection_pictures', 'used_car_inspections', 'used_car_market', 'used_car_pictures', 'used_cars', 'users', 'visits'
 ]
 

@@ -3,6 +3,7 @@ import type { Db } from '../index.ts'
 import { SEED_BANNERS } from './banners.ts'
 import { seedMarket } from './market/index.ts'
 import { SEED_POSTS } from './posts.ts'
+import { seedServices } from './services/index.ts'
 import { DEMO_FOLLOWS, DEMO_USERS } from './users.ts'
 
 /** True when no content and no user exist yet: a database just created by the migrations. */
@@ -37,6 +38,7 @@ export async function seed (db: Db): Promise<boolean> {
     for (const post of SEED_POSTS) await insertPost(trx, post)
     await seedMarket(trx, { cars: DEMO_MARKET_SIZE, reports: true })
     await followDemoCars(trx)
+    await seedServices(trx)
   })
   return true
 }
