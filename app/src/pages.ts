@@ -123,6 +123,13 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   'pages/home/originalInfo': () => import('./pages/home/originalInfo.vue'),
   'pages/home/car-brands': () => import('./pages/home/car-brands.vue'),
   'pages/home/choose-brands': () => import('./pages/home/choose-brands.vue'),
+  'pages/nonVehicle/nonVehicle': () => import('./pages/nonVehicle/nonVehicle.vue'),
+  'pages/nonVehicle/detail': () => import('./pages/nonVehicle/detail.vue'),
+  'pages/nonVehicle/evaluate': () => import('./pages/nonVehicle/evaluate.vue'),
+  'pages/displace/displace': () => import('./pages/displace/displace.vue'),
+  'pages/displace/shopDetail': () => import('./pages/displace/shopDetail.vue'),
+  'pages/displace/carTypeDetail': () => import('./pages/displace/carTypeDetail.vue'),
+  'pages/displace/meReplace': () => import('./pages/displace/meReplace.vue'),
 })
 
 const byPath = new Map(PAGES.map((entry) => [entry.path, entry]))
