@@ -9,7 +9,7 @@ export const MAX_COMMENT_LENGTH = 500
 export const MAX_COMMENT_PICTURES = 3
 
 /** A latitude or longitude in degrees, as a number or numeric text; "" when the app has none. */
-const degrees = (label: string) => withMessage(Type.String({ pattern: '^(-?[0-9]{1,3}(\\.[0-9]{1,12})?)?$', title: label }), `${label}不正确`)
+const degrees = (label: string) => withMessage(Type.String({ pattern: '^(-?[0-9]{1,3}(\\.[0-9]{1,20})?)?$', maxLength: 30, title: label }), `${label}不正确`)
 
 export const ColumnListBody = Type.Object({
   ...PageFields,
