@@ -2,8 +2,10 @@ import { sql, type Kysely } from 'kysely'
 
 const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
 
-/** Columns of a provider the list filters and sorts by; changing one of them moves its listing version. */
-export const PROVIDER_LISTING_COLUMNS = ['category', 'area', 'province', 'city', 'name', 'main', 'lat', 'lng', 'star_level'] as const
+/** Columns of a provider the list filters, sorts and shows; changing one of them moves its listing version. */
+export const PROVIDER_LISTING_COLUMNS = [
+  'category', 'area', 'province', 'city', 'name', 'main', 'site', 'cover_pic', 'corner_mark', 'lat', 'lng', 'star_level'
+] as const
 
 async function createProviders (db: Kysely<any>): Promise<void> {
   await db.schema.createTable('service_providers')
@@ -71,8 +73,8 @@ async function createProviders (db: Kysely<any>): Promise<void> {
   await sql`CREATE TRIGGER service_comments_count_down AFTER DELETE ON service_comments BEGIN
     UPDATE service_providers SET comment_count = MAX(comment_count - 1, 0) WHERE id = OLD.provider_id; END`.execute(db)
 
-  // One row: the listing version of the providers. The list keeps an index of the providers
-  // in memory for the distance sort and rebuilds it when this number moves.
+  // One row: the listing version of the providers. The list keeps a copy of the listed
+  // columns in memory for the distance sort and rebuilds it when this number moves.
   await db.schema.createTable('service_listing')
     .addColumn('id', 'integer', (col) => col.primaryKey())
     .addColumn('version', 'integer', (col) => col.notNull())

@@ -3,7 +3,7 @@ import { notFound } from '../../lib/api-error.ts'
 import { pageWindow } from '../../lib/paging.ts'
 import { currentUser, requireUser } from '../../plugins/auth.ts'
 import { positionOf } from './distance.ts'
-import { distanceFrom, providerList } from './list.ts'
+import { distanceFrom, providerListJson } from './list.ts'
 import { ProviderIndex } from './provider-index.ts'
 import { checkedComment, commentPage, requireProvider, storeComment } from './reviews.ts'
 import {
@@ -14,9 +14,11 @@ import {
 const columnRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const index = new ProviderIndex(app.db)
 
+  // The reply text is put together from rows written once per listing version (its shape is
+  // ColumnListReply, checked by the tests); a JSON string is sent as it is.
   app.post('/api/column/columnList', {
     schema: { body: ColumnListBody, response: { 200: ColumnListReply } }
-  }, async (request) => providerList(app.db, index, request.body))
+  }, async (request, reply) => reply.type('application/json; charset=utf-8').send(await providerListJson(index, request.body) as never))
 
   app.post('/api/column/columnShow', {
     schema: { body: ColumnShowBody, response: { 200: ColumnShowReply } }

@@ -1,4 +1,3 @@
-import type { Db } from '../../db/index.ts'
 import { districtOfLabel } from '../../lib/region-filter.ts'
 import { pageWindow } from '../../lib/paging.ts'
 import { greatCircleKm, positionOf, shownKm, type Position } from './distance.ts'
@@ -17,8 +16,6 @@ export interface ColumnListInput {
   lng?: string
 }
 
-const LISTED_COLUMNS = ['id', 'name', 'main', 'province', 'city', 'area', 'site', 'cover_pic', 'corner_mark', 'star_level', 'lat', 'lng'] as const
-
 /** Distance from the caller in km, or null when the caller sent no position. */
 export const distanceFrom = (from: Position | null, row: { lat: number, lng: number }): number | null =>
   from ? shownKm(greatCircleKm(from.lat, from.lng, row.lat, row.lng)) : null
@@ -28,8 +25,12 @@ function orderOf (sort: string | undefined, from: Position | null): ProviderOrde
   return from ? { kind: 'distance', from } : { kind: 'id' }
 }
 
-/** One page of a category's providers: filtered by region and keyword, nearest first or best rated first. */
-export async function providerList (db: Db, index: ProviderIndex, input: ColumnListInput) {
+/**
+ * One page of a category's providers, filtered by region and keyword, nearest first or best
+ * rated first, as the JSON text of the reply: each row's text is made once per listing
+ * version, so a call only adds the distances.
+ */
+export async function providerListJson (index: ProviderIndex, input: ColumnListInput): Promise<string> {
   const from = positionOf(input.lat, input.lng)
   const { limit, offset } = pageWindow(input, 8)
   const filter = {
@@ -39,13 +40,7 @@ export async function providerList (db: Db, index: ProviderIndex, input: ColumnL
     area: districtOfLabel((input.area ?? '').trim()),
     keyword: (input.keyword ?? '').trim()
   }
-  const { ids, total } = await index.page(filter, orderOf(input.sort, from), offset, limit)
-  if (ids.length === 0) return { data: [], total }
-  const rows = await db.selectFrom('service_providers').select([...LISTED_COLUMNS]).where('id', 'in', ids).execute()
-  const byId = new Map(rows.map((row) => [row.id, row]))
-  const data = ids.flatMap((id) => {
-    const row = byId.get(id)
-    return row ? [{ ...row, distance: distanceFrom(from, row) }] : []
-  })
-  return { data, total }
+  const { positions, rows, json, total } = await index.page(filter, orderOf(input.sort, from), offset, limit)
+  const data = positions.map((at) => `${json[at]},"distance":${JSON.stringify(distanceFrom(from, rows[at]!))}}`)
+  return `{"data":[${data.join(',')}],"total":${total}}`
 }

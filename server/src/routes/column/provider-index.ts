@@ -1,18 +1,36 @@
 import type { Db } from '../../db/index.ts'
-import { greatCircleKm, type Position } from './distance.ts'
+import { PROVIDER_LISTING_COLUMNS } from '../../db/migrations/0007_services.ts'
+import type { Position } from './distance.ts'
 
-/** What the list filters and sorts one category's providers by, column by column. */
+/** A provider as the list shows it. */
+export interface ListedProvider {
+  id: number
+  category: number
+  name: string
+  main: string
+  province: string
+  city: string
+  area: string
+  site: string
+  cover_pic: string
+  corner_mark: number
+  star_level: number
+  lat: number
+  lng: number
+}
+
+/** One category's providers in id order, with what the list filters and sorts by in column arrays. */
 interface CategoryIndex {
-  ids: Int32Array
-  lat: Float64Array
-  lng: Float64Array
-  star: Float64Array
-  province: string[]
-  city: string[]
-  area: string[]
+  rows: ListedProvider[]
+  /** Each row as the list reply writes it, without its distance and closing brace. */
+  json: string[]
+  /** Points on the unit sphere: the straight-line distance between two of them grows with their great-circle distance. */
+  x: Float64Array
+  y: Float64Array
+  z: Float64Array
   /** Name and main business, lower-cased, for the keyword. */
   text: string[]
-  /** Positions into the arrays above in rating order (stars down, then id). */
+  /** Positions in rating order (stars down, then id). */
   byStars: Int32Array
 }
 
@@ -27,15 +45,29 @@ export interface ProviderFilter {
 export type ProviderOrder = { kind: 'distance', from: Position } | { kind: 'stars' } | { kind: 'id' }
 
 export interface ProviderPage {
-  ids: number[]
+  /** Positions into `rows` and `json` of the category. */
+  positions: number[]
+  rows: ListedProvider[]
+  json: string[]
   total: number
 }
 
+const page = (index: CategoryIndex, positions: number[], total: number): ProviderPage =>
+  ({ positions, rows: index.rows, json: index.json, total })
+
+const RADIANS = Math.PI / 180
+
+function unitVector (lat: number, lng: number): [number, number, number] {
+  const phi = lat * RADIANS
+  const lambda = lng * RADIANS
+  return [Math.cos(phi) * Math.cos(lambda), Math.cos(phi) * Math.sin(lambda), Math.sin(phi)]
+}
+
 /**
- * The providers' listing columns kept in memory, one column array per category, so that a
- * page in distance order costs a pass over the category's providers instead of computing a
- * distance for every row in SQL. The copy is valid for one listing version (raised by
- * triggers whenever a provider is added, removed or moved, or its listed facts change); each
+ * The providers' listed columns kept in memory, one set of column arrays per category, so
+ * that a page in distance order costs a pass of a few multiplications per provider instead
+ * of a distance in SQL for every row. The copy is valid for one listing version (raised by
+ * triggers whenever a provider is added, removed or one of its listed columns changes); each
  * list call reads the version and rebuilds the copy when it moved, so several server
  * instances on one database stay in step.
  */
@@ -49,12 +81,11 @@ export class ProviderIndex {
   async page (filter: ProviderFilter, order: ProviderOrder, offset: number, limit: number): Promise<ProviderPage> {
     await this.refresh()
     const index = this.categories.get(filter.category)
-    if (!index) return { ids: [], total: 0 }
+    if (!index) return { positions: [], rows: [], json: [], total: 0 }
     const matches = matching(index, filter)
     if (order.kind === 'stars') return starPage(index, matches, offset, limit)
     if (order.kind === 'distance') return distancePage(index, matches, order.from, offset, limit)
-    const total = matches.length
-    return { ids: Array.from(matches.subarray(offset, offset + limit), (at) => index.ids[at]!), total }
+    return page(index, Array.from(matches.subarray(offset, offset + limit)), matches.length)
   }
 
   private async refresh (): Promise<void> {
@@ -66,47 +97,57 @@ export class ProviderIndex {
   }
 
   private async rebuild (version: number): Promise<void> {
-    const rows = await this.db.selectFrom('service_providers')
-      .select(['id', 'category', 'province', 'city', 'area', 'name', 'main', 'lat', 'lng', 'star_level'])
-      .orderBy('id').execute()
-    const grouped = new Map<number, typeof rows>()
+    const rows: ListedProvider[] = await this.db.selectFrom('service_providers').select(['id', ...PROVIDER_LISTING_COLUMNS]).orderBy('id').execute()
+    const grouped = new Map<number, ListedProvider[]>()
     for (const row of rows) {
       const list = grouped.get(row.category)
       if (list) list.push(row)
       else grouped.set(row.category, [row])
     }
     const categories = new Map<number, CategoryIndex>()
-    for (const [category, list] of grouped) {
-      const index: CategoryIndex = {
-        ids: Int32Array.from(list, (row) => row.id),
-        lat: Float64Array.from(list, (row) => row.lat),
-        lng: Float64Array.from(list, (row) => row.lng),
-        star: Float64Array.from(list, (row) => row.star_level),
-        province: list.map((row) => row.province),
-        city: list.map((row) => row.city),
-        area: list.map((row) => row.area),
-        text: list.map((row) => `${row.name}\n${row.main}`.toLowerCase()),
-        byStars: new Int32Array(0)
-      }
-      index.byStars = Int32Array.from(list.keys()).sort((a, b) => (index.star[b]! - index.star[a]!) || (index.ids[a]! - index.ids[b]!))
-      categories.set(category, index)
-    }
+    for (const [category, list] of grouped) categories.set(category, categoryIndex(list))
     this.categories = categories
     this.version = version
   }
 }
 
-/** Positions (in id order) of the category's providers that pass the filter. */
+function categoryIndex (rows: ListedProvider[]): CategoryIndex {
+  const x = new Float64Array(rows.length)
+  const y = new Float64Array(rows.length)
+  const z = new Float64Array(rows.length)
+  rows.forEach((row, at) => { [x[at], y[at], z[at]] = unitVector(row.lat, row.lng) })
+  const byStars = Int32Array.from(rows.keys()).sort((a, b) => (rows[b]!.star_level - rows[a]!.star_level) || (rows[a]!.id - rows[b]!.id))
+  const json = rows.map(({ category: _category, ...row }) => JSON.stringify(row).slice(0, -1))
+  return { rows, json, x, y, z, text: rows.map((row) => `${row.name}\n${row.main}`.toLowerCase()), byStars }
+}
+
+// Work arrays shared by every call: a page is computed without awaiting anything, so no two
+// calls use them at once, and a call allocates nothing in proportion to the providers.
+let matchScratch = new Int32Array(1024)
+let chordScratch = new Float64Array(1024)
+
+function scratchInts (length: number): Int32Array {
+  if (matchScratch.length < length) matchScratch = new Int32Array(length * 2)
+  return matchScratch
+}
+
+function scratchFloats (length: number): Float64Array {
+  if (chordScratch.length < length) chordScratch = new Float64Array(length * 2)
+  return chordScratch
+}
+
+/** Positions (in id order) of the category's providers that pass the filter (a view of the work array). */
 function matching (index: CategoryIndex, filter: ProviderFilter): Int32Array {
   const keyword = filter.keyword.toLowerCase()
-  const all = index.ids.length
-  const out = new Int32Array(all)
+  const { rows, text } = index
+  const out = scratchInts(rows.length)
   let count = 0
-  for (let at = 0; at < all; at++) {
-    if (filter.area !== '' && index.area[at] !== filter.area) continue
-    if (filter.city !== '' && index.city[at] !== filter.city) continue
-    if (filter.province !== '' && index.province[at] !== filter.province) continue
-    if (keyword !== '' && !index.text[at]!.includes(keyword)) continue
+  for (let at = 0; at < rows.length; at++) {
+    const row = rows[at]!
+    if (filter.area !== '' && row.area !== filter.area) continue
+    if (filter.city !== '' && row.city !== filter.city) continue
+    if (filter.province !== '' && row.province !== filter.province) continue
+    if (keyword !== '' && !text[at]!.includes(keyword)) continue
     out[count++] = at
   }
   return out.subarray(0, count)
@@ -114,20 +155,18 @@ function matching (index: CategoryIndex, filter: ProviderFilter): Int32Array {
 
 function starPage (index: CategoryIndex, matches: Int32Array, offset: number, limit: number): ProviderPage {
   const total = matches.length
-  if (total === index.ids.length) {
-    return { ids: Array.from(index.byStars.subarray(offset, offset + limit), (at) => index.ids[at]!), total }
-  }
-  const passing = new Uint8Array(index.ids.length)
-  for (const at of matches) passing[at] = 1
-  const ids: number[] = []
+  if (total === index.rows.length) return page(index, Array.from(index.byStars.subarray(offset, offset + limit)), total)
+  const passing = new Uint8Array(index.rows.length)
+  for (let i = 0; i < total; i++) passing[matches[i]!] = 1
+  const positions: number[] = []
   let skipped = 0
   for (const at of index.byStars) {
     if (!passing[at]) continue
     if (skipped++ < offset) continue
-    ids.push(index.ids[at]!)
-    if (ids.length === limit) break
+    positions.push(at)
+    if (positions.length === limit) break
   }
-  return { ids, total }
+  return page(index, positions, total)
 }
 
 /** Pages not deeper than this keep only their leading rows while scanning; deeper ones sort all matches. */
@@ -136,14 +175,18 @@ const PARTIAL_SORT_LIMIT = 96
 function distancePage (index: CategoryIndex, matches: Int32Array, from: Position, offset: number, limit: number): ProviderPage {
   const total = matches.length
   const wanted = Math.min(offset + limit, total)
-  if (wanted <= offset) return { ids: [], total }
-  const km = new Float64Array(total)
+  if (wanted <= offset) return page(index, [], total)
+  const [fx, fy, fz] = unitVector(from.lat, from.lng)
+  const chord = scratchFloats(total)
   for (let i = 0; i < total; i++) {
     const at = matches[i]!
-    km[i] = greatCircleKm(from.lat, from.lng, index.lat[at]!, index.lng[at]!)
+    const dx = index.x[at]! - fx
+    const dy = index.y[at]! - fy
+    const dz = index.z[at]! - fz
+    chord[i] = dx * dx + dy * dy + dz * dz
   }
   // Nearer first; equally near ones by id (matches are in id order, so by position).
-  const before = (a: number, b: number): boolean => km[a]! < km[b]! || (km[a] === km[b] && a < b)
+  const before = (a: number, b: number): boolean => chord[a]! < chord[b]! || (chord[a] === chord[b] && a < b)
   let order: number[]
   if (wanted <= PARTIAL_SORT_LIMIT) {
     order = []
@@ -155,7 +198,7 @@ function distancePage (index: CategoryIndex, matches: Int32Array, from: Position
       if (order.length > wanted) order.pop()
     }
   } else {
-    order = Array.from(km.keys()).sort((a, b) => (km[a]! - km[b]!) || (a - b))
+    order = Array.from({ length: total }, (_, i) => i).sort((a, b) => (chord[a]! - chord[b]!) || (a - b))
   }
-  return { ids: order.slice(offset, wanted).map((i) => index.ids[matches[i]!]!), total }
+  return page(index, order.slice(offset, wanted).map((i) => matches[i]!), total)
 }

@@ -23,7 +23,8 @@ export const ColumnListBody = Type.Object({
   lng: optional(degrees('经度'))
 })
 
-const Distance = Type.Union([Type.Number(), Type.Null()])
+/** Kilometres from the caller; null when the call sent no position (one schema type, no branch to pick per row). */
+const Distance = Type.Unsafe<number | null>({ type: ['number', 'null'] })
 
 export const ProviderRow = Type.Object({
   id: Type.Integer(),
