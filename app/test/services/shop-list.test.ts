@@ -3,7 +3,7 @@ import NonVehicle from '@/pages/nonVehicle/nonVehicle.vue'
 import Displace from '@/pages/displace/displace.vue'
 import { getStorage } from '@/platform/storage'
 import { currentPages } from '@/platform/navigation'
-import { openScreen, settle, stubServer, toastTexts } from '../harness'
+import { openScreen, settle, stubServer, toastTexts, type StubReply } from '../harness'
 import { Elsewhere, button, footer, heldReply, listReply, reachBottom, screen, shops, tap, texts, title } from './driver'
 
 vi.mock('@/platform/device', async (original) => ({ ...(await original<typeof import('@/platform/device')>()), shareToWeChat: vi.fn() }))
@@ -23,7 +23,7 @@ afterEach(() => {
   localStorage.clear()
 })
 
-type Route = Parameters<typeof stubServer>[0][string]
+type Route = StubReply | ((body: any) => StubReply | Promise<StubReply>)
 
 async function openWash(route: Route = listReply(shops(8), 20)) {
   const server = stubServer({ [COLUMN_LIST]: route, '/common/banner/list': { body: { data: [] } } })
