@@ -17,14 +17,19 @@ const DURATION_S = 10
 const WARM_UP_S = 2
 const TARGET_RATIO = 0.3
 const TARGET_P99_MS = 30
+/** Load processes side by side, each with its share of the connections: one alone cannot keep the server busy. */
+const LOAD_PROCESSES = 2
 
 interface LoadResult { average: number, p50: number, p99: number, failed: number, sent: number }
 
 const LOAD_SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'services-load.ts')
 
-function load (address: string, kind: 'cheapest' | 'services', seconds: number): Promise<LoadResult> {
+function loadProcess (address: string, kind: 'cheapest' | 'services', seconds: number, seed: number): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', LOAD_SCRIPT, address, kind, String(seconds), String(CONNECTIONS)], { stdio: ['ignore', 'pipe', 'inherit'] })
+    const child = spawn(process.execPath, ['--import', 'tsx', LOAD_SCRIPT, address, kind, String(seconds), String(CONNECTIONS / LOAD_PROCESSES)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, BENCH_SEED: String(seed) }
+    })
     let out = ''
     child.stdout.on('data', (chunk) => { out += String(chunk) })
     child.on('error', reject)
@@ -34,6 +39,18 @@ function load (address: string, kind: 'cheapest' | 'services', seconds: number):
       else reject(new Error(`the load process ended with ${code}: ${out}`))
     })
   })
+}
+
+/** Drives a path from all load processes at once; every process makes its own bodies (seeded apart, so they differ). */
+async function load (address: string, kind: 'cheapest' | 'services', seconds: number): Promise<LoadResult> {
+  const results = await Promise.all(Array.from({ length: LOAD_PROCESSES }, (_, i) => loadProcess(address, kind, seconds, 1000 * (i + 1) + seconds)))
+  return {
+    average: results.reduce((sum, result) => sum + result.average, 0),
+    p50: Math.max(...results.map((result) => result.p50)),
+    p99: Math.max(...results.map((result) => result.p99)),
+    failed: results.reduce((sum, result) => sum + result.failed, 0),
+    sent: results.reduce((sum, result) => sum + result.sent, 0)
+  }
 }
 
 /** Tops the seeded providers up to 50 000. */
@@ -54,7 +71,7 @@ export async function benchServices (address: string): Promise<boolean> {
   const cheapest = await load(address, 'cheapest', DURATION_S)
   const services = await load(address, 'services', DURATION_S)
   const ratio = services.average / cheapest.average
-  console.log(`services: ${PROVIDERS} providers, ${CONNECTIONS} connections, ${DURATION_S} s each, every body new (${services.sent} sent)`)
+  console.log(`services: ${PROVIDERS} providers, ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${DURATION_S} s each, every body new (${services.sent} sent)`)
   console.log(line('/api/version/andriod', cheapest))
   console.log(line('/api/column/columnList', services))
   console.log(`ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO}), list p99 ${services.p99} ms (target ≤ ${TARGET_P99_MS} ms)`)

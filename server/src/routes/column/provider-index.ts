@@ -22,7 +22,7 @@ export interface ListedProvider {
 /** One category's providers in id order, with what the list filters and sorts by in column arrays. */
 interface CategoryIndex {
   rows: ListedProvider[]
-  /** Each row as the list reply writes it, without its distance and closing brace. */
+  /** Each row as the list reply writes it (the fields of ProviderRow), without its distance and closing brace. */
   json: string[]
   /** Points on the unit sphere: the straight-line distance between two of them grows with their great-circle distance. */
   x: Float64Array
@@ -32,6 +32,8 @@ interface CategoryIndex {
   text: string[]
   /** Positions in rating order (stars down, then id). */
   byStars: Int32Array
+  /** Every position, in id order: the matches of a call without filters. */
+  all: Int32Array
 }
 
 export interface ProviderFilter {
@@ -56,6 +58,8 @@ const page = (index: CategoryIndex, positions: number[], total: number): Provide
   ({ positions, rows: index.rows, json: index.json, total })
 
 const RADIANS = Math.PI / 180
+/** Filters whose matches are kept per listing version. */
+const KEPT_FILTERS = 2000
 
 function unitVector (lat: number, lng: number): [number, number, number] {
   const phi = lat * RADIANS
@@ -75,6 +79,12 @@ export class ProviderIndex {
   private version = -1
   private categories = new Map<number, CategoryIndex>()
   private building: Promise<void> | null = null
+  /**
+   * Matches of the filters asked for lately (category, region, keyword) within the current
+   * listing version. Positions differ from call to call but the filters people use are few,
+   * so the keyword scan runs once per filter and version; the distances are computed per call.
+   */
+  private matchesByFilter = new Map<string, Int32Array>()
 
   constructor (private readonly db: Db) {}
 
@@ -82,10 +92,21 @@ export class ProviderIndex {
     await this.refresh()
     const index = this.categories.get(filter.category)
     if (!index) return { positions: [], rows: [], json: [], total: 0 }
-    const matches = matching(index, filter)
+    const matches = this.matchesOf(index, filter)
     if (order.kind === 'stars') return starPage(index, matches, offset, limit)
     if (order.kind === 'distance') return distancePage(index, matches, order.from, offset, limit)
     return page(index, Array.from(matches.subarray(offset, offset + limit)), matches.length)
+  }
+
+  private matchesOf (index: CategoryIndex, filter: ProviderFilter): Int32Array {
+    if (filter.area === '' && filter.city === '' && filter.province === '' && filter.keyword === '') return index.all
+    const key = `${filter.category}\n${filter.province}\n${filter.city}\n${filter.area}\n${filter.keyword}`
+    const kept = this.matchesByFilter.get(key)
+    if (kept) return kept
+    const found = matching(index, filter).slice()
+    if (this.matchesByFilter.size >= KEPT_FILTERS) this.matchesByFilter.delete(this.matchesByFilter.keys().next().value as string)
+    this.matchesByFilter.set(key, found)
+    return found
   }
 
   private async refresh (): Promise<void> {
@@ -107,6 +128,7 @@ export class ProviderIndex {
     const categories = new Map<number, CategoryIndex>()
     for (const [category, list] of grouped) categories.set(category, categoryIndex(list))
     this.categories = categories
+    this.matchesByFilter = new Map()
     this.version = version
   }
 }
@@ -117,8 +139,11 @@ function categoryIndex (rows: ListedProvider[]): CategoryIndex {
   const z = new Float64Array(rows.length)
   rows.forEach((row, at) => { [x[at], y[at], z[at]] = unitVector(row.lat, row.lng) })
   const byStars = Int32Array.from(rows.keys()).sort((a, b) => (rows[b]!.star_level - rows[a]!.star_level) || (rows[a]!.id - rows[b]!.id))
-  const json = rows.map(({ category: _category, ...row }) => JSON.stringify(row).slice(0, -1))
-  return { rows, json, x, y, z, text: rows.map((row) => `${row.name}\n${row.main}`.toLowerCase()), byStars }
+  const json = rows.map((row) => JSON.stringify({
+    id: row.id, name: row.name, main: row.main, area: row.area, site: row.site, cover_pic: row.cover_pic, corner_mark: row.corner_mark, star_level: row.star_level
+  }).slice(0, -1))
+  const all = Int32Array.from(rows.keys())
+  return { rows, json, x, y, z, text: rows.map((row) => `${row.name}\n${row.main}`.toLowerCase()), byStars, all }
 }
 
 // Work arrays shared by every call: a page is computed without awaiting anything, so no two
@@ -171,34 +196,43 @@ function starPage (index: CategoryIndex, matches: Int32Array, offset: number, li
 
 /** Pages not deeper than this keep only their leading rows while scanning; deeper ones sort all matches. */
 const PARTIAL_SORT_LIMIT = 96
+let bestChord = new Float64Array(PARTIAL_SORT_LIMIT)
+const bestAt = new Int32Array(PARTIAL_SORT_LIMIT)
 
 function distancePage (index: CategoryIndex, matches: Int32Array, from: Position, offset: number, limit: number): ProviderPage {
   const total = matches.length
   const wanted = Math.min(offset + limit, total)
   if (wanted <= offset) return page(index, [], total)
   const [fx, fy, fz] = unitVector(from.lat, from.lng)
-  const chord = scratchFloats(total)
+  const { x, y, z } = index
+  if (wanted > PARTIAL_SORT_LIMIT) {
+    const chord = scratchFloats(total)
+    for (let i = 0; i < total; i++) {
+      const at = matches[i]!
+      chord[i] = (x[at]! - fx) ** 2 + (y[at]! - fy) ** 2 + (z[at]! - fz) ** 2
+    }
+    const order = Array.from({ length: total }, (_, i) => i).sort((a, b) => (chord[a]! - chord[b]!) || (a - b))
+    return page(index, order.slice(offset, wanted).map((i) => matches[i]!), total)
+  }
+  // One pass keeping the nearest `wanted` in order. Matches come in id order and a newcomer
+  // goes after those exactly as near, so equally near ones stay in id order.
+  if (bestChord.length < wanted) bestChord = new Float64Array(wanted)
+  let kept = 0
   for (let i = 0; i < total; i++) {
     const at = matches[i]!
-    const dx = index.x[at]! - fx
-    const dy = index.y[at]! - fy
-    const dz = index.z[at]! - fz
-    chord[i] = dx * dx + dy * dy + dz * dz
-  }
-  // Nearer first; equally near ones by id (matches are in id order, so by position).
-  const before = (a: number, b: number): boolean => chord[a]! < chord[b]! || (chord[a] === chord[b] && a < b)
-  let order: number[]
-  if (wanted <= PARTIAL_SORT_LIMIT) {
-    order = []
-    for (let i = 0; i < total; i++) {
-      if (order.length === wanted && !before(i, order[wanted - 1]!)) continue
-      let place = order.length === wanted ? wanted - 1 : order.length
-      while (place > 0 && before(i, order[place - 1]!)) place--
-      order.splice(place, 0, i)
-      if (order.length > wanted) order.pop()
+    const dx = x[at]! - fx
+    const dy = y[at]! - fy
+    const dz = z[at]! - fz
+    const chord = dx * dx + dy * dy + dz * dz
+    if (kept === wanted && chord >= bestChord[wanted - 1]!) continue
+    let place = kept < wanted ? kept++ : wanted - 1
+    while (place > 0 && bestChord[place - 1]! > chord) {
+      bestChord[place] = bestChord[place - 1]!
+      bestAt[place] = bestAt[place - 1]!
+      place--
     }
-  } else {
-    order = Array.from({ length: total }, (_, i) => i).sort((a, b) => (chord[a]! - chord[b]!) || (a - b))
+    bestChord[place] = chord
+    bestAt[place] = at
   }
-  return page(index, order.slice(offset, wanted).map((i) => matches[i]!), total)
+  return page(index, Array.from(bestAt.subarray(offset, wanted)), total)
 }

@@ -26,19 +26,16 @@ export const ColumnListBody = Type.Object({
 /** Kilometres from the caller; null when the call sent no position (one schema type, no branch to pick per row). */
 const Distance = Type.Unsafe<number | null>({ type: ['number', 'null'] })
 
+/** A row of the list: what the list shows, nothing more (the reply of every list call). */
 export const ProviderRow = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   main: Type.String(),
-  province: Type.String(),
-  city: Type.String(),
   area: Type.String(),
   site: Type.String(),
   cover_pic: Type.String(),
   corner_mark: Type.Integer(),
   star_level: Type.Number(),
-  lat: Type.Number(),
-  lng: Type.Number(),
   distance: Distance
 })
 
@@ -55,6 +52,10 @@ export const ColumnShowBody = Type.Object({
 export const ColumnShowReply = Type.Object({
   data: Type.Object({
     ...ProviderRow.properties,
+    province: Type.String(),
+    city: Type.String(),
+    lat: Type.Number(),
+    lng: Type.Number(),
     sign_id: Type.String(),
     category: Type.Integer(),
     phone: Type.String(),

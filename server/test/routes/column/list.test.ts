@@ -84,13 +84,18 @@ describe('the provider list in distance order', () => {
     expect(data.every((row) => row.distance === null)).toBe(true)
   })
 
-  it('sees a provider added since the last call', async () => {
+  it('sees a provider added, moved or renamed since the last call, also for a filter asked before', async () => {
     await list({ lat: 43, lng: 122 })
     await app.db.insertInto('service_providers').values({
       id: 9006, category: CATEGORY, sign_id: 'T9006', name: '新开拆车件', province: '内蒙古自治区', city: '通辽市', area: '科尔沁区', lat: 43.1, lng: 122
     }).execute()
     const { data } = await list({ lat: 43, lng: 122 })
     expect(data.map((row) => row.id).slice(0, 2)).toEqual([9003, 9006])
+    expect((await list({ keyword: '新开' })).total).toBe(1)
+    await app.db.updateTable('service_providers').set({ name: '老店拆车件', lat: 44.9 }).where('id', '=', 9006).execute()
+    expect((await list({ keyword: '新开' })).total).toBe(0)
+    expect((await list({ keyword: '老店' })).total).toBe(1)
+    expect((await list({ lat: 43, lng: 122 })).data.map((row) => row.id).at(-2)).toBe(9006)
   })
 })
 
@@ -159,6 +164,7 @@ describe('the seeded categories', () => {
     const washes = await list({ module_id: 3, lat: 43.6233, lng: 122.2553 })
     expect(washes.total).toBeGreaterThanOrEqual(9)
     expect(washes.data).toHaveLength(8)
+    expect(Object.keys(washes.data[0]!).sort()).toEqual(['area', 'corner_mark', 'cover_pic', 'distance', 'id', 'main', 'name', 'site', 'star_level'])
     const distances = washes.data.map((row) => row.distance!)
     expect([...distances].sort((a, b) => a - b)).toEqual(distances)
   })
