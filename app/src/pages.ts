@@ -154,6 +154,13 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = Object.freeze({
   'pages/account/typeRecords': () => import('./pages/account/typeRecords.vue'),
   'pages/account/recordsDetail': () => import('./pages/account/recordsDetail.vue'),
   'pages/account/consumptionChart': () => import('./pages/account/consumptionChart.vue'),
+  'pages/nonVehicle/nonVehicle': () => import('./pages/nonVehicle/nonVehicle.vue'),
+  'pages/nonVehicle/detail': () => import('./pages/nonVehicle/detail.vue'),
+  'pages/nonVehicle/evaluate': () => import('./pages/nonVehicle/evaluate.vue'),
+  'pages/displace/displace': () => import('./pages/displace/displace.vue'),
+  'pages/displace/shopDetail': () => import('./pages/displace/shopDetail.vue'),
+  'pages/displace/carTypeDetail': () => import('./pages/displace/carTypeDetail.vue'),
+  'pages/displace/meReplace': () => import('./pages/displace/meReplace.vue'),
 })
 
 const byPath = new Map(PAGES.map((entry) => [entry.path, entry]))

@@ -27,6 +27,7 @@ import { VersionedCache } from '../src/routes/used/versioned-cache.ts'
 import { LIST_BODIES } from './list-bodies.ts'
 import { benchUploads } from './uploads.ts'
 import { benchBill } from './bill.ts'
+import { benchServices, prepareServices } from './services.ts'
 
 const MARKET_SIZE = 100_000
 const CONNECTIONS = 50
@@ -96,6 +97,7 @@ async function main (): Promise<void> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-bench-'))
   const settings = loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir, LOG_LEVEL: 'silent' })
   const db = await preparedDatabase(dataDir)
+  await prepareServices(db)
   const app = await buildApp({ ...settings, dataDir }, db)
   try {
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
@@ -114,7 +116,8 @@ async function main (): Promise<void> {
     console.log(`ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO}), list p99 ${market.latency.p99} ms (target < ${TARGET_P99_MS} ms)`)
     console.log(`list work, page not kept, total kept:  ${await timeUncached(db, true)}`)
     console.log(`list work, nothing kept:               ${await timeUncached(db, false)}`)
-    const met = ratio >= TARGET_RATIO && market.latency.p99 < TARGET_P99_MS
+    const servicesMet = await benchServices(address)
+    const met = ratio >= TARGET_RATIO && market.latency.p99 < TARGET_P99_MS && servicesMet
     console.log(met ? 'targets met' : 'targets NOT met')
     process.exitCode = met ? 0 : 1
     if (!await benchBill(db, address, baseline.requests.average)) process.exitCode = 1

@@ -612,6 +612,159 @@ export interface BillVersionsTable {
   version: number
 }
 
+// --- local services and new-car dealers ---------------------------------------------
+
+/** A provider of one of the eighteen local-service categories (1..18). */
+export interface ServiceProvidersTable {
+  id: Generated<number>
+  category: number
+  sign_id: string
+  name: string
+  main: ColumnType<string, string | undefined, string>
+  province: string
+  city: string
+  /** District name as the reference data spells it (科尔沁左翼中旗 ...). */
+  area: string
+  site: ColumnType<string, string | undefined, string>
+  /** Degrees, GCJ-02. */
+  lat: number
+  lng: number
+  phone: ColumnType<string, string | undefined, string>
+  business_hours: ColumnType<string, string | undefined, string>
+  cover_pic: ColumnType<string, string | undefined, string>
+  /** Corner tag code 1..11 (1 none). */
+  corner_mark: ColumnType<number, number | undefined, number>
+  /** 0..5. */
+  star_level: ColumnType<number, number | undefined, number>
+  /** Moved by triggers on service_comments. */
+  comment_count: ColumnType<number, number | undefined, number>
+  created_at: CreatedAt
+}
+
+export interface ServiceProviderPicturesTable {
+  id: Generated<number>
+  provider_id: number
+  pic: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface ServiceBusinessItemsTable {
+  id: Generated<number>
+  provider_id: number
+  cover_pic: ColumnType<string, string | undefined, string>
+  title: string
+  subtitle: ColumnType<string, string | undefined, string>
+  /** Starting price in fen. */
+  price_fen: number
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface ServiceCommentsTable {
+  id: Generated<number>
+  provider_id: number
+  /** Null once the reviewer's account is gone. */
+  user_id: number | null
+  star_level: number
+  content: string
+  created_at: CreatedAt
+}
+
+/** A review's picture: an upload of its author. */
+export interface ServiceCommentPicturesTable {
+  id: Generated<number>
+  comment_id: number
+  pic: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+/** One row: the listing version of the providers, raised by triggers on service_providers. */
+export interface ServiceListingTable {
+  id: number
+  version: number
+}
+
+/** A new-car dealer. */
+export interface DealersTable {
+  id: Generated<number>
+  sign_id: string
+  name: string
+  main: ColumnType<string, string | undefined, string>
+  province: string
+  city: string
+  area: string
+  site: ColumnType<string, string | undefined, string>
+  lat: number
+  lng: number
+  phone: ColumnType<string, string | undefined, string>
+  business_hours: ColumnType<string, string | undefined, string>
+  cover_pic: ColumnType<string, string | undefined, string>
+  corner_mark: ColumnType<number, number | undefined, number>
+  /** JSON list of label names. */
+  labels: ColumnType<string, string | undefined, string>
+  created_at: CreatedAt
+}
+
+export interface DealerPicturesTable {
+  id: Generated<number>
+  dealer_id: number
+  pic: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+/** A catalogue model a dealer sells, with its prices in fen. */
+export interface DealerVehiclesTable {
+  id: Generated<number>
+  dealer_id: number
+  model_sign: string
+  name: string
+  cover_pic: ColumnType<string, string | undefined, string>
+  guide_price_fen: number
+  max_price_fen: number
+  discount_price_fen: number
+  /** 0 dropped, 1 risen, other no change shown. */
+  float_type: ColumnType<number, number | undefined, number>
+  float_price_fen: ColumnType<number, number | undefined, number>
+  labels: ColumnType<string, string | undefined, string>
+  sort: ColumnType<number, number | undefined, number>
+}
+
+export interface DealerVehiclePicturesTable {
+  id: Generated<number>
+  vehicle_id: number
+  pic: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+/** A trim of the vehicle's model offered by the dealer. */
+export interface DealerVehicleOptionsTable {
+  id: Generated<number>
+  vehicle_id: number
+  genre_sign: string
+  name: string
+  discount_price_fen: number
+  float_type: ColumnType<number, number | undefined, number>
+  float_price_fen: ColumnType<number, number | undefined, number>
+  sort: ColumnType<number, number | undefined, number>
+}
+
+/** A user's request to trade their car in for a dealer's vehicle. */
+export interface ReplaceRequestsTable {
+  id: Generated<number>
+  user_id: number
+  dealer_vehicle_id: number
+  /** Catalogue sign of the user's own car (its model, from the chooser). */
+  car_genre_sign: string
+  colour: string
+  register_date: string
+  travel_km: number
+  current_province: string
+  current_city: string
+  current_area: string
+  loans_type: number
+  phone: string
+  created_at: CreatedAt
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -662,6 +815,18 @@ export interface Database {
   bill_records: BillRecordsTable
   bill_month_totals: BillMonthTotalsTable
   bill_versions: BillVersionsTable
+  service_providers: ServiceProvidersTable
+  service_provider_pictures: ServiceProviderPicturesTable
+  service_business_items: ServiceBusinessItemsTable
+  service_comments: ServiceCommentsTable
+  service_comment_pictures: ServiceCommentPicturesTable
+  service_listing: ServiceListingTable
+  dealers: DealersTable
+  dealer_pictures: DealerPicturesTable
+  dealer_vehicles: DealerVehiclesTable
+  dealer_vehicle_pictures: DealerVehiclePicturesTable
+  dealer_vehicle_options: DealerVehicleOptionsTable
+  replace_requests: ReplaceRequestsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -15,7 +15,8 @@ export const UPLOAD_REFERENCES: UploadReference[] = [
   { table: 'post_comment_pictures', column: 'pic' },
   { table: 'integral_goods', column: 'cover_pic' },
   { table: 'bill_cars', column: 'pic' },
-  { table: 'bill_records', column: 'pic' }
+  { table: 'bill_records', column: 'pic' },
+  { table: 'service_comment_pictures', column: 'pic' }
 ]
 
 const OWN_UPLOAD = new RegExp(`^${UPLOADS_PREFIX}[A-Za-z0-9_-]{8,100}\\.(jpg|jpeg|png|gif|webp)$`)

@@ -11,8 +11,8 @@ export const BANNER_ART_PREFIX = '/media/banners/'
 export const POST_ART_DIR = path.join(ASSETS_DIR, 'posts')
 export const POST_ART_PREFIX = '/media/posts/'
 
-/** Folders under assets/ served read-only at /media/<folder>/: banners, posts, the used-car market's art and the gifts. */
-const ART_FOLDERS = ['banners', 'posts', 'brands', 'cars', 'inspection', 'gifts'] as const
+/** Folders under assets/ served read-only at /media/<folder>/: banners, posts, the used-car market's art, the gifts and the local services' art. */
+const ART_FOLDERS = ['banners', 'posts', 'brands', 'cars', 'inspection', 'gifts', 'services'] as const
 
 export default async function mediaPlugin (app: FastifyInstance): Promise<void> {
   for (const folder of ART_FOLDERS) {

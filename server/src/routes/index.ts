@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import accountRoutes from './account/index.ts'
 import billRoutes from './bill/index.ts'
 import circleRoutes from './circle/index.ts'
+import columnRoutes from './column/index.ts'
 import commonRoutes from './common/index.ts'
 import contactRoutes from './contact/index.ts'
 import contentRoutes from './content/index.ts'
 import goodsRoutes from './goods/index.ts'
+import newCarRoutes from './newCar/index.ts'
 import requestRoutes from './requests/index.ts'
 import toolRoutes from './tool/index.ts'
 import usedRoutes from './used/index.ts'
@@ -25,7 +27,9 @@ const ROUTE_AREAS = [
   goodsRoutes,
   contactRoutes,
   toolRoutes,
-  billRoutes
+  billRoutes,
+  columnRoutes,
+  newCarRoutes
 ]
 
 export default async function routes (app: FastifyInstance): Promise<void> {

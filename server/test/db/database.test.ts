@@ -18,12 +18,14 @@ import { signInTestUser } from '../helpers.ts'
 
 const TABLES = [
   'attentions', 'banners', 'bill_cars', 'bill_month_totals', 'bill_records', 'bill_versions', 'car_brands', 'car_genre_configs',
-  'car_genres', 'car_models', 'car_series', 'condition_queries', 'contacts', 'contents', 'districts', 'find_car_requests',
+  'car_genres', 'car_models', 'car_series', 'condition_queries', 'contacts', 'contents', 'dealer_pictures',
+  'dealer_vehicle_options', 'dealer_vehicle_pictures', 'dealer_vehicles', 'dealers', 'districts', 'find_car_requests',
   'inspection_parts', 'integral_exchanges', 'integral_goods', 'integral_logs', 'login_failures', 'messages',
   'post_comment_pictures', 'post_comments', 'post_likes', 'post_pictures', 'post_views', 'posts', 'reckon_brands',
-  'reckon_cities', 'reckon_models', 'reckon_provinces', 'reckon_series', 'sell_car_requests', 'shares', 'sign_ins', 'sms_codes',
-  'sms_outbox', 'sms_sends', 'tokens', 'tool_queries', 'uploads', 'used_car_inspection_pictures', 'used_car_inspections',
-  'used_car_market', 'used_car_pictures', 'used_cars', 'users', 'visits'
+  'reckon_cities', 'reckon_models', 'reckon_provinces', 'reckon_series', 'replace_requests', 'sell_car_requests',
+  'service_business_items', 'service_comment_pictures', 'service_comments', 'service_listing', 'service_provider_pictures',
+  'service_providers', 'shares', 'sign_ins', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens', 'tool_queries', 'uploads',
+  'used_car_inspection_pictures', 'used_car_inspections', 'used_car_market', 'used_car_pictures', 'used_cars', 'users', 'visits'
 ]
 
 let db: Db

@@ -5,6 +5,7 @@ import * as content from './0003_content.ts'
 import * as usedMarket from './0004_used_market.ts'
 import * as attentions from './0005_attentions.ts'
 import * as community from './0006_community.ts'
+import * as services from './0007_services.ts'
 import * as bill from './0008_bill.ts'
 import * as tools from './0009_tools.ts'
 import * as member from './0010_member.ts'
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0004_used_market': usedMarket,
   '0005_attentions': attentions,
   '0006_community': community,
+  '0007_services': services,
   '0008_bill': bill,
   '0009_tools': tools,
   '0010_member': member,

@@ -40,8 +40,8 @@ export const SEED_BANNERS: readonly BannerRow[] = [
   banner({ module_id: '3', pic: pic('dealer-model'), skip_type: 10, table_id: 1, sort: 3 }),
 
   ...serviceBanners(),
-  banner({ module_id: '5', pic: pic('service-repair-shop'), skip_type: 12, table_id: 1, sort: 2 }),
-  banner({ module_id: '6', pic: pic('service-wash-shop'), skip_type: 13, table_id: 2, sort: 2 }),
+  banner({ module_id: '5', pic: pic('service-repair-shop'), skip_type: 12, table_id: 5, sort: 2 }),
+  banner({ module_id: '6', pic: pic('service-wash-shop'), skip_type: 13, table_id: 16, sort: 2 }),
   banner({ module_id: '20', pic: pic('service-winter-check'), skip_type: 2, url: '/sandbox/page/activity?id=2', sort: 2 }),
 
   banner({ module_id: '22', pic: pic('community-news'), skip_type: 29, table_id: 1, sort: 1 }),

@@ -7,6 +7,7 @@ import { seedCommunity } from './community/index.ts'
 import { seedCatalogue, seedMarket } from './market/index.ts'
 import { seedMember } from './member/index.ts'
 import { SEED_POSTS } from './posts.ts'
+import { seedServices } from './services/index.ts'
 import { DEMO_FOLLOWS, DEMO_USERS } from './users.ts'
 
 /** True when no content and no user exist yet: a database just created by the migrations. */
@@ -56,6 +57,7 @@ async function seedDemo (trx: Transaction<Database>): Promise<void> {
   await seedCommunity(trx)
   await seedMember(trx)
   await seedBill(trx)
+  await seedServices(trx)
 }
 
 /**
