@@ -1,12 +1,10 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
+import sharp from 'sharp'
 import { activeScreen, openPhone } from '../browser.ts'
 
-/** A small picture of our own (a green 2 × 2 PNG), as a phone's camera roll would hand one over. */
-const PHOTO = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNg+M/A8J+B4T8DAwMDAwA9KgP9bY3V2QAAAABJRU5ErkJggg==',
-  'base64',
-)
+/** A small picture of our own (a green square PNG), as a phone's camera roll would hand one over. */
+const PHOTO = await sharp({ create: { width: 64, height: 64, channels: 3, background: { r: 0, g: 207, b: 125 } } }).png().toBuffer()
 
 async function signIn(page: import('playwright-core').Page): Promise<void> {
   const login = activeScreen(page, 'pages/login/login')
