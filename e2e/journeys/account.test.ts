@@ -54,8 +54,11 @@ async function addRecord(page: Page, amount: string, category: string, withPhoto
     await pickPhoto(page, () => form.getByRole('button', { name: '添加图片' }).click())
     await form.locator('.tv-form__thumb img').waitFor()
   }
+  const stored = page.waitForResponse((reply) => reply.url().endsWith('/api/bill/addLog'))
   await form.getByRole('button', { name: '提交' }).click()
-  await page.getByText('提交成功').waitFor()
+  assert.equal((await stored).status(), 200)
+  // The toast of an earlier record may still be fading out: the newest one is this record's.
+  await page.getByText('提交成功').last().waitFor()
   await activeScreen(page, 'pages/account/account').waitFor()
 }
 
