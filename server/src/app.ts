@@ -3,6 +3,7 @@ import type { Db } from './db/index.ts'
 import { loggerOptions } from './logger.ts'
 import appStatic from './plugins/app-static.ts'
 import auth from './plugins/auth.ts'
+import compression from './plugins/compression.ts'
 import errors from './plugins/errors.ts'
 import jsonBody from './plugins/json-body.ts'
 import media from './plugins/media.ts'
@@ -54,6 +55,7 @@ export async function buildApp (settings: Settings, db: Db, options: BuildOption
 
   // Outside plugins and cross-cutting concerns first, then the app's own paths.
   await app.register(securityHeaders, { production: settings.nodeEnv === 'production', connectOrigins: settings.appConnectOrigins })
+  await app.register(compression)
   await app.register(errors)
   await app.register(jsonBody)
   await app.register(auth, { db, now })

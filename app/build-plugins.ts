@@ -1,0 +1,66 @@
+// Build steps of our own: the Vant icon font as a file of this origin, and brotli and gzip
+// copies of every text file of the build for the server to send by content negotiation.
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin } from 'vite'
+
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const INLINE_WOFF2 = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/
+const ICON_FONT_FACE = /@font-face\{[^}]*font-family:\s*["']?vant-icon[^}]*\}/
+
+/**
+ * Vant ships its icon font inlined in base64 (a quarter of the entry CSS, read by every
+ * screen) with a fallback on an outside host. Written out as a woff2 file instead, the
+ * browser fetches it only when a screen draws an icon, and only from this origin.
+ */
+export function iconFontAsFile(cacheDir: string): Plugin {
+  return {
+    name: 'tavrel:icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!ICON_CSS.test(id.split('?')[0] ?? '')) return undefined
+      const inline = INLINE_WOFF2.exec(code)
+      if (!inline?.[1]) return undefined
+      mkdirSync(cacheDir, { recursive: true })
+      const fontFile = path.join(cacheDir, 'vant-icon.woff2')
+      writeFileSync(fontFile, Buffer.from(inline[1], 'base64'))
+      const relative = path.relative(path.dirname(id), fontFile).split(path.sep).join('/')
+      // "block": an icon is never drawn as a fallback letter that would then change size.
+      const fontFace = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url("${relative}") format("woff2")}`
+      return { code: code.replace(ICON_FONT_FACE, fontFace), map: null }
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/
+/** Files this small travel in one packet whatever their coding. */
+const MIN_BYTES = 512
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const entry = path.join(dir, name)
+    return statSync(entry).isDirectory() ? filesUnder(entry) : [entry]
+  })
+}
+
+/** Brotli (best level) and gzip copies beside every text file of the build. */
+export function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'tavrel:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue
+        const content = readFileSync(file)
+        if (content.length < MIN_BYTES) continue
+        writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }))
+        writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }))
+      }
+    },
+  }
+}
