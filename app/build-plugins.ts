@@ -64,3 +64,53 @@ export function precompress(): Plugin {
     },
   }
 }
+
+interface BuiltChunk {
+  type: 'chunk'
+  file?: string
+  fileName: string
+  isEntry: boolean
+  facadeModuleId: string | null
+  imports: string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+
+/**
+ * The entry screen is a lazy chunk, found by the browser only once the entry script has
+ * run. Announced in index.html (its script, the chunks it imports, its styles), it loads
+ * beside the entry script instead of after it.
+ */
+export function preloadEntryScreen(screenModule: string): Plugin {
+  let base = '/'
+  return {
+    name: 'tavrel:preload-entry-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle
+        if (!bundle) return undefined
+        const chunks = Object.values(bundle).filter((output): output is never => output.type === 'chunk') as unknown as BuiltChunk[]
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        const screen = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(screenModule))
+        if (!screen) return undefined
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (chunk: BuiltChunk | undefined) => {
+          if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return
+          scripts.add(chunk.fileName)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const imported of chunk.imports) visit(byFile.get(imported))
+        }
+        visit(screen)
+        return [
+          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
