@@ -126,7 +126,8 @@ export interface ListRow {
   price: number
 }
 
-function listRows (db: Db, query: ListQuery, today: string): Promise<ListRow[]> {
+/** The query of one page, as it runs (exported for the planner's tests). */
+export function rowsQuery (db: Db, query: ListQuery, today: string) {
   const sort = SORTS[query.sort]
   const plan = planFor(query.filters)
   // Ordered: only the brand and a range on the sort key itself may lead to an index; both
@@ -139,14 +140,21 @@ function listRows (db: Db, query: ListQuery, today: string): Promise<ListRow[]> 
     .orderBy('id', sort.direction)
     .limit(query.perPage)
     .offset((query.page - 1) * query.perPage)
-    .execute()
+}
+
+function listRows (db: Db, query: ListQuery, today: string): Promise<ListRow[]> {
+  return rowsQuery(db, query, today).execute()
+}
+
+/** The query of a total, as it runs (exported for the planner's tests). */
+export function countQuery (db: Db, filters: ListFilters, today: string) {
+  return db.selectFrom('used_cars')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where((eb) => eb.and(conditions(eb, filters, today, () => true)))
 }
 
 async function countRows (db: Db, filters: ListFilters, today: string): Promise<number> {
-  const row = await db.selectFrom('used_cars')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where((eb) => eb.and(conditions(eb, filters, today, () => true)))
-    .executeTakeFirstOrThrow()
+  const row = await countQuery(db, filters, today).executeTakeFirstOrThrow()
   return Number(row.total)
 }
 
@@ -180,28 +188,42 @@ export interface ListCaches {
  * index, so a total is kept for as long as no car enters or leaves a list (listing version)
  * and the day has not changed (car ages move with the date).
  */
-async function listTotal (db: Db, caches: ListCaches, version: number, filters: ListFilters, today: string): Promise<number> {
-  const key = `${today}|${filterKey(filters)}`
-  const cached = caches.totals.get(version, key)
-  if (cached !== undefined) return cached
-  const total = await countRows(db, filters, today)
-  caches.totals.set(version, key, total)
-  return total
+function totalKey (filters: ListFilters, today: string): string {
+  return `${today}|${filterKey(filters)}`
+}
+
+/**
+ * The total that a first page tells by itself: a page shorter than asked for is the whole
+ * list, so a narrow search (the costly kind to count, when its matches lie far apart along
+ * the index) needs no count at all.
+ */
+function totalOfFirstPage (query: ListQuery, rows: ListRow[]): number | undefined {
+  return query.page === 1 && rows.length < query.perPage ? rows.length : undefined
 }
 
 /**
  * One page of the list and the number of all matching cars. The list is the same for every
  * visitor, so a page is kept until any car changes (content version: a new listing, a price,
- * a follower count); a page beyond the last match is not looked for.
+ * a follower count); a page beyond the last match is not looked for. A first page is read
+ * before anything is counted, since it often makes the count needless; a later page comes
+ * after its first one in practice, whose total is kept.
  */
 export async function listPage (db: Db, caches: ListCaches, query: ListQuery, today: string): Promise<ListPage> {
   const versions = await marketVersions(db)
   const key = `${today}|${query.sort}|${query.page}|${query.perPage}|${filterKey(query.filters)}`
   const cached = caches.pages.get(versions.content_version, key)
   if (cached) return cached
-  const total = await listTotal(db, caches, versions.listing_version, query.filters, today)
+  const countKey = totalKey(query.filters, today)
+  let total = caches.totals.get(versions.listing_version, countKey)
+  let data: ListRow[] | undefined
+  if (total === undefined && query.page === 1) {
+    data = await listRows(db, query, today)
+    total = totalOfFirstPage(query, data)
+  }
+  if (total === undefined) total = await countRows(db, query.filters, today)
+  caches.totals.set(versions.listing_version, countKey, total)
   const beyondEnd = (query.page - 1) * query.perPage >= total
-  const page = { data: beyondEnd ? [] : await listRows(db, query, today), total }
+  const page = { data: beyondEnd ? [] : data ?? await listRows(db, query, today), total }
   caches.pages.set(versions.content_version, key, page)
   return page
 }
