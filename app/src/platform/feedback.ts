@@ -1,4 +1,5 @@
 // Toasts, dialogs, the loading mask and the action sheet, on Vant's function calls.
+import { nextTick } from 'vue'
 import { allowMultipleToast, closeToast, showDialog, showConfirmDialog, showToast as vantToast, showLoadingToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
@@ -40,19 +41,40 @@ export interface ModalResult {
   cancel: boolean
 }
 
+/** The accent green, darkened to read at 4.5:1 on the dialog's white. */
+const DIALOG_CONFIRM_COLOR = '#00854F'
+
+let dialogTitles = 0
+
+/**
+ * Vant labels its dialog with the title's text where an id belongs; the dialog on display
+ * is named by its title (or its message) element instead, given an id of its own.
+ */
+function nameOpenDialogs(): void {
+  for (const dialog of document.querySelectorAll<HTMLElement>('.van-dialog.tv-modal')) {
+    const label = dialog.getAttribute('aria-labelledby')
+    if (label && document.getElementById(label)) continue
+    const title = dialog.querySelector<HTMLElement>('.van-dialog__header, .van-dialog__message')
+    if (!title) continue
+    title.id ||= `tv-dialog-title-${++dialogTitles}`
+    dialog.setAttribute('aria-labelledby', title.id)
+  }
+}
+
 /** A modal dialog; resolves with the button that closed it. */
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
   const common = {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: '#00CF7D',
+    confirmButtonColor: DIALOG_CONFIRM_COLOR,
     className: 'tv-modal',
     messageAlign: options.align ?? 'center',
   }
   try {
-    if (options.showCancel === false) await showDialog(common)
-    else await showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' })
+    const closed = options.showCancel === false ? showDialog(common) : showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' })
+    void nextTick(nameOpenDialogs)
+    await closed
     return { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
