@@ -114,3 +114,40 @@ export function preloadEntryScreen(screenModule: string): Plugin {
     },
   }
 }
+
+const VANT_STYLE_IMPORT = /import\s+['"]vant\/es\/([\w-]+)\/style(?:\/index(?:\.mjs)?)?['"]/g
+
+/**
+ * `vant/es/<component>/style` is a script that only imports style sheets. Shared by several
+ * lazy screens, each such script became a chunk of its own, empty once its CSS was taken
+ * out, costing a request apiece. Importing the sheets themselves, in the same order, leaves
+ * only CSS to share, which the build links as CSS.
+ */
+export function vantStylesAsSheets(vantDir: string): Plugin {
+  const sheetsOf = new Map<string, string[]>()
+  const sheets = (component: string): string[] => {
+    let found = sheetsOf.get(component)
+    if (!found) {
+      const entry = path.join(vantDir, 'es', component, 'style', 'index.mjs')
+      const source = readFileSync(entry, 'utf8')
+      found = [...source.matchAll(/import\s+["']([^"']+\.css)["']/g)].map((match) =>
+        path.relative(vantDir, path.resolve(path.dirname(entry), match[1] ?? '')).split(path.sep).join('/'),
+      )
+      sheetsOf.set(component, found)
+    }
+    return found
+  }
+  return {
+    name: 'tavrel:vant-styles-as-sheets',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id.split('?')[0] ?? '') || !code.includes('vant/es/')) return undefined
+      if (!VANT_STYLE_IMPORT.test(code)) return undefined
+      VANT_STYLE_IMPORT.lastIndex = 0
+      const rewritten = code.replace(VANT_STYLE_IMPORT, (_whole, component: string) =>
+        sheets(component).map((sheet) => `import 'vant/${sheet}'`).join('\n'),
+      )
+      return { code: rewritten, map: null }
+    },
+  }
+}

@@ -1,7 +1,7 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { activeScreen, openPhone } from '../browser.ts'
+import { activeScreen, baseUrl, openPhone } from '../browser.ts'
 
 /** Requests of the page in the order the browser sent them, by path. */
 function recordRequests (page: Page): string[] {
@@ -53,11 +53,16 @@ for (const [name, address, ready] of [
   ['used-car list', '/pages/home/car-used', '.used__row'],
   ['car detail', '/pages/home/car-detail?id=1', '.tv-basic__title']
 ] as const) {
-  test(`the ${name} loads with a layout shift of at most 0.02, on a slow connection`, async () => {
+  test(`the ${name} loads with a layout shift of at most 0.02, on a slow connection, asking nothing of other origins`, async () => {
     const phone = await openPhone('about:blank')
     const { page, context } = phone
     try {
       await context.addInitScript(WATCH_SHIFTS)
+      const elsewhere: string[] = []
+      page.on('request', (request) => {
+        const url = request.url()
+        if (!url.startsWith(baseUrl) && !url.startsWith('data:')) elsewhere.push(url)
+      })
       // Late answers make late content late, which is when it could push the page about.
       const session = await context.newCDPSession(page)
       await session.send('Network.enable')
@@ -68,6 +73,7 @@ for (const [name, address, ready] of [
       await page.waitForTimeout(500)
       const shift = (await page.evaluate('window.__shifts')) as number
       assert.ok(shift <= 0.02, `cumulative layout shift ${shift.toFixed(3)}`)
+      assert.deepEqual(elsewhere, [])
     } finally {
       await phone.close()
     }
