@@ -4,6 +4,7 @@ import * as accounts from './0002_accounts.ts'
 import * as content from './0003_content.ts'
 import * as usedMarket from './0004_used_market.ts'
 import * as attentions from './0005_attentions.ts'
+import * as usedListIndexes from './0013_used_list_indexes.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one is a new file
@@ -14,5 +15,6 @@ export const migrations: Record<string, Migration> = {
   '0002_accounts': accounts,
   '0003_content': content,
   '0004_used_market': usedMarket,
-  '0005_attentions': attentions
+  '0005_attentions': attentions,
+  '0013_used_list_indexes': usedListIndexes
 }

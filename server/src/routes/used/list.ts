@@ -25,14 +25,20 @@ const SORTS: Record<SortType, { column: 'published_at' | 'price' | 'register_dat
 /**
  * How a page is read. `ordered`: along the sort's index (within the brand's slice when a
  * brand is chosen), testing the other filters on the way; a filter matching a few percent
- * of the cars still finds a page within a few hundred entries. `by-signs`: the cars of one
- * series, model or trim through the sign index, then sorted; they are few, and walking the
- * brand in order to find them would not be.
+ * of the cars still finds a page within a few hundred entries. `narrowed`: the matches are
+ * few (the cars of one series, model or trim, or a search whose total is small), so they
+ * are found through the index that narrows them best (the sign index, or the one led by
+ * level and gearbox) and then sorted; walking the sort's index for them would cross most
+ * of the market, and all of it when nothing matches.
  */
-type Plan = 'ordered' | 'by-signs'
+type Plan = 'ordered' | 'narrowed'
 
-function planFor (filters: ListFilters): Plan {
-  return filters.series_sign || filters.model_sign || filters.genre_sign ? 'by-signs' : 'ordered'
+/** Up to this many matches, finding them all and sorting them beats walking the sort's index. */
+export const NARROW_TOTAL = 400
+
+function planFor (filters: ListFilters, total: number): Plan {
+  if (filters.series_sign || filters.model_sign || filters.genre_sign) return 'narrowed'
+  return total <= NARROW_TOTAL ? 'narrowed' : 'ordered'
 }
 
 const TEXT_COLUMNS = new Set<FilterColumn>(['brand_sign', 'series_sign', 'model_sign', 'genre_sign', 'register_date'])
@@ -126,13 +132,13 @@ export interface ListRow {
   price: number
 }
 
-/** The query of one page, as it runs (exported for the planner's tests). */
-export function rowsQuery (db: Db, query: ListQuery, today: string) {
+/** The query of one page of a search with `total` matches, as it runs (exported for the planner's tests). */
+export function rowsQuery (db: Db, query: ListQuery, today: string, total: number) {
   const sort = SORTS[query.sort]
-  const plan = planFor(query.filters)
+  const plan = planFor(query.filters, total)
   // Ordered: only the brand and a range on the sort key itself may lead to an index; both
   // are part of the sort's own indexes.
-  const indexable: Indexable = plan === 'by-signs' ? () => true : (column) => column === sort.column || column === 'brand_sign'
+  const indexable: Indexable = plan === 'narrowed' ? () => true : (column) => column === sort.column || column === 'brand_sign'
   return db.selectFrom('used_cars')
     .select(['id', 'cover_pic', 'label', 'attention_count', 'title', 'register_date', 'travel_km', 'star_level', 'price_type', 'price'])
     .where((eb) => eb.and(conditions(eb, query.filters, today, indexable)))
@@ -142,8 +148,8 @@ export function rowsQuery (db: Db, query: ListQuery, today: string) {
     .offset((query.page - 1) * query.perPage)
 }
 
-function listRows (db: Db, query: ListQuery, today: string): Promise<ListRow[]> {
-  return rowsQuery(db, query, today).execute()
+function listRows (db: Db, query: ListQuery, today: string, total: number): Promise<ListRow[]> {
+  return rowsQuery(db, query, today, total).execute()
 }
 
 /** The query of a total, as it runs (exported for the planner's tests). */
@@ -188,42 +194,29 @@ export interface ListCaches {
  * index, so a total is kept for as long as no car enters or leaves a list (listing version)
  * and the day has not changed (car ages move with the date).
  */
-function totalKey (filters: ListFilters, today: string): string {
-  return `${today}|${filterKey(filters)}`
-}
-
-/**
- * The total that a first page tells by itself: a page shorter than asked for is the whole
- * list, so a narrow search (the costly kind to count, when its matches lie far apart along
- * the index) needs no count at all.
- */
-function totalOfFirstPage (query: ListQuery, rows: ListRow[]): number | undefined {
-  return query.page === 1 && rows.length < query.perPage ? rows.length : undefined
+async function listTotal (db: Db, caches: ListCaches, version: number, filters: ListFilters, today: string): Promise<number> {
+  const key = `${today}|${filterKey(filters)}`
+  const cached = caches.totals.get(version, key)
+  if (cached !== undefined) return cached
+  const total = await countRows(db, filters, today)
+  caches.totals.set(version, key, total)
+  return total
 }
 
 /**
  * One page of the list and the number of all matching cars. The list is the same for every
  * visitor, so a page is kept until any car changes (content version: a new listing, a price,
- * a follower count); a page beyond the last match is not looked for. A first page is read
- * before anything is counted, since it often makes the count needless; a later page comes
- * after its first one in practice, whose total is kept.
+ * a follower count). The total comes first: it decides how the page is read, and a page
+ * beyond the last match is not looked for.
  */
 export async function listPage (db: Db, caches: ListCaches, query: ListQuery, today: string): Promise<ListPage> {
   const versions = await marketVersions(db)
   const key = `${today}|${query.sort}|${query.page}|${query.perPage}|${filterKey(query.filters)}`
   const cached = caches.pages.get(versions.content_version, key)
   if (cached) return cached
-  const countKey = totalKey(query.filters, today)
-  let total = caches.totals.get(versions.listing_version, countKey)
-  let data: ListRow[] | undefined
-  if (total === undefined && query.page === 1) {
-    data = await listRows(db, query, today)
-    total = totalOfFirstPage(query, data)
-  }
-  if (total === undefined) total = await countRows(db, query.filters, today)
-  caches.totals.set(versions.listing_version, countKey, total)
+  const total = await listTotal(db, caches, versions.listing_version, query.filters, today)
   const beyondEnd = (query.page - 1) * query.perPage >= total
-  const page = { data: beyondEnd ? [] : data ?? await listRows(db, query, today), total }
+  const page = { data: beyondEnd ? [] : await listRows(db, query, today, total), total }
   caches.pages.set(versions.content_version, key, page)
   return page
 }

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../../../src/db/index.ts'
 import { seedMarket } from '../../../src/db/seed/market/index.ts'
-import { countQuery, rowsQuery } from '../../../src/routes/used/list.ts'
+import { countQuery, NARROW_TOTAL, rowsQuery } from '../../../src/routes/used/list.ts'
 import { toListQuery, type ListBody } from '../../../src/routes/used/list-query.ts'
 import { makeTestDb } from '../../helpers.ts'
 
@@ -41,20 +41,33 @@ const FILTERS: Array<[string, Record<string, string | number>]> = [
   ['a brand with a price band and an age band', { brand_sign: 'dazhong', low_price: 5, high_price: 10, low_car_age: 3, high_car_age: 5 }],
   ['level, price, gearbox and mileage', { car_level: 3, low_price: 10, high_price: 15, gearbox_type: 1, low_km: 1, high_km: 3 }]
 ]
+/** A total above which a page is read along the sort's index. */
+const BROAD = 100_000
 const SORTS: Array<[number, string]> = [[1, 'published_at'], [2, 'price'], [3, 'register_date'], [4, 'travel_km']]
 
 describe('the list planner', () => {
   describe.each(SORTS)('sort %i (by %s)', (sortType, key) => {
     it.each(FILTERS)('reads a page with %s along the sort\'s own index, with no sort of its own', async (_name, fields) => {
-      const plan = await planOf(rowsQuery(db, query({ ...fields, sort_type: sortType }), TODAY).compile())
+      const plan = await planOf(rowsQuery(db, query({ ...fields, sort_type: sortType }), TODAY, BROAD).compile())
       expect(plan).not.toMatch(/TEMP B-TREE/)
       expect(plan).toMatch(new RegExp(`INDEX used_cars_on_sale_(brand_)?${key === 'published_at' ? 'newest' : key === 'register_date' ? 'register' : key === 'travel_km' ? 'km' : 'price'} `))
     })
   })
 
   it('reads the cars of one series through the sign index, then sorts those few', async () => {
-    const plan = await planOf(rowsQuery(db, query({ brand_sign: 'dazhong', series_sign: 'dazhong-1', sort_type: 2 }), TODAY).compile())
+    const plan = await planOf(rowsQuery(db, query({ brand_sign: 'dazhong', series_sign: 'dazhong-1', sort_type: 2 }), TODAY, BROAD).compile())
     expect(plan).toMatch(/INDEX used_cars_on_sale_signs/)
+  })
+
+  it('finds the few cars of a narrow search through the index of their kind, not along the sort', async () => {
+    const narrow = query({ car_level: 5, gearbox_type: 2, low_price: 15, low_km: 1, high_km: 3, sort_type: 1 })
+    const plan = await planOf(rowsQuery(db, narrow, TODAY, NARROW_TOTAL).compile())
+    expect(plan).toMatch(/INDEX used_cars_on_sale_kind \(car_level=\? AND gearbox_type=\? AND status=\? AND price>\?\)/)
+  })
+
+  it('counts a level and a gearbox within their slice of the kind index', async () => {
+    const plan = await planOf(countQuery(db, query({ car_level: 2, gearbox_type: 1, seat_type: 1 }).filters, TODAY).compile())
+    expect(plan).toMatch(/COVERING INDEX used_cars_on_sale_kind \(car_level=\? AND gearbox_type=\? AND status=\?\)/)
   })
 
   it.each(FILTERS)('counts %s inside an index, never reading the table', async (_name, fields) => {
