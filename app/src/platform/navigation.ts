@@ -263,9 +263,15 @@ export async function startHistorySync(win: Window = window): Promise<void> {
   await openDeepLink(cfg.entryPage, opened)
 }
 
-/** Resolves after the browser has painted what is on display now. */
+/**
+ * Resolves after the browser has painted what is on display now; in a tab the browser does
+ * not paint (opened in the background), after a short while instead.
+ */
 function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+    setTimeout(resolve, 200)
+  })
 }
 
 /**
