@@ -2,13 +2,13 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const appDir = path.join(root, 'app')
 export const distDir = path.join(appDir, 'dist')
-/** The home tab's first paint must stay within this many gzip bytes of JS + CSS. */
+/** The home tab's first load (HTML, JS and CSS) must stay within this many bytes on the wire (brotli). */
 export const HOME_BUDGET_BYTES = 120 * 1024
 
 function newestMtime(entry) {
@@ -23,7 +23,7 @@ function newestMtime(entry) {
 export function buildIsStale() {
   const built = path.join(distDir, 'index.html')
   if (!existsSync(built)) return true
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((name) => path.join(appDir, name)).filter(existsSync)
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'build-plugins.ts'].map((name) => path.join(appDir, name)).filter(existsSync)
   sources.push(path.join(root, 'package-lock.json'))
   return Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs
 }
@@ -57,18 +57,32 @@ export function homeInitialFiles() {
   return [...files].filter((file) => /\.(js|css)$/.test(file))
 }
 
+/**
+ * The file as the server sends it to a browser that accepts brotli: the build's .br copy,
+ * index.html compressed in memory, any other file too small to have a copy as it is.
+ */
+function brotliBytes(file, content) {
+  const compressed = path.join(distDir, `${file}.br`)
+  if (existsSync(compressed)) return statSync(compressed).size
+  if (file === 'index.html') return brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
+  return content.length
+}
+
 export function sizeReport() {
-  const rows = homeInitialFiles().map((file) => {
+  const rows = ['index.html', ...homeInitialFiles()].map((file) => {
     const content = readFileSync(path.join(distDir, file))
-    return { file, bytes: content.length, gzip: gzipSync(content).length }
+    return { file, bytes: content.length, gzip: gzipSync(content, { level: 9 }).length, brotli: brotliBytes(file, content) }
   })
-  const total = rows.reduce((sum, row) => sum + row.gzip, 0)
-  return { rows, total, withinBudget: total <= HOME_BUDGET_BYTES }
+  const sum = (key) => rows.reduce((total, row) => total + row[key], 0)
+  const total = { bytes: sum('bytes'), gzip: sum('gzip'), brotli: sum('brotli') }
+  return { rows, total, withinBudget: total.brotli <= HOME_BUDGET_BYTES }
 }
 
 export function printSizeReport(report) {
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-  console.log('home tab, initial JS + CSS:')
-  for (const row of report.rows) console.log(`  ${row.file.padEnd(44)} ${kb(row.bytes).padStart(10)}  gzip ${kb(row.gzip).padStart(9)}`)
-  console.log(`  total gzip ${kb(report.total)} of ${kb(HOME_BUDGET_BYTES)} allowed`)
+  const line = (name, row) => `  ${name.padEnd(44)} ${kb(row.bytes).padStart(9)}  gzip ${kb(row.gzip).padStart(8)}  brotli ${kb(row.brotli).padStart(8)}`
+  console.log('home tab, first load (HTML + JS + CSS):')
+  for (const row of report.rows) console.log(line(row.file, row))
+  console.log(line('total', report.total))
+  console.log(`  on the wire (brotli) ${kb(report.total.brotli)} of ${kb(HOME_BUDGET_BYTES)} allowed; gzip would be ${kb(report.total.gzip)}`)
 }

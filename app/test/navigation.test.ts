@@ -188,6 +188,22 @@ describe('browser address', () => {
     expect(currentPages()[1].query).toEqual({ url: 'http://h/p', title: '测试' })
   })
 
+  it('a deep link creates the entry tab covered: shown, and so calling out, only once uncovered', async () => {
+    await mountWithScreens()
+    at('/pages/home/car-used?brand_sign=aodi')
+    await startHistorySync()
+    await settle()
+    expect(paths()).toEqual(['pages/home/home', 'pages/home/car-used'])
+    expect(events).toContain('used:show')
+    expect(events).toContain('home:load {}')
+    expect(events).not.toContain('home:show')
+    expect(events.indexOf('used:load {"brand_sign":"aodi"}')).toBeLessThan(events.indexOf('home:created'))
+    navigateBack()
+    await settle()
+    expect(events.filter((event) => event === 'home:show')).toHaveLength(1)
+    expect(window.location.pathname).toBe('/')
+  })
+
   it('a deep link to a tab opens that tab alone', async () => {
     await mountWithScreens()
     at('/pages/community/community')

@@ -1,12 +1,13 @@
 /** Bodies of the used-car list as the app sends them: all seventeen fields, "" where nothing is chosen. */
-type Body = Record<string, number | string>
+export type ListBenchBody = Record<string, number | string>
+type Body = ListBenchBody
 
-const EMPTY: Body = {
+export const EMPTY_LIST_BODY: Body = {
   page: 1, per_page: 8, sort_type: 1, brand_sign: '', series_sign: '', model_sign: '', genre_sign: '', low_price: '', high_price: '',
   car_level: '', gearbox_type: '', low_car_age: '', high_car_age: '', low_km: '', high_km: '', seat_type: '', displacement_type: ''
 }
 
-const body = (fields: Body): Body => ({ ...EMPTY, ...fields })
+const body = (fields: Body): Body => ({ ...EMPTY_LIST_BODY, ...fields })
 
 /**
  * A mix of what buyers do: each sort on the whole market, paging on, a brand or a series from

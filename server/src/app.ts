@@ -4,6 +4,7 @@ import type { Db } from './db/index.ts'
 import { loggerOptions, RequestLogController } from './logger.ts'
 import appStatic from './plugins/app-static.ts'
 import auth from './plugins/auth.ts'
+import compression from './plugins/compression.ts'
 import errors, { clientErrorReply, frameworkErrorReply } from './plugins/errors.ts'
 import finiteNumbers from './plugins/finite-numbers.ts'
 import jsonBody from './plugins/json-body.ts'
@@ -65,6 +66,7 @@ export async function buildApp (settings: Settings, db: Db, options: BuildOption
     connectOrigins: settings.appConnectOrigins,
     frameOrigins: frameOrigins(settings)
   })
+  await app.register(compression)
   await app.register(errors)
   await app.register(finiteNumbers)
   await app.register(jsonBody)

@@ -1,4 +1,5 @@
 // Toasts, dialogs, the loading mask and the action sheet, on Vant's function calls.
+import { nextTick } from 'vue'
 import { allowMultipleToast, closeDialog, closeToast, showDialog, showConfirmDialog, showToast as vantToast, showLoadingToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
@@ -40,6 +41,26 @@ export interface ModalResult {
   cancel: boolean
 }
 
+/** The accent green, darkened to read at 4.5:1 on the dialog's white. */
+const DIALOG_CONFIRM_COLOR = '#00854F'
+
+let dialogTitles = 0
+
+/**
+ * Vant labels its dialog with the title's text where an id belongs; the dialog on display
+ * is named by its title (or its message) element instead, given an id of its own.
+ */
+function nameOpenDialogs(): void {
+  for (const dialog of document.querySelectorAll<HTMLElement>('.van-dialog.tv-modal')) {
+    const label = dialog.getAttribute('aria-labelledby')
+    if (label && document.getElementById(label)) continue
+    const title = dialog.querySelector<HTMLElement>('.van-dialog__header, .van-dialog__message')
+    if (!title) continue
+    title.id ||= `tv-dialog-title-${++dialogTitles}`
+    dialog.setAttribute('aria-labelledby', title.id)
+  }
+}
+
 // Vant keeps one dialog: a second call would replace the first, whose answer then never
 // comes. So dialogs wait in line and each is shown once the one before it is answered.
 const waitingModals: Array<() => void> = []
@@ -76,7 +97,7 @@ async function presentModal(options: ModalOptions): Promise<ModalResult> {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: '#00CF7D',
+    confirmButtonColor: DIALOG_CONFIRM_COLOR,
     className: 'tv-modal',
     messageAlign: options.align ?? 'center',
     // Vant would close the dialog on a back step without answering; the back step is taken
@@ -93,6 +114,7 @@ async function presentModal(options: ModalOptions): Promise<ModalResult> {
   })
   const answered = (options.showCancel === false ? showDialog(common) : showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' }))
     .then(() => ({ confirm: true, cancel: false }), () => ({ confirm: false, cancel: true }))
+  void nextTick(nameOpenDialogs)
   try {
     return await Promise.race([answered, wentBack])
   } finally {

@@ -271,8 +271,43 @@ export async function startHistorySync(win: Window = window): Promise<void> {
     await switchTab(path)
     return
   }
-  await switchTab(cfg.entryPage)
-  await navigateTo(opened)
+  await openDeepLink(cfg.entryPage, opened)
+}
+
+/**
+ * Resolves after the browser has painted what is on display now; in a tab the browser does
+ * not paint (opened in the background), after a short while instead.
+ */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+    setTimeout(resolve, 200)
+  })
+}
+
+/**
+ * A deep link: the entry tab with the linked screen above it. Both chunks load together,
+ * and the linked screen is put on display first; the entry tab is created under it once
+ * that has painted, so it is born covered (no show event, no calls of its own until it
+ * is uncovered) and its rendering does not hold up the screen the user asked for.
+ */
+async function openDeepLink(tabPath: string, url: string): Promise<void> {
+  const [tab, entry] = await Promise.all([createEntry(tabPath), createEntry(url)])
+  if (!tab) return
+  if (!entry) {
+    navState.tabs.push(tab)
+    navState.currentTab = tab
+    historySync?.switched(tab, 0)
+    return
+  }
+  historySync?.switched(tab, 0)
+  navState.stack.push(entry)
+  document.title = entry.page.title ?? 'Tavrel'
+  historySync?.pushed(entry)
+  await afterNextPaint()
+  if (navState.currentTab) return
+  navState.tabs.push(tab)
+  navState.currentTab = tab
 }
 
 /** Ends the pull-down indicator of the screen on display. */

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from '../helpers.ts'
 
@@ -13,6 +14,9 @@ beforeAll(() => {
   mkdirSync(path.join(appDist, 'static/img/home'), { recursive: true })
   writeFileSync(path.join(appDist, 'index.html'), INDEX_HTML)
   writeFileSync(path.join(appDist, 'assets/index-3f9a1c.js'), 'console.log("app")')
+  // As the build writes them: a brotli and a gzip copy beside the file (marked, to tell them apart).
+  writeFileSync(path.join(appDist, 'assets/index-3f9a1c.js.br'), brotliCompressSync('console.log("br")'))
+  writeFileSync(path.join(appDist, 'assets/index-3f9a1c.js.gz'), gzipSync('console.log("gz")'))
   writeFileSync(path.join(appDist, 'static/img/home/home.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
 })
 afterAll(() => rmSync(appDist, { recursive: true, force: true }))
@@ -78,6 +82,69 @@ describe('with a built app', () => {
     t = await makeTestApp({ appDist, frameOrigins: ['https://fest.example'], historyUrl: 'https://history.example/report' })
     const { headers } = await t.app.inject({ method: 'GET', url: '/' })
     expect(String(headers['content-security-policy'])).toContain("frame-src 'self' https://fest.example https://history.example;")
+  })
+})
+
+describe('content negotiation', () => {
+  const asText = (coding: string | undefined, body: Buffer): string => {
+    if (coding === 'br') return brotliDecompressSync(body).toString()
+    if (coding === 'gzip') return gunzipSync(body).toString()
+    return body.toString()
+  }
+
+  it.each([
+    ['gzip, deflate, br', 'br', 'console.log("br")'],
+    ['gzip', 'gzip', 'console.log("gz")'],
+    ['br;q=0, gzip;q=0.5', 'gzip', 'console.log("gz")'],
+    ['identity', undefined, 'console.log("app")'],
+    ['gzip;q=0, br;q=0', undefined, 'console.log("app")'],
+    [undefined, undefined, 'console.log("app")']
+  ])('answers a build file to Accept-Encoding %s with %s', async (accept, coding, text) => {
+    t = await makeTestApp({ appDist })
+    const reply = await t.app.inject({ method: 'GET', url: '/assets/index-3f9a1c.js', headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(coding)
+    expect(reply.headers['content-type']).toMatch(/javascript/)
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(String(reply.headers.vary)).toMatch(/accept-encoding/i)
+    expect(asText(coding, reply.rawPayload)).toBe(text)
+  })
+
+  it.each([['br', 'br'], ['gzip', 'gzip'], ['identity', undefined]])('answers index.html to %s in that coding with its own validator', async (accept, coding) => {
+    t = await makeTestApp({ appDist })
+    const reply = await t.app.inject({ method: 'GET', url: '/pages/home/car-used', headers: { 'accept-encoding': accept } })
+    expect(reply.headers['content-encoding']).toBe(coding)
+    expect(String(reply.headers.vary)).toMatch(/accept-encoding/i)
+    expect(reply.headers.etag).toMatch(/^"[\w-]+"$/)
+    expect(asText(coding, reply.rawPayload)).toBe(INDEX_HTML)
+  })
+
+  it('answers 304 to a copy of index.html that is still current, in any coding, and 200 to an old one', async () => {
+    t = await makeTestApp({ appDist })
+    const tags = await Promise.all(['br', 'gzip', 'identity'].map(async (coding) =>
+      (await t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': coding } })).headers.etag as string))
+    expect(new Set(tags).size).toBe(3)
+    for (const tag of tags) {
+      const again = await t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': tag } })
+      expect(again.statusCode).toBe(304)
+      expect(again.body).toBe('')
+      expect(again.headers.etag).toBe(tags[0])
+    }
+    const stale = await t.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': '"an-older-build"' } })
+    expect(stale.statusCode).toBe(200)
+    expect(stale.body).toBe(INDEX_HTML)
+  })
+
+  it('keeps index.html in memory once read', async () => {
+    const dist = mkdtempSync(path.join(tmpdir(), 'tavrel-dist-'))
+    writeFileSync(path.join(dist, 'index.html'), INDEX_HTML)
+    t = await makeTestApp({ appDist: dist })
+    const first = await t.app.inject({ method: 'GET', url: '/' })
+    rmSync(path.join(dist, 'index.html'))
+    const second = await t.app.inject({ method: 'GET', url: '/' })
+    expect(second.statusCode).toBe(200)
+    expect(second.headers.etag).toBe(first.headers.etag)
+    rmSync(dist, { recursive: true, force: true })
   })
 })
 

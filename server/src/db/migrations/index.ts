@@ -11,6 +11,7 @@ import * as tools from './0009_tools.ts'
 import * as member from './0010_member.ts'
 import * as hardening from './0011_hardening.ts'
 import * as uploads from './0012_uploads.ts'
+import * as usedListIndexes from './0013_used_list_indexes.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one is a new file
@@ -28,5 +29,6 @@ export const migrations: Record<string, Migration> = {
   '0009_tools': tools,
   '0010_member': member,
   '0011_hardening': hardening,
-  '0012_uploads': uploads
+  '0012_uploads': uploads,
+  '0013_used_list_indexes': usedListIndexes
 }

@@ -26,14 +26,20 @@ const SORTS: Record<SortType, { column: 'published_at' | 'price' | 'register_dat
 /**
  * How a page is read. `ordered`: along the sort's index (within the brand's slice when a
  * brand is chosen), testing the other filters on the way; a filter matching a few percent
- * of the cars still finds a page within a few hundred entries. `by-signs`: the cars of one
- * series, model or trim through the sign index, then sorted; they are few, and walking the
- * brand in order to find them would not be.
+ * of the cars still finds a page within a few hundred entries. `narrowed`: the matches are
+ * few (the cars of one series, model or trim, or a search whose total is small), so they
+ * are found through the index that narrows them best (the sign index, or the one led by
+ * level and gearbox) and then sorted; walking the sort's index for them would cross most
+ * of the market, and all of it when nothing matches.
  */
-type Plan = 'ordered' | 'by-signs'
+type Plan = 'ordered' | 'narrowed'
 
-function planFor (filters: ListFilters): Plan {
-  return filters.series_sign || filters.model_sign || filters.genre_sign ? 'by-signs' : 'ordered'
+/** Up to this many matches, finding them all and sorting them beats walking the sort's index. */
+export const NARROW_TOTAL = 400
+
+function planFor (filters: ListFilters, total: number): Plan {
+  if (filters.series_sign || filters.model_sign || filters.genre_sign) return 'narrowed'
+  return total <= NARROW_TOTAL ? 'narrowed' : 'ordered'
 }
 
 const TEXT_COLUMNS = new Set<FilterColumn>(['brand_sign', 'series_sign', 'model_sign', 'genre_sign', 'register_date'])
@@ -127,12 +133,13 @@ export interface ListRow {
   price: number
 }
 
-function listRows (db: Db, query: ListQuery, today: string): Promise<ListRow[]> {
+/** The query of one page of a search with `total` matches, as it runs (exported for the planner's tests). */
+export function rowsQuery (db: Db, query: ListQuery, today: string, total: number) {
   const sort = SORTS[query.sort]
-  const plan = planFor(query.filters)
+  const plan = planFor(query.filters, total)
   // Ordered: only the brand and a range on the sort key itself may lead to an index; both
   // are part of the sort's own indexes.
-  const indexable: Indexable = plan === 'by-signs' ? () => true : (column) => column === sort.column || column === 'brand_sign'
+  const indexable: Indexable = plan === 'narrowed' ? () => true : (column) => column === sort.column || column === 'brand_sign'
   return db.selectFrom('used_cars')
     .select(['id', 'cover_pic', 'label', 'attention_count', 'title', 'register_date', 'travel_km', 'star_level', 'price_type', 'price'])
     .where((eb) => eb.and(conditions(eb, query.filters, today, indexable)))
@@ -140,18 +147,24 @@ function listRows (db: Db, query: ListQuery, today: string): Promise<ListRow[]> 
     .orderBy('id', sort.direction)
     .limit(query.perPage)
     .offset((query.page - 1) * query.perPage)
-    .execute()
-    .then((rows) => rows.map(withSmallCover))
+}
+
+function listRows (db: Db, query: ListQuery, today: string, total: number): Promise<ListRow[]> {
+  return rowsQuery(db, query, today, total).execute().then((rows) => rows.map(withSmallCover))
+}
+
+/** The query of a total, as it runs (exported for the planner's tests). */
+export function countQuery (db: Db, filters: ListFilters, today: string) {
+  return db.selectFrom('used_cars')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where((eb) => eb.and(conditions(eb, filters, today, () => true)))
 }
 
 /** The list shows covers at a third of the width: an uploaded cover goes out as its small variant. */
 const withSmallCover = (row: ListRow): ListRow => ({ ...row, cover_pic: pictureVariantAddress(row.cover_pic, 'small') })
 
 async function countRows (db: Db, filters: ListFilters, today: string): Promise<number> {
-  const row = await db.selectFrom('used_cars')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where((eb) => eb.and(conditions(eb, filters, today, () => true)))
-    .executeTakeFirstOrThrow()
+  const row = await countQuery(db, filters, today).executeTakeFirstOrThrow()
   return Number(row.total)
 }
 
@@ -197,7 +210,8 @@ async function listTotal (db: Db, caches: ListCaches, version: number, filters: 
 /**
  * One page of the list and the number of all matching cars. The list is the same for every
  * visitor, so a page is kept until any car changes (content version: a new listing, a price,
- * a follower count); a page beyond the last match is not looked for.
+ * a follower count). The total comes first: it decides how the page is read, and a page
+ * beyond the last match is not looked for.
  */
 export async function listPage (db: Db, caches: ListCaches, query: ListQuery, today: string): Promise<ListPage> {
   const versions = await marketVersions(db)
@@ -206,7 +220,7 @@ export async function listPage (db: Db, caches: ListCaches, query: ListQuery, to
   if (cached) return cached
   const total = await listTotal(db, caches, versions.listing_version, query.filters, today)
   const beyondEnd = (query.page - 1) * query.perPage >= total
-  const page = { data: beyondEnd ? [] : await listRows(db, query, today), total }
+  const page = { data: beyondEnd ? [] : await listRows(db, query, today, total), total }
   caches.pages.set(versions.content_version, key, page)
   return page
 }
