@@ -1,5 +1,6 @@
 // Fills the request forms as a user would: rows found by their labels, the pickers confirmed
 // as they open, the submit button tapped; the toasts and the sent bodies read back.
+import { vi } from 'vitest'
 import { settle, toastTexts } from '../harness'
 
 export function screen(): HTMLElement {
@@ -16,8 +17,11 @@ function row(label: string): HTMLElement {
   return found
 }
 
+/** A row once it is on display: the screen and its pickers may still be loading on a busy machine. */
+const rowOnDisplay = (label: string): Promise<HTMLElement> => vi.waitFor(() => row(label), { timeout: 3000 })
+
 export async function type(label: string, text: string, which = 0): Promise<void> {
-  const input = row(label).querySelectorAll('input')[which] as HTMLInputElement
+  const input = (await rowOnDisplay(label)).querySelectorAll('input')[which] as HTMLInputElement
   input.value = text
   input.dispatchEvent(new Event('input'))
   await settle()
@@ -28,17 +32,25 @@ export const rowText = (label: string) => row(label).querySelector('.tv-request_
 
 /** Opens a picker row and confirms what the picker offers first. */
 export async function pick(label: string): Promise<void> {
-  row(label).querySelector<HTMLElement>('.tv-request__value')!.click()
+  const value = await vi.waitFor(() => {
+    const element = row(label).querySelector<HTMLElement>('.tv-request__value')
+    if (!element) throw new Error(`no value of ${label}`)
+    return element
+  }, { timeout: 3000 })
+  value.click()
   await settle()
-  const confirm = Array.from(screen().querySelectorAll<HTMLElement>('.van-popup')).find((popup) => popup.style.display !== 'none')
-    ?.querySelector<HTMLElement>('.van-picker__confirm')
-  if (!confirm) throw new Error(`no picker open for ${label}`)
+  const confirm = await vi.waitFor(() => {
+    const button = Array.from(screen().querySelectorAll<HTMLElement>('.van-popup')).find((popup) => popup.style.display !== 'none')
+      ?.querySelector<HTMLElement>('.van-picker__confirm')
+    if (!button) throw new Error(`no picker open for ${label}`)
+    return button
+  }, { timeout: 3000 })
   confirm.click()
   await settle()
 }
 
 export async function choose(label: string, option: string): Promise<void> {
-  const radio = Array.from(row(label).querySelectorAll<HTMLElement>('.van-radio')).find((el) => el.textContent?.trim() === option)
+  const radio = Array.from((await rowOnDisplay(label)).querySelectorAll<HTMLElement>('.van-radio')).find((el) => el.textContent?.trim() === option)
   if (!radio) throw new Error(`no choice ${option}`)
   radio.click()
   await settle()

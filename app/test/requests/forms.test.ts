@@ -155,6 +155,8 @@ describe('sell-a-car request', () => {
     await type('我的卖价：', '9.8')
     await type('联系方式：', '15004751234')
     expect(rowText('品牌车型：')).toBe('宝马 2020款 325Li')
+    const shownDate = rowText('上牌日期：')
+    // The accepted form leaves for home a second later; what it showed was read before.
     await submit()
     const sent = bodies()[0]!
     expect(sent).toMatchObject({
@@ -162,7 +164,7 @@ describe('sell-a-car request', () => {
       current_province: '内蒙古自治区', current_city: '通辽市', current_area: '科尔沁区',
     })
     expect(sent.register_date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-    expect(rowText('上牌日期：')).toBe(sent.register_date)
+    expect(shownDate).toBe(sent.register_date)
   })
 
   it('a tapped loan or identity goes as a number', async () => {
