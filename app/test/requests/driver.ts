@@ -29,9 +29,15 @@ export const rowText = (label: string) => row(label).querySelector('.tv-request_
 /** Opens a picker row and confirms what the picker offers first. */
 export async function pick(label: string): Promise<void> {
   row(label).querySelector<HTMLElement>('.tv-request__value')!.click()
-  await settle()
-  const confirm = Array.from(screen().querySelectorAll<HTMLElement>('.van-popup')).find((popup) => popup.style.display !== 'none')
-    ?.querySelector<HTMLElement>('.van-picker__confirm')
+  const openPicker = () =>
+    Array.from(screen().querySelectorAll<HTMLElement>('.van-popup')).find((popup) => popup.style.display !== 'none')
+      ?.querySelector<HTMLElement>('.van-picker__confirm')
+  // The popup opens over a few ticks; a busy machine may need more than one round.
+  let confirm: HTMLElement | undefined | null
+  for (let round = 0; round < 10 && !confirm; round++) {
+    await settle()
+    confirm = openPicker()
+  }
   if (!confirm) throw new Error(`no picker open for ${label}`)
   confirm.click()
   await settle()
