@@ -9,8 +9,8 @@ import { useStore } from '@/store'
 import { prompt } from '@/utils/common'
 import { passes, submitWhileBusy, type Check } from '@/utils/form'
 import { acceptedRequest, type Region } from '@/utils/request-forms'
+import { useDelayedLeave } from './use-delayed-leave'
 
-const LEAVE_DELAY_MS = 1000
 export const HOME = toTab(HOME_TAB)
 export const NOTHING_CHOSEN = '请选择'
 
@@ -20,6 +20,7 @@ export function useRequestForm(form: Region & { car_genre_sign?: string }, scree
   const addressName = ref('请选择省市区')
   const areaArr = ref<string[]>([])
   const submiting = ref(false)
+  const leaveSoon = useDelayedLeave(() => goBack(HOME))
 
   // The chooser sets the store's choice and comes back: take the model and its name.
   watch(
@@ -47,7 +48,7 @@ export function useRequestForm(form: Region & { car_genre_sign?: string }, scree
     const accepted = await submitWhileBusy(submiting, () => apiRequest('post', path, body()), acceptedRequest)
     if (!accepted) return
     prompt('提交成功', 'success')
-    setTimeout(() => goBack(HOME), LEAVE_DELAY_MS)
+    leaveSoon()
   }
 
   return { carName, addressName, areaArr, submiting, chooseModel, confirmRegion, send }
