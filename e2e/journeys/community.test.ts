@@ -40,6 +40,13 @@ test('community tab → 快报 → a post → like → comment → the comment s
     await community.locator('.community__label', { hasText: '快报' }).click()
     const news = community.locator('.community__page[data-category="3"] .community__post')
     await news.first().waitFor()
+    // scrolled to its end, the footer of a category page clears the tab bar's raised middle button
+    const newsPage = community.locator('.community__page[data-category="3"]')
+    await newsPage.evaluate((el) => { el.scrollTop = el.scrollHeight })
+    const footer = await newsPage.locator('.tv-load-more').boundingBox()
+    const middle = await page.locator('.tv-tabbar__middle').boundingBox()
+    assert.ok(footer && middle && footer.y + footer.height <= middle.y, 'the footer is not covered by the middle button')
+    await newsPage.evaluate((el) => { el.scrollTop = 0 })
     const title = await news.first().locator('.community__title').innerText()
     await news.first().click()
 

@@ -3,6 +3,9 @@
 import type { Check } from '@/utils/form'
 import { isPhoneNumber } from '@/utils/form'
 
+/** Who sends a request: a dealer or a private person. */
+export const IDENTITIES = [{ text: '车商', value: 1 }, { text: '个人', value: 2 }] as const
+
 /** The mileage ranges of the find-a-car picker, in their order; the code is the position from 1. */
 export const MILEAGE_RANGES = ['1万公里内', '1-3万公里', '3-5万公里', '5-10万公里', '10万公里以上'] as const
 

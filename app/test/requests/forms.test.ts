@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import CarBuy from '@/pages/home/car-buy.vue'
 import CarSell from '@/pages/home/car-sell.vue'
 import { setStorage } from '@/platform/storage'
-import { currentPages, navigateBack } from '@/platform/navigation'
+import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { mileageCode, earliestRegistration } from '@/utils/request-forms'
 import { defineComponent, h } from 'vue'
 import { openScreen, settle, stubServer, toastTexts, type StubReply } from '../harness'
@@ -116,6 +116,22 @@ describe('find-a-car request', () => {
     vi.advanceTimersByTime(1000)
     await settle()
     expect(stack()).toEqual(['pages/home/home'])
+  })
+
+  it('left by the back arrow before the delay is over, sends the user home no later', async () => {
+    const { bodies } = await openForm('pages/home/car-buy')
+    await fillAll()
+    await type('联系方式：', '13912345678')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await submit()
+    expect(bodies()).toHaveLength(1)
+    await navigateBack()
+    await settle()
+    await navigateTo('pages/home/car-sell')
+    await settle()
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(stack()).toEqual(['pages/home/home', 'pages/home/car-sell'])
   })
 
   it('signed out, opens the login screen and keeps the form', async () => {

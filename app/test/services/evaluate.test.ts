@@ -120,6 +120,21 @@ describe('the checks and the submission', () => {
     expect(currentPages().at(-1)?.path).toBe('pages/nonVehicle/detail')
   })
 
+  it('left by the back arrow before the second is over, the pending way back does not pop the detail too', async () => {
+    await openForm()
+    await tap(button('4星'))
+    await type('师傅很专业')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await tap(button('提交'))
+    expect(toastTexts()).toContain('提交成功')
+    const { navigateBack } = await import('@/platform/navigation')
+    await navigateBack()
+    await settle()
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(currentPages().map((entry) => entry.path)).toEqual(['pages/home/home', 'pages/nonVehicle/detail'])
+  })
+
   it.each([
     [{ status: 422, body: { message: '请输入内容', errors: { content: ['请输入内容'] } } }],
     [{ status: 401, body: { message: 'Unauthenticated.' } }],

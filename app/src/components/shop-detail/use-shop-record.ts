@@ -1,0 +1,71 @@
+// What the dealer, vehicle and provider screens share: the record they show, read once per
+// load, and the pull-down refresh of the list under it.
+import { ref, type Ref } from 'vue'
+import { apiRequest, isNoReply } from '@/common/request'
+import { stopPullDownRefresh } from '@/platform/navigation'
+import type { LoadOutcome, Paginator } from '@/utils/paginator'
+
+export interface Picture {
+  pic: string
+}
+
+export interface ShopRecord<T> {
+  /** The record as last read; an empty record before the first reply. */
+  record: Ref<T>
+  /** Its pictures for the carousel. */
+  pictures: Ref<Picture[]>
+  /** True once the server said there is no such record (a removed shop, an old shared link). */
+  missing: Ref<boolean>
+  /** Reads the record; resolves with it, or with nothing when it was refused or no reply came. */
+  load(body: Record<string, unknown>): Promise<T | undefined>
+}
+
+const NOT_FOUND = 404
+
+export function useShopRecord<T extends { pic_join?: Picture[] }>(path: string, shape: (raw: T) => T = (raw) => raw): ShopRecord<T> {
+  const record = ref({}) as Ref<T>
+  const pictures = ref<Picture[]>([])
+  const missing = ref(false)
+
+  async function load(body: Record<string, unknown>): Promise<T | undefined> {
+    let reply
+    try {
+      reply = await apiRequest('post', path, body)
+    } catch (error) {
+      if (isNoReply(error)) return undefined // no reply: the page stays as it was
+      throw error
+    }
+    if (reply.statusCode === NOT_FOUND) missing.value = true
+    const raw = reply.result?.data as T | undefined
+    if (reply.statusCode !== 200 || !raw || typeof raw !== 'object') return undefined
+    missing.value = false
+    pictures.value = Array.isArray(raw.pic_join) ? raw.pic_join : []
+    record.value = shape(raw)
+    return record.value
+  }
+
+  return { record, pictures, missing, load }
+}
+
+/**
+ * The pull-down refresh of a detail screen: starts its list over and ends the indicator once
+ * that load settled (a load dropped for a newer one leaves the indicator to the newer one).
+ */
+export function usePullToRestart(paginator: Paginator<unknown>, beforeRestart: () => void = () => {}): () => void {
+  let pulling = false
+  function endPull(outcome: LoadOutcome): void {
+    if (outcome === 'dropped' || outcome === 'skipped' || !pulling) return
+    pulling = false
+    stopPullDownRefresh()
+  }
+  return () => {
+    pulling = true
+    beforeRestart()
+    void paginator.restart().then(endPull)
+  }
+}
+
+/** The address line of a shop: its district and its street address. */
+export function shopAddress(record: { area?: string; site?: string }): string {
+  return `${record.area ?? ''} ${record.site ?? ''}`
+}
