@@ -108,7 +108,7 @@ describe('adding a record', () => {
     await openForm()
     await chooseCategory('保养')
     await tapRow('类型：')
-    expect(document.querySelector('.tv-categories__entry--on')).toBeNull()
+    expect(document.querySelector('.tv-type-chooser__entry--on')).toBeNull()
   })
 
   it('drops the uploads of an earlier pick that end after the next pick', async () => {
