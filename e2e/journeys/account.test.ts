@@ -46,7 +46,7 @@ async function addRecord(page: Page, amount: string, category: string, withPhoto
   const form = activeScreen(page, 'pages/account/addRecords')
   await form.getByLabel('金额').fill(amount)
   await form.locator('.tv-form__row', { hasText: '类型：' }).click()
-  await page.locator('.tv-categories').getByRole('button', { name: category, exact: true }).click()
+  await page.locator('.tv-categories').getByRole('option', { name: category, exact: true }).click()
   const place = form.getByPlaceholder('请输入地址...')
   await page.waitForFunction(() => (document.querySelector<HTMLTextAreaElement>('.tv-page--active textarea')?.value ?? '') !== '', null, { timeout: 5000 }).catch(() => undefined)
   if ((await place.inputValue()) === '') await place.fill('通辽市科尔沁区建国路')
@@ -98,6 +98,11 @@ test('a newcomer adds their car with a framed photo, keeps records, deletes one 
     // the car: a photo framed in the cropper, a trim, the dates and the price
     const form = activeScreen(page, 'pages/account/myCar')
     await form.waitFor()
+    // The cropper reads the photo as the browser shows it, asking nothing the content policy refuses.
+    const refused: string[] = []
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text())
+    })
     await pickPhoto(page, () => form.getByRole('button', { name: '添加爱车照片' }).click())
     const cropper = page.getByRole('dialog', { name: '裁剪照片' })
     await cropper.locator('.cropper-crop-box').waitFor()
@@ -106,6 +111,7 @@ test('a newcomer adds their car with a framed photo, keeps records, deletes one 
     const uploaded = await (await upload).json()
     assert.match(uploaded.data.url, /^\/uploads\//)
     await form.locator('.tv-form__thumb img').waitFor()
+    assert.deepEqual(refused.filter((text) => text.includes('blob:')), [])
 
     await form.locator('.tv-form__row', { hasText: '品牌车型：' }).click()
     const chooser = activeScreen(page, 'pages/account/carType')

@@ -85,6 +85,9 @@ export function openCropper(file: Blob, frameWidth: number, frameHeight: number)
     autoCropArea: 1,
     background: false,
     toggleDragModeOnDblclick: false,
+    // The browser already draws photos upright from their EXIF orientation; reading it again
+    // would fetch the blob address, which the content policy refuses.
+    checkOrientation: false,
   })
 
   function close(): void {

@@ -1,6 +1,10 @@
 // The expense book's server calls that several of its screens make.
+import type { Ref } from 'vue'
 import { api } from '@/common/api'
 import { apiRequest, isNoReply, type ApiReply } from '@/common/request'
+import { switchTab } from '@/platform/navigation'
+import { prompt } from '@/utils/common'
+import { submitWhileBusy } from '@/utils/form'
 
 /** The expense-book car record as the car-show call answers it. */
 export interface BookCar {
@@ -42,3 +46,17 @@ export function monthTotal(month: string, type?: string) {
 }
 
 export const isSignedOutStatus = (result: CallOutcome<unknown>): boolean => result.kind === 'refused' && result.statusCode === 401
+
+const BOOK_TAB = 'pages/account/account'
+const LEAVE_DELAY_MS = 1000
+
+/**
+ * Sends a form of the book. Only an accepted reply shows "提交成功" and returns to the book's
+ * tab a moment later; after a refusal or no reply the form stays as typed.
+ */
+export async function submitToBook(busy: Ref<boolean>, path: string, body: Record<string, unknown>): Promise<void> {
+  const saved = await submitWhileBusy(busy, () => apiRequest('post', path, body), (reply) => reply.statusCode === 200)
+  if (!saved) return
+  prompt('提交成功', 'success')
+  setTimeout(() => void switchTab(BOOK_TAB), LEAVE_DELAY_MS)
+}

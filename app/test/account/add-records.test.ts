@@ -84,7 +84,7 @@ describe('adding a record', () => {
     await submit()
     expect(server.callsTo('/api/bill/addLog')[0].body).toEqual({ price: '266.5', type: '1', consume_time: '2025-03-03 09:05:07', site: PLACE, remark: '' })
     expect(toastTexts()).toEqual(['提交成功'])
-    expect(screen().querySelector<HTMLButtonElement>('.tv-form__submit')?.disabled).toBe(true)
+    expect(screen().querySelector<HTMLButtonElement>('.tv-book-button')?.disabled).toBe(true)
     await new Promise((resolve) => setTimeout(resolve, 1100))
     await settle()
     expect(currentPages().map((entry) => entry.path)).toEqual(['pages/account/account'])
@@ -99,7 +99,7 @@ describe('adding a record', () => {
     expect(server.callsTo('/api/bill/addLog')).toHaveLength(1)
     expect(toastTexts()).toEqual(['金额必须大于0'])
     expect(amount().value).toBe('0')
-    expect(screen().querySelector<HTMLButtonElement>('.tv-form__submit')?.disabled).toBe(false)
+    expect(screen().querySelector<HTMLButtonElement>('.tv-book-button')?.disabled).toBe(false)
     await new Promise((resolve) => setTimeout(resolve, 1100))
     expect(document.querySelector('.tv-page--active')?.getAttribute('data-page')).toBe('pages/account/addRecords')
   })
@@ -108,7 +108,7 @@ describe('adding a record', () => {
     await openForm()
     await chooseCategory('保养')
     await tapRow('类型：')
-    expect(document.querySelector('.tv-categories__entry--on')).toBeNull()
+    expect(document.querySelector('.tv-type-chooser__entry--on')).toBeNull()
   })
 
   it('drops the uploads of an earlier pick that end after the next pick', async () => {

@@ -55,6 +55,16 @@ describe('the consumption chart', () => {
     expect(drawn.bars.at(-1).xAxis.data[0]).toBe('1月')
   })
 
+  it('opened without a month, shows the current Beijing month of all categories', async () => {
+    vi.useFakeTimers({ now: new Date('2025-06-30T16:30:00Z'), toFake: ['Date'] })
+    try {
+      const server = await openChart('', () => ({ bookc_ount: 0, book_type_count: [], type: 0 }))
+      expect(server.callsTo('/api/bill/chart')[0].body).toEqual({ type: '0', month: '2025-07', class: 1 })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('asks for the chosen period and category, keeping the month', async () => {
     const server = await openChart('type=1&month=2025-03', (body) => ({ bookc_ount: 0, book_type_count: [], type: Number(body.type) }))
     expect(textsOf('.tv-chart__figure')).toEqual(['￥0', ''])

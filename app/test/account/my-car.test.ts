@@ -109,7 +109,7 @@ describe('my car', () => {
     await openForm(SAVED, { '/api/bill/addCar': { status: 422, body: { message: 'x', errors: { price: ['价格不能大于10000万元'] } } } })
     await tap('提交')
     expect(toastTexts()).toEqual(['价格不能大于10000万元'])
-    expect(screen().querySelector<HTMLButtonElement>('.tv-form__submit')?.disabled).toBe(false)
+    expect(screen().querySelector<HTMLButtonElement>('.tv-book-button')?.disabled).toBe(false)
     expect(stackPaths()).toEqual(['pages/account/myCar'])
   })
 

@@ -62,4 +62,26 @@ describe('the valuation model chooser', () => {
     expect(document.querySelectorAll('.reckon-drawer__model')).toHaveLength(0)
     expect(Array.from(document.querySelectorAll('.reckon-drawer__heading'), (el) => el.textContent?.trim())).toEqual(['A4L'])
   })
+
+  it('keeps only the latest series: a slower reply to the series tapped before is dropped', async () => {
+    let releaseFirst!: () => void
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve))
+    stubServer({
+      '/common/reckon/brand': { body: { data: BRANDS } },
+      '/common/reckon/series': { body: { data: [...SERIES[6], { id: 602, series: '速腾', manufacturer: '一汽-大众' }] } },
+      '/common/reckon/models': async (body: { series_id: number }) => {
+        if (body.series_id === 601) await firstHeld
+        return { body: { data: body.series_id === 601 ? MODELS[601] : [{ id: 20001, model: '2023款 1.4T 自动 豪华版' }] } }
+      },
+    })
+    await openScreen('pages/tool/choose-brands?url=/pages/tool/evaluation', { 'pages/tool/choose-brands': ChooseBrands, 'pages/tool/evaluation': Elsewhere })
+    await tapText('.reckon-brands__brand', '大众')
+    await tapText('.reckon-drawer__heading', '朗逸')
+    await tapText('.reckon-drawer__heading', '速腾')
+    releaseFirst()
+    await settle()
+    expect(Array.from(document.querySelectorAll('.reckon-drawer__model'), (el) => el.textContent?.trim())).toEqual(['2023款 1.4T 自动 豪华版'])
+    await tapText('.reckon-drawer__model', '2023款 1.4T 自动 豪华版')
+    expect(topUrl()).toBe('pages/tool/evaluation?id=20001&carName=一汽-大众 速腾2023款 1.4T 自动 豪华版')
+  })
 })
