@@ -106,3 +106,48 @@ test('member area: sign in → 我的 → 签到 → 会员 → exchange a gift 
     await phone.close()
   }
 })
+
+test('followed items: the demo user sees followed posts and cars, and a long press unfollows one of each', async () => {
+  const phone = await openPhone('/pages/login/login')
+  const { page } = phone
+  try {
+    const login = activeScreen(page, 'pages/login/login')
+    await login.getByLabel('手机号：').fill('13800000001')
+    await login.getByLabel('密码：').fill('tavrel123')
+    await login.getByRole('button', { name: '登录' }).click()
+    const info = activeScreen(page, 'pages/mine/information')
+    await info.getByText('13800000001').waitFor()
+    await info.getByRole('button', { name: '返回' }).click()
+    const mine = activeScreen(page, 'pages/mine/mine')
+    await mine.getByRole('button', { name: '关注', exact: true }).click()
+    const follows = activeScreen(page, 'pages/mine/my-attention')
+
+    for (const [index, tab] of ['文章', '车型'].entries()) {
+      await follows.getByRole('tab', { name: tab }).click()
+      const rows = follows.locator(`ul[data-tab="${index}"] .tv-follows__row`)
+      await rows.first().waitFor()
+      const before = await rows.count()
+      const title = (await rows.first().locator('.tv-follows__title').innerText()).trim()
+      // hovering waits for the tab's slide to end, so the press lands on the row
+      await rows.first().hover()
+      const box = await rows.first().boundingBox()
+      assert.ok(box, `the first row of ${tab} is on screen`)
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+      await page.waitForTimeout(900)
+      await page.mouse.up()
+      await page.locator('.van-dialog:visible', { hasText: '是否取消关注' }).waitFor()
+      await page.locator('.van-dialog:visible .van-dialog__confirm').click()
+      await page.getByText('取消成功').waitFor()
+      await page.waitForFunction(
+        ({ selector, count }) => document.querySelectorAll(selector).length === count,
+        { selector: `.tv-page--active ul[data-tab="${index}"] .tv-follows__row`, count: before - 1 },
+      )
+      assert.equal(await follows.locator(`ul[data-tab="${index}"] .tv-follows__title`, { hasText: title }).count(), 0)
+      // the row's own screen did not open under the long press
+      assert.equal(await activeScreen(page, 'pages/mine/my-attention').count(), 1)
+    }
+  } finally {
+    await phone.close()
+  }
+})

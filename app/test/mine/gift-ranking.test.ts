@@ -53,6 +53,29 @@ describe('gifts', () => {
     expect(text('[data-test="total"]')).toBe('150')
   })
 
+  it('closes the exchange popup by its close button or the mask without exchanging; the success popup has no close button', async () => {
+    const server = await openGifts({ body: { data: { id: 9, number: 1, integral: 50, balance: 770 } } })
+    const shown = (label: string) => {
+      const popup = document.querySelector<HTMLElement>(`.van-popup[aria-label="${label}"]`)
+      return popup !== null && popup.style.display !== 'none'
+    }
+    await exchangeFrom('香薰')
+    expect(shown('兑换礼品')).toBe(true)
+    document.querySelector<HTMLButtonElement>('.van-popup[aria-label="兑换礼品"] [aria-label="关闭"]')?.click()
+    await settle()
+    expect(shown('兑换礼品')).toBe(false)
+    await exchangeFrom('香薰')
+    document.querySelector<HTMLElement>('.van-overlay')?.click()
+    await settle()
+    expect(shown('兑换礼品')).toBe(false)
+    expect(server.callsTo('/api/goods/exchange')).toHaveLength(0)
+    await exchangeFrom('香薰')
+    document.querySelector<HTMLButtonElement>('.tv-gift__confirm')?.click()
+    await settle()
+    expect(shown('兑换成功')).toBe(true)
+    expect(document.querySelector('.van-popup[aria-label="兑换成功"] [aria-label="关闭"]')).toBeNull()
+  })
+
   it('shows the failure text in a dialog, never the success popup', async () => {
     await openGifts({ status: 422, body: { message: '积分不足', errors: { integral_goods_error: ['积分不足'] } } })
     await exchangeFrom('香薰')
