@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
 import { pictureVariantAddress } from '../../lib/upload-store.ts'
 import type { VersionedCache } from './versioned-cache.ts'
+import { CompiledShapes } from './compiled-shapes.ts'
 import { filterKey, type ListFilters, type ListQuery, type Range, type SortType } from './list-query.ts'
 
 type Builder = ExpressionBuilder<Database, 'used_cars'>
@@ -60,13 +61,6 @@ function compare (eb: Builder, indexable: Indexable, column: FilterColumn, op: '
   return indexable(column) ? eb(column, op, value) : eb(unindexed(column), op, value)
 }
 
-function within (eb: Builder, indexable: Indexable, column: FilterColumn, range: { low?: number | string, high?: number | string }): Condition[] {
-  const conditions: Condition[] = []
-  if (range.low !== undefined) conditions.push(compare(eb, indexable, column, '>=', range.low))
-  if (range.high !== undefined) conditions.push(compare(eb, indexable, column, '<=', range.high))
-  return conditions
-}
-
 /** The day `years` (may be fractional, counted in whole months) before `today`, as YYYY-MM-DD. */
 export function yearsBefore (today: string, years: number): string {
   const [year, month, day] = today.split('-').map(Number) as [number, number, number]
@@ -97,23 +91,50 @@ const DISPLACEMENT_LIMITS: Record<number, ['<=' | '>', number]> = { 1: ['<=', 1.
 
 const SIGN_COLUMNS = ['brand_sign', 'series_sign', 'model_sign', 'genre_sign'] as const
 
-/** Every filter as a condition; price, mileage and age bounds are all inclusive. */
-function conditions (eb: Builder, filters: ListFilters, today: string, indexable: Indexable): Condition[] {
-  const all: Condition[] = [eb('status', '=', ON_SALE)]
+/** One comparison of a filter column with a value. */
+interface Term {
+  column: FilterColumn
+  op: '=' | '<=' | '>=' | '>'
+  value: number | string
+}
+
+function rangeTerms (column: FilterColumn, range: { low?: number | string, high?: number | string }): Term[] {
+  const terms: Term[] = []
+  if (range.low !== undefined) terms.push({ column, op: '>=', value: range.low })
+  if (range.high !== undefined) terms.push({ column, op: '<=', value: range.high })
+  return terms
+}
+
+/** Every filter as a comparison; price, mileage and age bounds are all inclusive. */
+function filterTerms (filters: ListFilters, today: string): Term[] {
+  const terms: Term[] = []
   for (const column of SIGN_COLUMNS) {
     const sign = filters[column]
-    if (sign !== undefined) all.push(compare(eb, indexable, column, '=', sign))
+    if (sign !== undefined) terms.push({ column, op: '=', value: sign })
   }
-  all.push(...within(eb, indexable, 'price', filters.price), ...within(eb, indexable, 'travel_km', filters.travel_km))
-  all.push(...within(eb, indexable, 'register_date', registeredBetween(today, filters.car_age)))
-  if (filters.car_level !== undefined) all.push(compare(eb, indexable, 'car_level', '=', filters.car_level))
-  if (filters.gearbox_type !== undefined) all.push(compare(eb, indexable, 'gearbox_type', '=', filters.gearbox_type))
+  terms.push(...rangeTerms('price', filters.price), ...rangeTerms('travel_km', filters.travel_km))
+  terms.push(...rangeTerms('register_date', registeredBetween(today, filters.car_age)))
+  if (filters.car_level !== undefined) terms.push({ column: 'car_level', op: '=', value: filters.car_level })
+  if (filters.gearbox_type !== undefined) terms.push({ column: 'gearbox_type', op: '=', value: filters.gearbox_type })
   const seats = filters.seat_type === undefined ? undefined : SEAT_LIMITS[filters.seat_type]
-  if (seats) all.push(compare(eb, indexable, 'seats', seats[0], seats[1]))
+  if (seats) terms.push({ column: 'seats', op: seats[0], value: seats[1] })
   const displacement = filters.displacement_type === undefined ? undefined : DISPLACEMENT_LIMITS[filters.displacement_type]
-  if (displacement) all.push(compare(eb, indexable, 'displacement', displacement[0], displacement[1]))
-  return all
+  if (displacement) terms.push({ column: 'displacement', op: displacement[0], value: displacement[1] })
+  return terms
 }
+
+/** The cars on sale that match every term. */
+function conditions (eb: Builder, terms: Term[], indexable: Indexable): Condition[] {
+  return [eb('status', '=', ON_SALE), ...terms.map((term) => compare(eb, indexable, term.column, term.op, term.value))]
+}
+
+/** What decides the SQL text of a query with these terms: each column, its operator and whether it may use an index. */
+function termsShape (terms: Term[], indexable: Indexable): string {
+  return terms.map((term) => `${term.column}${term.op}${indexable(term.column) ? '' : '~'}`).join(',')
+}
+
+/** The parameters the builders bind for these terms, in the order of the SQL text. */
+const termValues = (terms: Term[]): Array<number | string> => [ON_SALE, ...terms.map((term) => term.value)]
 
 /** Today's date in the region (China Standard Time, UTC+8). */
 export function regionToday (now: Date): string {
@@ -134,38 +155,72 @@ export interface ListRow {
 }
 
 /** The query of one page of a search with `total` matches, as it runs (exported for the planner's tests). */
-export function rowsQuery (db: Db, query: ListQuery, today: string, total: number) {
+/** How a page of a search with `total` matches is read: the plan and which columns may lead to an index. */
+function readingOf (query: ListQuery, total: number): { plan: Plan, indexable: Indexable } {
   const sort = SORTS[query.sort]
   const plan = planFor(query.filters, total)
   // Ordered: only the brand and a range on the sort key itself may lead to an index; both
   // are part of the sort's own indexes.
   const indexable: Indexable = plan === 'narrowed' ? () => true : (column) => column === sort.column || column === 'brand_sign'
+  return { plan, indexable }
+}
+
+function buildRows (db: Db, query: ListQuery, terms: Term[], indexable: Indexable) {
+  const sort = SORTS[query.sort]
   return db.selectFrom('used_cars')
     .select(['id', 'cover_pic', 'label', 'attention_count', 'title', 'register_date', 'travel_km', 'star_level', 'price_type', 'price'])
-    .where((eb) => eb.and(conditions(eb, query.filters, today, indexable)))
+    .where((eb) => eb.and(conditions(eb, terms, indexable)))
     .orderBy(sort.column, sort.direction)
     .orderBy('id', sort.direction)
     .limit(query.perPage)
     .offset((query.page - 1) * query.perPage)
 }
 
-function listRows (db: Db, query: ListQuery, today: string, total: number): Promise<ListRow[]> {
-  return rowsQuery(db, query, today, total).execute().then((rows) => rows.map(withSmallCover))
+/** The query of one page of a search with `total` matches, as it runs (exported for the planner's tests). */
+export function rowsQuery (db: Db, query: ListQuery, today: string, total: number) {
+  return buildRows(db, query, filterTerms(query.filters, today), readingOf(query, total).indexable)
+}
+
+function buildCount (db: Db, terms: Term[]) {
+  return db.selectFrom('used_cars')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where((eb) => eb.and(conditions(eb, terms, () => true)))
 }
 
 /** The query of a total, as it runs (exported for the planner's tests). */
 export function countQuery (db: Db, filters: ListFilters, today: string) {
-  return db.selectFrom('used_cars')
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where((eb) => eb.and(conditions(eb, filters, today, () => true)))
+  return buildCount(db, filterTerms(filters, today))
+}
+
+/** Every list call runs two queries of a few hundred shapes: each shape is built and compiled once. */
+const SHAPES = new CompiledShapes(4000)
+
+/** The page query as it runs, compiled once per shape (exported for its tests). */
+export function compiledRows (db: Db, query: ListQuery, today: string, total: number): CompiledQuery<ListRow> {
+  const terms = filterTerms(query.filters, today)
+  const { plan, indexable } = readingOf(query, total)
+  const shape = `rows|${query.sort}|${plan}|${termsShape(terms, indexable)}`
+  const parameters = [...termValues(terms), query.perPage, (query.page - 1) * query.perPage]
+  return SHAPES.compiled(shape, parameters, () => buildRows(db, query, terms, indexable))
+}
+
+/** The count query as it runs, compiled once per shape (exported for its tests). */
+export function compiledCount (db: Db, filters: ListFilters, today: string): CompiledQuery<{ total: number }> {
+  const terms = filterTerms(filters, today)
+  return SHAPES.compiled(`count|${termsShape(terms, () => true)}`, termValues(terms), () => buildCount(db, terms))
+}
+
+async function listRows (db: Db, query: ListQuery, today: string, total: number): Promise<ListRow[]> {
+  const { rows } = await db.executeQuery(compiledRows(db, query, today, total))
+  return rows.map(withSmallCover)
 }
 
 /** The list shows covers at a third of the width: an uploaded cover goes out as its small variant. */
 const withSmallCover = (row: ListRow): ListRow => ({ ...row, cover_pic: pictureVariantAddress(row.cover_pic, 'small') })
 
 async function countRows (db: Db, filters: ListFilters, today: string): Promise<number> {
-  const row = await countQuery(db, filters, today).executeTakeFirstOrThrow()
-  return Number(row.total)
+  const { rows } = await db.executeQuery(compiledCount(db, filters, today))
+  return Number(rows[0]?.total ?? 0)
 }
 
 interface MarketVersions {

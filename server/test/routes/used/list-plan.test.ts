@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../../../src/db/index.ts'
 import { seedMarket } from '../../../src/db/seed/market/index.ts'
-import { countQuery, NARROW_TOTAL, rowsQuery } from '../../../src/routes/used/list.ts'
+import { compiledCount, compiledRows, countQuery, NARROW_TOTAL, rowsQuery } from '../../../src/routes/used/list.ts'
 import { toListQuery, type ListBody } from '../../../src/routes/used/list-query.ts'
 import { makeTestDb } from '../../helpers.ts'
 
@@ -74,5 +74,43 @@ describe('the list planner', () => {
     const plan = await planOf(countQuery(db, query(fields).filters, TODAY).compile())
     expect(plan).toMatch(/COVERING INDEX/)
     expect(plan).not.toMatch(/TEMP B-TREE/)
+  })
+})
+
+describe('queries compiled once per shape', () => {
+  const VARIANTS: Array<Record<string, string | number>> = [
+    ...FILTERS.map(([, fields]) => fields),
+    { low_price: 3, high_price: 5, low_km: 1, low_car_age: 1, high_car_age: 3, seat_type: 1, displacement_type: 2, page: 7 },
+    { brand_sign: 'fengtian', series_sign: 'fengtian-2', car_level: 4, high_km: 10, sort_type: 3, per_page: 20 }
+  ]
+  const same = (a: CompiledQuery, b: CompiledQuery) => expect({ sql: a.sql, parameters: [...a.parameters] }).toEqual({ sql: b.sql, parameters: [...b.parameters] })
+
+  it.each([1, 2, 3, 4])('runs the very SQL and parameters the builders give, for every filter kind and plan (sort %i)', (sortType) => {
+    for (const fields of VARIANTS) {
+      for (const total of [NARROW_TOTAL, BROAD]) {
+        // Twice: the first call builds the shape, the second reuses its text with other values.
+        for (const shift of [0, 1]) {
+          const shifted = Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, typeof value === 'number' && key !== 'seat_type' && key !== 'displacement_type' ? value + shift : value]))
+          const built = query({ ...shifted, sort_type: sortType })
+          const rows = compiledRows(db, built, TODAY, total)
+          const count = compiledCount(db, built.filters, TODAY)
+          same(rows, rowsQuery(db, built, TODAY, total).compile())
+          same(count, countQuery(db, built.filters, TODAY).compile())
+          // From the second call on, the kept text is bound, not built again.
+          if (shift === 1) expect([rows.query.kind, count.query.kind]).toEqual(['RawNode', 'RawNode'])
+        }
+      }
+    }
+  })
+
+  it('gives the same page and total as the built queries on another day', async () => {
+    const search = query({ low_car_age: 2, high_car_age: 6, sort_type: 3 })
+    for (const day of ['2025-11-20', '2026-03-01']) {
+      const [fromShape, fromBuilder] = await Promise.all([db.executeQuery(compiledCount(db, search.filters, day)), countQuery(db, search.filters, day).execute()])
+      expect(Number(fromShape.rows[0]?.total)).toBe(Number(fromBuilder[0]?.total))
+      const rows = (await db.executeQuery(compiledRows(db, search, day, BROAD))).rows.map((row) => row.id)
+      expect(rows).toEqual((await rowsQuery(db, search, day, BROAD).execute()).map((row) => row.id))
+      expect(rows.length).toBeGreaterThan(0)
+    }
   })
 })
