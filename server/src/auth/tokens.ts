@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { CompiledQuery } from 'kysely'
 import type { Db } from '../db/index.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -39,13 +40,35 @@ export type TokenCheck =
   | { status: 'unknown' }
   | { status: 'expired' }
 
+interface TokenRow extends SessionUser {
+  token_expires_at: string
+}
+
+/**
+ * The lookup of a token's user, built and compiled once per database: it runs on every
+ * request that carries a token, and building the join again each time costs more than
+ * running it. Only the hash changes between calls.
+ */
+const tokenLookups = new WeakMap<Db, CompiledQuery<TokenRow>>()
+
+function tokenLookup (db: Db, tokenHash: string): CompiledQuery<TokenRow> {
+  let compiled = tokenLookups.get(db)
+  if (!compiled) {
+    compiled = db.selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select(['users.id', 'users.mobile', 'users.nickname', 'users.avatar', 'users.area'])
+      .select('tokens.expires_at as token_expires_at')
+      .where('tokens.token_hash', '=', '')
+      .compile()
+    tokenLookups.set(db, compiled)
+  }
+  return { ...compiled, parameters: [tokenHash] }
+}
+
+/** Looks the token up in the database on every call, so a sign-out or expiry counts at once everywhere. */
 export async function checkToken (db: Db, token: string, now = new Date()): Promise<TokenCheck> {
-  const row = await db.selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select(['users.id', 'users.mobile', 'users.nickname', 'users.avatar', 'users.area'])
-    .select('tokens.expires_at as token_expires_at')
-    .where('tokens.token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const { rows } = await db.executeQuery(tokenLookup(db, hashToken(token)))
+  const row = rows[0]
   if (!row) return { status: 'unknown' }
   const { token_expires_at: expiresAt, ...user } = row
   if (expiresAt <= now.toISOString()) return { status: 'expired' }

@@ -33,15 +33,17 @@ function shouldCompress (reply: FastifyReply, payload: unknown): payload is stri
  * that accept it. Files of the app build come pre-compressed and are left as they are.
  */
 async function compressionPlugin (app: FastifyInstance): Promise<void> {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!shouldCompress(reply, payload)) return payload
+  // A callback hook: most replies pass untouched, without a promise of their own.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!shouldCompress(reply, payload)) return done(null, payload)
     reply.header('vary', 'accept-encoding')
     const coding = negotiateCoding(request.headers['accept-encoding'])
-    if (!coding) return payload
-    const compressed = await COMPRESSORS[coding](Buffer.isBuffer(payload) ? payload : Buffer.from(payload))
-    reply.header('content-encoding', coding)
-    reply.header('content-length', compressed.length)
-    return compressed
+    if (!coding) return done(null, payload)
+    COMPRESSORS[coding](Buffer.isBuffer(payload) ? payload : Buffer.from(payload)).then((compressed) => {
+      reply.header('content-encoding', coding)
+      reply.header('content-length', compressed.length)
+      done(null, compressed)
+    }, (error: Error) => done(error))
   })
 }
 

@@ -7,6 +7,16 @@ type Part = 'body' | 'query' | 'params'
 const PARTS: readonly Part[] = ['body', 'query', 'params']
 const MAX_DEPTH = 8
 
+/** Whether `value` holds a number that is not finite; a walk that builds nothing, for the usual case of none. */
+function holdsNonFinite (value: unknown, depth = 0): boolean {
+  if (typeof value === 'number') return !Number.isFinite(value)
+  if (value === null || typeof value !== 'object' || depth > MAX_DEPTH) return false
+  for (const key in value) {
+    if (Object.hasOwn(value, key) && holdsNonFinite((value as Record<string, unknown>)[key], depth + 1)) return true
+  }
+  return false
+}
+
 /** JSON pointers of every number in `value` that is not finite. */
 function nonFinitePaths (value: unknown, pointer = '', depth = 0): string[] {
   if (typeof value === 'number') return Number.isFinite(value) ? [] : [pointer]
@@ -23,6 +33,7 @@ function nonFinitePaths (value: unknown, pointer = '', depth = 0): string[] {
 async function finiteNumbersPlugin (app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', async (request) => {
     for (const part of PARTS) {
+      if (!holdsNonFinite(request[part])) continue
       const paths = nonFinitePaths(request[part])
       if (paths.length === 0) continue
       const errors = paths.map((instancePath) => ({ keyword: 'type', instancePath, schemaPath: '', params: {}, message: '' }) as FastifySchemaValidationError)

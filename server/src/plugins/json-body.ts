@@ -17,8 +17,9 @@ async function jsonBodyPlugin (app: FastifyInstance): Promise<void> {
     parseJson(request, text, done)
   })
 
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (request.method === 'POST' && request.body === undefined) request.body = {}
+    done()
   })
 }
 

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { hashToken, revokeToken } from '../../src/auth/tokens.ts'
 import { bearerToken, currentUser, requireUser } from '../../src/plugins/auth.ts'
-import { makeTestApp, postJson, signInTestUser, type TestApp } from '../helpers.ts'
+import { buildApp } from '../../src/app.ts'
+import { makeClock, makeTestApp, postJson, signInTestUser, testSettings, type TestApp } from '../helpers.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -48,6 +49,43 @@ describe('personal calls', () => {
   it('rejects before reading the body', async () => {
     const reply = await t.app.inject({ method: 'POST', url: '/test/me', payload: '{broken', headers: { 'content-type': 'application/json' } })
     expect(reply.statusCode).toBe(401)
+  })
+})
+
+describe('the token is checked against the database on every call', () => {
+  it('refuses a token at once after a sign-out through another server instance', async () => {
+    const other = await buildApp(testSettings(), t.db)
+    try {
+      const { headers } = await signInTestUser(t.app)
+      expect((await postJson(t.app, '/test/me', {}, headers)).statusCode).toBe(200)
+      expect((await postJson(other, '/api/logout', {}, headers)).json()).toEqual({ data: { logout: true } })
+      expect((await postJson(t.app, '/test/me', {}, headers)).json()).toEqual({ message: 'Unauthenticated.' })
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('refuses a token on the first call after it runs out', async () => {
+    const clock = makeClock()
+    const timed = await makeTestApp({}, { now: clock.now })
+    try {
+      timed.app.post('/test/me', { onRequest: requireUser }, async (request) => ({ data: currentUser(request) }))
+      const { headers } = await signInTestUser(timed.app, '13900000006', { ttlDays: 1, now: clock.now() })
+      expect((await postJson(timed.app, '/test/me', {}, headers)).statusCode).toBe(200)
+      clock.advance(DAY_MS - 1)
+      expect((await postJson(timed.app, '/test/me', {}, headers)).statusCode).toBe(200)
+      clock.advance(1)
+      expect((await postJson(timed.app, '/test/me', {}, headers)).json()).toEqual({ message: 'User token expired!' })
+    } finally {
+      await timed.app.close()
+    }
+  })
+
+  it('gives each token its own user, calls of different users interleaved', async () => {
+    const first = await signInTestUser(t.app, '13900000007')
+    const second = await signInTestUser(t.app, '13900000008')
+    const replies = await Promise.all([first, second, first, second].map(({ headers }) => postJson(t.app, '/test/me', {}, headers)))
+    expect(replies.map((reply) => reply.json().data.id)).toEqual([first.user.id, second.user.id, first.user.id, second.user.id])
   })
 })
 
