@@ -43,7 +43,16 @@ test('member area: sign in → 我的 → 签到 → 会员 → exchange a gift 
     const member = activeScreen(page, 'pages/mine/my-member')
     await member.getByText(/高级会员 \| 有效期到2030-12-31/).waitFor()
     assert.match(await member.locator('[data-test="distance"]').innerText(), /距离升级还差\d+ 成长值/)
-    await member.getByRole('button', { name: '返回' }).click()
+
+    // "去微信办理" where nothing answers "weixin://": WeChat is tried in a window of its own,
+    // and the app still takes taps: 排行榜 opens and its back arrow leads to 我的
+    await member.locator('.tv-member__buy').click()
+    await page.getByRole('dialog', { name: '微信号' }).getByRole('button', { name: '去微信办理' }).click()
+    await member.getByRole('button', { name: '排行榜' }).click()
+    const ranking = activeScreen(page, 'pages/mine/my-ranking')
+    await ranking.waitFor()
+    await ranking.getByRole('button', { name: '返回' }).click()
+    await mine.getByText('通辽老司机').waitFor()
 
     // exchange a gift for points
     await mine.getByRole('button', { name: '积分兑换' }).click()

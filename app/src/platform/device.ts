@@ -22,9 +22,26 @@ export async function setClipboardData(options: { data: string }): Promise<void>
   if (!copied) throw new Error('copy failed')
 }
 
-/** Launches WeChat by its address scheme ("weixin://"). */
+const WECHAT_ADDRESS = 'weixin://'
+
+/**
+ * Launches WeChat by its address scheme ("weixin://"), through a window of its own: when
+ * no program answers the scheme (a desktop browser, a phone without WeChat), Chromium takes
+ * no more taps or keys on the tab that tried it, so the app's own page must never be the
+ * one that navigates. A phone with WeChat hands the address over and the app opens. Only
+ * when the browser refuses the window is the app's page left to do it.
+ */
 export function launchWeChat(): void {
-  window.location.href = 'weixin://'
+  const opened = window.open(WECHAT_ADDRESS, '_blank')
+  if (!opened) {
+    window.location.href = WECHAT_ADDRESS
+    return
+  }
+  try {
+    opened.opener = null
+  } catch {
+    // the window already left for WeChat
+  }
 }
 
 /** Shows a place in a map page (the map address is a setting). */
