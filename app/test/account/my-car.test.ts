@@ -146,6 +146,32 @@ describe('my car', () => {
     expect(values()[0]).toBe('2025款 2.5T 自动旗舰版')
   })
 
+  it('a series heading opens the trims last loaded again, and none before a model was tapped', async () => {
+    const { server } = await openForm(SAVED)
+    await tapRow('品牌车型：')
+    await tap('大众')
+    const heading = () => document.querySelector<HTMLElement>('.tv-page--active .tv-drawer__title')!
+    const trimTexts = () => Array.from(document.querySelectorAll<HTMLElement>('.tv-page--active .tv-trims button:not([aria-label])'), (el) => el.textContent?.trim())
+    const trimsShown = () => document.querySelector<HTMLElement>('.tv-page--active .tv-trims')?.style.display !== 'none'
+    heading().click()
+    await settle()
+    expect(trimsShown()).toBe(true)
+    expect(trimTexts()).toEqual([])
+    document.querySelector<HTMLElement>('.tv-page--active .tv-trims [aria-label="关闭"]')!.click()
+    await settle()
+
+    document.querySelector<HTMLElement>('.tv-page--active .tv-drawer__model')!.click()
+    await settle()
+    document.querySelector<HTMLElement>('.tv-page--active .tv-trims [aria-label="关闭"]')!.click()
+    await settle()
+    expect(trimsShown()).toBe(false)
+    heading().click()
+    await settle()
+    expect(trimsShown()).toBe(true)
+    expect(trimTexts()).toEqual(['不限车款', '2024款', '330TSI 精英版'])
+    expect(server.callsTo('/common/car/genre')).toHaveLength(1)
+  })
+
   it('uploads the framed photo in place of the old one; a cancelled frame leaves no photo', async () => {
     const { server } = await openForm(SAVED, { '/common/uploadOnce': { body: { data: { url: '/uploads/framed-photo.jpg' } } } })
     const framed = new Blob(['framed'], { type: 'image/jpeg' })
