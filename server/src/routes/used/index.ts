@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyReply } from 'fastify'
 import type { SectionNumber } from '../../db/reference/inspection-parts.ts'
 import { notFound } from '../../lib/api-error.ts'
 import { signedHistoryUrl } from '../../lib/history-link.ts'
@@ -17,6 +18,11 @@ import { VersionedCache } from './versioned-cache.ts'
 const CACHED_TOTALS = 5000
 const CACHED_PAGES = 1000
 
+/** Sends a reply already written out by its path's reply schema. */
+function sendJsonText (reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text)
+}
+
 /** Who the history service is told asked for a report when nobody is signed in. */
 const ANONYMOUS_USERID = '0'
 
@@ -24,10 +30,20 @@ const ANONYMOUS_USERID = '0'
 const usedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const caches = { totals: new VersionedCache<number>(CACHED_TOTALS), pages: new VersionedCache<ListPage>(CACHED_PAGES) }
 
+  // A kept page is the same object on every call of its version, so its reply text is kept
+  // beside it and goes away with it.
+  const replyTexts = new WeakMap<ListPage, string>()
+
   app.post('/api/used/usedCarList', {
     schema: { body: UsedCarListBody, response: { 200: UsedCarListReply } }
-  }, async (request) => {
-    return listPage(app.db, caches, toListQuery(request.body), regionToday(app.now()))
+  }, async (request, reply) => {
+    const page = await listPage(app.db, caches, toListQuery(request.body), regionToday(app.now()))
+    let text = replyTexts.get(page)
+    if (text === undefined) {
+      text = reply.serialize(page) as string
+      replyTexts.set(page, text)
+    }
+    return sendJsonText(reply, text)
   })
 
   // Public, like the market itself; a bad or expired token only means nobody follows the car.

@@ -161,6 +161,16 @@ describe('POST /api/used/usedCarList as the market changes', () => {
     expect(reply.json().data.map((row: { id: number }) => titleOf.get(row.id))).toEqual(['sold', 'B', 'C'])
   })
 
+  it('answers a kept page with the same JSON text, and a changed one anew', async () => {
+    const first = await list({ sort_type: 2 })
+    const again = await list({ sort_type: 2 })
+    expect(again.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(again.body).toBe(first.body)
+    const cheapest = first.json().data[0]
+    await t.db.updateTable('used_cars').set({ title: 'C 改价' }).where('id', '=', cheapest.id).execute()
+    expect((await list({ sort_type: 2 })).json().data[0]).toMatchObject({ id: cheapest.id, title: 'C 改价' })
+  })
+
   it('shows a new follower count on the next call', async () => {
     const cFirst = (await list()).json().data[0]
     expect(cFirst.attention_count).toBe(0)
