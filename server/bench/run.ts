@@ -24,6 +24,7 @@ import { DEMO_MARKET_SIZE, seed } from '../src/db/seed/index.ts'
 import { seedMarket } from '../src/db/seed/market/index.ts'
 import { databaseFile, loadSettings } from '../src/settings.ts'
 import { listPage, regionToday, type ListCaches } from '../src/routes/used/list.ts'
+import { marketIndexSettled, prepareMarketIndex } from '../src/routes/used/market-index-keeper.ts'
 import { toListQuery, type ListBody } from '../src/routes/used/list-query.ts'
 import { VersionedCache } from '../src/routes/used/versioned-cache.ts'
 // @ts-expect-error plain JS module shared with the journey runner
@@ -68,6 +69,9 @@ async function preparedDatabase (dataDir: string, cars = MARKET_SIZE) {
   await seedMarket(db, { cars: cars - DEMO_MARKET_SIZE, reports: false, seed: 100_000 })
   // Statistics for the query planner, as a running installation gathers them.
   await sql`ANALYZE`.execute(db)
+  // As a server does at start: the market index of today's market, before any search.
+  await prepareMarketIndex(db, regionToday(new Date()))
+  await marketIndexSettled(db)
   console.log(`seeded ${cars} cars in ${((performance.now() - started) / 1000).toFixed(1)} s`)
   return db
 }

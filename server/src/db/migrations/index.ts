@@ -12,6 +12,7 @@ import * as member from './0010_member.ts'
 import * as hardening from './0011_hardening.ts'
 import * as uploads from './0012_uploads.ts'
 import * as usedListIndexes from './0013_used_list_indexes.ts'
+import * as usedListOrderVersion from './0014_used_list_order_version.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one is a new file
@@ -30,5 +31,6 @@ export const migrations: Record<string, Migration> = {
   '0010_member': member,
   '0011_hardening': hardening,
   '0012_uploads': uploads,
-  '0013_used_list_indexes': usedListIndexes
+  '0013_used_list_indexes': usedListIndexes,
+  '0014_used_list_order_version': usedListOrderVersion
 }

@@ -7,6 +7,7 @@ import { currentUser, requireUser } from '../../plugins/auth.ts'
 import { toggleAttention } from './attention.ts'
 import { listPage, regionToday, type ListPage } from './list.ts'
 import { toListQuery } from './list-query.ts'
+import { prepareMarketIndex } from './market-index-keeper.ts'
 import { sectionFindings } from './report.ts'
 import {
   AttentionReply, ConditionReply, TestReportBody, TestReportReply, UsedCarIdBody, UsedCarListBody, UsedCarListReply, UsedCarShowReply
@@ -33,6 +34,9 @@ const usedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A kept page is the same object on every call of its version, so its reply text is kept
   // beside it and goes away with it.
   const replyTexts = new WeakMap<ListPage, string>()
+
+  // The first searches need not wait for the market index: it is built while the server starts.
+  app.addHook('onReady', async () => { await prepareMarketIndex(app.db, regionToday(app.now())) })
 
   app.post('/api/used/usedCarList', {
     schema: { body: UsedCarListBody, response: { 200: UsedCarListReply } }

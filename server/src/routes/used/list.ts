@@ -4,25 +4,14 @@ import type { Database } from '../../db/schema.ts'
 import { pictureVariantAddress } from '../../lib/upload-store.ts'
 import type { VersionedCache } from './versioned-cache.ts'
 import { CompiledShapes } from './compiled-shapes.ts'
-import { filterKey, type ListFilters, type ListQuery, type Range, type SortType } from './list-query.ts'
+import { marketIndex } from './market-index-keeper.ts'
+import { filterKey, type ListFilters, type ListQuery, type SortType } from './list-query.ts'
+import { filterTerms, ON_SALE, SORTS, type FilterColumn, type Term } from './list-terms.ts'
+
+export { ON_SALE, regionToday, yearsBefore } from './list-terms.ts'
 
 type Builder = ExpressionBuilder<Database, 'used_cars'>
 type Condition = Expression<SqlBool>
-type FilterColumn = 'brand_sign' | 'series_sign' | 'model_sign' | 'genre_sign' | 'price' | 'register_date' | 'travel_km' |
-  'car_level' | 'gearbox_type' | 'seats' | 'displacement'
-
-export const ON_SALE = 1
-
-/**
- * Orders of the four sorts. Ties are broken by the id in the sort's own direction, so each
- * sort reads straight from its index (status, key, id, ...) and pages never overlap.
- */
-const SORTS: Record<SortType, { column: 'published_at' | 'price' | 'register_date' | 'travel_km', direction: 'asc' | 'desc' }> = {
-  1: { column: 'published_at', direction: 'desc' },
-  2: { column: 'price', direction: 'asc' },
-  3: { column: 'register_date', direction: 'desc' },
-  4: { column: 'travel_km', direction: 'asc' }
-}
 
 /**
  * How a page is read. `ordered`: along the sort's index (within the brand's slice when a
@@ -61,68 +50,6 @@ function compare (eb: Builder, indexable: Indexable, column: FilterColumn, op: '
   return indexable(column) ? eb(column, op, value) : eb(unindexed(column), op, value)
 }
 
-/** The day `years` (may be fractional, counted in whole months) before `today`, as YYYY-MM-DD. */
-export function yearsBefore (today: string, years: number): string {
-  const [year, month, day] = today.split('-').map(Number) as [number, number, number]
-  const months = year * 12 + (month - 1) - Math.round(years * 12)
-  const targetYear = Math.floor(months / 12)
-  const targetMonth = (months % 12) + 1
-  const lastDay = new Date(Date.UTC(targetYear, targetMonth, 0)).getUTCDate()
-  return `${String(targetYear).padStart(4, '0')}-${String(targetMonth).padStart(2, '0')}-${String(Math.min(day, lastDay)).padStart(2, '0')}`
-}
-
-/**
- * A car's age runs from its first registration to today, both bounds inclusive: at least
- * `low` years old means registered on or before today minus `low` years, at most `high`
- * years old means on or after today minus `high` years.
- */
-function registeredBetween (today: string, age: Range): { low?: string, high?: string } {
-  return {
-    low: age.high === undefined ? undefined : yearsBefore(today, age.high),
-    high: age.low === undefined ? undefined : yearsBefore(today, age.low)
-  }
-}
-
-/** Seat and displacement groups of the conditions panel. */
-const SEAT_LIMITS: Record<number, ['<=' | '>', number]> = { 1: ['<=', 5], 2: ['>', 5] }
-// Displacements are kept to one decimal, so "> 1.5" is 1.6 L and above; electric cars have
-// no displacement and fall in neither group.
-const DISPLACEMENT_LIMITS: Record<number, ['<=' | '>', number]> = { 1: ['<=', 1.5], 2: ['>', 1.5] }
-
-const SIGN_COLUMNS = ['brand_sign', 'series_sign', 'model_sign', 'genre_sign'] as const
-
-/** One comparison of a filter column with a value. */
-interface Term {
-  column: FilterColumn
-  op: '=' | '<=' | '>=' | '>'
-  value: number | string
-}
-
-function rangeTerms (column: FilterColumn, range: { low?: number | string, high?: number | string }): Term[] {
-  const terms: Term[] = []
-  if (range.low !== undefined) terms.push({ column, op: '>=', value: range.low })
-  if (range.high !== undefined) terms.push({ column, op: '<=', value: range.high })
-  return terms
-}
-
-/** Every filter as a comparison; price, mileage and age bounds are all inclusive. */
-function filterTerms (filters: ListFilters, today: string): Term[] {
-  const terms: Term[] = []
-  for (const column of SIGN_COLUMNS) {
-    const sign = filters[column]
-    if (sign !== undefined) terms.push({ column, op: '=', value: sign })
-  }
-  terms.push(...rangeTerms('price', filters.price), ...rangeTerms('travel_km', filters.travel_km))
-  terms.push(...rangeTerms('register_date', registeredBetween(today, filters.car_age)))
-  if (filters.car_level !== undefined) terms.push({ column: 'car_level', op: '=', value: filters.car_level })
-  if (filters.gearbox_type !== undefined) terms.push({ column: 'gearbox_type', op: '=', value: filters.gearbox_type })
-  const seats = filters.seat_type === undefined ? undefined : SEAT_LIMITS[filters.seat_type]
-  if (seats) terms.push({ column: 'seats', op: seats[0], value: seats[1] })
-  const displacement = filters.displacement_type === undefined ? undefined : DISPLACEMENT_LIMITS[filters.displacement_type]
-  if (displacement) terms.push({ column: 'displacement', op: displacement[0], value: displacement[1] })
-  return terms
-}
-
 /** The cars on sale that match every term. */
 function conditions (eb: Builder, terms: Term[], indexable: Indexable): Condition[] {
   return [eb('status', '=', ON_SALE), ...terms.map((term) => compare(eb, indexable, term.column, term.op, term.value))]
@@ -136,10 +63,8 @@ function termsShape (terms: Term[], indexable: Indexable): string {
 /** The parameters the builders bind for these terms, in the order of the SQL text. */
 const termValues = (terms: Term[]): Array<number | string> => [ON_SALE, ...terms.map((term) => term.value)]
 
-/** Today's date in the region (China Standard Time, UTC+8). */
-export function regionToday (now: Date): string {
-  return new Date(now.getTime() + 8 * 60 * 60 * 1000).toISOString().slice(0, 10)
-}
+/** What the list shows of a car. */
+const LIST_COLUMNS = ['id', 'cover_pic', 'label', 'attention_count', 'title', 'register_date', 'travel_km', 'star_level', 'price_type', 'price'] as const
 
 export interface ListRow {
   id: number
@@ -168,7 +93,7 @@ function readingOf (query: ListQuery, total: number): { plan: Plan, indexable: I
 function buildRows (db: Db, query: ListQuery, terms: Term[], indexable: Indexable) {
   const sort = SORTS[query.sort]
   return db.selectFrom('used_cars')
-    .select(['id', 'cover_pic', 'label', 'attention_count', 'title', 'register_date', 'travel_km', 'star_level', 'price_type', 'price'])
+    .select(LIST_COLUMNS)
     .where((eb) => eb.and(conditions(eb, terms, indexable)))
     .orderBy(sort.column, sort.direction)
     .orderBy('id', sort.direction)
@@ -262,20 +187,43 @@ async function listTotal (db: Db, caches: ListCaches, version: number, filters: 
   return total
 }
 
+/** The rows of these cars, in the order of `ids` (cars gone meanwhile are left out). */
+async function rowsOfIds (db: Db, ids: readonly number[]): Promise<ListRow[]> {
+  if (ids.length === 0) return []
+  const compiled = SHAPES.compiled<ListRow>(`ids|${ids.length}`, ids, () => db.selectFrom('used_cars').select(LIST_COLUMNS).where('id', 'in', ids))
+  const { rows } = await db.executeQuery(compiled)
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.flatMap((id) => {
+    const row = byId.get(id)
+    return row ? [withSmallCover(row)] : []
+  })
+}
+
+/** The page from the market index, or undefined when the index is being built or does not hold the search. */
+async function indexedPage (db: Db, query: ListQuery, today: string, listingVersion: number): Promise<ListPage | undefined> {
+  const found = marketIndex(db, listingVersion, today)?.search(filterTerms(query.filters, today), query.sort, (query.page - 1) * query.perPage, query.perPage)
+  return found && { data: await rowsOfIds(db, found.ids), total: found.total }
+}
+
 /**
  * One page of the list and the number of all matching cars. The list is the same for every
  * visitor, so a page is kept until any car changes (content version: a new listing, a price,
- * a follower count). The total comes first: it decides how the page is read, and a page
- * beyond the last match is not looked for.
+ * a follower count). The market index answers the searches of the app's panels; otherwise
+ * the total comes first: it decides how the page is read, and a page beyond the last match
+ * is not looked for.
  */
 export async function listPage (db: Db, caches: ListCaches, query: ListQuery, today: string): Promise<ListPage> {
   const versions = await marketVersions(db)
   const key = `${today}|${query.sort}|${query.page}|${query.perPage}|${filterKey(query.filters)}`
   const cached = caches.pages.get(versions.content_version, key)
   if (cached) return cached
-  const total = await listTotal(db, caches, versions.listing_version, query.filters, today)
-  const beyondEnd = (query.page - 1) * query.perPage >= total
-  const page = { data: beyondEnd ? [] : await listRows(db, query, today, total), total }
+  const page = await indexedPage(db, query, today, versions.listing_version) ?? await sqlPage(db, caches, query, today, versions.listing_version)
   caches.pages.set(versions.content_version, key, page)
   return page
+}
+
+async function sqlPage (db: Db, caches: ListCaches, query: ListQuery, today: string, listingVersion: number): Promise<ListPage> {
+  const total = await listTotal(db, caches, listingVersion, query.filters, today)
+  const beyondEnd = (query.page - 1) * query.perPage >= total
+  return { data: beyondEnd ? [] : await listRows(db, query, today, total), total }
 }
