@@ -145,10 +145,10 @@ export class MarketIndex {
     this.#fields = fieldsOf(this.#extent)
     this.#codes = codesInOrder(buckets, this.#fields, orders)
     const cellOf = new Int32Array(n)
-    for (let at = 0; at < n; at++) {
-      let cell = 0
-      for (const dimension of DIMENSIONS) cell += buckets[dimension][at]! * this.#stride[dimension]
-      cellOf[at] = cell
+    for (const dimension of DIMENSIONS) {
+      const values = buckets[dimension]
+      const stride = this.#stride[dimension]
+      for (let at = 0; at < n; at++) cellOf[at]! += values[at]! * stride
     }
     this.#cellStart = new Int32Array(cells + 1)
     for (let at = 0; at < n; at++) this.#cellStart[cellOf[at]! + 1]!++
@@ -461,7 +461,7 @@ function codesInOrder (buckets: Record<Dimension, Uint8Array | Uint16Array>, fie
   }
   const inOrder = {} as Record<SortType, Uint32Array[]>
   for (const [sort, order] of Object.entries(orders)) {
-    inOrder[Number(sort) as SortType] = codes.map((code) => Uint32Array.from(order, (at) => code[at]!))
+    inOrder[Number(sort) as SortType] = codes.map((code) => pickInOrder(code, order, new Uint32Array(n)))
   }
   return inOrder
 }
@@ -502,12 +502,18 @@ function bandSpans (order: Int32Array, buckets: Uint8Array | Uint16Array, extent
   return { first, last }
 }
 
+/** `target[i] = values[order[i]]`, in a plain loop (a mapping `from` is many times slower on large arrays). */
+function pickInOrder<T extends Int32Array | Uint32Array> (values: Int32Array | Uint32Array, order: Int32Array, target: T): T {
+  for (let step = 0; step < order.length; step++) target[step] = values[order[step]!]!
+  return target
+}
+
 function cellRanksOf (orders: SortOrders, byCell: Int32Array): SortOrders {
   const ranks = {} as SortOrders
   const rank = new Int32Array(byCell.length)
   for (const [sort, order] of Object.entries(orders)) {
     for (let step = 0; step < order.length; step++) rank[order[step]!] = step
-    ranks[Number(sort) as SortType] = Int32Array.from(byCell, (at) => rank[at]!)
+    ranks[Number(sort) as SortType] = pickInOrder(rank, byCell, new Int32Array(byCell.length))
   }
   return ranks
 }
