@@ -4,7 +4,7 @@ import { ON_SALE, SORTS } from './list-terms.ts'
 import { MarketIndex, type MarketCars, type SortOrders } from './market-index.ts'
 
 /** Rows read per query while building, so the server keeps answering in between. */
-const CHUNK = 20_000
+const CHUNK = 5_000
 
 const nextTurn = async (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
 
@@ -18,29 +18,32 @@ const ASCII = /^[\x00-\x7f]*$/
 
 /** The listed columns of every car on sale, read in id order a chunk at a time; undefined when a date is not plain text. */
 async function readCars (db: Db): Promise<MarketCars | undefined> {
-  const rows: Array<{ id: number, brand_sign: string, car_level: number, gearbox_type: number, seats: number, displacement: number | null, price: number, travel_km: number, register_date: string }> = []
+  const ids: number[] = []
+  const cars: Omit<MarketCars, 'ids' | 'price' | 'km'> = { brand: [], level: [], gearbox: [], seats: [], displacement: [], registerDate: [] }
+  const price: number[] = []
+  const km: number[] = []
   let after = 0
   for (;;) {
     const chunk = await db.selectFrom('used_cars')
       .select(['id', 'brand_sign', 'car_level', 'gearbox_type', 'seats', 'displacement', 'price', 'travel_km', 'register_date'])
       .where('status', '=', ON_SALE).where('id', '>', after).orderBy('id').limit(CHUNK).execute()
-    for (const row of chunk) rows.push(row)
+    for (const row of chunk) {
+      if (!ASCII.test(row.register_date)) return undefined
+      ids.push(row.id)
+      cars.brand.push(row.brand_sign)
+      cars.level.push(row.car_level)
+      cars.gearbox.push(row.gearbox_type)
+      cars.seats.push(row.seats)
+      cars.displacement.push(row.displacement)
+      cars.registerDate.push(row.register_date)
+      price.push(row.price)
+      km.push(row.travel_km)
+    }
     if (chunk.length < CHUNK) break
     after = chunk[chunk.length - 1]!.id
     await nextTurn()
   }
-  if (!rows.every((row) => ASCII.test(row.register_date))) return undefined
-  return {
-    ids: Int32Array.from(rows, (row) => row.id),
-    brand: rows.map((row) => row.brand_sign),
-    level: rows.map((row) => row.car_level),
-    gearbox: rows.map((row) => row.gearbox_type),
-    seats: rows.map((row) => row.seats),
-    displacement: rows.map((row) => row.displacement),
-    price: Float64Array.from(rows, (row) => row.price),
-    km: Float64Array.from(rows, (row) => row.travel_km),
-    registerDate: rows.map((row) => row.register_date)
-  }
+  return { ...cars, ids: Int32Array.from(ids), price: Float64Array.from(price), km: Float64Array.from(km) }
 }
 
 /** Where the car of `id` sits in the id-ordered arrays, or -1. */
@@ -97,7 +100,7 @@ async function readIndex (db: Db, today: string): Promise<MarketIndex | undefine
     orders[sort] = order
     await nextTurn()
   }
-  return MarketIndex.build(cars, orders as SortOrders, today)
+  return MarketIndex.build(cars, orders as SortOrders, today, nextTurn)
 }
 
 interface Kept {

@@ -83,6 +83,23 @@ export function ageBoundDates (today: string): string[] {
   return [...AGE_BOUNDS].reverse().map((years) => yearsBefore(today, years))
 }
 
+/** What an index is made of, worked out by `MarketIndex.build`. */
+interface IndexParts {
+  ids: Int32Array
+  orders: SortOrders
+  cellRanks: SortOrders
+  fields: Record<Dimension, Field>
+  codes: Record<SortType, Uint32Array[]>
+  extent: Record<Dimension, number>
+  stride: Record<Dimension, number>
+  prefix: Int32Array
+  byCell: Int32Array
+  cellStart: Int32Array
+  slots: { brand: Map<string, number>, level: Map<number, number>, gearbox: Map<number, number> }
+  ageDates: string[]
+  bandSpans: Partial<Record<SortType, { first: Int32Array, last: Int32Array }>>
+}
+
 /**
  * The cars on sale of one listing version and one day (car ages move with the date), kept in
  * memory for the searches the app makes: brand, price band, level, gearbox, age band, mileage
@@ -116,18 +133,38 @@ export class MarketIndex {
   readonly #gearboxSlots: Map<number, number>
   readonly #ageDates: string[]
   /** For a sort by a banded value: where each of its buckets starts and ends along the sort. */
-  readonly #bandSpans: Partial<Record<SortType, { first: Int32Array, last: Int32Array }>> = {}
+  readonly #bandSpans: Partial<Record<SortType, { first: Int32Array, last: Int32Array }>>
 
-  private constructor (cars: MarketCars, orders: SortOrders, today: string, slots: { brand: Map<string, number>, level: Map<number, number>, gearbox: Map<number, number> }, cells: number) {
+  private constructor (parts: IndexParts) {
+    this.size = parts.ids.length
+    this.#ids = parts.ids
+    this.#orders = parts.orders
+    this.#cellRanks = parts.cellRanks
+    this.#fields = parts.fields
+    this.#codes = parts.codes
+    this.#extent = parts.extent
+    this.#stride = parts.stride
+    this.#prefix = parts.prefix
+    this.#byCell = parts.byCell
+    this.#cellStart = parts.cellStart
+    this.#brandSlots = parts.slots.brand
+    this.#levelSlots = parts.slots.level
+    this.#gearboxSlots = parts.slots.gearbox
+    this.#ageDates = parts.ageDates
+    this.#bandSpans = parts.bandSpans
+  }
+
+  /**
+   * The index of these cars, or undefined when the market has too many cells or orders that
+   * do not cover it. The work is done in steps of one pass over the cars each, with `pause`
+   * awaited between them, so a server building it keeps answering meanwhile.
+   */
+  static async build (cars: MarketCars, orders: SortOrders, today: string, pause: () => Promise<void> = async () => {}): Promise<MarketIndex | undefined> {
     const n = cars.ids.length
-    this.size = n
-    this.#ids = cars.ids
-    this.#orders = orders
-    this.#brandSlots = slots.brand
-    this.#levelSlots = slots.level
-    this.#gearboxSlots = slots.gearbox
-    this.#ageDates = ageBoundDates(today)
-    this.#extent = {
+    if (Object.values(orders).some((order) => order.length !== n)) return undefined
+    const slots = { brand: slotsOf(cars.brand), level: slotsOf(cars.level), gearbox: slotsOf(cars.gearbox) }
+    if (slots.brand.size > 65_535 || slots.level.size > 255 || slots.gearbox.size > 255) return undefined
+    const extent: Record<Dimension, number> = {
       brand: Math.max(1, slots.brand.size),
       level: Math.max(1, slots.level.size),
       gearbox: Math.max(1, slots.gearbox.size),
@@ -137,39 +174,21 @@ export class MarketIndex {
       km: bandSize(KM_BOUNDS),
       age: bandSize(AGE_BOUNDS)
     }
-    this.#stride = strides(this.#extent)
-    const buckets = bucketsOf(cars, slots, this.#ageDates)
-    for (const [sort, dimension] of Object.entries(SORT_BANDS)) {
-      this.#bandSpans[Number(sort) as SortType] = bandSpans(orders[Number(sort) as SortType], buckets[dimension], this.#extent[dimension])
-    }
-    this.#fields = fieldsOf(this.#extent)
-    this.#codes = codesInOrder(buckets, this.#fields, orders)
-    const cellOf = new Int32Array(n)
-    for (const dimension of DIMENSIONS) {
-      const values = buckets[dimension]
-      const stride = this.#stride[dimension]
-      for (let at = 0; at < n; at++) cellOf[at]! += values[at]! * stride
-    }
-    this.#cellStart = new Int32Array(cells + 1)
-    for (let at = 0; at < n; at++) this.#cellStart[cellOf[at]! + 1]!++
-    this.#prefix = prefixSums(this.#cellStart.subarray(1), this.#extent, this.#stride)
-    for (let cell = 0; cell < cells; cell++) this.#cellStart[cell + 1]! += this.#cellStart[cell]!
-    this.#byCell = new Int32Array(n)
-    const fill = this.#cellStart.slice(0, cells)
-    for (let at = 0; at < n; at++) this.#byCell[fill[cellOf[at]!]!++] = at
-    this.#cellRanks = cellRanksOf(orders, this.#byCell)
-  }
-
-  /** The index of these cars, or undefined when the market has too many cells or orders that do not cover it. */
-  static build (cars: MarketCars, orders: SortOrders, today: string): MarketIndex | undefined {
-    const n = cars.ids.length
-    if (Object.values(orders).some((order) => order.length !== n)) return undefined
-    const slots = { brand: slotsOf(cars.brand), level: slotsOf(cars.level), gearbox: slotsOf(cars.gearbox) }
-    if (slots.brand.size > 65_535 || slots.level.size > 255 || slots.gearbox.size > 255) return undefined
-    const cells = Math.max(1, slots.brand.size) * Math.max(1, slots.level.size) * Math.max(1, slots.gearbox.size) *
-      SEATS_BUCKETS * DISPLACEMENT_BUCKETS * bandSize(PRICE_BOUNDS) * bandSize(KM_BOUNDS) * bandSize(AGE_BOUNDS)
+    const cells = DIMENSIONS.reduce((product, dimension) => product * extent[dimension], 1)
     if (cells > MAX_CELLS) return undefined
-    return new MarketIndex(cars, orders, today, slots, cells)
+    const stride = strides(extent)
+    const ageDates = ageBoundDates(today)
+    const buckets = bucketsOf(cars, slots, ageDates)
+    await pause()
+    const bandSpansBySort: Partial<Record<SortType, { first: Int32Array, last: Int32Array }>> = {}
+    for (const [sort, dimension] of Object.entries(SORT_BANDS)) {
+      bandSpansBySort[Number(sort) as SortType] = bandSpans(orders[Number(sort) as SortType], buckets[dimension], extent[dimension])
+    }
+    const fields = fieldsOf(extent)
+    const codes = await codesInOrder(buckets, fields, orders, pause)
+    const { cellStart, prefix, byCell } = await cellsOf(buckets, extent, stride, cells, pause)
+    const cellRanks = await cellRanksOf(orders, byCell, pause)
+    return new MarketIndex({ ids: cars.ids, orders, cellRanks, fields, codes, extent, stride, prefix, byCell, cellStart, slots, ageDates, bandSpans: bandSpansBySort })
   }
 
   /**
@@ -449,7 +468,7 @@ function fieldsOf (extent: Record<Dimension, number>): Record<Dimension, Field> 
   return fields
 }
 
-function codesInOrder (buckets: Record<Dimension, Uint8Array | Uint16Array>, fields: Record<Dimension, Field>, orders: SortOrders): Record<SortType, Uint32Array[]> {
+async function codesInOrder (buckets: Record<Dimension, Uint8Array | Uint16Array>, fields: Record<Dimension, Field>, orders: SortOrders, pause: () => Promise<void>): Promise<Record<SortType, Uint32Array[]>> {
   const wordCount = Math.max(...Object.values(fields).map((field) => field.word)) + 1
   const n = buckets.brand.length
   const codes = Array.from({ length: wordCount }, () => new Uint32Array(n))
@@ -462,6 +481,7 @@ function codesInOrder (buckets: Record<Dimension, Uint8Array | Uint16Array>, fie
   const inOrder = {} as Record<SortType, Uint32Array[]>
   for (const [sort, order] of Object.entries(orders)) {
     inOrder[Number(sort) as SortType] = codes.map((code) => pickInOrder(code, order, new Uint32Array(n)))
+    await pause()
   }
   return inOrder
 }
@@ -508,14 +528,36 @@ function pickInOrder<T extends Int32Array | Uint32Array> (values: Int32Array | U
   return target
 }
 
-function cellRanksOf (orders: SortOrders, byCell: Int32Array): SortOrders {
+async function cellRanksOf (orders: SortOrders, byCell: Int32Array, pause: () => Promise<void>): Promise<SortOrders> {
   const ranks = {} as SortOrders
   const rank = new Int32Array(byCell.length)
   for (const [sort, order] of Object.entries(orders)) {
     for (let step = 0; step < order.length; step++) rank[order[step]!] = step
     ranks[Number(sort) as SortType] = pickInOrder(rank, byCell, new Int32Array(byCell.length))
+    await pause()
   }
   return ranks
+}
+
+/** Which cell each car falls in, the cars grouped by cell, where each cell starts, and the prefix sums of the cells' counts. */
+async function cellsOf (buckets: Record<Dimension, Uint8Array | Uint16Array>, extent: Record<Dimension, number>, stride: Record<Dimension, number>, cells: number, pause: () => Promise<void>): Promise<{ cellStart: Int32Array, prefix: Int32Array, byCell: Int32Array }> {
+  const n = buckets.brand.length
+  const cellOf = new Int32Array(n)
+  for (const dimension of DIMENSIONS) {
+    const values = buckets[dimension]
+    const step = stride[dimension]
+    for (let at = 0; at < n; at++) cellOf[at]! += values[at]! * step
+  }
+  const cellStart = new Int32Array(cells + 1)
+  for (let at = 0; at < n; at++) cellStart[cellOf[at]! + 1]!++
+  await pause()
+  const prefix = prefixSums(cellStart.subarray(1), extent, stride)
+  await pause()
+  for (let cell = 0; cell < cells; cell++) cellStart[cell + 1]! += cellStart[cell]!
+  const byCell = new Int32Array(n)
+  const fill = cellStart.slice(0, cells)
+  for (let at = 0; at < n; at++) byCell[fill[cellOf[at]!]!++] = at
+  return { cellStart, prefix, byCell }
 }
 
 /** Counts per cell turned into sums over every box that starts at the first bucket of each dimension. */
