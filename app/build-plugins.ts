@@ -151,3 +151,34 @@ export function vantStylesAsSheets(vantDir: string): Plugin {
     },
   }
 }
+
+/**
+ * A second entry, `src/early.ts`, that index.html loads ahead of the app's script: small, and
+ * `async` (run as soon as it arrives, before the style sheets), it sends the calls whose
+ * replies the first screen needs. The app imports it too, so it is one module run once.
+ */
+export function earlyEntry(earlyModule: string): Plugin {
+  let base = '/'
+  return {
+    name: 'tavrel:early-entry',
+    apply: 'build',
+    config(config) {
+      const root = config.root ?? process.cwd()
+      return { build: { rollupOptions: { input: { index: path.join(root, 'index.html'), early: path.join(root, earlyModule) } } } }
+    },
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}) as unknown as BuiltChunk[]
+        const early = chunks.find((chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(earlyModule))
+        if (!early) return undefined
+        // Right before the app's script; an async script would otherwise be fetched at low priority.
+        const tag = `<script type="module" async fetchpriority="high" crossorigin src="${base + early.fileName}"></script>`
+        return html.replace(/<script type="module"/, `${tag}\n    $&`)
+      },
+    },
+  }
+}
