@@ -78,7 +78,10 @@ interface BuiltChunk {
 /**
  * The entry screen is a lazy chunk, found by the browser only once the entry script has
  * run. Announced in index.html (its script, the chunks it imports, its styles), it loads
- * beside the entry script instead of after it.
+ * beside the entry script instead of after it. Announced at low priority, and the entry
+ * script at high: the screen's files are small and wanted only once the entry script has
+ * run, which is the largest file and would otherwise wait behind them for one of the six
+ * connections a browser opens to a host, as would the first calls.
  */
 export function preloadEntryScreen(screenModule: string): Plugin {
   let base = '/'
@@ -90,7 +93,7 @@ export function preloadEntryScreen(screenModule: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         const bundle = context.bundle
         if (!bundle) return undefined
         const chunks = Object.values(bundle).filter((output): output is never => output.type === 'chunk') as unknown as BuiltChunk[]
@@ -106,10 +109,14 @@ export function preloadEntryScreen(screenModule: string): Plugin {
           for (const imported of chunk.imports) visit(byFile.get(imported))
         }
         visit(screen)
-        return [
-          ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-          ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-        ]
+        const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html'))
+        return {
+          html: entry ? html.replace(`<script type="module" crossorigin src="${base + entry.fileName}"`, `<script type="module" fetchpriority="high" crossorigin src="${base + entry.fileName}"`) : html,
+          tags: [
+            ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', fetchpriority: 'low', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+            ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', fetchpriority: 'low', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ],
+        }
       },
     },
   }
@@ -148,6 +155,37 @@ export function vantStylesAsSheets(vantDir: string): Plugin {
         sheets(component).map((sheet) => `import 'vant/${sheet}'`).join('\n'),
       )
       return { code: rewritten, map: null }
+    },
+  }
+}
+
+/**
+ * A second entry, `src/early.ts`, that index.html loads ahead of the app's script: small, and
+ * `async` (run as soon as it arrives, before the style sheets), it sends the calls whose
+ * replies the first screen needs. The app imports it too, so it is one module run once.
+ */
+export function earlyEntry(earlyModule: string): Plugin {
+  let base = '/'
+  return {
+    name: 'tavrel:early-entry',
+    apply: 'build',
+    config(config) {
+      const root = config.root ?? process.cwd()
+      return { build: { rollupOptions: { input: { index: path.join(root, 'index.html'), early: path.join(root, earlyModule) } } } }
+    },
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}) as unknown as BuiltChunk[]
+        const early = chunks.find((chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(earlyModule))
+        if (!early) return undefined
+        // Right before the app's script; an async script would otherwise be fetched at low priority.
+        const tag = `<script type="module" async fetchpriority="high" crossorigin src="${base + early.fileName}"></script>`
+        return html.replace(/<script type="module"/, `${tag}\n    $&`)
+      },
     },
   }
 }

@@ -1,13 +1,13 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { iconFontAsFile, precompress, preloadEntryScreen, vantStylesAsSheets } from './build-plugins.ts'
+import { earlyEntry, iconFontAsFile, precompress, preloadEntryScreen, vantStylesAsSheets } from './build-plugins.ts'
 
 const apiTarget = process.env.TAVREL_API ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vantStylesAsSheets(fileURLToPath(new URL('../node_modules/vant', import.meta.url))), vue(), iconFontAsFile(fileURLToPath(new URL('../node_modules/.cache/tavrel', import.meta.url))), preloadEntryScreen('src/pages/home/home.vue'), precompress()],
+  plugins: [vantStylesAsSheets(fileURLToPath(new URL('../node_modules/vant', import.meta.url))), vue(), iconFontAsFile(fileURLToPath(new URL('../node_modules/.cache/tavrel', import.meta.url))), preloadEntryScreen('src/pages/home/home.vue'), earlyEntry('src/early.ts'), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

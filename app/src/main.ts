@@ -1,3 +1,4 @@
+import './early'
 import './styles/app.css'
 import { startApp } from './startup'
 

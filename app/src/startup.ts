@@ -4,7 +4,7 @@ import { createPinia, type Pinia } from 'pinia'
 import App from './App.vue'
 import { useStore, type AppStore } from '@/store'
 import { fire } from '@/platform/bus'
-import { configureNavigation, hideTabBar, onTabBarMidButtonTap, startHistorySync, type MissingReason } from '@/platform/navigation'
+import { afterNextPaint, configureNavigation, hideTabBar, onTabBarMidButtonTap, startHistorySync, type MissingReason } from '@/platform/navigation'
 import { getStorage, getStorageAsync } from '@/platform/storage'
 import { NoReplyError } from '@/platform/http'
 import { showToast } from '@/platform/feedback'
@@ -64,8 +64,10 @@ export async function locateUser(store: AppStore): Promise<void> {
 export async function launch(store: AppStore): Promise<void> {
   registerMidButton(store)
   await restoreToken(store)
-  // The location question comes only after the privacy notice, never over it.
+  // The location question comes only after the privacy notice, never over it, and once the
+  // screen under it has painted: its dialog does not hold up the first frame.
   await whenPrivacyAgreed()
+  await afterNextPaint()
   await locateUser(store)
 }
 

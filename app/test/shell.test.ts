@@ -99,7 +99,7 @@ describe('tab bar and toolbox panel', () => {
 })
 
 describe('start-up', () => {
-  it('asks for the location only once the privacy notice is agreed to', async () => {
+  it('asks for the location only once the privacy notice is agreed to and the screen has painted', async () => {
     setActivePinia(createPinia())
     const store = useStore()
     vi.stubGlobal('navigator', {
@@ -107,6 +107,8 @@ describe('start-up', () => {
       permissions: { query: async () => ({ state: 'denied' }) },
       geolocation: { getCurrentPosition: () => {} },
     })
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame))
     const permissionAsked = () =>
       Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).some((dialog) => dialog.style.display !== 'none')
     const launched = launch(store)
@@ -114,7 +116,9 @@ describe('start-up', () => {
     expect(permissionAsked()).toBe(false)
     agreeToPrivacy()
     await settle()
-    expect(permissionAsked()).toBe(true)
+    expect(permissionAsked()).toBe(false)
+    for (const frame of frames.splice(0)) frame(performance.now())
+    await vi.waitFor(() => expect(permissionAsked()).toBe(true))
     ;(document.querySelector('.van-dialog__cancel') as HTMLElement).click()
     await launched
   })

@@ -40,6 +40,35 @@ test('a deep link asks for its screen beside the home tab, and the covered home 
   }
 })
 
+test('opened at the home tab, its banner call goes out before the app\'s script has arrived, once, and names the first picture to preload', async () => {
+  const phone = await openPhone('about:blank')
+  const { page, context } = phone
+  try {
+    const events: string[] = []
+    page.on('request', (request) => events.push('sent ' + new URL(request.url()).pathname))
+    page.on('requestfinished', (request) => events.push('finished ' + new URL(request.url()).pathname))
+    // A slow connection, on which the app's script takes a while to arrive.
+    const session = await context.newCDPSession(page)
+    await session.send('Network.enable')
+    await session.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200 * 1024, uploadThroughput: 90 * 1024 })
+    const banners = page.waitForResponse((response) => response.url().endsWith('/common/banner/list'))
+    await page.goto('/')
+    const first = ((await (await banners).json()) as { data: Array<{ pic: string }> }).data[0]!.pic
+    await activeScreen(page, 'pages/home/home').locator('.home__grid-entry').first().waitFor()
+    await page.waitForLoadState('networkidle')
+
+    const appScriptArrived = events.findIndex((event) => /^finished \/assets\/index-[\w-]+\.js$/.test(event))
+    assert.ok(appScriptArrived >= 0, events.join(' '))
+    assert.deepEqual(events.filter((event) => event === 'sent /common/banner/list'), ['sent /common/banner/list'])
+    assert.ok(events.indexOf('sent /common/banner/list') < appScriptArrived, events.join(' '))
+    const preloaded = await page.evaluate(() => Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'), (link) => link.getAttribute('href')))
+    assert.deepEqual(preloaded, [first])
+    assert.equal(await page.locator('.tv-page--active .tv-banners__picture').first().getAttribute('src'), first)
+  } finally {
+    await phone.close()
+  }
+})
+
 /** Sums the layout shifts of the page (those not caused by input), as the browser reports them. */
 const WATCH_SHIFTS = `
   window.__shifts = 0;

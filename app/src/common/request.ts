@@ -3,6 +3,7 @@
 // upload of the screens that send pictures.
 import { config } from './config'
 import { api } from './api'
+import { callHeaders } from './call-headers'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { request, uploadFile, NoReplyError } from '@/platform/http'
 import { getStorage, removeStorage } from '@/platform/storage'
@@ -56,11 +57,7 @@ export async function apiRequest(method: string, path: string, data?: Record<str
       url: BASEURI + path,
       method,
       data,
-      header: {
-        'content-type': 'application/json',
-        Accept: 'application/json',
-        Authorization: 'Bearer ' + token,
-      },
+      header: callHeaders(token),
     })
   } catch (error) {
     if (!quiet) hideLoading()

@@ -2,7 +2,9 @@
 // A request resolves whenever a reply came, whatever its status; it rejects only when
 // no reply came (the connection failed or the time-out passed).
 
-export const REQUEST_TIMEOUT_MS = 60000
+import { fetchReply, jsonRequestInit, REQUEST_TIMEOUT_MS, takeEarlyReply } from './early-requests'
+
+export { REQUEST_TIMEOUT_MS }
 
 export interface HttpReply<T = unknown> {
   statusCode: number
@@ -29,18 +31,11 @@ export function parseBody(text: string): unknown {
 }
 
 async function send(url: string, init: RequestInit, timeout: number): Promise<HttpReply> {
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeout)
   try {
-    // redirect: 'manual' lets a 3xx reach the caller instead of being followed.
-    const response = await fetch(url, { ...init, signal: controller.signal, redirect: 'manual' })
-    const text = await response.text()
-    const statusCode = response.type === 'opaqueredirect' ? 302 : response.status
-    return { statusCode, data: parseBody(text), headers: response.headers }
+    const reply = await (takeEarlyReply(url, init) ?? fetchReply(url, init, timeout))
+    return { statusCode: reply.statusCode, data: parseBody(reply.text), headers: reply.headers }
   } catch (error) {
     throw new NoReplyError(error)
-  } finally {
-    clearTimeout(timer)
   }
 }
 
@@ -53,17 +48,7 @@ export interface RequestOptions {
 }
 
 export function request(options: RequestOptions): Promise<HttpReply> {
-  const method = (options.method ?? 'GET').toUpperCase()
-  const hasBody = method !== 'GET' && method !== 'HEAD'
-  return send(
-    options.url,
-    {
-      method,
-      headers: options.header,
-      body: hasBody ? JSON.stringify(options.data ?? {}) : undefined,
-    },
-    options.timeout ?? REQUEST_TIMEOUT_MS,
-  )
+  return send(options.url, jsonRequestInit(options), options.timeout ?? REQUEST_TIMEOUT_MS)
 }
 
 export interface UploadOptions {

@@ -278,7 +278,7 @@ export async function startHistorySync(win: Window = window): Promise<void> {
  * Resolves after the browser has painted what is on display now; in a tab the browser does
  * not paint (opened in the background), after a short while instead.
  */
-function afterNextPaint(): Promise<void> {
+export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
     requestAnimationFrame(() => setTimeout(resolve, 0))
     setTimeout(resolve, 200)

@@ -27,7 +27,11 @@ interface HomeOptions {
   signedIn?: boolean
   routes?: Parameters<typeof stubServer>[0]
   secrecy?: boolean
+  /** Wait for the sections under the banners (they follow the first frame); true unless told. */
+  sections?: boolean
 }
+
+const sectionsShown = () => document.querySelector('.home__grid') !== null
 
 async function openHome(options: HomeOptions = {}) {
   vi.stubGlobal('navigator', { ...navigator, userAgent: options.userAgent ?? IPHONE })
@@ -48,6 +52,10 @@ async function openHome(options: HomeOptions = {}) {
   const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
   await switchTab('pages/home/home')
   await settle()
+  if (options.sections !== false) {
+    await vi.waitFor(() => expect(sectionsShown()).toBe(true))
+    await settle()
+  }
   return { wrapper, server, store }
 }
 
@@ -63,6 +71,26 @@ describe('home tab', () => {
     expect(document.querySelector('.home__headline')?.textContent?.trim()).toBe('通辽市机动车检测站延长营业时间')
     // one banner: no dots
     expect(document.querySelector('.tv-banners .van-swipe__indicators')).toBeNull()
+  })
+
+  it('paints the banners first; the sections under them and their calls follow that frame', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame))
+    const { server } = await openHome({ secrecy: true, sections: false })
+    expect(document.querySelector('.tv-banners img')?.getAttribute('src')).toBe('/media/a.svg')
+    expect(sectionsShown()).toBe(false)
+    expect(server.callsTo('/api/circle/recommend')).toHaveLength(0)
+    expect(server.callsTo('/common/getCityCode')).toHaveLength(0)
+    expect(document.querySelector('.van-toast--loading')).toBeNull() // the banners come without the mask
+
+    for (const frame of frames.splice(0)) frame(performance.now())
+    await vi.waitFor(() => expect(sectionsShown()).toBe(true))
+    await settle()
+    expect(document.querySelectorAll('.home__grid-entry')).toHaveLength(20)
+    expect(document.querySelectorAll('.home__mark')).toHaveLength(8)
+    expect(document.querySelector('.home__headline')?.textContent?.trim()).toBe('通辽市机动车检测站延长营业时间')
+    expect(document.querySelector('.home__promises')?.textContent).toContain('覆盖全市')
+    expect(server.callsTo('/common/banner/list')).toHaveLength(1)
   })
 
   it.each([

@@ -1,0 +1,70 @@
+// Calls sent before the app has started: the app's own call takes their reply over (one
+// call on the wire), and the home tab's first banner picture is fetched as soon as it is named.
+import { afterEach, describe, expect, it } from 'vitest'
+import { api } from '@/common/api'
+import { config } from '@/common/config'
+import { HOME_BANNER_MODULE, startHomeBanners } from '@/common/home-banners'
+import { sendEarly } from '@/platform/early-requests'
+import { NoReplyError, request } from '@/platform/http'
+import { setStorage } from '@/platform/storage'
+import { loadBanners } from '@/utils/common'
+import { settle, stubServer, type StubReply } from './harness'
+
+const BANNERS_URL = config.baseUrl + api.home.bannerList
+const preloads = () => Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'))
+
+afterEach(() => {
+  for (const link of preloads()) link.remove()
+})
+
+describe('early requests', () => {
+  it('are taken over once by the same call; a call with another body is sent anew', async () => {
+    const server = stubServer({ '/common/banner/list': (body) => ({ body: { data: [{ pic: `/media/${body.module_id}.svg` }] } }) })
+    sendEarly({ url: BANNERS_URL, method: 'POST', data: { module_id: '1' }, header: { Accept: 'application/json' } })
+    expect(server.calls).toHaveLength(1)
+
+    const taken = await request({ url: BANNERS_URL, method: 'post', data: { module_id: '1' } })
+    expect(taken).toMatchObject({ statusCode: 200, data: { data: [{ pic: '/media/1.svg' }] } })
+    expect(server.calls).toHaveLength(1)
+
+    await request({ url: BANNERS_URL, method: 'post', data: { module_id: '1' } })
+    await request({ url: BANNERS_URL, method: 'post', data: { module_id: '2' } })
+    expect(server.calls.map((call) => call.body)).toEqual([{ module_id: '1' }, { module_id: '1' }, { module_id: '2' }])
+  })
+
+  it('that got no reply fail the call that takes them over as one without a reply', async () => {
+    stubServer({ '/common/banner/list': { noReply: true } })
+    sendEarly({ url: BANNERS_URL, method: 'POST', data: { module_id: '1' } })
+    await expect(request({ url: BANNERS_URL, method: 'post', data: { module_id: '1' } })).rejects.toBeInstanceOf(NoReplyError)
+  })
+})
+
+describe('the home tab\'s banners sent early', () => {
+  it('go with the headers of every call, preload the first picture at high priority, and answer the tab\'s own call', async () => {
+    setStorage('token', 'abc123')
+    const server = stubServer({ '/common/banner/list': { body: { data: [{ pic: '/media/first.svg', skip_type: 1 }, { pic: '/media/second.svg', skip_type: 1 }] } } })
+    startHomeBanners()
+    await settle()
+    expect(preloads().map((link) => [link.getAttribute('href'), link.getAttribute('fetchpriority')])).toEqual([['/media/first.svg', 'high']])
+    expect(server.calls[0]?.headers).toEqual({ 'content-type': 'application/json', Accept: 'application/json', Authorization: 'Bearer abc123' })
+
+    const banners = await loadBanners(HOME_BANNER_MODULE, true)
+    expect(banners.map((banner) => banner.pic)).toEqual(['/media/first.svg', '/media/second.svg'])
+    expect(server.callsTo('/common/banner/list')).toHaveLength(1)
+  })
+
+  it.each<[string, StubReply]>([
+    ['no banners', { body: { data: [] } }],
+    ['a refused call', { status: 500, body: { message: '服务器错误' } }],
+    ['a reply that is not JSON', { body: '<html></html>' }],
+    ['no reply', { noReply: true }],
+  ])('preload nothing after %s', async (_case, reply) => {
+    const server = stubServer({ '/common/banner/list': reply })
+    startHomeBanners()
+    await settle()
+    expect(preloads()).toEqual([])
+    // the tab's own call takes over the outcome of the early one, whatever it was
+    await loadBanners(HOME_BANNER_MODULE, true).catch(() => undefined)
+    expect(server.callsTo('/common/banner/list')).toHaveLength(1)
+  })
+})
