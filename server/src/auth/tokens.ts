@@ -1,8 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { CompiledQuery } from 'kysely'
-import type { Db } from '../db/index.ts'
+import { KeptUntilChange } from '../db/changes.ts'
+import { databaseChanges, type Db } from '../db/index.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
+/** Tokens whose user is kept between database writes. */
+const KEPT_TOKENS = 10_000
 
 export function hashToken (token: string): string {
   return createHash('sha256').update(token).digest('hex')
@@ -65,10 +68,27 @@ function tokenLookup (db: Db, tokenHash: string): CompiledQuery<TokenRow> {
   return { ...compiled, parameters: [tokenHash] }
 }
 
-/** Looks the token up in the database on every call, so a sign-out or expiry counts at once everywhere. */
+/**
+ * Token rows by token hash, kept only while nothing is written to the database: the lookup
+ * runs on every signed-in request, and most requests write nothing.
+ */
+const keptTokens = new WeakMap<Db, KeptUntilChange<TokenRow | null>>()
+
+function tokenRow (db: Db, tokenHash: string): Promise<TokenRow | null> {
+  let kept = keptTokens.get(db)
+  if (!kept) {
+    kept = new KeptUntilChange(databaseChanges(db), KEPT_TOKENS)
+    keptTokens.set(db, kept)
+  }
+  return kept.get(tokenHash, async () => (await db.executeQuery(tokenLookup(db, tokenHash))).rows[0] ?? null)
+}
+
+/**
+ * Checks the token against the database as it stands: a sign-out or a removed token (from
+ * any connection or process) counts at once, and the expiry is compared on every call.
+ */
 export async function checkToken (db: Db, token: string, now = new Date()): Promise<TokenCheck> {
-  const { rows } = await db.executeQuery(tokenLookup(db, hashToken(token)))
-  const row = rows[0]
+  const row = await tokenRow(db, hashToken(token))
   if (!row) return { status: 'unknown' }
   const { token_expires_at: expiresAt, ...user } = row
   if (expiresAt <= now.toISOString()) return { status: 'expired' }

@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { watchChanges, type DatabaseChanges } from './changes.ts'
 import type { Database } from './schema.ts'
 
 export type { Database } from './schema.ts'
@@ -14,10 +15,13 @@ const STATEMENT_CACHE_SIZE = 500
  * compiling it again each time costs more than running it. Statements are only ever used one
  * at a time, since the dialect holds its single connection for the length of each query.
  */
-function withStatementCache (sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache (sqlite: SQLite.Database, changes: DatabaseChanges): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>()
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      changes.close()
+      sqlite.close()
+    },
     get inTransaction () { return sqlite.inTransaction },
     prepare (sql: string) {
       const cached = cache.get(sql)
@@ -47,5 +51,15 @@ export function openDatabase (file: string): Db {
   sqlite.pragma(`synchronous = ${SYNCHRONOUS}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const changes = watchChanges(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, changes) }) })
+  CHANGES.set(db, changes)
+  return db
+}
+
+const CHANGES = new WeakMap<Db, DatabaseChanges>()
+
+/** The change stamp of a database opened by `openDatabase`; reads kept against it see every write at once. */
+export function databaseChanges (db: Db): DatabaseChanges | undefined {
+  return CHANGES.get(db)
 }
