@@ -96,6 +96,7 @@ describe('on a database file, the token check sees at once what another process 
   it.each([
     ['the token removed', 'DELETE FROM tokens WHERE token_hash = ?', UNAUTHENTICATED],
     ['the token run out', "UPDATE tokens SET expires_at = '2000-01-01T00:00:00.000Z' WHERE token_hash = ?", EXPIRED],
+    ['the expiry made unreadable', "UPDATE tokens SET expires_at = 'soon' WHERE token_hash = ?", EXPIRED],
     ['the user removed', 'DELETE FROM users WHERE id = (SELECT user_id FROM tokens WHERE token_hash = ?)', UNAUTHENTICATED]
   ])('%s', async (_case, statement, refused) => {
     const file = await makeFileTestApp()
