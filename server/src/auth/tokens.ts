@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { CompiledQuery } from 'kysely'
-import { KeptUntilChange } from '../db/changes.ts'
+import { KeptUntilChange, type DatabaseLook } from '../db/changes.ts'
 import { databaseChanges, type Db } from '../db/index.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -88,21 +88,22 @@ async function readToken (db: Db, tokenHash: string): Promise<KeptToken | null> 
   return { user, expiresAtMs: Date.parse(expiresAt) }
 }
 
-function keptToken (db: Db, tokenHash: string): Promise<KeptToken | null> {
+function keptToken (db: Db, tokenHash: string, look?: DatabaseLook): Promise<KeptToken | null> {
   let kept = keptTokens.get(db)
   if (!kept) {
     kept = new KeptUntilChange(databaseChanges(db), KEPT_TOKENS)
     keptTokens.set(db, kept)
   }
-  return kept.get(tokenHash, () => readToken(db, tokenHash))
+  return kept.get(tokenHash, () => readToken(db, tokenHash), look)
 }
 
 /**
- * Checks the token against the database as it stands: a sign-out or a removed token (from
- * any connection or process) counts at once, and the expiry is compared on every call.
+ * Checks the token against the database as it stands at `look` (now, by default): a sign-out
+ * or a removed token (from any connection or process) counts at once, and the expiry is
+ * compared on every call.
  */
-export async function checkToken (db: Db, token: string, now = new Date()): Promise<TokenCheck> {
-  const kept = await keptToken(db, hashToken(token))
+export async function checkToken (db: Db, token: string, now = new Date(), look?: DatabaseLook): Promise<TokenCheck> {
+  const kept = await keptToken(db, hashToken(token), look)
   if (!kept) return { status: 'unknown' }
   // Written as "not before" so that an unreadable expiry counts as run out.
   if (!(now.getTime() < kept.expiresAtMs)) return { status: 'expired' }

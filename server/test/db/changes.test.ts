@@ -4,7 +4,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { KeptUntilChange, type DatabaseChanges } from '../../src/db/changes.ts'
+import { DatabaseChanges, KeptUntilChange } from '../../src/db/changes.ts'
 import { databaseChanges, openDatabase, type Db } from '../../src/db/index.ts'
 
 const folders: string[] = []
@@ -79,6 +79,29 @@ describe.each([
 })
 
 describe('values kept on a database file', () => {
+  it('answer a request from its one look, unless this process wrote since', async () => {
+    const file = databaseFile()
+    const db = await countedDb(file)
+    const changes = databaseChanges(db)
+    const kept = new KeptUntilChange<number>(changes, 10)
+    const count = (look?: Parameters<typeof kept.get>[2]) => kept.get('count', () => itemCount(db), look)
+    const elsewhere = new SQLite(file)
+    try {
+      const look = changes?.look()
+      expect(await count(look)).toBe(0)
+      // Another process's commit while the request runs is concurrent with it.
+      elsewhere.prepare("INSERT INTO items (name) VALUES ('机油')").run()
+      expect(await count(look)).toBe(0)
+      expect(await count()).toBe(1)
+      // A write of this process is seen at once, even from the older look.
+      await sql`INSERT INTO items (name) VALUES ('轮胎')`.execute(db)
+      expect(await count(look)).toBe(2)
+    } finally {
+      elsewhere.close()
+    }
+  })
+
+
   it('see at once what another connection (another process) commits', async () => {
     const file = databaseFile()
     const count = keptCount(await countedDb(file))
@@ -111,31 +134,41 @@ describe('values kept on a database file', () => {
     const changes = databaseChanges(db)
     await sql`SELECT 1`.execute(db)
     await db.destroy()
-    expect(() => changes?.stamp()).toThrow()
+    expect(() => changes?.look()).toThrow()
   })
 })
 
-/** A stamp the test moves by hand. */
-function handStamp (): DatabaseChanges & { move: () => void } {
+/** Changes whose stamp the test moves by hand. */
+function handStamp (): { changes: DatabaseChanges, move: () => void } {
   let stamp = 1
-  return { stamp: () => stamp, close: () => {}, move: () => { stamp++ } }
+  return { changes: new DatabaseChanges({ stamp: () => stamp, close: () => {} }), move: () => { stamp++ } }
 }
 
 describe('the kept values themselves', () => {
   it('do not keep a value whose read began before a newer stamp was seen', async () => {
-    const changes = handStamp()
+    const { changes, move } = handStamp()
     const kept = new KeptUntilChange<string>(changes, 10)
     let finishSlowRead: (value: string) => void = () => {}
     const slow = kept.get('user', () => new Promise((resolve) => { finishSlowRead = resolve }))
-    changes.move()
+    move()
     expect(await kept.get('other', async () => 'other')).toBe('other')
     finishSlowRead('read before the write')
     expect(await slow).toBe('read before the write')
     expect(await kept.get('user', async () => 'read after the write')).toBe('read after the write')
   })
 
+  it('read through for a look older than the one they were read after, and keep nothing from it', async () => {
+    const { changes, move } = handStamp()
+    const kept = new KeptUntilChange<string>(changes, 10)
+    const older = changes.look()
+    move()
+    expect(await kept.get('user', async () => 'after the write')).toBe('after the write')
+    expect(await kept.get('user', async () => 'read again', older)).toBe('read again')
+    expect(await kept.get('user', async () => 'not read')).toBe('after the write')
+  })
+
   it('drop the oldest value beyond their capacity, and keep nothing without a stamp', async () => {
-    const kept = new KeptUntilChange<number>(handStamp(), 2)
+    const kept = new KeptUntilChange<number>(handStamp().changes, 2)
     let reads = 0
     const read = (key: string) => kept.get(key, async () => ++reads)
     for (const key of ['a', 'b', 'c']) await read(key)

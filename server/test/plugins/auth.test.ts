@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hashToken, revokeToken } from '../../src/auth/tokens.ts'
+import { checkToken, hashToken, revokeToken } from '../../src/auth/tokens.ts'
 import { bearerToken, currentUser, requireUser } from '../../src/plugins/auth.ts'
 import { buildApp } from '../../src/app.ts'
 import { makeClock, makeFileTestApp, makeTestApp, postJson, signInTestUser, testSettings, type TestApp } from '../helpers.ts'
@@ -111,6 +111,21 @@ describe('on a database file, the token check sees at once what another process 
       expect(await me()).toEqual(refused)
     } finally {
       elsewhere.close()
+      await file.app.close()
+    }
+  })
+
+  it('lets a request see its own sign-out in its later checks', async () => {
+    const file = await makeFileTestApp()
+    try {
+      file.app.post('/test/sign-out-and-check', { onRequest: requireUser }, async (request) => {
+        const token = bearerToken(request.headers.authorization) ?? ''
+        await revokeToken(file.db, token)
+        return { data: await checkToken(file.db, token, new Date(), request.databaseLook ?? undefined) }
+      })
+      const { headers } = await signInTestUser(file.app)
+      expect((await postJson(file.app, '/test/sign-out-and-check', {}, headers)).json()).toEqual({ data: { status: 'unknown' } })
+    } finally {
       await file.app.close()
     }
   })

@@ -1,7 +1,7 @@
 // The expense records of one user and the month totals kept beside them. Every read and
 // change is bounded by the signed-in user; another user's record id is simply not found.
 import type { CompiledQuery, Kysely, Transaction } from 'kysely'
-import { KeptUntilChange } from '../../db/changes.ts'
+import { KeptUntilChange, type DatabaseLook } from '../../db/changes.ts'
 import { databaseChanges, type Database, type Db } from '../../db/index.ts'
 import { notFound } from '../../lib/api-error.ts'
 import { fenToYuan, monthOf, nextMonth, twelveMonthsTo } from './units.ts'
@@ -47,16 +47,17 @@ async function readVersion (db: Db, userId: number): Promise<number> {
 }
 
 /**
- * The version of the user's book: 0 before any change. Asked on every read, so built once
- * and kept until the next write to the database, wherever it comes from.
+ * The version of the user's book as the database stands at `look` (now, by default): 0 before
+ * any change. Asked on every read, so built once and kept until the next write to the
+ * database, wherever it comes from.
  */
-export async function bookVersion (db: Db, userId: number): Promise<number> {
+export async function bookVersion (db: Db, userId: number, look?: DatabaseLook): Promise<number> {
   let kept = keptVersions.get(db)
   if (!kept) {
     kept = new KeptUntilChange(databaseChanges(db), KEPT_VERSIONS)
     keptVersions.set(db, kept)
   }
-  return kept.get(String(userId), () => readVersion(db, userId))
+  return kept.get(String(userId), () => readVersion(db, userId), look)
 }
 
 export async function addRecord (db: Db, userId: number, record: NewRecord): Promise<number> {
