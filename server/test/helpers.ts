@@ -52,6 +52,23 @@ export async function makeTestApp (overrides: Partial<Settings> = {}, options: B
   return { app, db, settings }
 }
 
+/**
+ * The production app on a migrated database file in the data folder, for what only a file
+ * shows: other connections and processes writing to the same database.
+ */
+export async function makeFileTestApp (options: BuildOptions = {}): Promise<TestApp & { file: string }> {
+  const settings = testSettings()
+  const file = path.join(settings.dataDir, 'tavrel.sqlite')
+  const db = openDatabase(file)
+  await migrate(db)
+  const app = await buildApp(settings, db, options)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+    rmSync(settings.dataDir, { recursive: true, force: true })
+  })
+  return { app, db, settings, file }
+}
+
 export interface SignedInUser {
   user: User
   token: string

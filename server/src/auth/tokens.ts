@@ -1,11 +1,15 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { CompiledQuery } from 'kysely'
-import type { Db } from '../db/index.ts'
+import { KeptUntilChange, type DatabaseLook } from '../db/changes.ts'
+import { databaseChanges, type Db } from '../db/index.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
+/** Tokens whose user is kept between database writes. */
+const KEPT_TOKENS = 10_000
 
+/** The sha256 of the token in hex, as stored; the one-shot hash is the quickest form for one short text. */
 export function hashToken (token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token)
 }
 
 /** Creates a bearer token for the user; only its hash is stored. Returns the token itself. */
@@ -65,12 +69,43 @@ function tokenLookup (db: Db, tokenHash: string): CompiledQuery<TokenRow> {
   return { ...compiled, parameters: [tokenHash] }
 }
 
-/** Looks the token up in the database on every call, so a sign-out or expiry counts at once everywhere. */
-export async function checkToken (db: Db, token: string, now = new Date()): Promise<TokenCheck> {
-  const { rows } = await db.executeQuery(tokenLookup(db, hashToken(token)))
-  const row = rows[0]
-  if (!row) return { status: 'unknown' }
+/** A token's user and the moment the token runs out, in milliseconds. */
+interface KeptToken {
+  user: SessionUser
+  expiresAtMs: number
+}
+
+/**
+ * Token users by token hash, kept only while nothing is written to the database: the lookup
+ * runs on every signed-in request, and most requests write nothing.
+ */
+const keptTokens = new WeakMap<Db, KeptUntilChange<KeptToken | null>>()
+
+async function readToken (db: Db, tokenHash: string): Promise<KeptToken | null> {
+  const row = (await db.executeQuery(tokenLookup(db, tokenHash))).rows[0]
+  if (!row) return null
   const { token_expires_at: expiresAt, ...user } = row
-  if (expiresAt <= now.toISOString()) return { status: 'expired' }
-  return { status: 'valid', user }
+  return { user, expiresAtMs: Date.parse(expiresAt) }
+}
+
+function keptToken (db: Db, tokenHash: string, look?: DatabaseLook): Promise<KeptToken | null> {
+  let kept = keptTokens.get(db)
+  if (!kept) {
+    kept = new KeptUntilChange(databaseChanges(db), KEPT_TOKENS)
+    keptTokens.set(db, kept)
+  }
+  return kept.get(tokenHash, () => readToken(db, tokenHash), look)
+}
+
+/**
+ * Checks the token against the database as it stands at `look` (now, by default): a sign-out
+ * or a removed token (from any connection or process) counts at once, and the expiry is
+ * compared on every call.
+ */
+export async function checkToken (db: Db, token: string, now = new Date(), look?: DatabaseLook): Promise<TokenCheck> {
+  const kept = await keptToken(db, hashToken(token), look)
+  if (!kept) return { status: 'unknown' }
+  // Written as "not before" so that an unreadable expiry counts as run out.
+  if (!(now.getTime() < kept.expiresAtMs)) return { status: 'expired' }
+  return { status: 'valid', user: { ...kept.user } }
 }

@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { watchChanges, type DatabaseChanges } from './changes.ts'
 import type { Database } from './schema.ts'
 
 export type { Database } from './schema.ts'
@@ -13,23 +14,33 @@ const STATEMENT_CACHE_SIZE = 500
  * afresh; a query shape runs many times (every list call, every batch of a bulk insert), and
  * compiling it again each time costs more than running it. Statements are only ever used one
  * at a time, since the dialect holds its single connection for the length of each query.
+ * Every statement that writes is noted in `changes` as it is prepared.
  */
-function withStatementCache (sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache (sqlite: SQLite.Database, changes: DatabaseChanges): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>()
+  function cachedStatement (sql: string): SQLite.Statement {
+    const cached = cache.get(sql)
+    if (cached) {
+      // Least recently used goes first: move this one to the end.
+      cache.delete(sql)
+      cache.set(sql, cached)
+      return cached
+    }
+    const statement = sqlite.prepare(sql)
+    cache.set(sql, statement)
+    if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+    return statement
+  }
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      changes.close()
+      sqlite.close()
+    },
     get inTransaction () { return sqlite.inTransaction },
     prepare (sql: string) {
-      const cached = cache.get(sql)
-      if (cached) {
-        // Least recently used goes first: move this one to the end.
-        cache.delete(sql)
-        cache.set(sql, cached)
-        return cached
-      }
-      const statement = sqlite.prepare(sql)
-      cache.set(sql, statement)
-      if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+      const statement = cachedStatement(sql)
+      // Kysely runs each statement right after preparing it.
+      if (!statement.readonly) changes.noteWrite()
       return statement
     }
   }
@@ -47,5 +58,15 @@ export function openDatabase (file: string): Db {
   sqlite.pragma(`synchronous = ${SYNCHRONOUS}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+  const changes = watchChanges(sqlite)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, changes) }) })
+  CHANGES.set(db, changes)
+  return db
+}
+
+const CHANGES = new WeakMap<Db, DatabaseChanges>()
+
+/** The changes of a database opened by `openDatabase`; reads kept against them see every write at once. */
+export function databaseChanges (db: Db): DatabaseChanges | undefined {
+  return CHANGES.get(db)
 }

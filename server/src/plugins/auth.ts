@@ -1,8 +1,9 @@
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { checkToken, type SessionUser } from '../auth/tokens.ts'
+import type { DatabaseLook } from '../db/changes.ts'
 import { ApiError, MESSAGES } from '../lib/api-error.ts'
-import type { Db } from '../db/index.ts'
+import { databaseChanges, type Db } from '../db/index.ts'
 
 export type AuthFailure = 'missing' | 'unknown' | 'expired'
 
@@ -12,6 +13,11 @@ declare module 'fastify' {
     user: SessionUser | null
     /** Why `user` is null. */
     authFailure: AuthFailure | null
+    /**
+     * The look at the database taken with the token check: the request's other kept reads
+     * answer from it too, so one look serves the whole request.
+     */
+    databaseLook: DatabaseLook | null
   }
 }
 
@@ -27,7 +33,9 @@ async function identify (db: Db, request: FastifyRequest, now: Date): Promise<vo
     request.authFailure = 'missing'
     return
   }
-  const check = await checkToken(db, token, now)
+  const look = databaseChanges(db)?.look() ?? null
+  request.databaseLook = look
+  const check = await checkToken(db, token, now, look ?? undefined)
   if (check.status === 'valid') {
     request.user = check.user
     request.authFailure = null
@@ -54,6 +62,7 @@ async function authPlugin (app: FastifyInstance, options: { db: Db, now?: () => 
   const now = options.now ?? (() => new Date())
   app.decorateRequest('user', null)
   app.decorateRequest('authFailure', null)
+  app.decorateRequest('databaseLook', null)
   app.addHook('onRequest', async (request) => identify(options.db, request, now()))
 }
 

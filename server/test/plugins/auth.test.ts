@@ -1,8 +1,9 @@
+import SQLite from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { hashToken, revokeToken } from '../../src/auth/tokens.ts'
+import { checkToken, hashToken, revokeToken } from '../../src/auth/tokens.ts'
 import { bearerToken, currentUser, requireUser } from '../../src/plugins/auth.ts'
 import { buildApp } from '../../src/app.ts'
-import { makeClock, makeTestApp, postJson, signInTestUser, testSettings, type TestApp } from '../helpers.ts'
+import { makeClock, makeFileTestApp, makeTestApp, postJson, signInTestUser, testSettings, type TestApp } from '../helpers.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -86,6 +87,64 @@ describe('the token is checked against the database on every call', () => {
     const second = await signInTestUser(t.app, '13900000008')
     const replies = await Promise.all([first, second, first, second].map(({ headers }) => postJson(t.app, '/test/me', {}, headers)))
     expect(replies.map((reply) => reply.json().data.id)).toEqual([first.user.id, second.user.id, first.user.id, second.user.id])
+  })
+})
+
+describe('on a database file, the token check sees at once what another process writes', () => {
+  const UNAUTHENTICATED = { statusCode: 401, body: { message: 'Unauthenticated.' } }
+  const EXPIRED = { statusCode: 401, body: { message: 'User token expired!' } }
+  it.each([
+    ['the token removed', 'DELETE FROM tokens WHERE token_hash = ?', UNAUTHENTICATED],
+    ['the token run out', "UPDATE tokens SET expires_at = '2000-01-01T00:00:00.000Z' WHERE token_hash = ?", EXPIRED],
+    ['the expiry made unreadable', "UPDATE tokens SET expires_at = 'soon' WHERE token_hash = ?", EXPIRED],
+    ['the user removed', 'DELETE FROM users WHERE id = (SELECT user_id FROM tokens WHERE token_hash = ?)', UNAUTHENTICATED]
+  ])('%s', async (_case, statement, refused) => {
+    const file = await makeFileTestApp()
+    const elsewhere = new SQLite(file.file)
+    try {
+      file.app.post('/test/me', { onRequest: requireUser }, async (request) => ({ data: currentUser(request) }))
+      const { token, headers } = await signInTestUser(file.app)
+      const me = async () => { const reply = await postJson(file.app, '/test/me', {}, headers); return { statusCode: reply.statusCode, body: reply.json() } }
+      expect((await me()).statusCode).toBe(200)
+      expect((await me()).statusCode).toBe(200)
+      elsewhere.prepare(statement).run(hashToken(token))
+      expect(await me()).toEqual(refused)
+    } finally {
+      elsewhere.close()
+      await file.app.close()
+    }
+  })
+
+  it('lets a request see its own sign-out in its later checks', async () => {
+    const file = await makeFileTestApp()
+    try {
+      file.app.post('/test/sign-out-and-check', { onRequest: requireUser }, async (request) => {
+        const token = bearerToken(request.headers.authorization) ?? ''
+        await revokeToken(file.db, token)
+        return { data: await checkToken(file.db, token, new Date(), request.databaseLook ?? undefined) }
+      })
+      const { headers } = await signInTestUser(file.app)
+      expect((await postJson(file.app, '/test/sign-out-and-check', {}, headers)).json()).toEqual({ data: { status: 'unknown' } })
+    } finally {
+      await file.app.close()
+    }
+  })
+
+  it('gives the user as stored now, and refuses a token at once after a sign-out', async () => {
+    const file = await makeFileTestApp()
+    const elsewhere = new SQLite(file.file)
+    try {
+      file.app.post('/test/me', { onRequest: requireUser }, async (request) => ({ data: currentUser(request) }))
+      const { user, headers } = await signInTestUser(file.app)
+      expect((await postJson(file.app, '/test/me', {}, headers)).json().data.nickname).toBe(user.nickname)
+      elsewhere.prepare("UPDATE users SET nickname = '草原车友' WHERE id = ?").run(user.id)
+      expect((await postJson(file.app, '/test/me', {}, headers)).json().data.nickname).toBe('草原车友')
+      expect((await postJson(file.app, '/api/logout', {}, headers)).statusCode).toBe(200)
+      expect((await postJson(file.app, '/test/me', {}, headers)).json()).toEqual({ message: 'Unauthenticated.' })
+    } finally {
+      elsewhere.close()
+      await file.app.close()
+    }
   })
 })
 

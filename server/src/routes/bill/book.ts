@@ -1,7 +1,8 @@
 // The expense records of one user and the month totals kept beside them. Every read and
 // change is bounded by the signed-in user; another user's record id is simply not found.
 import type { CompiledQuery, Kysely, Transaction } from 'kysely'
-import type { Database, Db } from '../../db/index.ts'
+import { KeptUntilChange, type DatabaseLook } from '../../db/changes.ts'
+import { databaseChanges, type Database, type Db } from '../../db/index.ts'
 import { notFound } from '../../lib/api-error.ts'
 import { fenToYuan, monthOf, nextMonth, twelveMonthsTo } from './units.ts'
 
@@ -35,12 +36,28 @@ async function bumpVersion (db: Executor, userId: number): Promise<void> {
 }
 
 let versionQuery: CompiledQuery<{ version: number }> | undefined
+/** Users whose book version is kept between database writes. */
+const KEPT_VERSIONS = 20_000
+const keptVersions = new WeakMap<Db, KeptUntilChange<number>>()
 
-/** The version of the user's book: 0 before any change. Asked on every read, so built once. */
-export async function bookVersion (db: Db, userId: number): Promise<number> {
+async function readVersion (db: Db, userId: number): Promise<number> {
   versionQuery ??= db.selectFrom('bill_versions').select('version').where('user_id', '=', 0).compile() as CompiledQuery<{ version: number }>
   const { rows } = await db.executeQuery<{ version: number }>({ ...versionQuery, parameters: [userId] })
   return rows[0]?.version ?? 0
+}
+
+/**
+ * The version of the user's book as the database stands at `look` (now, by default): 0 before
+ * any change. Asked on every read, so built once and kept until the next write to the
+ * database, wherever it comes from.
+ */
+export async function bookVersion (db: Db, userId: number, look?: DatabaseLook): Promise<number> {
+  let kept = keptVersions.get(db)
+  if (!kept) {
+    kept = new KeptUntilChange(databaseChanges(db), KEPT_VERSIONS)
+    keptVersions.set(db, kept)
+  }
+  return kept.get(String(userId), () => readVersion(db, userId), look)
 }
 
 export async function addRecord (db: Db, userId: number, record: NewRecord): Promise<number> {

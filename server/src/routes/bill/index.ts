@@ -43,7 +43,7 @@ const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * the text kept from the same version of the book.
    */
   async function fromBook<T> (reply: FastifyReply, userId: number, request: string, compute: () => Promise<T>): Promise<FastifyReply> {
-    const version = await bookVersion(app.db, userId)
+    const version = await bookVersion(app.db, userId, reply.request.databaseLook ?? undefined)
     const text = await cache.text(userId, version, request, async () => String(reply.serialize(await compute())))
     return reply.type('application/json; charset=utf-8').send(text)
   }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../src/app.ts'
-import { makeTestApp, postJson, signInTestUser, type SignedInUser, type TestApp } from '../../helpers.ts'
+import { openDatabase } from '../../../src/db/index.ts'
+import { addRecord, deleteRecord } from '../../../src/routes/bill/book.ts'
+import { makeFileTestApp, makeTestApp, postJson, signInTestUser, type SignedInUser, type TestApp } from '../../helpers.ts'
 
 let t: TestApp
 let me: SignedInUser
@@ -139,6 +141,26 @@ describe('records and month sums', () => {
     expect((await call('costShow', { book_id: id })).json().data).toEqual({
       id, type: 9, price: 88.8, consume_time: '2025-03-03 09:05:07', site: '科尔沁区汽配城', pic: PHOTO, remark: '雨刮'
     })
+  })
+})
+
+describe('a book on a database file', () => {
+  it('answers at once with what another process wrote to it', async () => {
+    const file = await makeFileTestApp()
+    const elsewhere = openDatabase(file.file)
+    try {
+      const owner = await signInTestUser(file.app)
+      const sum = async () => (await postJson(file.app, '/api/bill/costCount', { type: 0, month: '2025-03' }, owner.headers)).json().data.price_count
+      const chart = async () => (await postJson(file.app, '/api/bill/chart', { type: 0, month: '2025-03', class: 3 }, owner.headers)).json().data.bookc_ount
+      expect([await sum(), await chart(), await sum()]).toEqual([0, 0, 0])
+      const id = await addRecord(elsewhere, owner.user.id, { type: 1, price_fen: 1230, consume_time: '2025-03-09 10:00:00', site: '通辽市', pic: '', remark: '' })
+      expect([await sum(), await chart()]).toEqual([12.3, 12.3])
+      await deleteRecord(elsewhere, owner.user.id, id)
+      expect([await sum(), await chart()]).toEqual([0, 0])
+    } finally {
+      await elsewhere.destroy()
+      await file.app.close()
+    }
   })
 })
 
