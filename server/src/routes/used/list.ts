@@ -1,5 +1,6 @@
 import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import type { Db } from '../../db/index.ts'
+import { KeptUntilChange } from '../../db/changes.ts'
+import { databaseChanges, type Db } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
 import { pictureVariantAddress } from '../../lib/upload-store.ts'
 import type { VersionedCache } from './versioned-cache.ts'
@@ -155,11 +156,22 @@ interface MarketVersions {
 
 /** Compiled once: it runs with every list call. */
 let versionQuery: CompiledQuery<MarketVersions> | undefined
+const keptVersions = new WeakMap<Db, KeptUntilChange<MarketVersions>>()
 
-async function marketVersions (db: Db): Promise<MarketVersions> {
+async function readMarketVersions (db: Db): Promise<MarketVersions> {
   versionQuery ??= db.selectFrom('used_car_market').select(['listing_version', 'content_version']).where('id', '=', 1).compile()
   const { rows } = await db.executeQuery(versionQuery)
   return rows[0] ?? { listing_version: 0, content_version: 0 }
+}
+
+/** The market's versions, read on every list call: kept until the next write to the database. */
+async function marketVersions (db: Db): Promise<MarketVersions> {
+  let kept = keptVersions.get(db)
+  if (!kept) {
+    kept = new KeptUntilChange(databaseChanges(db), 1)
+    keptVersions.set(db, kept)
+  }
+  return kept.get('market', async () => readMarketVersions(db))
 }
 
 export interface ListPage {

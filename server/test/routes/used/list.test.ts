@@ -1,5 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { makeClock, makeTestApp, postJson, signInTestUser, type TestApp } from '../../helpers.ts'
+import { openDatabase } from '../../../src/db/index.ts'
+import { seed } from '../../../src/db/seed/index.ts'
+import { marketIndexSettled } from '../../../src/routes/used/market-index-keeper.ts'
+import { makeClock, makeFileTestApp, makeTestApp, postJson, signInTestUser, type TestApp } from '../../helpers.ts'
 import { replaceMarket, type FixtureCar } from './fixtures.ts'
 
 // Today in Tongliao is 2025-11-20 (10:00 China time).
@@ -185,5 +188,29 @@ describe('POST /api/used/usedCarList as the market changes', () => {
     // B turned three years and one day old.
     expect(await titles({ high_car_age: 3 })).toEqual(['A'])
     expect((await list({ high_car_age: 3 })).json().total).toBe(1)
+  })
+})
+
+describe('POST /api/used/usedCarList on a database file', () => {
+  it('shows at once what another process changed: a price that moves a car out of a band, a title', async () => {
+    const file = await makeFileTestApp({ now: makeClock(TODAY).now })
+    const elsewhere = openDatabase(file.file)
+    try {
+      await seed(file.db, { demo: false })
+      const ids = await replaceMarket(file.db, MARKET)
+      const cheap = async () => (await postJson(file.app, '/api/used/usedCarList', { ...APP_BODY, high_price: 3, sort_type: 2 })).json()
+      expect((await cheap()).total).toBe(2)
+      // The market index of this market, so the next calls are answered from memory.
+      await marketIndexSettled(file.db)
+      expect((await cheap()).total).toBe(2)
+      await elsewhere.updateTable('used_cars').set({ price: 4 }).where('id', '=', ids.A ?? 0).execute()
+      await elsewhere.updateTable('used_cars').set({ title: 'B 降价' }).where('id', '=', ids.B ?? 0).execute()
+      const after = await cheap()
+      expect(after.total).toBe(1)
+      expect(after.data.map((row: { title: string }) => row.title)).toEqual(['B 降价'])
+    } finally {
+      await elsewhere.destroy()
+      await file.app.close()
+    }
   })
 })
