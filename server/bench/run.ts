@@ -111,14 +111,18 @@ async function timeUncached (db: Db, totalsKnown: boolean): Promise<string> {
 /** Mean milliseconds of the list's work per call over fresh bodies, nothing kept. */
 async function costPerCall (db: Db, space: FreshSpace, calls = 2000): Promise<{ mean: number, p99: number }> {
   const today = regionToday(new Date())
-  const times: number[] = []
-  for (let call = 0; call < calls; call++) {
-    const body = freshBody(space, (call * space.step) % space.size)
+  const call = async (n: number): Promise<number> => {
+    const body = freshBody(space, (n * space.step) % space.size)
     const query = toListQuery(Object.fromEntries(Object.entries(body).map(([key, value]) => [key, String(value)])) as ListBody)
     const started = performance.now()
     await listPage(db, freshCaches(), query, today)
-    times.push(performance.now() - started)
+    return performance.now() - started
   }
+  // Every market is measured the same way, warmed by as many calls of other bodies first: the
+  // one of 100 000 cars has served the load runs already, the others were just built.
+  for (let n = calls; n < 2 * calls; n++) await call(n)
+  const times: number[] = []
+  for (let n = 0; n < calls; n++) times.push(await call(n))
   times.sort((a, b) => a - b)
   return { mean: times.reduce((sum, time) => sum + time, 0) / times.length, p99: percentile(times, 0.99) }
 }

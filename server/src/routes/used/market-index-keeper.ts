@@ -22,6 +22,15 @@ async function readCars (db: Db): Promise<MarketCars | undefined> {
   const cars: Omit<MarketCars, 'ids' | 'price' | 'km'> = { brand: [], level: [], gearbox: [], seats: [], displacement: [], registerDate: [] }
   const price: number[] = []
   const km: number[] = []
+  // Signs and dates repeat from car to car: keeping one copy of each leaves the text of every
+  // row read to die young instead of filling the old heap until the next full collection.
+  const texts = new Map<string, string>()
+  const once = (text: string): string => {
+    const kept = texts.get(text)
+    if (kept !== undefined) return kept
+    texts.set(text, text)
+    return text
+  }
   let after = 0
   for (;;) {
     const chunk = await db.selectFrom('used_cars')
@@ -30,12 +39,12 @@ async function readCars (db: Db): Promise<MarketCars | undefined> {
     for (const row of chunk) {
       if (!ASCII.test(row.register_date)) return undefined
       ids.push(row.id)
-      cars.brand.push(row.brand_sign)
+      cars.brand.push(once(row.brand_sign))
       cars.level.push(row.car_level)
       cars.gearbox.push(row.gearbox_type)
       cars.seats.push(row.seats)
       cars.displacement.push(row.displacement)
-      cars.registerDate.push(row.register_date)
+      cars.registerDate.push(once(row.register_date))
       price.push(row.price)
       km.push(row.travel_km)
     }
