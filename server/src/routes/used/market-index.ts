@@ -61,11 +61,11 @@ interface Run {
 const DIMENSIONS = ['gearbox', 'price', 'km', 'age', 'displacement', 'seats', 'level', 'brand'] as const
 type Dimension = typeof DIMENSIONS[number]
 
-const SEATS_BUCKETS = 2
 /** The banded dimension each sort orders by: along the sort, its buckets come in order. */
 const SORT_BANDS: Partial<Record<SortType, Dimension>> = { 2: 'price', 3: 'age', 4: 'km' }
 
-/** At most five seats, more, and (for displacement) no engine of its own: electric cars. */
+/** At most five seats or more; at most 1.5 L, more, or no engine of its own (electric cars). */
+const SEATS_BUCKETS = 2
 const DISPLACEMENT_BUCKETS = 3
 const NO_DISPLACEMENT = 2
 
