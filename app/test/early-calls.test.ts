@@ -48,7 +48,7 @@ describe('the home tab\'s banners sent early', () => {
     expect(preloads().map((link) => [link.getAttribute('href'), link.getAttribute('fetchpriority')])).toEqual([['/media/first.svg', 'high']])
     expect(server.calls[0]?.headers).toEqual({ 'content-type': 'application/json', Accept: 'application/json', Authorization: 'Bearer abc123' })
 
-    const banners = await loadBanners(HOME_BANNER_MODULE, true)
+    const banners = await loadBanners(HOME_BANNER_MODULE)
     expect(banners.map((banner) => banner.pic)).toEqual(['/media/first.svg', '/media/second.svg'])
     expect(server.callsTo('/common/banner/list')).toHaveLength(1)
   })
@@ -64,7 +64,7 @@ describe('the home tab\'s banners sent early', () => {
     await settle()
     expect(preloads()).toEqual([])
     // the tab's own call takes over the outcome of the early one, whatever it was
-    await loadBanners(HOME_BANNER_MODULE, true).catch(() => undefined)
+    await loadBanners(HOME_BANNER_MODULE).catch(() => undefined)
     expect(server.callsTo('/common/banner/list')).toHaveLength(1)
   })
 })

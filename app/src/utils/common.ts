@@ -87,8 +87,8 @@ export function getPages(): Query {
   return { ...(pages[pages.length - 1]?.query ?? {}) }
 }
 
-/** The banners of one position, in the server's order; none when the call gives none. `quiet`: no loading mask. */
-export async function loadBanners(moduleId: number | string, quiet?: boolean): Promise<Banner[]> {
-  const reply = await apiCall('post', api.home.bannerList, { module_id: moduleId }, quiet)
+/** The banners of one position, in the server's order; none when the call gives none. */
+export async function loadBanners(moduleId: number | string): Promise<Banner[]> {
+  const reply = await apiCall('post', api.home.bannerList, { module_id: moduleId })
   return Array.isArray(reply?.data) ? reply.data : []
 }

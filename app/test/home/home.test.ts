@@ -81,7 +81,6 @@ describe('home tab', () => {
     expect(sectionsShown()).toBe(false)
     expect(server.callsTo('/api/circle/recommend')).toHaveLength(0)
     expect(server.callsTo('/common/getCityCode')).toHaveLength(0)
-    expect(document.querySelector('.van-toast--loading')).toBeNull() // the banners come without the mask
 
     for (const frame of frames.splice(0)) frame(performance.now())
     await vi.waitFor(() => expect(sectionsShown()).toBe(true))
