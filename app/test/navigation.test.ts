@@ -12,6 +12,7 @@ import {
   startHistorySync,
   switchTab,
   addressOf,
+  addressFromLocation,
 } from '@/platform/navigation'
 import { onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, type Query } from '@/platform/page'
 import { stopPullDownRefresh, topEntry } from '@/platform/navigation'
@@ -202,6 +203,23 @@ describe('browser address', () => {
     await settle()
     expect(events.filter((event) => event === 'home:show')).toHaveLength(1)
     expect(window.location.pathname).toBe('/')
+  })
+
+  it.each([
+    ['a value the screen encoded itself, holding "&" and "%"', 'pages/home/car-used?parme=' + encodeURIComponent(JSON.stringify({ a: 'x&y=1', b: '100%' })) + '&n=1'],
+    ['Chinese text and a web address as given', 'pages/web/web-view?url=http://h/p?a=1&title=测试 标题'],
+  ])('a reloaded address gives the screen %s exactly as it was', async (_case, url) => {
+    await mountWithScreens()
+    at('/')
+    await startHistorySync()
+    await settle()
+    await navigateTo(url)
+    await settle()
+    const before = currentPages()[1].query
+    // What a reload reads: the address the browser holds now.
+    const reloaded = addressFromLocation(window.location)
+    expect(parseUrl(reloaded).query).toEqual(before)
+    expect(reloaded).toBe(url)
   })
 
   it('a deep link to a tab opens that tab alone', async () => {
