@@ -199,25 +199,17 @@ interface HistorySync {
 
 let historySync: HistorySync | null = null
 
-/** The browser address of a stack entry: "/" for the entry tab, else "/" + path + query. */
+/**
+ * The browser address of a stack entry: "/" for the entry tab, else "/" + path + query, each
+ * name and value encoded once, so that reading the address back (decoding once) gives every
+ * value exactly as the app gave it, one that a screen encoded itself ("&", "%") included.
+ */
 export function addressOf(entry: Pick<StackEntry, 'path' | 'url'>): string {
   const cfg = requireConfig()
   if (entry.path === cfg.entryPage) return '/'
-  const { path, search } = parseUrl(entry.url)
-  return search ? `/${path}?${encodedSearch(search)}` : `/${path}`
-}
-
-/**
- * The query of a page address as the browser's address carries it: each name and value
- * encoded once, so that reading the address back (decoding once) gives every value exactly
- * as the app gave it, one that a screen encoded itself (holding "&" or "%") included.
- */
-function encodedSearch(search: string): string {
-  return search.split('&').filter(Boolean).map((pair) => {
-    const eq = pair.indexOf('=')
-    if (eq < 0) return encodeURIComponent(pair)
-    return `${encodeURIComponent(pair.slice(0, eq))}=${encodeURIComponent(pair.slice(eq + 1))}`
-  }).join('&')
+  const { path, query } = parseUrl(entry.url)
+  const pairs = Object.entries(query).map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+  return pairs.length ? `/${path}?${pairs.join('&')}` : `/${path}`
 }
 
 /** The screen address that the browser was opened at, decoded. */

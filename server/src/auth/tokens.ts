@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { CompiledQuery } from 'kysely'
-import { KeptUntilChange, type DatabaseLook } from '../db/changes.ts'
-import { databaseChanges, type Db } from '../db/index.ts'
+import type { DatabaseLook } from '../db/changes.ts'
+import { keptPerDatabase, type Db } from '../db/index.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 /** Tokens whose user is kept between database writes. */
@@ -79,7 +79,7 @@ interface KeptToken {
  * Token users by token hash, kept only while nothing is written to the database: the lookup
  * runs on every signed-in request, and most requests write nothing.
  */
-const keptTokens = new WeakMap<Db, KeptUntilChange<KeptToken | null>>()
+const keptTokens = keptPerDatabase<KeptToken | null>(KEPT_TOKENS)
 
 async function readToken (db: Db, tokenHash: string): Promise<KeptToken | null> {
   const row = (await db.executeQuery(tokenLookup(db, tokenHash))).rows[0]
@@ -89,12 +89,7 @@ async function readToken (db: Db, tokenHash: string): Promise<KeptToken | null> 
 }
 
 function keptToken (db: Db, tokenHash: string, look?: DatabaseLook): Promise<KeptToken | null> {
-  let kept = keptTokens.get(db)
-  if (!kept) {
-    kept = new KeptUntilChange(databaseChanges(db), KEPT_TOKENS)
-    keptTokens.set(db, kept)
-  }
-  return kept.get(tokenHash, () => readToken(db, tokenHash), look)
+  return keptTokens(db).get(tokenHash, () => readToken(db, tokenHash), look)
 }
 
 /**

@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect, type SqliteDatabase } from 'kysely'
-import { watchChanges, type DatabaseChanges } from './changes.ts'
+import { KeptUntilChange, watchChanges, type DatabaseChanges } from './changes.ts'
 import type { Database } from './schema.ts'
 
 export type { Database } from './schema.ts'
@@ -69,4 +69,17 @@ const CHANGES = new WeakMap<Db, DatabaseChanges>()
 /** The changes of a database opened by `openDatabase`; reads kept against them see every write at once. */
 export function databaseChanges (db: Db): DatabaseChanges | undefined {
   return CHANGES.get(db)
+}
+
+/** Reads kept until the next write, one set for each database, made when first asked for. */
+export function keptPerDatabase<V> (capacity: number): (db: Db) => KeptUntilChange<V> {
+  const kept = new WeakMap<Db, KeptUntilChange<V>>()
+  return (db) => {
+    let reads = kept.get(db)
+    if (!reads) {
+      reads = new KeptUntilChange<V>(databaseChanges(db), capacity)
+      kept.set(db, reads)
+    }
+    return reads
+  }
 }

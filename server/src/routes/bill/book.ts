@@ -1,8 +1,8 @@
 // The expense records of one user and the month totals kept beside them. Every read and
 // change is bounded by the signed-in user; another user's record id is simply not found.
 import type { CompiledQuery, Kysely, Transaction } from 'kysely'
-import { KeptUntilChange, type DatabaseLook } from '../../db/changes.ts'
-import { databaseChanges, type Database, type Db } from '../../db/index.ts'
+import type { DatabaseLook } from '../../db/changes.ts'
+import { keptPerDatabase, type Database, type Db } from '../../db/index.ts'
 import { notFound } from '../../lib/api-error.ts'
 import { fenToYuan, monthOf, nextMonth, twelveMonthsTo } from './units.ts'
 
@@ -38,7 +38,7 @@ async function bumpVersion (db: Executor, userId: number): Promise<void> {
 let versionQuery: CompiledQuery<{ version: number }> | undefined
 /** Users whose book version is kept between database writes. */
 const KEPT_VERSIONS = 20_000
-const keptVersions = new WeakMap<Db, KeptUntilChange<number>>()
+const keptVersions = keptPerDatabase<number>(KEPT_VERSIONS)
 
 async function readVersion (db: Db, userId: number): Promise<number> {
   versionQuery ??= db.selectFrom('bill_versions').select('version').where('user_id', '=', 0).compile() as CompiledQuery<{ version: number }>
@@ -52,12 +52,7 @@ async function readVersion (db: Db, userId: number): Promise<number> {
  * database, wherever it comes from.
  */
 export async function bookVersion (db: Db, userId: number, look?: DatabaseLook): Promise<number> {
-  let kept = keptVersions.get(db)
-  if (!kept) {
-    kept = new KeptUntilChange(databaseChanges(db), KEPT_VERSIONS)
-    keptVersions.set(db, kept)
-  }
-  return kept.get(String(userId), () => readVersion(db, userId), look)
+  return keptVersions(db).get(String(userId), () => readVersion(db, userId), look)
 }
 
 export async function addRecord (db: Db, userId: number, record: NewRecord): Promise<number> {

@@ -1,11 +1,11 @@
 import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import { KeptUntilChange } from '../../db/changes.ts'
-import { databaseChanges, type Db } from '../../db/index.ts'
+import type { Db } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
 import { pictureVariantAddress } from '../../lib/upload-store.ts'
 import type { VersionedCache } from './versioned-cache.ts'
 import { CompiledShapes } from './compiled-shapes.ts'
 import { marketIndex } from './market-index-keeper.ts'
+import { marketVersions } from './market-versions.ts'
 import { filterKey, type ListFilters, type ListQuery, type SortType } from './list-query.ts'
 import { filterTerms, ON_SALE, SORTS, type FilterColumn, type Term } from './list-terms.ts'
 
@@ -147,31 +147,6 @@ const withSmallCover = (row: ListRow): ListRow => ({ ...row, cover_pic: pictureV
 async function countRows (db: Db, filters: ListFilters, today: string): Promise<number> {
   const { rows } = await db.executeQuery(compiledCount(db, filters, today))
   return Number(rows[0]?.total ?? 0)
-}
-
-interface MarketVersions {
-  listing_version: number
-  content_version: number
-}
-
-/** Compiled once: it runs with every list call. */
-let versionQuery: CompiledQuery<MarketVersions> | undefined
-const keptVersions = new WeakMap<Db, KeptUntilChange<MarketVersions>>()
-
-async function readMarketVersions (db: Db): Promise<MarketVersions> {
-  versionQuery ??= db.selectFrom('used_car_market').select(['listing_version', 'content_version']).where('id', '=', 1).compile()
-  const { rows } = await db.executeQuery(versionQuery)
-  return rows[0] ?? { listing_version: 0, content_version: 0 }
-}
-
-/** The market's versions, read on every list call: kept until the next write to the database. */
-async function marketVersions (db: Db): Promise<MarketVersions> {
-  let kept = keptVersions.get(db)
-  if (!kept) {
-    kept = new KeptUntilChange(databaseChanges(db), 1)
-    keptVersions.set(db, kept)
-  }
-  return kept.get('market', async () => readMarketVersions(db))
 }
 
 export interface ListPage {

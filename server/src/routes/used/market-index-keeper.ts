@@ -2,16 +2,12 @@ import type { Db } from '../../db/index.ts'
 import type { SortType } from './list-query.ts'
 import { ON_SALE, SORTS } from './list-terms.ts'
 import { MarketIndex, type MarketCars, type SortOrders } from './market-index.ts'
+import { marketVersions } from './market-versions.ts'
 
 /** Rows read per query while building, so the server keeps answering in between. */
 const CHUNK = 5_000
 
 const nextTurn = async (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
-
-async function listingVersion (db: Db): Promise<number> {
-  const row = await db.selectFrom('used_car_market').select('listing_version').where('id', '=', 1).executeTakeFirst()
-  return row?.listing_version ?? 0
-}
 
 /** Text compared in SQL byte by byte compares the same in JavaScript only while it is ASCII. */
 const ASCII = /^[\x00-\x7f]*$/
@@ -154,7 +150,7 @@ function startBuild (db: Db, entry: Kept, version: number, today: string): void 
     try {
       // The build read the market in many steps: it stands only if nothing moved meanwhile.
       // A market that cannot be indexed is remembered too, so it is not read again on every call.
-      if (entry.building === building && await listingVersion(db) === version) {
+      if (entry.building === building && (await marketVersions(db)).listing_version === version) {
         entry.index = index
         entry.version = version
         entry.today = today
@@ -175,5 +171,5 @@ export async function marketIndexSettled (db: Db): Promise<void> {
 
 /** Starts building the index of today's market (a server does so when it starts), without waiting for it. */
 export async function prepareMarketIndex (db: Db, today: string): Promise<void> {
-  marketIndex(db, await listingVersion(db), today)
+  marketIndex(db, (await marketVersions(db)).listing_version, today)
 }

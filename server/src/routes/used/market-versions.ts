@@ -1,0 +1,26 @@
+import type { CompiledQuery } from 'kysely'
+import { keptPerDatabase, type Db } from '../../db/index.ts'
+
+/**
+ * Version numbers of the market, raised by triggers: the listing version by every change that
+ * can move a car into, out of or along a list, the content version by every change to a car.
+ */
+export interface MarketVersions {
+  listing_version: number
+  content_version: number
+}
+
+/** Compiled once: it runs with every list call. */
+let versionQuery: CompiledQuery<MarketVersions> | undefined
+const keptVersions = keptPerDatabase<MarketVersions>(1)
+
+async function readMarketVersions (db: Db): Promise<MarketVersions> {
+  versionQuery ??= db.selectFrom('used_car_market').select(['listing_version', 'content_version']).where('id', '=', 1).compile()
+  const { rows } = await db.executeQuery(versionQuery)
+  return rows[0] ?? { listing_version: 0, content_version: 0 }
+}
+
+/** The market's versions as the database holds them now, kept until the next write to it. */
+export async function marketVersions (db: Db): Promise<MarketVersions> {
+  return keptVersions(db).get('market', async () => readMarketVersions(db))
+}
