@@ -58,7 +58,12 @@ export function precompress(): Plugin {
         if (!COMPRESSIBLE.test(file)) continue
         const content = readFileSync(file)
         if (content.length < MIN_BYTES) continue
-        writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }))
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(content, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+          }),
+        )
         writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }))
       }
     },
@@ -96,7 +101,9 @@ export function preloadEntryScreen(screenModule: string): Plugin {
       handler(html, context) {
         const bundle = context.bundle
         if (!bundle) return undefined
-        const chunks = Object.values(bundle).filter((output): output is never => output.type === 'chunk') as unknown as BuiltChunk[]
+        const chunks = Object.values(bundle).filter(
+          (output): output is never => output.type === 'chunk',
+        ) as unknown as BuiltChunk[]
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
         const screen = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(screenModule))
         if (!screen) return undefined
@@ -111,10 +118,23 @@ export function preloadEntryScreen(screenModule: string): Plugin {
         visit(screen)
         const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html'))
         return {
-          html: entry ? html.replace(`<script type="module" crossorigin src="${base + entry.fileName}"`, `<script type="module" fetchpriority="high" crossorigin src="${base + entry.fileName}"`) : html,
+          html: entry
+            ? html.replace(
+                `<script type="module" crossorigin src="${base + entry.fileName}"`,
+                `<script type="module" fetchpriority="high" crossorigin src="${base + entry.fileName}"`,
+              )
+            : html,
           tags: [
-            ...[...styles].map((file) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', fetchpriority: 'low', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
-            ...[...scripts].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', fetchpriority: 'low', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+            ...[...styles].map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', fetchpriority: 'low', crossorigin: true, href: base + file },
+              injectTo: 'head' as const,
+            })),
+            ...[...scripts].map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', fetchpriority: 'low', crossorigin: true, href: base + file },
+              injectTo: 'head' as const,
+            })),
           ],
         }
       },
@@ -138,7 +158,10 @@ export function vantStylesAsSheets(vantDir: string): Plugin {
       const entry = path.join(vantDir, 'es', component, 'style', 'index.mjs')
       const source = readFileSync(entry, 'utf8')
       found = [...source.matchAll(/import\s+["']([^"']+\.css)["']/g)].map((match) =>
-        path.relative(vantDir, path.resolve(path.dirname(entry), match[1] ?? '')).split(path.sep).join('/'),
+        path
+          .relative(vantDir, path.resolve(path.dirname(entry), match[1] ?? ''))
+          .split(path.sep)
+          .join('/'),
       )
       sheetsOf.set(component, found)
     }
@@ -148,11 +171,14 @@ export function vantStylesAsSheets(vantDir: string): Plugin {
     name: 'tavrel:vant-styles-as-sheets',
     enforce: 'pre',
     transform(code, id) {
-      if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id.split('?')[0] ?? '') || !code.includes('vant/es/')) return undefined
+      if (id.includes('node_modules') || !/\.(vue|ts)$/.test(id.split('?')[0] ?? '') || !code.includes('vant/es/'))
+        return undefined
       if (!VANT_STYLE_IMPORT.test(code)) return undefined
       VANT_STYLE_IMPORT.lastIndex = 0
       const rewritten = code.replace(VANT_STYLE_IMPORT, (_whole, component: string) =>
-        sheets(component).map((sheet) => `import 'vant/${sheet}'`).join('\n'),
+        sheets(component)
+          .map((sheet) => `import 'vant/${sheet}'`)
+          .join('\n'),
       )
       return { code: rewritten, map: null }
     },
@@ -171,7 +197,11 @@ export function earlyEntry(earlyModule: string): Plugin {
     apply: 'build',
     config(config) {
       const root = config.root ?? process.cwd()
-      return { build: { rollupOptions: { input: { index: path.join(root, 'index.html'), early: path.join(root, earlyModule) } } } }
+      return {
+        build: {
+          rollupOptions: { input: { index: path.join(root, 'index.html'), early: path.join(root, earlyModule) } },
+        },
+      }
     },
     configResolved(config) {
       base = config.base
@@ -180,7 +210,10 @@ export function earlyEntry(earlyModule: string): Plugin {
       order: 'post',
       handler(html, context) {
         const chunks = Object.values(context.bundle ?? {}) as unknown as BuiltChunk[]
-        const early = chunks.find((chunk) => chunk.type === 'chunk' && chunk.isEntry && chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(earlyModule))
+        const early = chunks.find(
+          (chunk) =>
+            chunk.type === 'chunk' && chunk.isEntry && chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(earlyModule),
+        )
         if (!early) return undefined
         // Right before the app's script; an async script would otherwise be fetched at low priority.
         const tag = `<script type="module" async fetchpriority="high" crossorigin src="${base + early.fileName}"></script>`

@@ -7,7 +7,14 @@ const apiTarget = process.env.TAVREL_API ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vantStylesAsSheets(fileURLToPath(new URL('../node_modules/vant', import.meta.url))), vue(), iconFontAsFile(fileURLToPath(new URL('../node_modules/.cache/tavrel', import.meta.url))), preloadEntryScreen('src/pages/home/home.vue'), earlyEntry('src/early.ts'), precompress()],
+  plugins: [
+    vantStylesAsSheets(fileURLToPath(new URL('../node_modules/vant', import.meta.url))),
+    vue(),
+    iconFontAsFile(fileURLToPath(new URL('../node_modules/.cache/tavrel', import.meta.url))),
+    preloadEntryScreen('src/pages/home/home.vue'),
+    earlyEntry('src/early.ts'),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -18,6 +25,8 @@ export default defineConfig({
   },
   server: {
     host: '127.0.0.1',
-    proxy: Object.fromEntries(['/api', '/common', '/uploads', '/media', '/sandbox'].map((prefix) => [prefix, apiTarget])),
+    proxy: Object.fromEntries(
+      ['/api', '/common', '/uploads', '/media', '/sandbox'].map((prefix) => [prefix, apiTarget]),
+    ),
   },
 })

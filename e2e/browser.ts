@@ -11,7 +11,7 @@ export interface Phone {
 }
 
 /** A point in Tongliao (WGS-84, as a browser reports it). */
-export const TONGLIAO = { latitude: 43.6175, longitude: 122.2630 }
+export const TONGLIAO = { latitude: 43.6175, longitude: 122.263 }
 
 export interface PhoneOptions {
   /** The position the browser reports; null refuses the location permission. */
@@ -28,7 +28,14 @@ export async function openPhone(path = '/', options: PhoneOptions = {}): Promise
   const geolocation = options.geolocation === undefined ? TONGLIAO : options.geolocation
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },

@@ -12,7 +12,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 const chromium = findChromium()
 if (!chromium) {
-  console.log('Browser journeys skipped: no Chromium found (install Debian\'s chromium or set CHROME_PATH).')
+  console.log("Browser journeys skipped: no Chromium found (install Debian's chromium or set CHROME_PATH).")
   process.exit(0)
 }
 

@@ -23,7 +23,9 @@ function newestMtime(entry) {
 export function buildIsStale() {
   const built = path.join(distDir, 'index.html')
   if (!existsSync(built)) return true
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'build-plugins.ts'].map((name) => path.join(appDir, name)).filter(existsSync)
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'build-plugins.ts']
+    .map((name) => path.join(appDir, name))
+    .filter(existsSync)
   sources.push(path.join(root, 'package-lock.json'))
   return Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs
 }
@@ -34,10 +36,14 @@ export function buildIsStale() {
  */
 export function buildApp() {
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  const run = spawnSync(process.execPath, [vite, 'build', '--config', path.join(appDir, 'vite.config.ts'), '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
+  const run = spawnSync(
+    process.execPath,
+    [vite, 'build', '--config', path.join(appDir, 'vite.config.ts'), '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  )
   if (run.status !== 0) throw new Error('the app build failed')
 }
 
@@ -64,14 +70,20 @@ export function homeInitialFiles() {
 function brotliBytes(file, content) {
   const compressed = path.join(distDir, `${file}.br`)
   if (existsSync(compressed)) return statSync(compressed).size
-  if (file === 'index.html') return brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
+  if (file === 'index.html')
+    return brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
   return content.length
 }
 
 export function sizeReport() {
   const rows = ['index.html', ...homeInitialFiles()].map((file) => {
     const content = readFileSync(path.join(distDir, file))
-    return { file, bytes: content.length, gzip: gzipSync(content, { level: 9 }).length, brotli: brotliBytes(file, content) }
+    return {
+      file,
+      bytes: content.length,
+      gzip: gzipSync(content, { level: 9 }).length,
+      brotli: brotliBytes(file, content),
+    }
   })
   const sum = (key) => rows.reduce((total, row) => total + row[key], 0)
   const total = { bytes: sum('bytes'), gzip: sum('gzip'), brotli: sum('brotli') }
@@ -80,9 +92,12 @@ export function sizeReport() {
 
 export function printSizeReport(report) {
   const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-  const line = (name, row) => `  ${name.padEnd(44)} ${kb(row.bytes).padStart(9)}  gzip ${kb(row.gzip).padStart(8)}  brotli ${kb(row.brotli).padStart(8)}`
+  const line = (name, row) =>
+    `  ${name.padEnd(44)} ${kb(row.bytes).padStart(9)}  gzip ${kb(row.gzip).padStart(8)}  brotli ${kb(row.brotli).padStart(8)}`
   console.log('home tab, first load (HTML + JS + CSS):')
   for (const row of report.rows) console.log(line(row.file, row))
   console.log(line('total', report.total))
-  console.log(`  on the wire (brotli) ${kb(report.total.brotli)} of ${kb(HOME_BUDGET_BYTES)} allowed; gzip would be ${kb(report.total.gzip)}`)
+  console.log(
+    `  on the wire (brotli) ${kb(report.total.brotli)} of ${kb(HOME_BUDGET_BYTES)} allowed; gzip would be ${kb(report.total.gzip)}`,
+  )
 }

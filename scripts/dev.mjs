@@ -6,9 +6,13 @@ import { root } from './app-build.mjs'
 
 register()
 await import('../server/src/main.ts')
-const vite = spawn(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), '--config', path.join(root, 'app/vite.config.ts')], {
-  stdio: 'inherit',
-  env: { ...process.env, TAVREL_API: `http://127.0.0.1:${process.env.PORT ?? 8080}` },
-})
+const vite = spawn(
+  process.execPath,
+  [path.join(root, 'node_modules/vite/bin/vite.js'), '--config', path.join(root, 'app/vite.config.ts')],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, TAVREL_API: `http://127.0.0.1:${process.env.PORT ?? 8080}` },
+  },
+)
 const stop = () => vite.kill('SIGTERM')
 process.once('exit', stop)

@@ -4,7 +4,14 @@ import { createPinia, type Pinia } from 'pinia'
 import App from './App.vue'
 import { useStore, type AppStore } from '@/store'
 import { fire } from '@/platform/bus'
-import { afterNextPaint, configureNavigation, hideTabBar, onTabBarMidButtonTap, startHistorySync, type MissingReason } from '@/platform/navigation'
+import {
+  afterNextPaint,
+  configureNavigation,
+  hideTabBar,
+  onTabBarMidButtonTap,
+  startHistorySync,
+  type MissingReason,
+} from '@/platform/navigation'
 import { getStorage, getStorageAsync } from '@/platform/storage'
 import { NoReplyError } from '@/platform/http'
 import { showToast } from '@/platform/feedback'

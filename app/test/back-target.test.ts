@@ -16,9 +16,13 @@ describe('header back arrow', () => {
     ['a fresh form', toPage('pages/tool/discern'), 'navigateTo', ['pages/tool/discern']],
   ]
   it.each(cases)('%s', async (_name, back, called, args) => {
-    const wrapper = mount(HeaderBar, { props: { title: 't', ...(back ? { back } : {}) }, global: { plugins: [createPinia()] } })
+    const wrapper = mount(HeaderBar, {
+      props: { title: 't', ...(back ? { back } : {}) },
+      global: { plugins: [createPinia()] },
+    })
     await wrapper.find('[aria-label="返回"]').trigger('click')
     expect(nav[called]).toHaveBeenCalledWith(...args)
-    for (const other of Object.keys(nav) as (keyof typeof nav)[]) if (other !== called) expect(nav[other]).not.toHaveBeenCalled()
+    for (const other of Object.keys(nav) as (keyof typeof nav)[])
+      if (other !== called) expect(nav[other]).not.toHaveBeenCalled()
   })
 })

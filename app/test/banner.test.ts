@@ -36,7 +36,9 @@ describe('banner jump', () => {
     expect(SERVICE_CATEGORIES).toHaveLength(18)
     expect(SERVICE_CATEGORIES[0]).toEqual({ skipType: 11, name: '非机动车', c_id: 1, module_id: 4 })
     expect(SERVICE_CATEGORIES[17]).toEqual({ skipType: 28, name: '拆车件', c_id: 18, module_id: 21 })
-    expect(categoryListUrl(SERVICE_CATEGORIES[14])).toBe('pages/nonVehicle/nonVehicle?module_id=18&headerName=道路救援&c_id=15')
+    expect(categoryListUrl(SERVICE_CATEGORIES[14])).toBe(
+      'pages/nonVehicle/nonVehicle?module_id=18&headerName=道路救援&c_id=15',
+    )
   })
 
   it('a web banner url reaches the web page as further query parameters', async () => {

@@ -19,7 +19,9 @@ afterEach(() => {
 
 describe('early requests', () => {
   it('are taken over once by the same call; a call with another body is sent anew', async () => {
-    const server = stubServer({ '/common/banner/list': (body) => ({ body: { data: [{ pic: `/media/${body.module_id}.svg` }] } }) })
+    const server = stubServer({
+      '/common/banner/list': (body) => ({ body: { data: [{ pic: `/media/${body.module_id}.svg` }] } }),
+    })
     sendEarly({ url: BANNERS_URL, method: 'POST', data: { module_id: '1' }, header: { Accept: 'application/json' } })
     expect(server.calls).toHaveLength(1)
 
@@ -35,18 +37,35 @@ describe('early requests', () => {
   it('that got no reply fail the call that takes them over as one without a reply', async () => {
     stubServer({ '/common/banner/list': { noReply: true } })
     sendEarly({ url: BANNERS_URL, method: 'POST', data: { module_id: '1' } })
-    await expect(request({ url: BANNERS_URL, method: 'post', data: { module_id: '1' } })).rejects.toBeInstanceOf(NoReplyError)
+    await expect(request({ url: BANNERS_URL, method: 'post', data: { module_id: '1' } })).rejects.toBeInstanceOf(
+      NoReplyError,
+    )
   })
 })
 
-describe('the home tab\'s banners sent early', () => {
-  it('go with the headers of every call, preload the first picture at high priority, and answer the tab\'s own call', async () => {
+describe("the home tab's banners sent early", () => {
+  it("go with the headers of every call, preload the first picture at high priority, and answer the tab's own call", async () => {
     setStorage('token', 'abc123')
-    const server = stubServer({ '/common/banner/list': { body: { data: [{ pic: '/media/first.svg', skip_type: 1 }, { pic: '/media/second.svg', skip_type: 1 }] } } })
+    const server = stubServer({
+      '/common/banner/list': {
+        body: {
+          data: [
+            { pic: '/media/first.svg', skip_type: 1 },
+            { pic: '/media/second.svg', skip_type: 1 },
+          ],
+        },
+      },
+    })
     startHomeBanners()
     await settle()
-    expect(preloads().map((link) => [link.getAttribute('href'), link.getAttribute('fetchpriority')])).toEqual([['/media/first.svg', 'high']])
-    expect(server.calls[0]?.headers).toEqual({ 'content-type': 'application/json', Accept: 'application/json', Authorization: 'Bearer abc123' })
+    expect(preloads().map((link) => [link.getAttribute('href'), link.getAttribute('fetchpriority')])).toEqual([
+      ['/media/first.svg', 'high'],
+    ])
+    expect(server.calls[0]?.headers).toEqual({
+      'content-type': 'application/json',
+      Accept: 'application/json',
+      Authorization: 'Bearer abc123',
+    })
 
     const banners = await loadBanners(HOME_BANNER_MODULE)
     expect(banners.map((banner) => banner.pic)).toEqual(['/media/first.svg', '/media/second.svg'])

@@ -60,7 +60,9 @@ describe('action sheet', () => {
   /** The sheet is loaded on first use: waits until its items are on the page. */
   async function sheetItem(name: string): Promise<HTMLElement> {
     for (let tries = 0; tries < 50; tries++) {
-      const item = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item')).filter((node) => node.textContent === name).pop()
+      const item = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item'))
+        .filter((node) => node.textContent === name)
+        .pop()
       if (item) return item
       await new Promise((resolve) => setTimeout(resolve, 20))
     }
@@ -87,7 +89,9 @@ describe('saving a picture', () => {
     const fetchSpy = vi.fn()
     vi.stubGlobal('fetch', fetchSpy)
     const clicks: HTMLAnchorElement[] = []
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) { clicks.push(this) })
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this)
+    })
     const address = "data:image/svg+xml,%3csvg xmlns='http://www.w3.org/2000/svg'/%3e"
     await saveImageToPhotosAlbum({ filePath: address })
     expect(fetchSpy).not.toHaveBeenCalled()

@@ -19,10 +19,15 @@ describe('banner carousel', () => {
   })
 
   it('fetches the first picture at once and with high priority, the others lazily', async () => {
-    const carousel = mount(BannerSwiper, { props: { banners: [banner('/media/a.svg'), banner('/media/b.svg'), banner('/media/c.svg')] } })
+    const carousel = mount(BannerSwiper, {
+      props: { banners: [banner('/media/a.svg'), banner('/media/b.svg'), banner('/media/c.svg')] },
+    })
     const pictures = carousel.findAll('img.tv-banners__picture')
-    expect(pictures.map((picture) => [picture.attributes('loading'), picture.attributes('fetchpriority')]))
-      .toEqual([['eager', 'high'], ['lazy', 'auto'], ['lazy', 'auto']])
+    expect(pictures.map((picture) => [picture.attributes('loading'), picture.attributes('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', 'auto'],
+      ['lazy', 'auto'],
+    ])
     expect(carousel.find('.tv-banners--waiting').exists()).toBe(false)
   })
 })
@@ -34,7 +39,9 @@ describe('dialogs', () => {
   ])('are named by %s', async (_case, options, name) => {
     void showModal(options)
     await settle()
-    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog.tv-modal')].find((element) => element.style.display !== 'none')!
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog.tv-modal')].find(
+      (element) => element.style.display !== 'none',
+    )!
     const label = document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')
     expect(label?.textContent?.trim()).toBe(name)
     dialog.querySelector<HTMLElement>('.van-dialog__confirm')?.click()

@@ -31,11 +31,17 @@ export function stubServer(routes: Record<string, Route> = {}) {
   const fetchStub = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const url = new URL(String(input), window.location.href)
     const body = typeof init.body === 'string' && init.body ? JSON.parse(init.body) : init.body
-    calls.push({ path: url.pathname, method: init.method ?? 'GET', headers: { ...(init.headers as Record<string, string>) }, body })
+    calls.push({
+      path: url.pathname,
+      method: init.method ?? 'GET',
+      headers: { ...(init.headers as Record<string, string>) },
+      body,
+    })
     const route = routes[url.pathname]
-    const reply = typeof route === 'function' ? await route(body) : route ?? { status: 200, body: { data: [] } }
+    const reply = typeof route === 'function' ? await route(body) : (route ?? { status: 200, body: { data: [] } })
     if (reply.noReply) throw new TypeError('Failed to fetch')
-    const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
+    const text =
+      reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
     return new Response(text, { status: reply.status ?? 200, headers: { 'content-type': 'application/json' } })
   })
   vi.stubGlobal('fetch', fetchStub)
@@ -75,7 +81,10 @@ export function toastTexts(): string[] {
 }
 
 /** Navigation over the real registry with stand-in components for the given paths. */
-export function configureTestScreens(screens: Record<string, import('vue').Component>, onMissing: (path: string) => void = () => {}) {
+export function configureTestScreens(
+  screens: Record<string, import('vue').Component>,
+  onMissing: (path: string) => void = () => {},
+) {
   return import('@/platform/navigation').then(async ({ configureNavigation }) => {
     const { findPage, ENTRY_PAGE } = await import('@/pages')
     configureNavigation({
@@ -103,7 +112,10 @@ export async function openScreen(url: string, screens: Record<string, import('vu
   const { currentPages } = await import('@/platform/navigation')
   const pinia = createPinia()
   setActivePinia(pinia)
-  await configureTestScreens({ 'pages/home/home': defineComponent({ render: () => h('div', { class: 'blank-home' }) }), ...screens })
+  await configureTestScreens({
+    'pages/home/home': defineComponent({ render: () => h('div', { class: 'blank-home' }) }),
+    ...screens,
+  })
   const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
   await switchTab('pages/home/home')
   await navigateTo(url)

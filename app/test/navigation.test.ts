@@ -70,7 +70,13 @@ describe('page stack', () => {
     await navigateTo('pages/tool/tool?plate=蒙G&n=1')
     await settle()
     expect(paths()).toEqual(['pages/home/home', 'pages/tool/tool'])
-    expect(events).toEqual(['home:hide', 'tool:created', 'tool:load {"plate":"蒙G","n":"1"}', 'tool:show', 'tool:ready'])
+    expect(events).toEqual([
+      'home:hide',
+      'tool:created',
+      'tool:load {"plate":"蒙G","n":"1"}',
+      'tool:show',
+      'tool:ready',
+    ])
 
     events.length = 0
     navigateBack()
@@ -206,7 +212,10 @@ describe('browser address', () => {
   })
 
   it.each([
-    ['a value the screen encoded itself, holding "&" and "%"', 'pages/home/car-used?parme=' + encodeURIComponent(JSON.stringify({ a: 'x&y=1', b: '100%' })) + '&n=1'],
+    [
+      'a value the screen encoded itself, holding "&" and "%"',
+      'pages/home/car-used?parme=' + encodeURIComponent(JSON.stringify({ a: 'x&y=1', b: '100%' })) + '&n=1',
+    ],
     ['Chinese text and a web address as given', 'pages/web/web-view?url=http://h/p?a=1&title=测试 标题'],
   ])('a reloaded address gives the screen %s exactly as it was', async (_case, url) => {
     await mountWithScreens()
@@ -266,7 +275,11 @@ describe('paths that open no screen', () => {
   })
 
   it('a screen whose code cannot be loaded (offline) says so, throws nothing and stays', async () => {
-    await onHome((screen) => (screen === 'pages/home/home' ? Promise.resolve(Home) : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))))
+    await onHome((screen) =>
+      screen === 'pages/home/home'
+        ? Promise.resolve(Home)
+        : Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    )
     await expect(navigateTo('pages/home/car-used')).resolves.toBeUndefined()
     await settle()
     expect(toastTexts()).toEqual(['网络异常，请稍后再试'])

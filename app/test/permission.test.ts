@@ -64,7 +64,10 @@ describe('location permission', () => {
   it('去开启 leaves the request unanswered', async () => {
     browser(ANDROID, 'denied')
     const outcome = vi.fn()
-    getPermission(0).then(() => outcome('done'), () => outcome('failed'))
+    getPermission(0).then(
+      () => outcome('done'),
+      () => outcome('failed'),
+    )
     await settle()
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await settle()

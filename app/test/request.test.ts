@@ -66,7 +66,11 @@ describe('apiCall', () => {
   })
 
   it.each([
-    { name: 'last field, first message', body: { errors: { mobile: ['手机号错误', 'x'], code: ['验证码错误', 'y'] } }, toast: ['验证码错误'] },
+    {
+      name: 'last field, first message',
+      body: { errors: { mobile: ['手机号错误', 'x'], code: ['验证码错误', 'y'] } },
+      toast: ['验证码错误'],
+    },
     { name: 'a single message instead of a list', body: { errors: { code: '验证码已过期' } }, toast: ['验证码已过期'] },
     { name: 'no errors: nothing, whatever the message', body: { message: 'Server Error' }, toast: [] },
     { name: 'an empty message', body: { errors: { code: [''] } }, toast: [] },

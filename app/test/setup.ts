@@ -11,7 +11,11 @@ import { hideLoading, resetModals } from '@/platform/feedback'
 Object.defineProperty(Node.prototype, 'nodeName', {
   configurable: true,
   get(this: Node) {
-    for (let proto = Object.getPrototypeOf(this); proto && proto !== Node.prototype; proto = Object.getPrototypeOf(proto)) {
+    for (
+      let proto = Object.getPrototypeOf(this);
+      proto && proto !== Node.prototype;
+      proto = Object.getPrototypeOf(proto)
+    ) {
       const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')
       if (own?.get) return own.get.call(this)
     }

@@ -8,7 +8,15 @@ import { settle, stubServer } from './harness'
 
 function mountHeader(props: Record<string, unknown> = {}) {
   return mount(HeaderBar, {
-    props: { title: '详情', shareShow: true, shareTit: '一辆好车', shareId: 9, shareType: '2', backUrl: 'pages/home/car-detail?id=9', ...props },
+    props: {
+      title: '详情',
+      shareShow: true,
+      shareTit: '一辆好车',
+      shareId: 9,
+      shareType: '2',
+      backUrl: 'pages/home/car-detail?id=9',
+      ...props,
+    },
     global: { plugins: [createPinia()] },
     attachTo: document.body,
   })
@@ -65,7 +73,10 @@ describe('share sheet', () => {
     const server = stubServer()
     setStorage('shareTit', '')
     setStorage('shareId', 31)
-    const wrapper = mount(Share, { props: { shareUrl: 'pages/community/detail?id=31', shareType: '1' }, global: { plugins: [createPinia()] } })
+    const wrapper = mount(Share, {
+      props: { shareUrl: 'pages/community/detail?id=31', shareType: '1' },
+      global: { plugins: [createPinia()] },
+    })
     await wrapper.find('.tv-share__target').trigger('click')
     await settle()
     expect(share).toHaveBeenCalledWith(expect.objectContaining({ title: '' }))
@@ -73,7 +84,10 @@ describe('share sheet', () => {
   })
 
   it('a cancelled share sends nothing', async () => {
-    vi.stubGlobal('navigator', { ...navigator, share: vi.fn().mockRejectedValue(new DOMException('cancel', 'AbortError')) })
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      share: vi.fn().mockRejectedValue(new DOMException('cancel', 'AbortError')),
+    })
     const server = stubServer()
     const wrapper = mountHeader()
     await wrapper.find('.tv-share__target').trigger('click')

@@ -21,7 +21,8 @@ async function startShell() {
   configureNavigation({
     findPage,
     entryPage: ENTRY_PAGE,
-    loadScreen: (path) => (path === 'pages/tool/tool' ? Promise.resolve(ToolStandIn) : SCREENS[path]?.().then((m) => m.default)),
+    loadScreen: (path) =>
+      path === 'pages/tool/tool' ? Promise.resolve(ToolStandIn) : SCREENS[path]?.().then((m) => m.default),
     onMissing: () => {},
   })
   vi.stubGlobal('navigator', { userAgent: 'test' }) // no location service: launch stops after the token
@@ -36,7 +37,9 @@ async function startShell() {
 
 const tabBar = () => document.querySelector('.tv-tabbar')
 const panelEntries = () =>
-  Array.from(document.querySelectorAll('.tv-page--active .tv-toolbox button')).map((b) => b.textContent?.trim() || b.getAttribute('aria-label'))
+  Array.from(document.querySelectorAll('.tv-page--active .tv-toolbox button')).map(
+    (b) => b.textContent?.trim() || b.getAttribute('aria-label'),
+  )
 
 describe('tab bar and toolbox panel', () => {
   it('shows the four tabs and the raised middle button', async () => {
@@ -110,7 +113,9 @@ describe('start-up', () => {
     const frames: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame))
     const permissionAsked = () =>
-      Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).some((dialog) => dialog.style.display !== 'none')
+      Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).some(
+        (dialog) => dialog.style.display !== 'none',
+      )
     const launched = launch(store)
     await settle()
     expect(permissionAsked()).toBe(false)
@@ -161,13 +166,25 @@ describe('start-up', () => {
     vi.stubGlobal('navigator', {
       userAgent: 'Android',
       permissions: { query: async () => ({ state: 'granted' }) },
-      geolocation: { getCurrentPosition: (ok: PositionCallback) => ok({ coords: { latitude: 43.65, longitude: 122.24 } } as GeolocationPosition) },
+      geolocation: {
+        getCurrentPosition: (ok: PositionCallback) =>
+          ok({ coords: { latitude: 43.65, longitude: 122.24 } } as GeolocationPosition),
+      },
     })
     const server = stubServer({
       '/sandbox/geocoder/regeo': {
         body: {
           status: '1',
-          regeocode: { addressComponent: { country: '中国', province: '内蒙古自治区', city: '通辽市', district: '科尔沁区', citycode: '0475', streetNumber: { street: '建国路', number: '12号' } } },
+          regeocode: {
+            addressComponent: {
+              country: '中国',
+              province: '内蒙古自治区',
+              city: '通辽市',
+              district: '科尔沁区',
+              citycode: '0475',
+              streetNumber: { street: '建国路', number: '12号' },
+            },
+          },
         },
       },
     })
@@ -195,7 +212,10 @@ describe('start-up', () => {
     vi.stubGlobal('navigator', {
       userAgent: 'Android',
       permissions: { query: async () => ({ state: 'granted' }) },
-      geolocation: { getCurrentPosition: (_ok: unknown, fail: PositionErrorCallback) => fail({ code: 2 } as GeolocationPositionError) },
+      geolocation: {
+        getCurrentPosition: (_ok: unknown, fail: PositionErrorCallback) =>
+          fail({ code: 2 } as GeolocationPositionError),
+      },
     })
     await locateUser(store)
     expect(toastTexts()).toEqual(['获取位置信息失败'])

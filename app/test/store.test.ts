@@ -64,6 +64,11 @@ describe('store', () => {
     setStorage('a', 5)
     setStorage('b', false)
     setStorage('c', { x: [1, '2'] })
-    expect([getStorage('a'), getStorage('b'), getStorage('c'), getStorage('missing')]).toEqual([5, false, { x: [1, '2'] }, undefined])
+    expect([getStorage('a'), getStorage('b'), getStorage('c'), getStorage('missing')]).toEqual([
+      5,
+      false,
+      { x: [1, '2'] },
+      undefined,
+    ])
   })
 })

@@ -9,7 +9,11 @@ const MOBILE = `136${String(Date.now()).slice(-8)}`
 const PASSWORD = 'book1234'
 
 async function post(path: string, body: unknown): Promise<any> {
-  const reply = await fetch(baseUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const reply = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return reply.json()
 }
 
@@ -23,7 +27,13 @@ async function registerNewcomer(): Promise<void> {
 /** A photo of a car-ish scene: wide, so that the frame has something to crop. */
 function photo(): Promise<Buffer> {
   return sharp({ create: { width: 900, height: 700, channels: 3, background: { r: 40, g: 120, b: 200 } } })
-    .composite([{ input: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="900" height="700"><rect x="200" y="300" width="500" height="180" rx="40" fill="#eee"/></svg>') }])
+    .composite([
+      {
+        input: Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="900" height="700"><rect x="200" y="300" width="500" height="180" rx="40" fill="#eee"/></svg>',
+        ),
+      },
+    ])
     .png()
     .toBuffer()
 }
@@ -48,7 +58,13 @@ async function addRecord(page: Page, amount: string, category: string, withPhoto
   await form.locator('.tv-form__row', { hasText: '类型：' }).click()
   await page.locator('.tv-categories').getByRole('option', { name: category, exact: true }).click()
   const place = form.getByPlaceholder('请输入地址...')
-  await page.waitForFunction(() => (document.querySelector<HTMLTextAreaElement>('.tv-page--active textarea')?.value ?? '') !== '', null, { timeout: 5000 }).catch(() => undefined)
+  await page
+    .waitForFunction(
+      () => (document.querySelector<HTMLTextAreaElement>('.tv-page--active textarea')?.value ?? '') !== '',
+      null,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined)
   if ((await place.inputValue()) === '') await place.fill('通辽市科尔沁区建国路')
   if (withPhoto) {
     await pickPhoto(page, () => form.getByRole('button', { name: '添加图片' }).click())
@@ -63,13 +79,16 @@ async function addRecord(page: Page, amount: string, category: string, withPhoto
 }
 
 /** A finger drawn leftwards over a box, as touch events. */
-async function swipeLeft(page: Page, box: { x: number, y: number, width: number, height: number }): Promise<void> {
+async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<void> {
   const touch = await page.context().newCDPSession(page)
   const y = box.y + box.height / 2
   const at = (x: number) => [{ x, y }]
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) })
   for (let step = 1; step <= 8; step++) {
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - step * 25) })
+    await touch.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(box.x + box.width - 20 - step * 25),
+    })
   }
   await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await touch.detach()
@@ -111,7 +130,10 @@ test('a newcomer adds their car with a framed photo, keeps records, deletes one 
     const uploaded = await (await upload).json()
     assert.match(uploaded.data.url, /^\/uploads\//)
     await form.locator('.tv-form__thumb img').waitFor()
-    assert.deepEqual(refused.filter((text) => text.includes('blob:')), [])
+    assert.deepEqual(
+      refused.filter((text) => text.includes('blob:')),
+      [],
+    )
 
     await form.locator('.tv-form__row', { hasText: '品牌车型：' }).click()
     const chooser = activeScreen(page, 'pages/account/carType')
@@ -160,7 +182,7 @@ test('a newcomer adds their car with a framed photo, keeps records, deletes one 
     await chart.locator('.tv-type-chooser').getByRole('option', { name: '全部' }).click()
     await chart.locator('.tv-chart__figure', { hasText: '￥30' }).waitFor()
     assert.match(await chart.locator('.tv-chart__summary').innerText(), /本月全部花费[\s\S]*100\.00%/)
-    assert.ok(await chart.locator('.tv-chart__ring canvas').count() > 0, 'the ring is drawn')
+    assert.ok((await chart.locator('.tv-chart__ring canvas').count()) > 0, 'the ring is drawn')
   } finally {
     await phone.close()
   }

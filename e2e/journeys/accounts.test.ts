@@ -72,7 +72,7 @@ test('register with the SMS code, sign in by password; the token goes with the n
   }
 })
 
-test('sign in by SMS code: the map highlights the user\'s district', async () => {
+test("sign in by SMS code: the map highlights the user's district", async () => {
   const phone = await openPhone('/pages/login/login')
   const { page } = phone
   try {
@@ -119,7 +119,7 @@ test('password reset: a wrong code is refused and the screen stays; the right on
   }
 })
 
-test('the user agreement shows the server\'s text', async () => {
+test("the user agreement shows the server's text", async () => {
   const phone = await openPhone('/pages/login/userFile')
   const { page } = phone
   try {

@@ -42,11 +42,18 @@ test('community tab → 快报 → a post → like → comment → the comment s
     await news.first().waitFor()
     // scrolled to its end, the footer of a category page clears the tab bar's raised middle button
     const newsPage = community.locator('.community__page[data-category="3"]')
-    await newsPage.evaluate((el) => { el.scrollTop = el.scrollHeight })
+    await newsPage.evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+    })
     const footer = await newsPage.locator('.tv-load-more').boundingBox()
     const middle = await page.locator('.tv-tabbar__middle').boundingBox()
-    assert.ok(footer && middle && footer.y + footer.height <= middle.y, 'the footer is not covered by the middle button')
-    await newsPage.evaluate((el) => { el.scrollTop = 0 })
+    assert.ok(
+      footer && middle && footer.y + footer.height <= middle.y,
+      'the footer is not covered by the middle button',
+    )
+    await newsPage.evaluate((el) => {
+      el.scrollTop = 0
+    })
     const title = await news.first().locator('.community__title').innerText()
     await news.first().click()
 
@@ -60,9 +67,15 @@ test('community tab → 快报 → a post → like → comment → the comment s
     const before = await like.getAttribute('aria-pressed')
     const after = before === 'true' ? 'false' : 'true'
     await like.click()
-    await page.waitForFunction((state) => document.querySelector('.tv-page--active .post-detail__like')?.getAttribute('aria-pressed') === state, after)
+    await page.waitForFunction(
+      (state) => document.querySelector('.tv-page--active .post-detail__like')?.getAttribute('aria-pressed') === state,
+      after,
+    )
     await like.click()
-    await page.waitForFunction((state) => document.querySelector('.tv-page--active .post-detail__like')?.getAttribute('aria-pressed') === state, before)
+    await page.waitForFunction(
+      (state) => document.querySelector('.tv-page--active .post-detail__like')?.getAttribute('aria-pressed') === state,
+      before,
+    )
 
     const text = `绕行路线实测${Date.now() % 100000}`
     const field = detail.getByLabel('评论内容')
@@ -97,7 +110,10 @@ test('home → 我要卖车 → the form filled through the chooser → 提交�
     await model.click()
 
     await form.waitFor()
-    assert.match(await form.getByRole('button', { name: '品牌车型' }).innerText(), new RegExp(`大众 ${modelName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`))
+    assert.match(
+      await form.getByRole('button', { name: '品牌车型' }).innerText(),
+      new RegExp(`大众 ${modelName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+    )
     const colour = `珍珠白${Date.now() % 10000}`
     await form.locator('.tv-request__row', { hasText: '颜色：' }).locator('input').fill(colour)
     await form.getByRole('button', { name: '上牌日期' }).click()
@@ -107,18 +123,29 @@ test('home → 我要卖车 → the form filled through the chooser → 提交�
     await page.locator('.van-popup:visible .van-picker__confirm').click()
     assert.equal(await form.getByRole('button', { name: '所在区域' }).innerText(), '内蒙古自治区 通辽市 科尔沁区')
     await form.locator('.tv-request__row', { hasText: '我的卖价：' }).locator('input').fill('9.8')
-    assert.equal(await form.locator('.tv-request__row', { hasText: '联系方式：' }).locator('input').inputValue(), MOBILE)
+    assert.equal(
+      await form.locator('.tv-request__row', { hasText: '联系方式：' }).locator('input').inputValue(),
+      MOBILE,
+    )
 
     await form.getByRole('button', { name: '提交' }).click()
     await page.getByText('提交成功').waitFor()
     await activeScreen(page, 'pages/home/home').waitFor()
     assert.equal(await page.locator('.tv-page--active[data-page="pages/home/car-sell"]').count(), 0)
 
-    const rows = storedRows<{ phone: string, price_fen: number, loans_type: number, current_area: string, mobile: string }>(
+    const rows = storedRows<{
+      phone: string
+      price_fen: number
+      loans_type: number
+      current_area: string
+      mobile: string
+    }>(
       `SELECT r.phone, r.price_fen, r.loans_type, r.current_area, u.mobile FROM sell_car_requests r JOIN users u ON u.id = r.user_id WHERE r.colour = ?`,
       colour,
     )
-    assert.deepEqual(rows, [{ phone: MOBILE, price_fen: 9_800_000, loans_type: 1, current_area: '科尔沁区', mobile: MOBILE }])
+    assert.deepEqual(rows, [
+      { phone: MOBILE, price_fen: 9_800_000, loans_type: 1, current_area: '科尔沁区', mobile: MOBILE },
+    ])
   } finally {
     await phone.close()
   }

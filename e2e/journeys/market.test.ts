@@ -7,7 +7,10 @@ test('home → 二手车 → 3-5万 → brand → a model → old chips plus the
   const { page } = phone
   try {
     const home = activeScreen(page, 'pages/home/home')
-    await home.locator('.home__grid-entry').filter({ hasText: /^二手车$/ }).click()
+    await home
+      .locator('.home__grid-entry')
+      .filter({ hasText: /^二手车$/ })
+      .click()
 
     const list = activeScreen(page, 'pages/home/car-used')
     await list.locator('.used__row').first().waitFor()
@@ -16,7 +19,9 @@ test('home → 二手车 → 3-5万 → brand → a model → old chips plus the
     assert.ok(all > 8, `the market holds more than one page of cars (${allTitle})`)
 
     // price 3-5万: the list narrows and a price chip appears
-    const priceCall = page.waitForRequest((r) => r.url().endsWith('/api/used/usedCarList') && r.postDataJSON().low_price === 3)
+    const priceCall = page.waitForRequest(
+      (r) => r.url().endsWith('/api/used/usedCarList') && r.postDataJSON().low_price === 3,
+    )
     await list.locator('.used__entry').nth(2).click()
     await list.locator('.used__prices').getByRole('button', { name: '3-5万' }).click()
     const sent = (await priceCall).postDataJSON()
@@ -41,7 +46,9 @@ test('home → 二手车 → 3-5万 → brand → a model → old chips plus the
     await brand.click()
     const model = page.locator('.tv-drawer__model').first()
     await model.waitFor()
-    const brandCall = page.waitForRequest((r) => r.url().endsWith('/api/used/usedCarList') && r.postDataJSON().brand_sign !== '')
+    const brandCall = page.waitForRequest(
+      (r) => r.url().endsWith('/api/used/usedCarList') && r.postDataJSON().brand_sign !== '',
+    )
     await model.click()
     const narrowedByBrand = (await brandCall).postDataJSON()
     assert.equal(narrowedByBrand.low_price, 3, 'the restored search keeps the price')
@@ -67,12 +74,18 @@ test('home → 二手车 → 3-5万 → brand → a model → old chips plus the
     // the first report section with a defect or an accident opens its tab
     const sections = detail.locator('.tv-basic__section')
     const counts = await sections.evaluateAll((rows) =>
-      rows.map((row) => ['defect', 'accident'].map((kind) => parseInt(row.querySelector(`.tv-basic__count--${kind}`)?.textContent ?? '0', 10))),
+      rows.map((row) =>
+        ['defect', 'accident'].map((kind) =>
+          parseInt(row.querySelector(`.tv-basic__count--${kind}`)?.textContent ?? '0', 10),
+        ),
+      ),
     )
     const index = counts.findIndex(([defects, accidents]) => defects + accidents > 0)
     assert.ok(index >= 0, 'the first car has a finding in its report')
     await sections.nth(index).click()
-    await page.waitForFunction(() => document.querySelector('.tv-page--active .tv-detail__title')?.textContent === '检测报告')
+    await page.waitForFunction(
+      () => document.querySelector('.tv-page--active .tv-detail__title')?.textContent === '检测报告',
+    )
     const findings = detail.locator('.tv-detail__page--current .tv-report__row:not(.tv-report__row--head)')
     await findings.first().waitFor()
     const marks = detail.locator('.tv-detail__page--current .tv-report__mark')
@@ -81,7 +94,9 @@ test('home → 二手车 → 3-5万 → brand → a model → old chips plus the
     // the factory configuration of the same car
     await page.goBack()
     await market.locator('.used__row').first().click()
-    await activeScreen(page, 'pages/home/car-detail').getByRole('button', { name: /原厂配置/ }).click()
+    await activeScreen(page, 'pages/home/car-detail')
+      .getByRole('button', { name: /原厂配置/ })
+      .click()
     const config = activeScreen(page, 'pages/home/originalInfo')
     await config.locator('.tv-config__section').first().waitFor()
     assert.equal(await config.locator('.tv-config__section').count(), 15)
@@ -109,10 +124,16 @@ test('a signed-in buyer follows a car and shares it', async () => {
     const before = await follow.getAttribute('aria-label')
     await follow.click()
     const after = before === '已关注' ? '未关注' : '已关注'
-    await page.waitForFunction((label) => document.querySelector('.tv-page--active .tv-detail__follow')?.getAttribute('aria-label') === label, after)
+    await page.waitForFunction(
+      (label) => document.querySelector('.tv-page--active .tv-detail__follow')?.getAttribute('aria-label') === label,
+      after,
+    )
     // and back again, leaving the demo account as it was
     await follow.click()
-    await page.waitForFunction((label) => document.querySelector('.tv-page--active .tv-detail__follow')?.getAttribute('aria-label') === label, before)
+    await page.waitForFunction(
+      (label) => document.querySelector('.tv-page--active .tv-detail__follow')?.getAttribute('aria-label') === label,
+      before,
+    )
 
     const reported = page.waitForRequest((request) => request.url().endsWith('/api/user/share'))
     await detail.getByRole('button', { name: '分享' }).click()

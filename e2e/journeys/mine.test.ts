@@ -3,7 +3,10 @@ import assert from 'node:assert/strict'
 import { activeScreen, openPhone } from '../browser.ts'
 
 // A 1×1 PNG, for the avatar.
-const AVATAR = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+const AVATAR = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 test('member area: sign in → 我的 → 签到 → 会员 → exchange a gift → the message → profile with avatar and region → 设置 → 退出登录', async () => {
   const phone = await openPhone('/pages/login/login')
@@ -34,7 +37,10 @@ test('member area: sign in → 我的 → 签到 → 会员 → exchange a gift 
     await calendar.waitFor({ state: 'hidden' })
     await mine.getByRole('button', { name: '签到', exact: true }).click()
     await calendar.waitFor()
-    await page.waitForFunction((count) => document.querySelectorAll('.tv-calendar__day--signed').length === count + 1, before)
+    await page.waitForFunction(
+      (count) => document.querySelectorAll('.tv-calendar__day--signed').length === count + 1,
+      before,
+    )
     await calendar.getByRole('button', { name: '关闭' }).click()
     await calendar.waitFor({ state: 'hidden' })
 
@@ -148,10 +154,10 @@ test('followed items: the demo user sees followed posts and cars, and a long pre
       await page.locator('.van-dialog:visible', { hasText: '是否取消关注' }).waitFor()
       await page.locator('.van-dialog:visible .van-dialog__confirm').click()
       await page.getByText('取消成功').waitFor()
-      await page.waitForFunction(
-        ({ selector, count }) => document.querySelectorAll(selector).length === count,
-        { selector: `.tv-page--active ul[data-tab="${index}"] .tv-follows__row`, count: before - 1 },
-      )
+      await page.waitForFunction(({ selector, count }) => document.querySelectorAll(selector).length === count, {
+        selector: `.tv-page--active ul[data-tab="${index}"] .tv-follows__row`,
+        count: before - 1,
+      })
       assert.equal(await follows.locator(`ul[data-tab="${index}"] .tv-follows__title`, { hasText: title }).count(), 0)
       // the row's own screen did not open under the long press
       assert.equal(await activeScreen(page, 'pages/mine/my-attention').count(), 1)

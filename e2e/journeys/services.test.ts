@@ -4,7 +4,9 @@ import sharp from 'sharp'
 import { activeScreen, openPhone } from '../browser.ts'
 
 /** A small picture of our own (a green square PNG), as a phone's camera roll would hand one over. */
-const PHOTO = await sharp({ create: { width: 64, height: 64, channels: 3, background: { r: 0, g: 207, b: 125 } } }).png().toBuffer()
+const PHOTO = await sharp({ create: { width: 64, height: 64, channels: 3, background: { r: 0, g: 207, b: 125 } } })
+  .png()
+  .toBuffer()
 
 async function signIn(page: import('playwright-core').Page): Promise<void> {
   const login = activeScreen(page, 'pages/login/login')
@@ -20,24 +22,38 @@ test('home → 洗车行 → 好评 → a provider → 评价 with stars, text a
   try {
     await signIn(page)
     await page.goto('/')
-    await activeScreen(page, 'pages/home/home').locator('.home__grid-entry').filter({ hasText: /^洗车行$/ }).click()
+    await activeScreen(page, 'pages/home/home')
+      .locator('.home__grid-entry')
+      .filter({ hasText: /^洗车行$/ })
+      .click()
 
     const list = activeScreen(page, 'pages/nonVehicle/nonVehicle')
     await list.locator('.tv-shops__row').first().waitFor()
     assert.match(await list.locator('.tv-header__title').innerText(), /^洗车行\(\d+\)$/)
     assert.equal(await list.locator('.tv-shops__rank').count(), 3)
 
-    const byRating = page.waitForResponse((r) => r.url().endsWith('/api/column/columnList') && r.request().postDataJSON().sort === 1)
+    const byRating = page.waitForResponse(
+      (r) => r.url().endsWith('/api/column/columnList') && r.request().postDataJSON().sort === 1,
+    )
     await list.getByRole('button', { name: '距离' }).click()
     await byRating
     await list.getByRole('button', { name: '好评' }).waitFor()
-    const stars = await list.locator('.tv-shops__stars .tv-rating').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-lit'))))
-    assert.deepEqual([...stars].sort((a, b) => b - a), stars, 'best rated first')
+    const stars = await list
+      .locator('.tv-shops__stars .tv-rating')
+      .evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-lit'))))
+    assert.deepEqual(
+      [...stars].sort((a, b) => b - a),
+      stars,
+      'best rated first',
+    )
 
     const name = (await list.locator('.tv-shops__name').first().innerText()).trim()
     await list.locator('.tv-shops__row').first().click()
     const detail = activeScreen(page, 'pages/nonVehicle/detail')
-    await page.waitForFunction((shop) => document.querySelector('.tv-page--active .tv-provider__name')?.textContent === shop, name)
+    await page.waitForFunction(
+      (shop) => document.querySelector('.tv-page--active .tv-provider__name')?.textContent === shop,
+      name,
+    )
     const countBefore = Number(await detail.locator('.tv-provider__badge').innerText())
 
     await detail.getByRole('button', { name: '评价', exact: true }).click()
@@ -59,7 +75,9 @@ test('home → 洗车行 → 好评 → a provider → 评价 with stars, text a
     await page.locator('.van-toast__text', { hasText: '提交成功' }).waitFor()
 
     // back on the detail, which reloads: the new review leads the list and the badge counts it
-    await page.waitForFunction(() => document.querySelector('.tv-page--active')?.getAttribute('data-page') === 'pages/nonVehicle/detail')
+    await page.waitForFunction(
+      () => document.querySelector('.tv-page--active')?.getAttribute('data-page') === 'pages/nonVehicle/detail',
+    )
     const first = detail.locator('.tv-provider__review').first()
     await first.locator('.tv-provider__content', { hasText: '暖房里洗车' }).waitFor()
     assert.equal(await first.locator('.tv-provider__photo').count(), 1)
@@ -75,7 +93,10 @@ test('home → 置换新车 → a dealer → a vehicle → an option → 我要�
   try {
     await signIn(page)
     await page.goto('/')
-    await activeScreen(page, 'pages/home/home').locator('.home__grid-entry').filter({ hasText: /^置换新车$/ }).click()
+    await activeScreen(page, 'pages/home/home')
+      .locator('.home__grid-entry')
+      .filter({ hasText: /^置换新车$/ })
+      .click()
 
     const dealers = activeScreen(page, 'pages/displace/displace')
     await dealers.locator('.tv-shops__row').first().waitFor()
@@ -108,7 +129,9 @@ test('home → 置换新车 → a dealer → a vehicle → an option → 我要�
     const chooser = activeScreen(page, 'pages/home/choose-brands')
     await chooser.locator('.tv-brands__brand', { hasText: '大众' }).first().click()
     await page.locator('.tv-drawer__model').first().click()
-    await page.waitForFunction(() => document.querySelector('.tv-page--active')?.getAttribute('data-page') === 'pages/displace/meReplace')
+    await page.waitForFunction(
+      () => document.querySelector('.tv-page--active')?.getAttribute('data-page') === 'pages/displace/meReplace',
+    )
     assert.notEqual((await form.locator('.tv-replace__value').first().innerText()).trim(), '请选择')
     assert.equal(await form.getByLabel('颜色：').inputValue(), '珍珠白')
 
@@ -128,7 +151,9 @@ test('home → 置换新车 → a dealer → a vehicle → an option → 我要�
     assert.equal(body.travel_km, '36000')
     assert.equal(body.loans_type, 1)
     await page.locator('.van-toast__text', { hasText: '提交成功' }).waitFor()
-    await page.waitForFunction(() => document.querySelector('.tv-page--active')?.getAttribute('data-page') === 'pages/home/home')
+    await page.waitForFunction(
+      () => document.querySelector('.tv-page--active')?.getAttribute('data-page') === 'pages/home/home',
+    )
   } finally {
     await phone.close()
   }

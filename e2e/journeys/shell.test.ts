@@ -40,7 +40,9 @@ test('start → home tab → toolbox panel → close → switch tabs', async () 
     const promise = page.locator('.tv-page--active .home__promises li', { hasText: '实时同步' })
     await promise.scrollIntoViewIfNeeded()
     await page.evaluate(() => {
-      document.querySelectorAll('.tv-page--active, .tv-page--active *').forEach((element) => { element.scrollTop = element.scrollHeight })
+      document.querySelectorAll('.tv-page--active, .tv-page--active *').forEach((element) => {
+        element.scrollTop = element.scrollHeight
+      })
     })
     const [text, button] = [await promise.boundingBox(), await page.locator('.tv-tabbar__middle').boundingBox()]
     assert.ok(text && button && text.y + text.height <= button.y, '实时同步 stays above the middle button')
@@ -58,11 +60,17 @@ test('first start on Android: the privacy notice alone, then the location and up
   const phone = await openPhone('/', {
     privacyAnswered: false,
     geolocation: null,
-    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
     // A newer version on offer, so the update question is asked too.
     prepare: async (context) => {
       await context.route('**/api/version/andriod', (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: { version: 999, description: '新版本' } }) }))
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ data: { version: 999, description: '新版本' } }),
+        }),
+      )
     },
   })
   const { page } = phone
@@ -98,7 +106,10 @@ test('a refused location permission explains itself in the 温馨提示 dialog',
     const dialog = page.locator('.van-dialog')
     await dialog.waitFor()
     assert.equal(await dialog.locator('.van-dialog__header').innerText(), '温馨提示')
-    assert.equal(await dialog.locator('.van-dialog__message').innerText(), 'Tavrel未获取您的位置权限，请开启权限再进行操作。')
+    assert.equal(
+      await dialog.locator('.van-dialog__message').innerText(),
+      'Tavrel未获取您的位置权限，请开启权限再进行操作。',
+    )
     await dialog.getByRole('button', { name: '取消' }).click()
     await dialog.waitFor({ state: 'hidden' })
     assert.equal(await page.evaluate(() => localStorage.getItem('location')), null)

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { activeScreen, baseUrl, openPhone } from '../browser.ts'
 
 /** Requests of the page in the order the browser sent them, by path. */
-function recordRequests (page: Page): string[] {
+function recordRequests(page: Page): string[] {
   const sent: string[] = []
   page.on('request', (request) => sent.push(new URL(request.url()).pathname))
   return sent
@@ -24,7 +24,11 @@ test('a deep link asks for its screen beside the home tab, and the covered home 
     const screenChunk = sent.findIndex((path) => /\/assets\/car-used-[\w-]+\.js$/.test(path))
     const homeChunk = sent.findIndex((path) => /\/assets\/home-[\w-]+\.js$/.test(path))
     assert.ok(screenChunk >= 0 && homeChunk >= 0, `both chunks were fetched: ${sent.join(' ')}`)
-    assert.deepEqual(sent.filter((path) => path === '/api/circle/recommend'), [], 'the covered home tab fetched its headlines')
+    assert.deepEqual(
+      sent.filter((path) => path === '/api/circle/recommend'),
+      [],
+      'the covered home tab fetched its headlines',
+    )
     // The list's own calls went out; none of home's came before the list's chunk.
     assert.ok(sent.includes('/api/used/usedCarList'))
     const firstHomeCall = sent.findIndex((path) => CALLS_OF_HOME.includes(path) && path !== '/common/banner/list')
@@ -40,7 +44,7 @@ test('a deep link asks for its screen beside the home tab, and the covered home 
   }
 })
 
-test('opened at the home tab, its banner call goes out before the app\'s script has arrived, once, and names the first picture to preload', async () => {
+test("opened at the home tab, its banner call goes out before the app's script has arrived, once, and names the first picture to preload", async () => {
   const phone = await openPhone('about:blank')
   const { page, context } = phone
   try {
@@ -50,7 +54,12 @@ test('opened at the home tab, its banner call goes out before the app\'s script 
     // A slow connection, on which the app's script takes a while to arrive.
     const session = await context.newCDPSession(page)
     await session.send('Network.enable')
-    await session.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200 * 1024, uploadThroughput: 90 * 1024 })
+    await session.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 200 * 1024,
+      uploadThroughput: 90 * 1024,
+    })
     const banners = page.waitForResponse((response) => response.url().endsWith('/common/banner/list'))
     await page.goto('/')
     const first = ((await (await banners).json()) as { data: Array<{ pic: string }> }).data[0]!.pic
@@ -59,9 +68,16 @@ test('opened at the home tab, its banner call goes out before the app\'s script 
 
     const appScriptArrived = events.findIndex((event) => /^finished \/assets\/index-[\w-]+\.js$/.test(event))
     assert.ok(appScriptArrived >= 0, events.join(' '))
-    assert.deepEqual(events.filter((event) => event === 'sent /common/banner/list'), ['sent /common/banner/list'])
+    assert.deepEqual(
+      events.filter((event) => event === 'sent /common/banner/list'),
+      ['sent /common/banner/list'],
+    )
     assert.ok(events.indexOf('sent /common/banner/list') < appScriptArrived, events.join(' '))
-    const preloaded = await page.evaluate(() => Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'), (link) => link.getAttribute('href')))
+    const preloaded = await page.evaluate(() =>
+      Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'), (link) =>
+        link.getAttribute('href'),
+      ),
+    )
     assert.deepEqual(preloaded, [first])
     assert.equal(await page.locator('.tv-page--active .tv-banners__picture').first().getAttribute('src'), first)
   } finally {
@@ -80,7 +96,7 @@ const WATCH_SHIFTS = `
 for (const [name, address, ready] of [
   ['home tab', '/', '.tv-banners__picture'],
   ['used-car list', '/pages/home/car-used', '.used__row'],
-  ['car detail', '/pages/home/car-detail?id=1', '.tv-basic__title']
+  ['car detail', '/pages/home/car-detail?id=1', '.tv-basic__title'],
 ] as const) {
   test(`the ${name} loads with a layout shift of at most 0.02, on a slow connection, asking nothing of other origins`, async () => {
     const phone = await openPhone('about:blank')
@@ -95,7 +111,12 @@ for (const [name, address, ready] of [
       // Late answers make late content late, which is when it could push the page about.
       const session = await context.newCDPSession(page)
       await session.send('Network.enable')
-      await session.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200 * 1024, uploadThroughput: 90 * 1024 })
+      await session.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 150,
+        downloadThroughput: 200 * 1024,
+        uploadThroughput: 90 * 1024,
+      })
       await page.goto(address)
       await page.locator(ready).first().waitFor()
       await page.waitForLoadState('networkidle')

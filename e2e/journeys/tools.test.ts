@@ -120,7 +120,10 @@ test('the five tools from the middle button: violations, VIN, history report ord
     await points.getByRole('button', { name: '驾驶证新规' }).click()
     await points.locator('.points__rules li').first().waitFor()
     assert.equal(await points.locator('.points__rules li').count(), 4)
-    assert.equal(await points.locator('.points__rules ol').evaluate((list) => getComputedStyle(list).listStyleType), 'decimal')
+    assert.equal(
+      await points.locator('.points__rules ol').evaluate((list) => getComputedStyle(list).listStyleType),
+      'decimal',
+    )
   } finally {
     await phone.close()
   }

@@ -29,6 +29,6 @@ declare module 'autocannon' {
     timeouts: number
     non2xx: number
   }
-  function autocannon (options: Options): Promise<Result>
+  function autocannon(options: Options): Promise<Result>
   export default autocannon
 }

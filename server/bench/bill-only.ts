@@ -24,11 +24,13 @@ await seed(db, { demo: true })
 const app = await buildApp({ ...settings, dataDir }, db)
 try {
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
-  const cheapest = [{ method: 'POST', path: '/api/version/andriod', headers: { 'content-type': 'application/json' }, body: '{}' }]
+  const cheapest = [
+    { method: 'POST', path: '/api/version/andriod', headers: { 'content-type': 'application/json' }, body: '{}' },
+  ]
   await autocannon({ url: address, connections: 50, duration: 2, requests: cheapest, workers: 2 })
   const baseline = await autocannon({ url: address, connections: 50, duration: 10, requests: cheapest, workers: 2 })
   console.log(`/api/version/andriod   ${baseline.requests.average.toFixed(0)} req/s   p99 ${baseline.latency.p99} ms`)
-  process.exitCode = await benchBill(db, address, baseline.requests.average) ? 0 : 1
+  process.exitCode = (await benchBill(db, address, baseline.requests.average)) ? 0 : 1
 } finally {
   await app.close()
   await db.destroy()

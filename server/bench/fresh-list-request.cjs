@@ -8,7 +8,7 @@ let sent = 0
 // Workers start far apart in the walk.
 const start = Math.floor(space.size / 7) * threadId
 
-function bodyAt (n) {
+function bodyAt(n) {
   const body = { ...space.base }
   let rest = n % space.size
   for (const dimension of space.dimensions) {
@@ -18,8 +18,8 @@ function bodyAt (n) {
   return body
 }
 
-module.exports = function setupRequest (request) {
-  const n = (start + (sent++ * space.step) % space.size) % space.size
+module.exports = function setupRequest(request) {
+  const n = (start + ((sent++ * space.step) % space.size)) % space.size
   request.body = JSON.stringify(bodyAt(n))
   return request
 }

@@ -3,8 +3,23 @@ export type ListBenchBody = Record<string, number | string>
 type Body = ListBenchBody
 
 export const EMPTY_LIST_BODY: Body = {
-  page: 1, per_page: 8, sort_type: 1, brand_sign: '', series_sign: '', model_sign: '', genre_sign: '', low_price: '', high_price: '',
-  car_level: '', gearbox_type: '', low_car_age: '', high_car_age: '', low_km: '', high_km: '', seat_type: '', displacement_type: ''
+  page: 1,
+  per_page: 8,
+  sort_type: 1,
+  brand_sign: '',
+  series_sign: '',
+  model_sign: '',
+  genre_sign: '',
+  low_price: '',
+  high_price: '',
+  car_level: '',
+  gearbox_type: '',
+  low_car_age: '',
+  high_car_age: '',
+  low_km: '',
+  high_km: '',
+  seat_type: '',
+  displacement_type: '',
 }
 
 const body = (fields: Body): Body => ({ ...EMPTY_LIST_BODY, ...fields })
@@ -44,5 +59,5 @@ export const LIST_BODIES: readonly Body[] = [
   body({ displacement_type: 1, sort_type: 2 }),
   body({ car_level: 3, low_price: 10, high_price: 15, gearbox_type: 1 }),
   body({ brand_sign: 'dazhong', low_price: 5, high_price: 10, low_car_age: '3', high_car_age: '5' }),
-  body({ car_level: 2, low_km: '1', high_km: '3', seat_type: 1, displacement_type: 1, sort_type: 4 })
+  body({ car_level: 2, low_km: '1', high_km: '3', seat_type: 1, displacement_type: 1, sort_type: 4 }),
 ]

@@ -25,23 +25,27 @@ export interface FreshSpace {
   step: number
 }
 
-function gcd (a: number, b: number): number {
+function gcd(a: number, b: number): number {
   return b === 0 ? a : gcd(b, a % b)
 }
 
 /** Values of an option table, as the app sends them. */
-const valuesOf = (options: ReadonlyArray<{ values: Record<string, unknown> }>) => options.map((option) => option.values as Partial<ListBenchBody>)
+const valuesOf = (options: ReadonlyArray<{ values: Record<string, unknown> }>) =>
+  options.map((option) => option.values as Partial<ListBenchBody>)
 
-export async function freshSpace (db: Db): Promise<FreshSpace> {
+export async function freshSpace(db: Db): Promise<FreshSpace> {
   const brands = await db.selectFrom('car_brands').select('brand_sign').orderBy('brand_sign').execute()
   // No brand half the time: most searches never open the brand chooser.
-  const brandChoices: Array<Partial<ListBenchBody>> = [...brands.map(() => ({ brand_sign: '' })), ...brands.map((brand) => ({ brand_sign: brand.brand_sign }))]
+  const brandChoices: Array<Partial<ListBenchBody>> = [
+    ...brands.map(() => ({ brand_sign: '' })),
+    ...brands.map((brand) => ({ brand_sign: brand.brand_sign })),
+  ]
   const dimensions = [
     brandChoices,
     valuesOf(PRICE_OPTIONS),
     ...CONDITION_GROUPS.map((group) => valuesOf(group.options)),
     SORT_OPTIONS.map((option) => ({ sort_type: option.sort_type })),
-    Array.from({ length: FRESH_PAGES }, (_, index) => ({ page: index + 1 }))
+    Array.from({ length: FRESH_PAGES }, (_, index) => ({ page: index + 1 })),
   ]
   const size = dimensions.reduce((product, dimension) => product * dimension.length, 1)
   let step = Math.floor(size * 0.6180339887) | 1
@@ -50,13 +54,13 @@ export async function freshSpace (db: Db): Promise<FreshSpace> {
 }
 
 /** Hands the space to the load workers (they read it from the file the variable names). */
-export function shareFreshSpace (space: FreshSpace, file: string): void {
+export function shareFreshSpace(space: FreshSpace, file: string): void {
   writeFileSync(file, JSON.stringify(space))
   process.env.TAVREL_FRESH_LIST_SPACE = file
 }
 
 /** The n-th body of the space: its digits in the dimensions' mixed radix. */
-export function freshBody (space: FreshSpace, n: number): ListBenchBody {
+export function freshBody(space: FreshSpace, n: number): ListBenchBody {
   const body = { ...space.base }
   let rest = n % space.size
   for (const dimension of space.dimensions) {

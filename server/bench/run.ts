@@ -61,7 +61,7 @@ const CHEAPEST_PATH = '/api/version/andriod'
 const LIST_PATH = '/api/used/usedCarList'
 const JSON_HEADERS = { 'content-type': 'application/json' }
 
-async function preparedDatabase (dataDir: string, cars = MARKET_SIZE) {
+async function preparedDatabase(dataDir: string, cars = MARKET_SIZE) {
   const db = openDatabase(databaseFile({ ...loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir }) }))
   await migrate(db)
   const started = performance.now()
@@ -78,19 +78,25 @@ async function preparedDatabase (dataDir: string, cars = MARKET_SIZE) {
 
 type Result = Awaited<ReturnType<typeof autocannon>>
 
-async function drive (url: string, requests: Parameters<typeof autocannon>[0]['requests'], duration: number): Promise<Result> {
+async function drive(
+  url: string,
+  requests: Parameters<typeof autocannon>[0]['requests'],
+  duration: number,
+): Promise<Result> {
   return autocannon({ url, connections: CONNECTIONS, duration, requests, workers: LOAD_WORKERS })
 }
 
 const freshCaches = (): ListCaches => ({ totals: new VersionedCache(10_000), pages: new VersionedCache(10_000) })
 
-function percentile (sorted: number[], share: number): number {
+function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0
 }
 
 /** Milliseconds of the list's own work per call, with pages (and, unless `totalsKnown`, totals) never kept. */
-async function timeUncached (db: Db, totalsKnown: boolean): Promise<string> {
-  const queries = LIST_BODIES.map((body) => toListQuery(Object.fromEntries(Object.entries(body).map(([key, value]) => [key, String(value)])) as ListBody))
+async function timeUncached(db: Db, totalsKnown: boolean): Promise<string> {
+  const queries = LIST_BODIES.map((body) =>
+    toListQuery(Object.fromEntries(Object.entries(body).map(([key, value]) => [key, String(value)])) as ListBody),
+  )
   const today = regionToday(new Date())
   const warm = freshCaches()
   for (const query of queries) await listPage(db, warm, query, today)
@@ -109,11 +115,13 @@ async function timeUncached (db: Db, totalsKnown: boolean): Promise<string> {
 }
 
 /** Mean milliseconds of the list's work per call over fresh bodies, nothing kept. */
-async function costPerCall (db: Db, space: FreshSpace, calls = 2000): Promise<{ mean: number, p99: number }> {
+async function costPerCall(db: Db, space: FreshSpace, calls = 2000): Promise<{ mean: number; p99: number }> {
   const today = regionToday(new Date())
   const call = async (n: number): Promise<number> => {
     const body = freshBody(space, (n * space.step) % space.size)
-    const query = toListQuery(Object.fromEntries(Object.entries(body).map(([key, value]) => [key, String(value)])) as ListBody)
+    const query = toListQuery(
+      Object.fromEntries(Object.entries(body).map(([key, value]) => [key, String(value)])) as ListBody,
+    )
     const started = performance.now()
     await listPage(db, freshCaches(), query, today)
     return performance.now() - started
@@ -128,7 +136,7 @@ async function costPerCall (db: Db, space: FreshSpace, calls = 2000): Promise<{ 
 }
 
 /** The list's cost per call on a market of its own size (a database seeded for it alone). */
-async function costAtSize (cars: number, space: FreshSpace): Promise<{ mean: number, p99: number }> {
+async function costAtSize(cars: number, space: FreshSpace): Promise<{ mean: number; p99: number }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-bench-size-'))
   const db = await preparedDatabase(dataDir, cars)
   try {
@@ -139,12 +147,12 @@ async function costAtSize (cars: number, space: FreshSpace): Promise<{ mean: num
   }
 }
 
-function describe (name: string, result: Result): string {
+function describe(name: string, result: Result): string {
   const failures = result.errors + result.timeouts + result.non2xx
   return `${name.padEnd(22)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(3)} ms   failed ${failures}`
 }
 
-async function main (): Promise<void> {
+async function main(): Promise<void> {
   if (WEB && buildIsStale()) buildTheApp()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-bench-'))
   const settings = loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir, LOG_LEVEL: 'silent' })
@@ -154,12 +162,19 @@ async function main (): Promise<void> {
   try {
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
     const cheapest = [{ method: 'POST', path: CHEAPEST_PATH, headers: JSON_HEADERS, body: '{}' }]
-    const list = LIST_BODIES.map((body) => ({ method: 'POST', path: LIST_PATH, headers: JSON_HEADERS, body: JSON.stringify(body) }))
+    const list = LIST_BODIES.map((body) => ({
+      method: 'POST',
+      path: LIST_PATH,
+      headers: JSON_HEADERS,
+      body: JSON.stringify(body),
+    }))
 
     const space = await freshSpace(db)
     shareFreshSpace(space, path.join(dataDir, 'fresh-list-space.json'))
     // Each load worker writes bodies of its own that this run never sends twice.
-    const fresh = [{ method: 'POST', path: LIST_PATH, headers: JSON_HEADERS, body: '{}', setupRequest: FRESH_REQUEST_MODULE }]
+    const fresh = [
+      { method: 'POST', path: LIST_PATH, headers: JSON_HEADERS, body: '{}', setupRequest: FRESH_REQUEST_MODULE },
+    ]
 
     await drive(address, cheapest, WARM_UP_S)
     await drive(address, list, WARM_UP_S)
@@ -169,21 +184,32 @@ async function main (): Promise<void> {
 
     const ratio = market.requests.average / baseline.requests.average
     const freshRatio = unseen.requests.average / baseline.requests.average
-    console.log(`${CONNECTIONS} connections, ${DURATION_S} s each; repeating mix: ${LIST_BODIES.length} list bodies in turn; fresh: ${space.size} possible bodies (filter sets × pages 1-20), none sent twice`)
+    console.log(
+      `${CONNECTIONS} connections, ${DURATION_S} s each; repeating mix: ${LIST_BODIES.length} list bodies in turn; fresh: ${space.size} possible bodies (filter sets × pages 1-20), none sent twice`,
+    )
     console.log(describe(CHEAPEST_PATH, baseline))
     console.log(describe(`${LIST_PATH} repeating`, market))
     console.log(describe(`${LIST_PATH} fresh`, unseen))
-    console.log(`repeating: ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO}), p99 ${market.latency.p99} ms (target ≤ ${TARGET_P99_MS} ms)`)
-    console.log(`fresh:     ratio ${freshRatio.toFixed(2)} (target ≥ ${TARGET_FRESH_RATIO}), p99 ${unseen.latency.p99} ms (target ≤ ${TARGET_P99_MS} ms)`)
+    console.log(
+      `repeating: ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO}), p99 ${market.latency.p99} ms (target ≤ ${TARGET_P99_MS} ms)`,
+    )
+    console.log(
+      `fresh:     ratio ${freshRatio.toFixed(2)} (target ≥ ${TARGET_FRESH_RATIO}), p99 ${unseen.latency.p99} ms (target ≤ ${TARGET_P99_MS} ms)`,
+    )
     console.log(`list work, page not kept, total kept:  ${await timeUncached(db, true)}`)
     console.log(`list work, nothing kept:               ${await timeUncached(db, false)}`)
     const servicesMet = await benchServices(address)
 
     const at100k = await costPerCall(db, space)
-    const sizes: Array<[number, { mean: number, p99: number }]> = [[10_000, await costAtSize(10_000, space)], [MARKET_SIZE, at100k]]
+    const sizes: Array<[number, { mean: number; p99: number }]> = [
+      [10_000, await costAtSize(10_000, space)],
+      [MARKET_SIZE, at100k],
+    ]
     if (MILLION) sizes.push([1_000_000, await costAtSize(1_000_000, space)])
     for (const [cars, cost] of sizes) {
-      console.log(`list work per call, fresh bodies, nothing kept, ${String(cars).padStart(9)} cars: mean ${cost.mean.toFixed(2)} ms   p99 ${cost.p99.toFixed(2)} ms   (× ${(cost.mean / at100k.mean).toFixed(2)} of 100 000)`)
+      console.log(
+        `list work per call, fresh bodies, nothing kept, ${String(cars).padStart(9)} cars: mean ${cost.mean.toFixed(2)} ms   p99 ${cost.p99.toFixed(2)} ms   (× ${(cost.mean / at100k.mean).toFixed(2)} of 100 000)`,
+      )
     }
     const million = sizes.find(([cars]) => cars === 1_000_000)?.[1]
     const growthMet = million === undefined || million.mean / at100k.mean <= TARGET_GROWTH
@@ -192,11 +218,17 @@ async function main (): Promise<void> {
     let webMet = true
     if (WEB) webMet = await reportWeb(address)
 
-    const met = ratio >= TARGET_RATIO && market.latency.p99 <= TARGET_P99_MS && freshRatio >= TARGET_FRESH_RATIO &&
-      unseen.latency.p99 <= TARGET_P99_MS && growthMet && webMet && servicesMet
+    const met =
+      ratio >= TARGET_RATIO &&
+      market.latency.p99 <= TARGET_P99_MS &&
+      freshRatio >= TARGET_FRESH_RATIO &&
+      unseen.latency.p99 <= TARGET_P99_MS &&
+      growthMet &&
+      webMet &&
+      servicesMet
     console.log(met ? 'targets met' : 'targets NOT met')
     process.exitCode = met ? 0 : 1
-    if (!await benchBill(db, address, baseline.requests.average)) process.exitCode = 1
+    if (!(await benchBill(db, address, baseline.requests.average))) process.exitCode = 1
   } finally {
     await app.close()
     await db.destroy()
@@ -205,23 +237,31 @@ async function main (): Promise<void> {
 }
 
 /** The web figure of the home tab (and, for reference, the used-car list and a car's page). */
-async function reportWeb (address: string): Promise<boolean> {
+async function reportWeb(address: string): Promise<boolean> {
   const chromium = findChromium()
   if (!chromium) {
     console.log('web figure skipped: no Chromium found (set CHROME_PATH)')
     return true
   }
   let met = true
-  for (const [name, screen, judged] of [['home tab', '/', true], ['used-car list', '/pages/home/car-used', false], ['car detail', '/pages/home/car-detail?id=1', false]] as const) {
+  for (const [name, screen, judged] of [
+    ['home tab', '/', true],
+    ['used-car list', '/pages/home/car-used', false],
+    ['car detail', '/pages/home/car-detail?id=1', false],
+  ] as const) {
     const load = await measureWeb(address + screen, chromium)
     const ratio = load.lcpMs / load.floorMs
-    console.log(`web, ${name.padEnd(13)} LCP ${load.lcpMs.toFixed(0)} ms, floor ${load.floorMs.toFixed(0)} ms (${(load.bytes / 1024).toFixed(1)} KB on the wire): ratio ${ratio.toFixed(2)}${judged ? ` (target ≤ ${TARGET_LCP_FLOOR_RATIO})` : ''}   CLS ${load.cls.toFixed(3)} (target ≤ ${TARGET_CLS})`)
+    console.log(
+      `web, ${name.padEnd(13)} LCP ${load.lcpMs.toFixed(0)} ms, floor ${load.floorMs.toFixed(0)} ms (${(load.bytes / 1024).toFixed(1)} KB on the wire): ratio ${ratio.toFixed(2)}${judged ? ` (target ≤ ${TARGET_LCP_FLOOR_RATIO})` : ''}   CLS ${load.cls.toFixed(3)} (target ≤ ${TARGET_CLS})`,
+    )
     if ((judged && ratio > TARGET_LCP_FLOOR_RATIO) || load.cls > TARGET_CLS) met = false
   }
   return met
 }
 
-main().then(benchUploads).catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+main()
+  .then(benchUploads)
+  .catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })

@@ -14,16 +14,21 @@ const KEYWORDS = ['洗车', '维修', '汽配', '救援', '驾校', '科尔沁',
 const SEED = Number(process.env.BENCH_SEED ?? 7)
 const random = seededRandom(SEED)
 /** Digits after a position's own that no other body carries: this process's seed and the body's number. */
-const unique = (counter: number): string => `${String(SEED % 100_000).padStart(5, '0')}${String(counter).padStart(8, '0')}`
+const unique = (counter: number): string =>
+  `${String(SEED % 100_000).padStart(5, '0')}${String(counter).padStart(8, '0')}`
 let sent = 0
 
 /** A list call from a user somewhere in the region: a position never sent before, now and then a region, a keyword, the rating sort or a later page. */
-export function serviceBody (counter: number): string {
+export function serviceBody(counter: number): string {
   const lat = `${(42.6 + random.next() * 3).toFixed(5)}${unique(counter)}`
   const lng = `${(119.5 + random.next() * 4).toFixed(5)}${unique(counter)}`
   const withRegion = random.chance(0.3)
   return JSON.stringify({
-    page: random.weighted([[1, 7], [2, 2], [3, 1]] as const),
+    page: random.weighted([
+      [1, 7],
+      [2, 2],
+      [3, 1],
+    ] as const),
     per_page: 8,
     module_id: random.int(1, 18),
     province: withRegion ? '内蒙古自治区' : '',
@@ -32,7 +37,7 @@ export function serviceBody (counter: number): string {
     keyword: random.chance(0.25) ? random.pick(KEYWORDS) : '',
     sort: random.chance(0.2) ? 1 : 0,
     lat,
-    lng
+    lng,
   })
 }
 
@@ -41,17 +46,24 @@ const result = await autocannon({
   url,
   connections: Number(connections),
   duration: Number(seconds),
-  requests: [{
-    method: 'POST',
-    path,
-    headers: { 'content-type': 'application/json' },
-    setupRequest: (request: Record<string, unknown>) => ({ ...request, body: kind === 'cheapest' ? '{}' : serviceBody(sent++) })
-  }]
+  requests: [
+    {
+      method: 'POST',
+      path,
+      headers: { 'content-type': 'application/json' },
+      setupRequest: (request: Record<string, unknown>) => ({
+        ...request,
+        body: kind === 'cheapest' ? '{}' : serviceBody(sent++),
+      }),
+    },
+  ],
 } as never)
-console.log(JSON.stringify({
-  average: result.requests.average,
-  p50: result.latency.p50,
-  p99: result.latency.p99,
-  failed: result.errors + result.timeouts + result.non2xx,
-  sent: kind === 'cheapest' ? 0 : sent
-}))
+console.log(
+  JSON.stringify({
+    average: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.errors + result.timeouts + result.non2xx,
+    sent: kind === 'cheapest' ? 0 : sent,
+  }),
+)

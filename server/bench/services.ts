@@ -20,18 +20,35 @@ const TARGET_P99_MS = 30
 /** Load processes side by side, each with its share of the connections: one alone cannot keep the server busy. */
 const LOAD_PROCESSES = 2
 
-interface LoadResult { average: number, p50: number, p99: number, failed: number, sent: number }
+interface LoadResult {
+  average: number
+  p50: number
+  p99: number
+  failed: number
+  sent: number
+}
 
 const LOAD_SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'services-load.ts')
 
-function loadProcess (address: string, kind: 'cheapest' | 'services', seconds: number, seed: number): Promise<LoadResult> {
+function loadProcess(
+  address: string,
+  kind: 'cheapest' | 'services',
+  seconds: number,
+  seed: number,
+): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', LOAD_SCRIPT, address, kind, String(seconds), String(CONNECTIONS / LOAD_PROCESSES)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, BENCH_SEED: String(seed) }
-    })
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', LOAD_SCRIPT, address, kind, String(seconds), String(CONNECTIONS / LOAD_PROCESSES)],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env: { ...process.env, BENCH_SEED: String(seed) },
+      },
+    )
     let out = ''
-    child.stdout.on('data', (chunk) => { out += String(chunk) })
+    child.stdout.on('data', (chunk) => {
+      out += String(chunk)
+    })
     child.on('error', reject)
     child.on('exit', (code) => {
       const line = out.trim().split('\n').pop() ?? ''
@@ -42,20 +59,25 @@ function loadProcess (address: string, kind: 'cheapest' | 'services', seconds: n
 }
 
 /** Drives a path from all load processes at once; every process makes its own bodies (seeded apart, so they differ). */
-async function load (address: string, kind: 'cheapest' | 'services', seconds: number): Promise<LoadResult> {
-  const results = await Promise.all(Array.from({ length: LOAD_PROCESSES }, (_, i) => loadProcess(address, kind, seconds, 1000 * (i + 1) + seconds)))
+async function load(address: string, kind: 'cheapest' | 'services', seconds: number): Promise<LoadResult> {
+  const results = await Promise.all(
+    Array.from({ length: LOAD_PROCESSES }, (_, i) => loadProcess(address, kind, seconds, 1000 * (i + 1) + seconds)),
+  )
   return {
     average: results.reduce((sum, result) => sum + result.average, 0),
     p50: Math.max(...results.map((result) => result.p50)),
     p99: Math.max(...results.map((result) => result.p99)),
     failed: results.reduce((sum, result) => sum + result.failed, 0),
-    sent: results.reduce((sum, result) => sum + result.sent, 0)
+    sent: results.reduce((sum, result) => sum + result.sent, 0),
   }
 }
 
 /** Tops the seeded providers up to 50 000. */
-export async function prepareServices (db: Db): Promise<void> {
-  const row = await db.selectFrom('service_providers').select((eb) => eb.fn.max('id').as('last')).executeTakeFirstOrThrow()
+export async function prepareServices(db: Db): Promise<void> {
+  const row = await db
+    .selectFrom('service_providers')
+    .select((eb) => eb.fn.max('id').as('last'))
+    .executeTakeFirstOrThrow()
   const seeded = Number(row.last ?? 0)
   await seedManyProviders(db, PROVIDERS - seeded, seeded + 1)
   await sql`ANALYZE`.execute(db)
@@ -65,16 +87,20 @@ const line = (name: string, result: LoadResult) =>
   `${name.padEnd(22)} ${result.average.toFixed(0).padStart(8)} req/s   p50 ${String(result.p50).padStart(3)} ms   p99 ${String(result.p99).padStart(3)} ms   failed ${result.failed}`
 
 /** Runs the services benchmark on a listening server; true when its targets are met. */
-export async function benchServices (address: string): Promise<boolean> {
+export async function benchServices(address: string): Promise<boolean> {
   await load(address, 'cheapest', WARM_UP_S)
   await load(address, 'services', WARM_UP_S)
   const cheapest = await load(address, 'cheapest', DURATION_S)
   const services = await load(address, 'services', DURATION_S)
   const ratio = services.average / cheapest.average
-  console.log(`services: ${PROVIDERS} providers, ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${DURATION_S} s each, every body new (${services.sent} sent)`)
+  console.log(
+    `services: ${PROVIDERS} providers, ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${DURATION_S} s each, every body new (${services.sent} sent)`,
+  )
   console.log(line('/api/version/andriod', cheapest))
   console.log(line('/api/column/columnList', services))
-  console.log(`ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO}), list p99 ${services.p99} ms (target ≤ ${TARGET_P99_MS} ms)`)
+  console.log(
+    `ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO}), list p99 ${services.p99} ms (target ≤ ${TARGET_P99_MS} ms)`,
+  )
   const met = ratio >= TARGET_RATIO && services.p99 <= TARGET_P99_MS && services.failed === 0
   console.log(met ? 'services targets met' : 'services targets NOT met')
   return met

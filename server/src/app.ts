@@ -41,7 +41,7 @@ export interface BuildOptions {
  * The whole server as production runs it; tests build it the same way. The instance is
  * returned before `ready()`, so callers may still add hooks or routes.
  */
-export async function buildApp (settings: Settings, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, db: Db, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date())
   const app = Fastify({
     logger: loggerOptions(settings, options.logStream),
@@ -51,7 +51,7 @@ export async function buildApp (settings: Settings, db: Db, options: BuildOption
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
-    ...connectionLimits(settings)
+    ...connectionLimits(settings),
   })
   app.server.maxConnections = settings.maxConnections
 
@@ -64,7 +64,7 @@ export async function buildApp (settings: Settings, db: Db, options: BuildOption
   await app.register(securityHeaders, {
     production: settings.nodeEnv === 'production',
     connectOrigins: settings.appConnectOrigins,
-    frameOrigins: frameOrigins(settings)
+    frameOrigins: frameOrigins(settings),
   })
   await app.register(compression)
   await app.register(errors)
@@ -88,7 +88,9 @@ const CONNECTION_CHECK_MS = 1000
  * Slow clients are cut off: a request whose headers or body trickle in, or a kept-alive
  * connection left idle, is closed, so such connections cannot use up the file handles.
  */
-function connectionLimits (settings: Settings): Pick<FastifyHttpOptions<Server>, 'requestTimeout' | 'keepAliveTimeout' | 'connectionTimeout' | 'http'> {
+function connectionLimits(
+  settings: Settings,
+): Pick<FastifyHttpOptions<Server>, 'requestTimeout' | 'keepAliveTimeout' | 'connectionTimeout' | 'http'> {
   return {
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
@@ -96,13 +98,13 @@ function connectionLimits (settings: Settings): Pick<FastifyHttpOptions<Server>,
     http: {
       headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       requestTimeout: settings.requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(CONNECTION_CHECK_MS, settings.headersTimeoutMs, settings.requestTimeoutMs)
-    }
+      connectionsCheckingInterval: Math.min(CONNECTION_CHECK_MS, settings.headersTimeoutMs, settings.requestTimeoutMs),
+    },
   }
 }
 
 /** Origins the app may frame besides its own: the configured ones and an outside history report. */
-function frameOrigins (settings: Settings): string[] {
+function frameOrigins(settings: Settings): string[] {
   const origins = new Set(settings.frameOrigins)
   if (/^https?:\/\//.test(settings.historyUrl)) origins.add(new URL(settings.historyUrl).origin)
   return [...origins]

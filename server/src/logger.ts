@@ -8,14 +8,14 @@ export const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
   'headers.authorization',
-  'request.headers.authorization'
+  'request.headers.authorization',
 ]
 
-export function loggerOptions (settings: Pick<Settings, 'logLevel'>, stream?: NodeJS.WritableStream): LoggerOptions {
+export function loggerOptions(settings: Pick<Settings, 'logLevel'>, stream?: NodeJS.WritableStream): LoggerOptions {
   return {
     level: settings.logLevel,
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-    ...(stream ? { stream } : {})
+    ...(stream ? { stream } : {}),
   }
 }
 
@@ -25,12 +25,12 @@ export function loggerOptions (settings: Pick<Settings, 'logLevel'>, stream?: No
  * replying is still written at error, and the error handler logs every fault at error.
  */
 export class RequestLogController extends LogController {
-  override incomingRequest (request: FastifyRequest): void {
+  override incomingRequest(request: FastifyRequest): void {
     if (this.isLogDisabled(request)) return
     request.log.debug({ req: request }, 'incoming request')
   }
 
-  override requestCompleted (error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(request)) return
     if (error) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
     else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed')

@@ -5,7 +5,7 @@ import { migrate } from './db/migrate.ts'
 import { seed } from './db/seed/index.ts'
 import { databaseFile, loadSettings } from './settings.ts'
 
-async function main (): Promise<void> {
+async function main(): Promise<void> {
   const settings = loadSettings()
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openDatabase(databaseFile(settings))
@@ -13,7 +13,12 @@ async function main (): Promise<void> {
   const seeded = await seed(db, { demo: settings.seedDemo })
 
   const app = await buildApp(settings, db)
-  if (seeded) app.log.info(settings.seedDemo ? 'seeded an empty database with the reference and demonstration data' : 'seeded an empty database with the reference data')
+  if (seeded)
+    app.log.info(
+      settings.seedDemo
+        ? 'seeded an empty database with the reference and demonstration data'
+        : 'seeded an empty database with the reference data',
+    )
 
   const stop = async (signal: string): Promise<void> => {
     app.log.info({ signal }, 'shutting down')

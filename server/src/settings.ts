@@ -78,7 +78,7 @@ const MIB = 1024 * 1024
 
 type Env = Record<string, string | undefined>
 
-export function loadSettings (env: Env = process.env): Settings {
+export function loadSettings(env: Env = process.env): Settings {
   const nodeEnv = readNodeEnv(env.NODE_ENV)
   const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'))
   return {
@@ -116,21 +116,22 @@ export function loadSettings (env: Env = process.env): Settings {
     valuationProviderKey: env.VALUATION_PROVIDER_KEY || '',
     pointsServiceUrl: readAddress(env, 'POINTS_SERVICE_URL'),
     pointsServiceKey: env.POINTS_SERVICE_KEY || '',
-    toolProviderTimeoutMs: readInteger(env, 'TOOL_PROVIDER_TIMEOUT_MS', 8000, { min: 100, max: 60000 })
+    toolProviderTimeoutMs: readInteger(env, 'TOOL_PROVIDER_TIMEOUT_MS', 8000, { min: 100, max: 60000 }),
   }
 }
 
 /** A signing key: anything long enough; production refuses to start without one of its own. */
-function readSecret (env: Env, name: string, nodeEnv: NodeEnv, developmentKey: string): string {
+function readSecret(env: Env, name: string, nodeEnv: NodeEnv, developmentKey: string): string {
   const raw = env[name]?.trim() ?? ''
-  if (nodeEnv === 'production' && (raw === '' || raw === developmentKey)) throw new Error(`${name} must be set to a key of its own in production`)
+  if (nodeEnv === 'production' && (raw === '' || raw === developmentKey))
+    throw new Error(`${name} must be set to a key of its own in production`)
   if (raw === '') return developmentKey
   if (raw.length < MIN_SECRET_LENGTH) throw new Error(`${name} must be at least ${MIN_SECRET_LENGTH} characters long`)
   return raw
 }
 
 /** The http(s) address of an outside service, or '' when none is set. */
-function readAddress (env: Env, name: string): string {
+function readAddress(env: Env, name: string): string {
   const raw = env[name]?.trim() ?? ''
   if (raw === '') return ''
   let url: URL
@@ -144,28 +145,28 @@ function readAddress (env: Env, name: string): string {
 }
 
 /** Database file inside the data folder. */
-export function databaseFile (settings: Settings): string {
+export function databaseFile(settings: Settings): string {
   return path.join(settings.dataDir, 'tavrel.sqlite')
 }
 
-export function uploadsDir (settings: Settings): string {
+export function uploadsDir(settings: Settings): string {
   return path.join(settings.dataDir, 'uploads')
 }
 
-function readNodeEnv (value: string | undefined): NodeEnv {
+function readNodeEnv(value: string | undefined): NodeEnv {
   if (value === 'production' || value === 'test') return value
   return 'development'
 }
 
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
 
-function readLogLevel (value: string | undefined, nodeEnv: NodeEnv): LogLevel {
+function readLogLevel(value: string | undefined, nodeEnv: NodeEnv): LogLevel {
   const level = LOG_LEVELS.find((known) => known === value)
   if (level) return level
   return nodeEnv === 'test' ? 'warn' : 'info'
 }
 
-function readInteger (env: Env, name: string, fallback: number, range: { min: number, max: number }): number {
+function readInteger(env: Env, name: string, fallback: number, range: { min: number; max: number }): number {
   const raw = env[name]
   if (raw === undefined || raw.trim() === '') return fallback
   const value = Number(raw)
@@ -175,14 +176,14 @@ function readInteger (env: Env, name: string, fallback: number, range: { min: nu
   return value
 }
 
-function readUuid (env: Env, name: string, fallback: string): string {
+function readUuid(env: Env, name: string, fallback: string): string {
   const raw = env[name]?.trim()
   if (raw === undefined || raw === '') return fallback
   if (!UUID_PATTERN.test(raw)) throw new Error(`${name} must be a UUID (8-4-4-4-12 hexadecimal digits), got "${raw}"`)
   return raw.toLowerCase()
 }
 
-function readFlag (env: Env, name: string, fallback: boolean): boolean {
+function readFlag(env: Env, name: string, fallback: boolean): boolean {
   const raw = env[name]?.trim().toLowerCase()
   if (raw === undefined || raw === '') return fallback
   if (['1', 'true', 'on', 'yes'].includes(raw)) return true
@@ -193,7 +194,7 @@ function readFlag (env: Env, name: string, fallback: boolean): boolean {
 const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal']
 
 /** An address, an address with a prefix length ("10.0.0.0/8") or one of proxy-addr's range names. */
-function isProxyEntry (entry: string): boolean {
+function isProxyEntry(entry: string): boolean {
   if (PROXY_RANGE_NAMES.includes(entry)) return true
   const [address = '', prefix, ...rest] = entry.split('/')
   return isIP(address) !== 0 && rest.length === 0 && (prefix === undefined || /^[0-9]{1,3}$/.test(prefix))
@@ -205,7 +206,7 @@ const TRUST_PROXY_FORMAT = 'TRUST_PROXY must be off or proxy addresses (such as 
  * may name the client. Given as the proxies' addresses or ranges, so the peer itself is
  * checked (a bare hop count would trust whoever connects).
  */
-function readTrustProxy (value: string | undefined): TrustProxy {
+function readTrustProxy(value: string | undefined): TrustProxy {
   const raw = value?.trim().toLowerCase() ?? ''
   if (['', 'off', 'false', 'no', '0'].includes(raw)) return false
   const addresses = raw.split(',').map((entry) => entry.trim())
@@ -214,12 +215,12 @@ function readTrustProxy (value: string | undefined): TrustProxy {
 }
 
 /** The Android package the app's update dialog downloads, when one has been put in place. */
-export function androidPackageFile (settings: Settings): string {
+export function androidPackageFile(settings: Settings): string {
   return path.join(settings.dataDir, 'download', 'tavrel.apk')
 }
 
 /** A comma-separated list of origins ("https://host[:port]"); anything else is refused. */
-function readOrigins (env: Env, name: string): string[] {
+function readOrigins(env: Env, name: string): string[] {
   const raw = env[name]?.trim()
   if (!raw) return []
   return raw.split(',').map((entry) => {

@@ -5,8 +5,12 @@ import { Field, labelled } from '../src/lib/fields.ts'
 import { captureLog, makeTestApp, postJson, type TestApp } from './helpers.ts'
 
 let t: TestApp
-beforeEach(async () => { t = await makeTestApp() })
-afterEach(async () => { await t.app.close() })
+beforeEach(async () => {
+  t = await makeTestApp()
+})
+afterEach(async () => {
+  await t.app.close()
+})
 
 describe('rejected input', () => {
   const FormBody = Type.Object({
@@ -15,7 +19,7 @@ describe('rejected input', () => {
     page: Type.Optional(Field.integer('页码', { minimum: 1, maximum: 50 })),
     code: Type.Optional(Field.digits('编号')),
     kind: Type.Optional(labelled('类别', Type.Union([Type.Literal('a'), Type.Literal('b')]))),
-    plain: Type.Optional(Type.Integer())
+    plain: Type.Optional(Type.Integer()),
   })
 
   beforeEach(() => {
@@ -37,7 +41,7 @@ describe('rejected input', () => {
     [{ nickname: '甲', plain: 'Infinity' }, 'plain', 'plain格式不正确'],
     [{ nickname: '甲', code: '12a' }, 'code', '编号格式不正确'],
     [{ nickname: '甲', kind: 'c' }, 'kind', '类别格式不正确'],
-    [{ nickname: '甲', plain: 'x' }, 'plain', 'plain格式不正确']
+    [{ nickname: '甲', plain: 'x' }, 'plain', 'plain格式不正确'],
   ])('%j is refused with 422 on %s: %s', async (body, field, message) => {
     const reply = await postJson(t.app, '/test/form', body)
     expect(reply.statusCode).toBe(422)
@@ -51,13 +55,23 @@ describe('rejected input', () => {
   })
 
   it('answers a body that is not JSON with 422', async () => {
-    const reply = await t.app.inject({ method: 'POST', url: '/test/form', payload: '{"nickname":', headers: { 'content-type': 'application/json' } })
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/test/form',
+      payload: '{"nickname":',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(reply.statusCode).toBe(422)
     expect(reply.json()).toEqual({ message: '请求内容不是有效的JSON', errors: { body: ['请求内容不是有效的JSON'] } })
   })
 
   it('reads an empty JSON body and a missing body as no fields', async () => {
-    const empty = await t.app.inject({ method: 'POST', url: '/test/form', payload: '', headers: { 'content-type': 'application/json' } })
+    const empty = await t.app.inject({
+      method: 'POST',
+      url: '/test/form',
+      payload: '',
+      headers: { 'content-type': 'application/json' },
+    })
     const missing = await t.app.inject({ method: 'POST', url: '/test/form' })
     for (const reply of [empty, missing]) {
       expect(reply.statusCode).toBe(422)
@@ -66,7 +80,12 @@ describe('rejected input', () => {
   })
 
   it('refuses content types it does not read with the envelope', async () => {
-    const reply = await t.app.inject({ method: 'POST', url: '/test/form', payload: 'nickname=a', headers: { 'content-type': 'text/csv' } })
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/test/form',
+      payload: 'nickname=a',
+      headers: { 'content-type': 'text/csv' },
+    })
     expect(reply.statusCode).toBe(415)
     expect(reply.json()).toEqual({ message: '不支持的请求格式' })
   })
@@ -76,22 +95,21 @@ describe('unknown addresses and records', () => {
   it.each([
     ['POST', '/api/no/such/call'],
     ['GET', '/no-such-file.js'],
-    ['DELETE', '/common/banner/list']
+    ['DELETE', '/common/banner/list'],
   ] as const)('%s %s is 404 with a message', async (method, url) => {
     const reply = await t.app.inject({ method, url })
     expect(reply.statusCode).toBe(404)
     expect(reply.json()).toEqual({ message: '接口不存在' })
   })
 
-  it.each([
-    ['/%ff'],
-    ['/api/%E0%A4%A'],
-    ['/sandbox/page/%zz']
-  ])('answers the malformed address %s in the envelope', async (url) => {
-    const reply = await t.app.inject({ method: 'GET', url })
-    expect(reply.statusCode).toBe(400)
-    expect(reply.json()).toEqual({ message: '请求无效' })
-  })
+  it.each([['/%ff'], ['/api/%E0%A4%A'], ['/sandbox/page/%zz']])(
+    'answers the malformed address %s in the envelope',
+    async (url) => {
+      const reply = await t.app.inject({ method: 'GET', url })
+      expect(reply.statusCode).toBe(400)
+      expect(reply.json()).toEqual({ message: '请求无效' })
+    },
+  )
 
   it.each(['__proto__', 'constructor', 'toString'])('reads the activity id %s as an unknown activity', async (id) => {
     const reply = await t.app.inject({ method: 'GET', url: `/sandbox/page/activity?id=${id}` })
@@ -100,7 +118,9 @@ describe('unknown addresses and records', () => {
   })
 
   it('answers a missing record with 404', async () => {
-    t.app.post('/test/record', async () => { throw notFound() })
+    t.app.post('/test/record', async () => {
+      throw notFound()
+    })
     const reply = await postJson(t.app, '/test/record')
     expect(reply.statusCode).toBe(404)
     expect(reply.json()).toEqual({ message: '记录不存在' })
@@ -121,13 +141,28 @@ describe('client address', () => {
   })
 
   it('ignores X-Forwarded-For unless the sender is a configured proxy', async () => {
-    const direct = await t.app.inject({ method: 'POST', url: '/test/ip', remoteAddress: '203.0.113.7', headers: { 'x-forwarded-for': '198.51.100.1' } })
+    const direct = await t.app.inject({
+      method: 'POST',
+      url: '/test/ip',
+      remoteAddress: '203.0.113.7',
+      headers: { 'x-forwarded-for': '198.51.100.1' },
+    })
     expect(direct.json().data).toBe('203.0.113.7')
 
     const proxied = await makeTestApp({ trustProxy: ['10.0.0.5'] })
     proxied.app.post('/test/ip', async (request) => ({ data: request.ip }))
-    const viaProxy = await proxied.app.inject({ method: 'POST', url: '/test/ip', remoteAddress: '10.0.0.5', headers: { 'x-forwarded-for': '198.51.100.1' } })
-    const notProxy = await proxied.app.inject({ method: 'POST', url: '/test/ip', remoteAddress: '203.0.113.7', headers: { 'x-forwarded-for': '198.51.100.1' } })
+    const viaProxy = await proxied.app.inject({
+      method: 'POST',
+      url: '/test/ip',
+      remoteAddress: '10.0.0.5',
+      headers: { 'x-forwarded-for': '198.51.100.1' },
+    })
+    const notProxy = await proxied.app.inject({
+      method: 'POST',
+      url: '/test/ip',
+      remoteAddress: '203.0.113.7',
+      headers: { 'x-forwarded-for': '198.51.100.1' },
+    })
     await proxied.app.close()
     expect(viaProxy.json().data).toBe('198.51.100.1')
     expect(notProxy.json().data).toBe('203.0.113.7')
@@ -137,11 +172,15 @@ describe('client address', () => {
     const replies = []
     for (let index = 0; index < 31; index++) {
       const mobile = `1390000${String(1000 + index)}`
-      replies.push(await t.app.inject({
-        method: 'POST', url: '/common/getCode', remoteAddress: '203.0.113.7',
-        headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.51.100.${index + 1}` },
-        payload: JSON.stringify({ mobile, type: 1 })
-      }))
+      replies.push(
+        await t.app.inject({
+          method: 'POST',
+          url: '/common/getCode',
+          remoteAddress: '203.0.113.7',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': `198.51.100.${index + 1}` },
+          payload: JSON.stringify({ mobile, type: 1 }),
+        }),
+      )
     }
     expect(replies.slice(0, 30).every((reply) => reply.statusCode === 200)).toBe(true)
     expect(replies[30]?.statusCode).toBe(422)
@@ -151,16 +190,20 @@ describe('client address', () => {
 describe('request logging', () => {
   it.each([
     ['info', 0],
-    ['debug', 2]
+    ['debug', 2],
   ] as const)('at %s writes %i lines for a good request, and always logs a failure', async (logLevel, lines) => {
     const log = captureLog()
     const logged = await makeTestApp({ logLevel }, { logStream: log.stream })
-    logged.app.post('/test/boom', async () => { throw new Error('broken on purpose') })
+    logged.app.post('/test/boom', async () => {
+      throw new Error('broken on purpose')
+    })
     await postJson(logged.app, '/common/banner/list', { module_id: '1' })
     expect(log.entries().filter((entry) => entry.level !== 50)).toHaveLength(lines)
     await postJson(logged.app, '/test/boom')
     await logged.app.close()
-    expect(log.entries().filter((entry) => entry.level === 50 && String(entry.msg) === 'request failed')).toHaveLength(1)
+    expect(log.entries().filter((entry) => entry.level === 50 && String(entry.msg) === 'request failed')).toHaveLength(
+      1,
+    )
   })
 })
 
@@ -171,10 +214,14 @@ describe('server faults', () => {
     log = captureLog()
     faulty = await makeTestApp({}, { logStream: log.stream })
   })
-  afterEach(async () => { await faulty.app.close() })
+  afterEach(async () => {
+    await faulty.app.close()
+  })
 
   it('answers a thrown error with a bare 500 and logs the cause', async () => {
-    faulty.app.post('/test/boom', async () => { throw new Error('secret detail at /srv/db.sqlite') })
+    faulty.app.post('/test/boom', async () => {
+      throw new Error('secret detail at /srv/db.sqlite')
+    })
     const reply = await postJson(faulty.app, '/test/boom')
     expect(reply.statusCode).toBe(500)
     expect(reply.json()).toEqual({ message: '服务器错误' })

@@ -19,18 +19,18 @@ export interface TestApp {
 }
 
 /** Settings as a test run would read them, with a fresh data folder and no built app unless given. */
-export function testSettings (overrides: Partial<Settings> = {}): Settings {
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
   const dataDir = overrides.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tavrel-test-'))
   return {
     ...loadSettings({ NODE_ENV: 'test' }),
     dataDir,
     appDist: path.join(dataDir, 'no-app-build'),
-    ...overrides
+    ...overrides,
   }
 }
 
 /** An in-memory database, migrated and seeded the way a first start does it. */
-export async function makeTestDb (): Promise<Db> {
+export async function makeTestDb(): Promise<Db> {
   const db = openDatabase(':memory:')
   await migrate(db)
   await seed(db, { demo: true })
@@ -41,7 +41,7 @@ export async function makeTestDb (): Promise<Db> {
  * The production app on a fresh seeded in-memory database. It is not ready yet, so a test
  * may still add routes. Closing the app closes the database and removes the data folder.
  */
-export async function makeTestApp (overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestApp> {
+export async function makeTestApp(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const settings = testSettings(overrides)
   const db = await makeTestDb()
   const app = await buildApp(settings, db, options)
@@ -56,7 +56,7 @@ export async function makeTestApp (overrides: Partial<Settings> = {}, options: B
  * The production app on a migrated database file in the data folder, for what only a file
  * shows: other connections and processes writing to the same database.
  */
-export async function makeFileTestApp (options: BuildOptions = {}): Promise<TestApp & { file: string }> {
+export async function makeFileTestApp(options: BuildOptions = {}): Promise<TestApp & { file: string }> {
   const settings = testSettings()
   const file = path.join(settings.dataDir, 'tavrel.sqlite')
   const db = openDatabase(file)
@@ -75,19 +75,25 @@ export interface SignedInUser {
   headers: { authorization: string }
 }
 
-function isApp (target: FastifyInstance | Db): target is FastifyInstance {
+function isApp(target: FastifyInstance | Db): target is FastifyInstance {
   return 'inject' in target
 }
 
 /** Creates a user with a hashed password and a valid token, as a sign-in would. */
-export async function signInTestUser (
+export async function signInTestUser(
   target: FastifyInstance | Db,
   mobile = '13900000001',
-  options: { password?: string, ttlDays?: number, now?: Date } = {}
+  options: { password?: string; ttlDays?: number; now?: Date } = {},
 ): Promise<SignedInUser> {
   const db = isApp(target) ? target.db : target
-  const user = await db.insertInto('users')
-    .values({ mobile, password_hash: await hashPassword(options.password ?? 'secret-123'), nickname: `车友${mobile.slice(-4)}`, area: '科尔沁区' })
+  const user = await db
+    .insertInto('users')
+    .values({
+      mobile,
+      password_hash: await hashPassword(options.password ?? 'secret-123'),
+      nickname: `车友${mobile.slice(-4)}`,
+      area: '科尔沁区',
+    })
     .returningAll()
     .executeTakeFirstOrThrow()
   const token = await issueToken(db, user.id, options.ttlDays ?? 30, options.now)
@@ -95,36 +101,64 @@ export async function signInTestUser (
 }
 
 /** POST with a JSON body, the way the app calls. */
-export function postJson (app: FastifyInstance, url: string, body: unknown = {}, headers: Record<string, string> = {}) {
-  return app.inject({ method: 'POST', url, payload: JSON.stringify(body), headers: { 'content-type': 'application/json', ...headers } })
+export function postJson(app: FastifyInstance, url: string, body: unknown = {}, headers: Record<string, string> = {}) {
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: JSON.stringify(body),
+    headers: { 'content-type': 'application/json', ...headers },
+  })
 }
 
 /** A log destination that keeps the JSON lines written to it. */
-export function captureLog (): { stream: Writable, text: () => string, entries: () => Array<Record<string, unknown>> } {
+export function captureLog(): { stream: Writable; text: () => string; entries: () => Array<Record<string, unknown>> } {
   const chunks: string[] = []
   const stream = new Writable({
-    write (chunk, _encoding, callback) {
+    write(chunk, _encoding, callback) {
       chunks.push(String(chunk))
       callback()
-    }
+    },
   })
   const text = (): string => chunks.join('')
-  const entries = (): Array<Record<string, unknown>> => text().split('\n').filter(Boolean).map((line) => JSON.parse(line))
+  const entries = (): Array<Record<string, unknown>> =>
+    text()
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line))
   return { stream, text, entries }
 }
 
 /** A clock that stands still until a test moves it. */
-export function makeClock (start = '2025-11-20T02:00:00.000Z'): { now: () => Date, advance: (ms: number) => void } {
+export function makeClock(start = '2025-11-20T02:00:00.000Z'): { now: () => Date; advance: (ms: number) => void } {
   let current = new Date(start).getTime()
-  return { now: () => new Date(current), advance: (ms) => { current += ms } }
+  return {
+    now: () => new Date(current),
+    advance: (ms) => {
+      current += ms
+    },
+  }
 }
 
 /** Asks for a code the way the app does and reads it from the sandbox outbox. */
-export async function requestCode (app: FastifyInstance, mobile: string, type: 1 | 2 | 3, remoteAddress = '127.0.0.1'): Promise<string> {
+export async function requestCode(
+  app: FastifyInstance,
+  mobile: string,
+  type: 1 | 2 | 3,
+  remoteAddress = '127.0.0.1',
+): Promise<string> {
   const reply = await app.inject({
-    method: 'POST', url: '/common/getCode', remoteAddress, payload: JSON.stringify({ mobile, type }), headers: { 'content-type': 'application/json' }
+    method: 'POST',
+    url: '/common/getCode',
+    remoteAddress,
+    payload: JSON.stringify({ mobile, type }),
+    headers: { 'content-type': 'application/json' },
   })
   if (reply.statusCode !== 200) throw new Error(`getCode answered ${reply.statusCode}: ${reply.body}`)
-  const sent = await app.db.selectFrom('sms_outbox').select('code').where('mobile', '=', mobile).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  const sent = await app.db
+    .selectFrom('sms_outbox')
+    .select('code')
+    .where('mobile', '=', mobile)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
   return sent.code
 }

@@ -42,13 +42,21 @@ describe('loadSettings', () => {
       valuationProviderKey: '',
       pointsServiceUrl: '',
       pointsServiceKey: '',
-      toolProviderTimeoutMs: 8000
+      toolProviderTimeoutMs: 8000,
     })
   })
 
   it('reads the addresses of the tool services and refuses anything but http(s)', () => {
-    const settings = loadSettings({ VIN_PROVIDER_URL: 'https://vin.example.com/decode/', VIN_PROVIDER_KEY: 'k1', TOOL_PROVIDER_TIMEOUT_MS: '3000' })
-    expect(settings).toMatchObject({ vinProviderUrl: 'https://vin.example.com/decode', vinProviderKey: 'k1', toolProviderTimeoutMs: 3000 })
+    const settings = loadSettings({
+      VIN_PROVIDER_URL: 'https://vin.example.com/decode/',
+      VIN_PROVIDER_KEY: 'k1',
+      TOOL_PROVIDER_TIMEOUT_MS: '3000',
+    })
+    expect(settings).toMatchObject({
+      vinProviderUrl: 'https://vin.example.com/decode',
+      vinProviderKey: 'k1',
+      toolProviderTimeoutMs: 3000,
+    })
     expect(() => loadSettings({ POINTS_SERVICE_URL: 'ftp://points.example.com' })).toThrow(/POINTS_SERVICE_URL/)
     expect(() => loadSettings({ VIOLATION_PROVIDER_URL: 'not an address' })).toThrow(/VIOLATION_PROVIDER_URL/)
   })
@@ -57,7 +65,7 @@ describe('loadSettings', () => {
     ['', false],
     ['off', false],
     ['10.0.0.5', ['10.0.0.5']],
-    ['10.0.0.0/8, loopback', ['10.0.0.0/8', 'loopback']]
+    ['10.0.0.0/8, loopback', ['10.0.0.0/8', 'loopback']],
   ])('trusts only the named proxies: TRUST_PROXY=%j', (raw, trusted) => {
     expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(trusted)
   })
@@ -81,22 +89,51 @@ describe('loadSettings', () => {
   })
 
   it.each(['restapi.example.com', 'https://a.example/path', "https://a.example 'unsafe-eval'", 'javascript:alert(1)'])(
-    'refuses %s as an origin the app calls', (raw) => {
+    'refuses %s as an origin the app calls',
+    (raw) => {
       expect(() => loadSettings({ APP_CONNECT_ORIGINS: raw })).toThrow(/APP_CONNECT_ORIGINS/)
-    })
+    },
+  )
 
   it('reads the environment', () => {
     const settings = loadSettings({
-      PORT: '8391', HOST: '0.0.0.0', DATA_DIR: '/tmp/tavrel-x', NODE_ENV: 'test', APP_DIST: '/srv/app', TOKEN_TTL_DAYS: '7',
-      UPLOAD_MAX_BYTES: '2048', SANDBOX: 'off', GEOCODER_URL: 'https://geo.example/v3/geocode/regeo', GEOCODER_KEY: 'k1',
-      SMS_PROVIDER_URL: 'https://sms.example/send', SMS_PROVIDER_KEY: 's1', ANDROID_VERSION: '205', ANDROID_DESCRIPTION: '新增记账图表',
-      CHAT_ACCESS_ID: '0F5E2B1C-3D4A-4B6C-8D7E-9F0A1B2C3D4E', HISTORY_URL: 'https://history.example/report', HISTORY_SECRET: 'a-key-of-our-own-1234'
+      PORT: '8391',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/tmp/tavrel-x',
+      NODE_ENV: 'test',
+      APP_DIST: '/srv/app',
+      TOKEN_TTL_DAYS: '7',
+      UPLOAD_MAX_BYTES: '2048',
+      SANDBOX: 'off',
+      GEOCODER_URL: 'https://geo.example/v3/geocode/regeo',
+      GEOCODER_KEY: 'k1',
+      SMS_PROVIDER_URL: 'https://sms.example/send',
+      SMS_PROVIDER_KEY: 's1',
+      ANDROID_VERSION: '205',
+      ANDROID_DESCRIPTION: '新增记账图表',
+      CHAT_ACCESS_ID: '0F5E2B1C-3D4A-4B6C-8D7E-9F0A1B2C3D4E',
+      HISTORY_URL: 'https://history.example/report',
+      HISTORY_SECRET: 'a-key-of-our-own-1234',
     })
     expect(settings).toMatchObject({
-      port: 8391, host: '0.0.0.0', dataDir: '/tmp/tavrel-x', nodeEnv: 'test', logLevel: 'warn', appDist: '/srv/app', tokenTtlDays: 7,
-      uploadMaxBytes: 2048, sandbox: false, geocoderUrl: 'https://geo.example/v3/geocode/regeo', geocoderKey: 'k1',
-      smsProviderUrl: 'https://sms.example/send', smsProviderKey: 's1', androidVersion: 205, androidDescription: '新增记账图表',
-      chatAccessId: '0f5e2b1c-3d4a-4b6c-8d7e-9f0a1b2c3d4e', historyUrl: 'https://history.example/report', historySecret: 'a-key-of-our-own-1234'
+      port: 8391,
+      host: '0.0.0.0',
+      dataDir: '/tmp/tavrel-x',
+      nodeEnv: 'test',
+      logLevel: 'warn',
+      appDist: '/srv/app',
+      tokenTtlDays: 7,
+      uploadMaxBytes: 2048,
+      sandbox: false,
+      geocoderUrl: 'https://geo.example/v3/geocode/regeo',
+      geocoderKey: 'k1',
+      smsProviderUrl: 'https://sms.example/send',
+      smsProviderKey: 's1',
+      androidVersion: 205,
+      androidDescription: '新增记账图表',
+      chatAccessId: '0f5e2b1c-3d4a-4b6c-8d7e-9f0a1b2c3d4e',
+      historyUrl: 'https://history.example/report',
+      historySecret: 'a-key-of-our-own-1234',
     })
     expect(databaseFile(settings)).toBe('/tmp/tavrel-x/tavrel.sqlite')
     expect(uploadsDir(settings)).toBe('/tmp/tavrel-x/uploads')
@@ -106,7 +143,7 @@ describe('loadSettings', () => {
     [{ NODE_ENV: 'production', HISTORY_SECRET: PRODUCTION_KEY }, false],
     [{ NODE_ENV: 'production', HISTORY_SECRET: PRODUCTION_KEY, SANDBOX: '1' }, true],
     [{ NODE_ENV: 'development' }, true],
-    [{ NODE_ENV: 'test' }, true]
+    [{ NODE_ENV: 'test' }, true],
   ])('mounts the sandbox for %j: %s', (env, sandbox) => {
     expect(loadSettings(env).sandbox).toBe(sandbox)
   })
@@ -121,7 +158,7 @@ describe('loadSettings', () => {
     [{ CHAT_ACCESS_ID: 'not-a-uuid' }, /CHAT_ACCESS_ID/],
     [{ HISTORY_SECRET: 'short' }, /HISTORY_SECRET/],
     [{ NODE_ENV: 'production' }, /HISTORY_SECRET must be set/],
-    [{ NODE_ENV: 'production', HISTORY_SECRET: 'tavrel-development-history-secret' }, /HISTORY_SECRET must be set/]
+    [{ NODE_ENV: 'production', HISTORY_SECRET: 'tavrel-development-history-secret' }, /HISTORY_SECRET must be set/],
   ])('refuses %j instead of guessing', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

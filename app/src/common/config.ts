@@ -22,7 +22,9 @@ function originOf(address: string): string[] {
 
 /** A comma-separated list of origins. */
 function origins(name: string): string[] {
-  return ((env as Record<string, string | undefined>)[name] ?? '').split(',').flatMap((entry) => (entry.trim() ? originOf(entry.trim()) : []))
+  return ((env as Record<string, string | undefined>)[name] ?? '')
+    .split(',')
+    .flatMap((entry) => (entry.trim() ? originOf(entry.trim()) : []))
 }
 
 const chatUrl = setting(
@@ -42,7 +44,9 @@ export const config = Object.freeze({
    * those of `VITE_FRAME_ORIGINS` (banner sites, an outside history report). Any other
    * address opens outside the app.
    */
-  frameOrigins: Object.freeze([...new Set([...originOf(origin), ...originOf(baseUrl), ...originOf(chatUrl), ...origins('VITE_FRAME_ORIGINS')])]),
+  frameOrigins: Object.freeze([
+    ...new Set([...originOf(origin), ...originOf(baseUrl), ...originOf(chatUrl), ...origins('VITE_FRAME_ORIGINS')]),
+  ]),
   /** Reverse geocoding of the current position (AMap web-service style). */
   geocoderUrl: setting('VITE_GEOCODER_URL', `${baseUrl}/sandbox/geocoder/regeo`),
   /** Forward geocoding (AMap web-service style); catalogued, called by no screen. */

@@ -48,7 +48,12 @@ export interface ApiReply {
  * for the screens that must tell a refused request (a non-200 reply with a body) from a
  * success.
  */
-export async function apiRequest(method: string, path: string, data?: Record<string, unknown>, quiet?: boolean): Promise<ApiReply> {
+export async function apiRequest(
+  method: string,
+  path: string,
+  data?: Record<string, unknown>,
+  quiet?: boolean,
+): Promise<ApiReply> {
   if (!quiet) showLoading({ title: '请稍候', mask: true })
   const token = getStorage<string>('token') ?? ''
   let reply
@@ -95,7 +100,12 @@ function forgetSignIn(): void {
  * the validation toast. Resolves with the reply body (an empty record for an empty 200 body,
  * nothing after a redirect); rejects with NoReplyError when no reply came.
  */
-export async function apiCall(method: string, path: string, data?: Record<string, unknown>, quiet?: boolean): Promise<ApiResult> {
+export async function apiCall(
+  method: string,
+  path: string,
+  data?: Record<string, unknown>,
+  quiet?: boolean,
+): Promise<ApiResult> {
   return (await apiRequest(method, path, data, quiet)).result
 }
 

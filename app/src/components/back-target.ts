@@ -3,10 +3,7 @@
 // form anew (a forward navigation to a fresh, empty form).
 import { navigateBack, navigateTo, switchTab } from '@/platform/navigation'
 
-export type BackTarget =
-  | { kind: 'back' }
-  | { kind: 'tab'; path: string }
-  | { kind: 'page'; url: string }
+export type BackTarget = { kind: 'back' } | { kind: 'tab'; path: string } | { kind: 'page'; url: string }
 
 export const BACK: BackTarget = Object.freeze({ kind: 'back' })
 export const toTab = (path: string): BackTarget => ({ kind: 'tab', path })

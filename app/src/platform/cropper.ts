@@ -103,7 +103,11 @@ export function openCropper(file: Blob, frameWidth: number, frameHeight: number)
     })
     confirm.addEventListener('click', async () => {
       confirm.disabled = true
-      const canvas = cropper.getCroppedCanvas({ width: frameWidth * OUTPUT_SCALE, height: frameHeight * OUTPUT_SCALE, fillColor: '#000' })
+      const canvas = cropper.getCroppedCanvas({
+        width: frameWidth * OUTPUT_SCALE,
+        height: frameHeight * OUTPUT_SCALE,
+        fillColor: '#000',
+      })
       close()
       if (!canvas) reject(new Error('crop failed'))
       else canvasBlob(canvas).then(resolve, reject)

@@ -108,6 +108,12 @@ export interface UpdateDialog {
 
 /** The update dialog: the change notes, then the package is fetched when the user agrees. */
 export async function showUpdateDialog(dialog: UpdateDialog): Promise<void> {
-  const answer = await showModal({ title: '发现新版本', content: dialog.content, cancelText: dialog.cancelText, confirmText: '立即下载', align: 'left' })
+  const answer = await showModal({
+    title: '发现新版本',
+    content: dialog.content,
+    cancelText: dialog.cancelText,
+    confirmText: '立即下载',
+    align: 'left',
+  })
   if (answer.confirm) openUpdatePackage(dialog.url)
 }

@@ -1,6 +1,14 @@
 // Toasts, dialogs, the loading mask and the action sheet, on Vant's function calls.
 import { nextTick } from 'vue'
-import { allowMultipleToast, closeDialog, closeToast, showDialog, showConfirmDialog, showToast as vantToast, showLoadingToast } from 'vant'
+import {
+  allowMultipleToast,
+  closeDialog,
+  closeToast,
+  showDialog,
+  showConfirmDialog,
+  showToast as vantToast,
+  showLoadingToast,
+} from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -112,8 +120,14 @@ async function presentModal(options: ModalOptions): Promise<ModalResult> {
     }
     window.addEventListener('popstate', leave, { once: true })
   })
-  const answered = (options.showCancel === false ? showDialog(common) : showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' }))
-    .then(() => ({ confirm: true, cancel: false }), () => ({ confirm: false, cancel: true }))
+  const answered = (
+    options.showCancel === false
+      ? showDialog(common)
+      : showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' })
+  ).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  )
   void nextTick(nameOpenDialogs)
   try {
     return await Promise.race([answered, wentBack])

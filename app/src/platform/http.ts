@@ -67,7 +67,12 @@ export async function uploadFile(options: UploadOptions): Promise<{ statusCode: 
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeout ?? REQUEST_TIMEOUT_MS)
   try {
-    const response = await fetch(options.url, { method: 'POST', body: form, headers: options.header, signal: controller.signal })
+    const response = await fetch(options.url, {
+      method: 'POST',
+      body: form,
+      headers: options.header,
+      signal: controller.signal,
+    })
     return { statusCode: response.status, data: await response.text() }
   } catch (error) {
     throw new NoReplyError(error)

@@ -10,12 +10,19 @@ export function isLocationServiceOn(): boolean {
 
 function currentPosition(): Promise<GeolocationPosition> {
   return new Promise((resolve, reject) =>
-    navigator.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, timeout: 15000, maximumAge: 60000 }),
+    navigator.geolocation.getCurrentPosition(resolve, reject, {
+      enableHighAccuracy: true,
+      timeout: 15000,
+      maximumAge: 60000,
+    }),
   )
 }
 
 async function locationPermissionGranted(): Promise<boolean> {
-  const state = await navigator.permissions?.query({ name: 'geolocation' }).then((status) => status.state, () => 'prompt')
+  const state = await navigator.permissions?.query({ name: 'geolocation' }).then(
+    (status) => status.state,
+    () => 'prompt',
+  )
   if (state === 'granted') return true
   if (state === 'denied') return false
   // Asking for the position is how a browser puts the question to the user.
@@ -92,7 +99,11 @@ export function addressFromRegeo(reply: unknown): Address {
 }
 
 async function reverseGeocode(lat: number, lng: number): Promise<Address> {
-  const url = appendQuery(config.geocoderUrl, { location: `${lng.toFixed(6)},${lat.toFixed(6)}`, key: encodeURIComponent(config.geocoderKey), extensions: 'base' })
+  const url = appendQuery(config.geocoderUrl, {
+    location: `${lng.toFixed(6)},${lat.toFixed(6)}`,
+    key: encodeURIComponent(config.geocoderKey),
+    extensions: 'base',
+  })
   try {
     const reply = await get(url)
     if (reply.statusCode !== 200 || (reply.data as { status?: string })?.status !== '1') return {}

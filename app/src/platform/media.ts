@@ -45,7 +45,8 @@ export function isCropCancelled(error: unknown): boolean {
 export async function previewImage(options: { urls: string[]; current?: string | number }): Promise<void> {
   // Loaded on first use: only the screens with picture galleries need it.
   const { showImagePreview } = await import('./image-preview')
-  const start = typeof options.current === 'number' ? options.current : Math.max(options.urls.indexOf(options.current ?? ''), 0)
+  const start =
+    typeof options.current === 'number' ? options.current : Math.max(options.urls.indexOf(options.current ?? ''), 0)
   showImagePreview({ images: options.urls, startPosition: start, closeable: true })
 }
 

@@ -37,14 +37,27 @@ export function createPageContext(id: number, path: string, query: Query): PageC
     id,
     path,
     query,
-    hooks: { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], pageScroll: [] },
+    hooks: {
+      load: [],
+      show: [],
+      ready: [],
+      hide: [],
+      unload: [],
+      pullDownRefresh: [],
+      reachBottom: [],
+      pageScroll: [],
+    },
     refreshing: ref(false),
     scrollElement: null,
     loaded: false,
   }
 }
 
-export function callHooks<K extends HookName>(ctx: PageContext, name: K, ...args: Parameters<HookMap[K][number]>): void {
+export function callHooks<K extends HookName>(
+  ctx: PageContext,
+  name: K,
+  ...args: Parameters<HookMap[K][number]>
+): void {
   for (const hook of [...ctx.hooks[name]]) {
     ;(hook as (...a: unknown[]) => void)(...args)
   }

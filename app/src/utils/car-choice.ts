@@ -49,7 +49,9 @@ export const NO_INITIAL = '#'
 const ALL = { page: 1, per_page: 1000 }
 
 function indexLetter(brand: BrandRecord): string {
-  const first = String(brand.initial ?? '').trim().charAt(0)
+  const first = String(brand.initial ?? '')
+    .trim()
+    .charAt(0)
   return first === '' ? NO_INITIAL : first.toUpperCase()
 }
 

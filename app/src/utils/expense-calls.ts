@@ -33,8 +33,9 @@ async function outcome<T>(send: () => Promise<ApiReply>): Promise<CallOutcome<T>
 
 export const carShow = () => outcome<BookCar | null>(() => apiRequest('post', api.account.carShow, {}))
 
-export const hasCar = (car: BookCar | null | undefined): car is BookCar & { genre_join: { genre_sign: string; mod_type: string } } =>
-  Boolean(car?.genre_join)
+export const hasCar = (
+  car: BookCar | null | undefined,
+): car is BookCar & { genre_join: { genre_sign: string; mod_type: string } } => Boolean(car?.genre_join)
 
 /** A month's total over all categories (`expenditure`) or over one (`costCount`). */
 export function monthTotal(month: string, type?: string) {
@@ -45,7 +46,8 @@ export function monthTotal(month: string, type?: string) {
   )
 }
 
-export const isSignedOutStatus = (result: CallOutcome<unknown>): boolean => result.kind === 'refused' && result.statusCode === 401
+export const isSignedOutStatus = (result: CallOutcome<unknown>): boolean =>
+  result.kind === 'refused' && result.statusCode === 401
 
 const BOOK_TAB = 'pages/account/account'
 const LEAVE_DELAY_MS = 1000
@@ -55,7 +57,11 @@ const LEAVE_DELAY_MS = 1000
  * tab a moment later; after a refusal or no reply the form stays as typed.
  */
 export async function submitToBook(busy: Ref<boolean>, path: string, body: Record<string, unknown>): Promise<void> {
-  const saved = await submitWhileBusy(busy, () => apiRequest('post', path, body), (reply) => reply.statusCode === 200)
+  const saved = await submitWhileBusy(
+    busy,
+    () => apiRequest('post', path, body),
+    (reply) => reply.statusCode === 200,
+  )
   if (!saved) return
   prompt('提交成功', 'success')
   setTimeout(() => void switchTab(BOOK_TAB), LEAVE_DELAY_MS)

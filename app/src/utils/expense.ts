@@ -21,7 +21,8 @@ export interface ExpenseCategory {
   url: string
 }
 
-const category = (module_id: string, name: string, url: string): ExpenseCategory => Object.freeze({ module_id, name, url })
+const category = (module_id: string, name: string, url: string): ExpenseCategory =>
+  Object.freeze({ module_id, name, url })
 
 /** The twelve categories; a code is the position counted from 1. */
 export const iconList: readonly ExpenseCategory[] = Object.freeze([
@@ -48,7 +49,8 @@ export const typeList: readonly ExpenseCategory[] = Object.freeze([category(ALL_
 export const typeName = (code: unknown): string => typeList[Number(code)]?.name ?? ''
 
 /** The category of a record's code (a number and its digit text count as equal). */
-export const categoryOf = (code: unknown): ExpenseCategory | undefined => iconList.find((entry) => entry.module_id === String(code))
+export const categoryOf = (code: unknown): ExpenseCategory | undefined =>
+  iconList.find((entry) => entry.module_id === String(code))
 
 // --- months ---------------------------------------------------------------------------
 
@@ -63,8 +65,10 @@ export const monthText = ({ year, month }: YearMonth): string => `${year}-${Stri
 /** The label of the month switcher: 2025年5月. */
 export const monthLabel = ({ year, month }: YearMonth): string => `${year}年${month}月`
 
-export const previousMonth = ({ year, month }: YearMonth): YearMonth => (month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 })
-export const followingMonth = ({ year, month }: YearMonth): YearMonth => (month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 })
+export const previousMonth = ({ year, month }: YearMonth): YearMonth =>
+  month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 }
+export const followingMonth = ({ year, month }: YearMonth): YearMonth =>
+  month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 }
 
 /** The year and month of a "YYYY-MM" text, or undefined when it is not one. */
 export function parseMonth(text: string | undefined): YearMonth | undefined {
@@ -112,7 +116,18 @@ export interface ChartSlice {
 
 /** Slice colours of the categories 1 to 12. */
 export const CATEGORY_COLOURS: readonly string[] = Object.freeze([
-  '#ffe53d', '#60dbff', '#516eff', '#30ffdf', '#ff4b97', '#ffcb3d', '#ff3149', '#9525fe', '#2651ef', '#ff4e31', '#3ce215', '#00cf7d',
+  '#ffe53d',
+  '#60dbff',
+  '#516eff',
+  '#30ffdf',
+  '#ff4b97',
+  '#ffcb3d',
+  '#ff3149',
+  '#9525fe',
+  '#2651ef',
+  '#ff4e31',
+  '#3ce215',
+  '#00cf7d',
 ])
 
 /** The colour of the rest slice "其他". */
@@ -175,7 +190,10 @@ function dueLine(what: string, days: number): string {
 /** The reminder lines under the car card: inspection and insurance due within 30 days (or past). */
 export function dueReminders(car: { verify_expire?: string; insure_expire?: string }, today: string): string[] {
   const lines: string[] = []
-  for (const [what, date] of [['检车', car.verify_expire], ['保险', car.insure_expire]] as const) {
+  for (const [what, date] of [
+    ['检车', car.verify_expire],
+    ['保险', car.insure_expire],
+  ] as const) {
     const days = daysUntil(date, today)
     if (days !== undefined && days <= REMINDER_DAYS) lines.push(dueLine(what, days))
   }
@@ -185,7 +203,14 @@ export function dueReminders(car: { verify_expire?: string; insure_expire?: stri
 // --- places --------------------------------------------------------------------------
 
 /** The address of a point as one line of text, the city left out where it repeats the province. */
-export function addressLine(address: { province?: string; city?: string; district?: string; street?: string; streetNum?: string; poiName?: string }): string {
+export function addressLine(address: {
+  province?: string
+  city?: string
+  district?: string
+  street?: string
+  streetNum?: string
+  poiName?: string
+}): string {
   const { province = '', city = '', district = '', street = '', streetNum = '', poiName = '' } = address
   return `${province}${city === province ? '' : city}${district}${street}${streetNum}${poiName}`
 }

@@ -78,7 +78,11 @@ export function submitWhileBusy<T, A extends T>(
   send: () => Promise<T>,
   accepted: (reply: T) => reply is A,
 ): Promise<A | undefined>
-export function submitWhileBusy<T>(busy: Ref<boolean>, send: () => Promise<T>, accepted: (reply: T) => boolean): Promise<T | undefined>
+export function submitWhileBusy<T>(
+  busy: Ref<boolean>,
+  send: () => Promise<T>,
+  accepted: (reply: T) => boolean,
+): Promise<T | undefined>
 export async function submitWhileBusy<T>(
   busy: Ref<boolean>,
   send: () => Promise<T>,

@@ -42,7 +42,7 @@ export async function getPermission(index = 0): Promise<void> {
   }
   const entry = PERMISSIONS[index]
   if (await isGranted(entry, ios)) return
-  const label = ios ? entry.iosLabel ?? '' : entry.androidLabel
+  const label = ios ? (entry.iosLabel ?? '') : entry.androidLabel
   const answer = await showModal({
     title: '温馨提示',
     content: `Tavrel未获取您的${label}权限，请开启权限再进行操作。`,

@@ -29,7 +29,10 @@ export interface ReckonBrandGroup {
 export function reckonBrandIndex(brands: readonly ReckonBrand[]): ReckonBrandGroup[] {
   const groups = new Map<string, ReckonBrand[]>()
   for (const brand of brands) {
-    const letter = String(brand.brandNamePinyin ?? '').charAt(0).toUpperCase() || '#'
+    const letter =
+      String(brand.brandNamePinyin ?? '')
+        .charAt(0)
+        .toUpperCase() || '#'
     groups.set(letter, [...(groups.get(letter) ?? []), brand])
   }
   return [...groups.keys()].sort().map((letter) => ({ letter, brands: groups.get(letter) ?? [] }))

@@ -4,7 +4,10 @@ import type { Check } from '@/utils/form'
 import { isPhoneNumber } from '@/utils/form'
 
 /** Who sends a request: a dealer or a private person. */
-export const IDENTITIES = [{ text: '车商', value: 1 }, { text: '个人', value: 2 }] as const
+export const IDENTITIES = [
+  { text: '车商', value: 1 },
+  { text: '个人', value: 2 },
+] as const
 
 /** The mileage ranges of the find-a-car picker, in their order; the code is the position from 1. */
 export const MILEAGE_RANGES = ['1万公里内', '1-3万公里', '3-5万公里', '5-10万公里', '10万公里以上'] as const
@@ -115,7 +118,8 @@ export function decimalText(text: string): string {
 }
 
 /** A date as the registration field keeps it: "YYYY-MM-DD". */
-export const dateText = (parts: readonly string[]): string => parts.map((part, index) => part.padStart(index === 0 ? 4 : 2, '0')).join('-')
+export const dateText = (parts: readonly string[]): string =>
+  parts.map((part, index) => part.padStart(index === 0 ? 4 : 2, '0')).join('-')
 
 /** The earliest registration date offered: the same day thirty years ago. */
 export function earliestRegistration(today: Date): Date {

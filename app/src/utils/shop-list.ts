@@ -20,7 +20,16 @@ export const REGION_ROWS: readonly RegionRow[] = Object.freeze([
 
 /** Corner tag codes 2..11; code 1 and unknown codes draw no tag. */
 const CORNER_TAGS: Readonly<Record<number, string>> = {
-  2: '推荐', 3: '优质', 4: '严选', 5: '合作', 6: '求撩', 7: '正规', 8: '专业', 9: '实惠', 10: '折扣', 11: '会员',
+  2: '推荐',
+  3: '优质',
+  4: '严选',
+  5: '合作',
+  6: '求撩',
+  7: '正规',
+  8: '专业',
+  9: '实惠',
+  10: '折扣',
+  11: '会员',
 }
 
 export function cornerLabel(code: unknown): string | undefined {

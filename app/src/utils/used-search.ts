@@ -73,7 +73,8 @@ export interface SearchOption {
 
 type OptionRow = readonly [name: string, values: Partial<SearchParams>]
 
-const options = (rows: readonly OptionRow[]): SearchOption[] => rows.map(([name, values], i) => ({ id: i + 1, name, values }))
+const options = (rows: readonly OptionRow[]): SearchOption[] =>
+  rows.map(([name, values], i) => ({ id: i + 1, name, values }))
 
 export const PRICE_OPTIONS: readonly SearchOption[] = options([
   ['不限', { low_price: '', high_price: '' }],
@@ -202,7 +203,11 @@ const CHIP_FLAGS: readonly ChipFlag[] = ['isChecked', 'isPriceSelected', ...COND
 
 export const chipKind = (chip: Chip): ChipFlag | undefined => CHIP_FLAGS.find((flag) => chip[flag] === true)
 
-export const chipOf = (option: SearchOption, flag: ChipFlag): Chip => ({ id: option.id, name: option.name, [flag]: true })
+export const chipOf = (option: SearchOption, flag: ChipFlag): Chip => ({
+  id: option.id,
+  name: option.name,
+  [flag]: true,
+})
 
 export const brandChip = (name: string): Chip => ({ name, isChecked: true })
 
@@ -251,7 +256,9 @@ const isParamValue = (value: unknown): value is ParamValue =>
 export function restoredParams(stored: unknown): { per_page?: number; params: Partial<SearchParams> } {
   if (typeof stored !== 'object' || stored === null) return { params: {} }
   const record = stored as Record<string, unknown>
-  const params = Object.fromEntries(RESTORED_FIELDS.filter((field) => isParamValue(record[field])).map((field) => [field, record[field]]))
+  const params = Object.fromEntries(
+    RESTORED_FIELDS.filter((field) => isParamValue(record[field])).map((field) => [field, record[field]]),
+  )
   const perPage = record.per_page
   return { per_page: Number.isInteger(perPage) && (perPage as number) > 0 ? (perPage as number) : undefined, params }
 }

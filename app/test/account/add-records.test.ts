@@ -5,7 +5,10 @@ import { currentPages, navigateTo } from '@/platform/navigation'
 import { settle, stubServer, toastTexts, type StubReply } from '../harness'
 import { chooseFiles, mountShell, screen, tap, tapRow, textsOf, typeInto } from './driver'
 
-vi.mock('@/platform/location', async (original) => ({ ...(await original<typeof import('@/platform/location')>()), getLocation: vi.fn() }))
+vi.mock('@/platform/location', async (original) => ({
+  ...(await original<typeof import('@/platform/location')>()),
+  getLocation: vi.fn(),
+}))
 
 const ADDRESS = { province: '内蒙古自治区', city: '通辽市', district: '科尔沁区', street: '建国路', streetNum: '26号' }
 const PLACE = '内蒙古自治区通辽市科尔沁区建国路26号'
@@ -45,17 +48,20 @@ describe('adding a record', () => {
     ['an amount only', { price: '25' }, '请选择汽车消费类型'],
     ['amount and category, no place', { price: '25', category: '洗车' }, '请输入地址'],
     ['a place of blanks', { price: '25', category: '洗车', site: '   ' }, '请输入地址'],
-  ])('checks in order: %s → "%s", nothing sent', async (_, fields: { price?: string; category?: string; site?: string }, message) => {
-    const { server } = await openForm()
-    rejectPosition()
-    await settle()
-    if (fields.price) await typeInto(amount(), fields.price)
-    if (fields.category) await chooseCategory(fields.category)
-    if (fields.site) await typeInto(place(), fields.site)
-    await submit()
-    expect(toastTexts()).toEqual([message])
-    expect(server.callsTo('/api/bill/addLog')).toHaveLength(0)
-  })
+  ])(
+    'checks in order: %s → "%s", nothing sent',
+    async (_, fields: { price?: string; category?: string; site?: string }, message) => {
+      const { server } = await openForm()
+      rejectPosition()
+      await settle()
+      if (fields.price) await typeInto(amount(), fields.price)
+      if (fields.category) await chooseCategory(fields.category)
+      if (fields.site) await typeInto(place(), fields.site)
+      await submit()
+      expect(toastTexts()).toEqual([message])
+      expect(server.callsTo('/api/bill/addLog')).toHaveLength(0)
+    },
+  )
 
   it('fills the place from the position while the user has not typed one', async () => {
     await openForm()
@@ -82,7 +88,13 @@ describe('adding a record', () => {
     await chooseCategory('加油')
     expect(textsOf('.tv-form__value')).toEqual(['加油', '2025-03-03 09:05:07'])
     await submit()
-    expect(server.callsTo('/api/bill/addLog')[0].body).toEqual({ price: '266.5', type: '1', consume_time: '2025-03-03 09:05:07', site: PLACE, remark: '' })
+    expect(server.callsTo('/api/bill/addLog')[0].body).toEqual({
+      price: '266.5',
+      type: '1',
+      consume_time: '2025-03-03 09:05:07',
+      site: PLACE,
+      remark: '',
+    })
     expect(toastTexts()).toEqual(['提交成功'])
     expect(screen().querySelector<HTMLButtonElement>('.tv-book-button')?.disabled).toBe(true)
     await new Promise((resolve) => setTimeout(resolve, 1100))
@@ -91,7 +103,9 @@ describe('adding a record', () => {
   })
 
   it('stays with everything typed and the button enabled after a refusal', async () => {
-    const { server } = await openForm({ '/api/bill/addLog': { status: 422, body: { message: 'x', errors: { price: ['金额必须大于0'] } } } })
+    const { server } = await openForm({
+      '/api/bill/addLog': { status: 422, body: { message: 'x', errors: { price: ['金额必须大于0'] } } },
+    })
     resolvePosition(ADDRESS)
     await typeInto(amount(), '0')
     await chooseCategory('停车')
@@ -133,7 +147,10 @@ describe('adding a record', () => {
     await settle()
     waiting['a.png']('/uploads/aaaaaaaaa.png')
     await settle()
-    expect(Array.from(screen().querySelectorAll('.tv-form__thumb img'), (img) => img.getAttribute('src'))).toEqual(['/uploads/ccccccccc.png', '/uploads/aaaaaaaaa.png'])
+    expect(Array.from(screen().querySelectorAll('.tv-form__thumb img'), (img) => img.getAttribute('src'))).toEqual([
+      '/uploads/ccccccccc.png',
+      '/uploads/aaaaaaaaa.png',
+    ])
 
     click.mockRestore()
     chooseFiles(['d.png'])
@@ -141,7 +158,9 @@ describe('adding a record', () => {
     waiting['b.png']('/uploads/bbbbbbbbb.png')
     waiting['d.png']('/uploads/ddddddddd.png')
     await settle()
-    expect(Array.from(screen().querySelectorAll('.tv-form__thumb img'), (img) => img.getAttribute('src'))).toEqual(['/uploads/ddddddddd.png'])
+    expect(Array.from(screen().querySelectorAll('.tv-form__thumb img'), (img) => img.getAttribute('src'))).toEqual([
+      '/uploads/ddddddddd.png',
+    ])
     await typeInto(amount(), '30')
     await chooseCategory('洗车')
     await submit()

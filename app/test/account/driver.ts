@@ -36,7 +36,10 @@ export async function mountShell(screens: Record<string, Component>, options: { 
 }
 
 /** The screens pushed over the tabs, bottom first. */
-export const stackPaths = () => currentPages().slice(1).map((entry) => entry.path)
+export const stackPaths = () =>
+  currentPages()
+    .slice(1)
+    .map((entry) => entry.path)
 export const topUrl = () => currentPages().at(-1)?.url ?? ''
 
 export function screen(): HTMLElement {
@@ -46,10 +49,13 @@ export function screen(): HTMLElement {
 }
 
 export const textOf = (selector: string) => screen().querySelector(selector)?.textContent?.trim() ?? ''
-export const textsOf = (selector: string) => Array.from(screen().querySelectorAll(selector), (el) => el.textContent?.trim() ?? '')
+export const textsOf = (selector: string) =>
+  Array.from(screen().querySelectorAll(selector), (el) => el.textContent?.trim() ?? '')
 
 export function buttonIn(root: ParentNode, text: string): HTMLButtonElement {
-  const found = Array.from(root.querySelectorAll<HTMLButtonElement>('button')).find((el) => el.textContent?.trim() === text || el.getAttribute('aria-label') === text)
+  const found = Array.from(root.querySelectorAll<HTMLButtonElement>('button')).find(
+    (el) => el.textContent?.trim() === text || el.getAttribute('aria-label') === text,
+  )
   if (!found) throw new Error(`no button "${text}"`)
   return found
 }
@@ -65,7 +71,9 @@ export async function typeInto(element: HTMLInputElement | HTMLTextAreaElement, 
   await settle()
 }
 
-export const dialogShown = () => Boolean(document.querySelector('.van-dialog')) && (document.querySelector('.van-dialog') as HTMLElement).style.display !== 'none'
+export const dialogShown = () =>
+  Boolean(document.querySelector('.van-dialog')) &&
+  (document.querySelector('.van-dialog') as HTMLElement).style.display !== 'none'
 
 /** Makes the picture chooser answer with files of these names. */
 export function chooseFiles(names: string[]) {
@@ -86,7 +94,9 @@ export function heldUploads() {
 
 /** Taps the form row with this label ("类型："). */
 export async function tapRow(label: string): Promise<void> {
-  const row = Array.from(screen().querySelectorAll<HTMLElement>('.tv-form__row')).find((el) => el.querySelector('.tv-form__label')?.textContent?.trim() === label)
+  const row = Array.from(screen().querySelectorAll<HTMLElement>('.tv-form__row')).find(
+    (el) => el.querySelector('.tv-form__label')?.textContent?.trim() === label,
+  )
   if (!row) throw new Error(`no row "${label}"`)
   row.click()
   await settle()

@@ -26,14 +26,21 @@ const SAVED = {
 const CATALOGUE = {
   '/common/car/brand': { body: { data: [{ brand: '大众', brand_sign: 'dz', initial: 'D' }] } },
   '/common/car/series': { body: { data: [{ series: '帕萨特', series_sign: 'pst' }] } },
-  '/common/car/models': { body: { data: [{ model: '2024款 帕萨特', brand_sign: 'dz', series_sign: 'pst', model_sign: 'pst-24' }] } },
+  '/common/car/models': {
+    body: { data: [{ model: '2024款 帕萨特', brand_sign: 'dz', series_sign: 'pst', model_sign: 'pst-24' }] },
+  },
   '/common/car/genre': {
     body: { data: [{ title: '不限车款' }, { title: '2024款' }, { genre_sign: 'pst-24-1', mod_type: '330TSI 精英版' }] },
   },
 }
 
 async function openForm(car: unknown = {}, routes: Record<string, StubReply> = {}) {
-  const server = stubServer({ '/api/bill/carShow': { body: { data: car } }, '/api/bill/addCar': { body: { data: SAVED } }, ...CATALOGUE, ...routes })
+  const server = stubServer({
+    '/api/bill/carShow': { body: { data: car } },
+    '/api/bill/addCar': { body: { data: SAVED } },
+    ...CATALOGUE,
+    ...routes,
+  })
   const shell = await mountShell({ 'pages/account/myCar': MyCar, 'pages/account/carType': CarType })
   await navigateTo('pages/account/myCar')
   await settle()
@@ -48,7 +55,9 @@ async function chooseTrim(entry: string): Promise<void> {
   await tap('大众')
   document.querySelector<HTMLElement>('.tv-page--active .tv-drawer__model')?.click()
   await settle()
-  const target = Array.from(document.querySelectorAll<HTMLElement>('.tv-page--active .tv-trims button')).find((el) => el.textContent?.trim() === entry)
+  const target = Array.from(document.querySelectorAll<HTMLElement>('.tv-page--active .tv-trims button')).find(
+    (el) => el.textContent?.trim() === entry,
+  )
   target?.click()
   await settle()
 }
@@ -69,7 +78,7 @@ describe('my car', () => {
     expect(values()[0]).toBe('2025款 2.5T 自动旗舰版')
   })
 
-  it('takes the form\'s own stored fields without asking the server', async () => {
+  it("takes the form's own stored fields without asking the server", async () => {
     setStorage('carInfo', JSON.stringify({ price: 9.9, buy_time: '2021-01-02', picture: ['/uploads/kept.jpg'] }))
     const { server } = await openForm(SAVED)
     expect(server.callsTo('/api/bill/carShow')).toHaveLength(0)
@@ -85,7 +94,16 @@ describe('my car', () => {
     ['all but the two due dates', { photo: true, trim: true, buy: true, price: true }, '请选择检车时间'],
     ['all but the insurance date', { photo: true, trim: true, buy: true, price: true, verify: true }, '请选择保险时间'],
   ])('checks in order: %s → "%s", nothing sent', async (_, filled: Record<string, boolean>, message) => {
-    const complete = filled.photo ? { ...SAVED, ...(filled.trim ? {} : { genre_join: { genre_sign: '', mod_type: '' } }), buy_time: filled.buy ? SAVED.buy_time : '', price: filled.price ? 12 : '', verify_expire: filled.verify ? SAVED.verify_expire : '', insure_expire: '' } : {}
+    const complete = filled.photo
+      ? {
+          ...SAVED,
+          ...(filled.trim ? {} : { genre_join: { genre_sign: '', mod_type: '' } }),
+          buy_time: filled.buy ? SAVED.buy_time : '',
+          price: filled.price ? 12 : '',
+          verify_expire: filled.verify ? SAVED.verify_expire : '',
+          insure_expire: '',
+        }
+      : {}
     const { server } = await openForm(complete)
     await tap('提交')
     expect(toastTexts()).toEqual([message])
@@ -97,7 +115,13 @@ describe('my car', () => {
     await typeInto(price(), ' 18.8 ')
     await tap('提交')
     expect(server.callsTo('/api/bill/addCar')[0].body).toEqual({
-      pic: SAVED.pic, picture: [SAVED.pic], car_genre_sign: 'g-1', price: '18.8', buy_time: '2023-05-18', verify_expire: '2027-03-09', insure_expire: '2027-01-13',
+      pic: SAVED.pic,
+      picture: [SAVED.pic],
+      car_genre_sign: 'g-1',
+      price: '18.8',
+      buy_time: '2023-05-18',
+      verify_expire: '2027-03-09',
+      insure_expire: '2027-01-13',
     })
     expect(toastTexts()).toEqual(['提交成功'])
     await new Promise((resolve) => setTimeout(resolve, 1100))
@@ -106,7 +130,9 @@ describe('my car', () => {
   })
 
   it('stays and enables the button again when the server refuses the car', async () => {
-    await openForm(SAVED, { '/api/bill/addCar': { status: 422, body: { message: 'x', errors: { price: ['价格不能大于10000万元'] } } } })
+    await openForm(SAVED, {
+      '/api/bill/addCar': { status: 422, body: { message: 'x', errors: { price: ['价格不能大于10000万元'] } } },
+    })
     await tap('提交')
     expect(toastTexts()).toEqual(['价格不能大于10000万元'])
     expect(screen().querySelector<HTMLButtonElement>('.tv-book-button')?.disabled).toBe(false)
@@ -122,7 +148,8 @@ describe('my car', () => {
     expect(stackPaths()).toEqual(['pages/account/myCar'])
     expect(values()[0]).toBe(label)
     await tap('提交')
-    if (sign) expect((server.callsTo('/api/bill/addCar')[0].body as { car_genre_sign: string }).car_genre_sign).toBe(sign)
+    if (sign)
+      expect((server.callsTo('/api/bill/addCar')[0].body as { car_genre_sign: string }).car_genre_sign).toBe(sign)
     else expect(toastTexts()).toEqual(['请选择品牌车型'])
   })
 
@@ -151,7 +178,10 @@ describe('my car', () => {
     await tapRow('品牌车型：')
     await tap('大众')
     const heading = () => document.querySelector<HTMLElement>('.tv-page--active .tv-drawer__title')!
-    const trimTexts = () => Array.from(document.querySelectorAll<HTMLElement>('.tv-page--active .tv-trims button:not([aria-label])'), (el) => el.textContent?.trim())
+    const trimTexts = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('.tv-page--active .tv-trims button:not([aria-label])'), (el) =>
+        el.textContent?.trim(),
+      )
     const trimsShown = () => document.querySelector<HTMLElement>('.tv-page--active .tv-trims')?.style.display !== 'none'
     heading().click()
     await settle()
@@ -173,14 +203,18 @@ describe('my car', () => {
   })
 
   it('uploads the framed photo in place of the old one; a cancelled frame leaves no photo', async () => {
-    const { server } = await openForm(SAVED, { '/common/uploadOnce': { body: { data: { url: '/uploads/framed-photo.jpg' } } } })
+    const { server } = await openForm(SAVED, {
+      '/common/uploadOnce': { body: { data: { url: '/uploads/framed-photo.jpg' } } },
+    })
     const framed = new Blob(['framed'], { type: 'image/jpeg' })
     vi.mocked(openCropper).mockResolvedValueOnce(framed)
     chooseFiles(['car.png'])
     await tap('添加爱车照片')
     expect(vi.mocked(openCropper).mock.calls[0]?.slice(1)).toEqual([375, 220])
     expect(server.callsTo('/common/uploadOnce')).toHaveLength(1)
-    expect(Array.from(screen().querySelectorAll('.tv-form__thumb img'), (img) => img.getAttribute('src'))).toEqual(['/uploads/framed-photo.jpg'])
+    expect(Array.from(screen().querySelectorAll('.tv-form__thumb img'), (img) => img.getAttribute('src'))).toEqual([
+      '/uploads/framed-photo.jpg',
+    ])
 
     vi.mocked(openCropper).mockRejectedValueOnce(new CropCancelled())
     await tap('添加爱车照片')

@@ -6,10 +6,18 @@ import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { settle, stubServer, toastTexts, type StubReply } from '../harness'
 import { mountShell, stackPaths, tap, textOf, textsOf, topUrl } from './driver'
 
-const row = (id: number, type = 1) => ({ id, type, consume_time: `2025-01-${String(10 + (id % 18)).padStart(2, '0')} 09:00:00`, price: id * 10 })
+const row = (id: number, type = 1) => ({
+  id,
+  type,
+  consume_time: `2025-01-${String(10 + (id % 18)).padStart(2, '0')} 09:00:00`,
+  price: id * 10,
+})
 const rows = (count: number, from = 1) => Array.from({ length: count }, (_, i) => row(from + i))
 
-function recordsServer(pages: Record<number, unknown[]> = { 1: rows(3) }, extra: Record<string, StubReply | ((body: any) => StubReply)> = {}) {
+function recordsServer(
+  pages: Record<number, unknown[]> = { 1: rows(3) },
+  extra: Record<string, StubReply | ((body: any) => StubReply)> = {},
+) {
   return stubServer({
     '/api/bill/costList': (body: { page: number }) => ({ body: { data: pages[body.page] ?? [], total: 0 } }),
     '/api/bill/costCount': { body: { data: { price_count: 123.5 } } },
@@ -19,7 +27,10 @@ function recordsServer(pages: Record<number, unknown[]> = { 1: rows(3) }, extra:
 }
 
 async function openRecords(query: string) {
-  const shell = await mountShell({ 'pages/account/typeRecords': TypeRecords, 'pages/account/recordsDetail': RecordsDetail })
+  const shell = await mountShell({
+    'pages/account/typeRecords': TypeRecords,
+    'pages/account/recordsDetail': RecordsDetail,
+  })
   await navigateTo(`pages/account/typeRecords?${query}`)
   await settle()
   return shell
@@ -35,7 +46,12 @@ describe('the records of a month', () => {
   it('loads the total of the category and the first page of the month in the address', async () => {
     const server = recordsServer({ 1: [row(1, 5)] })
     await openRecords('type=5&month=2025-01')
-    expect(server.callsTo('/api/bill/costCount')[0].body).toEqual({ type: '5', month: '2025-01', page: 1, per_page: 100 })
+    expect(server.callsTo('/api/bill/costCount')[0].body).toEqual({
+      type: '5',
+      month: '2025-01',
+      page: 1,
+      per_page: 100,
+    })
     expect(server.callsTo('/api/bill/costList')[0].body).toEqual({ type: '5', month: '2025-01', page: 1, per_page: 8 })
     expect(textOf('.tv-month__label')).toBe('2025年1月')
     expect(textOf('.tv-records__total')).toBe('￥123.5')
@@ -57,8 +73,18 @@ describe('the records of a month', () => {
   })
 
   it.each([
-    ['a full first page leaves "more", an empty second turns to "nomore"', { 1: rows(8), 2: [] }, ['more', 'nomore'], [1, 2]],
-    ['a short first page turns to "nomore" at once and asks for nothing more', { 1: rows(3) }, ['nomore', 'nomore'], [1]],
+    [
+      'a full first page leaves "more", an empty second turns to "nomore"',
+      { 1: rows(8), 2: [] },
+      ['more', 'nomore'],
+      [1, 2],
+    ],
+    [
+      'a short first page turns to "nomore" at once and asks for nothing more',
+      { 1: rows(3) },
+      ['nomore', 'nomore'],
+      [1],
+    ],
     ['two full pages then a short one', { 1: rows(8), 2: rows(8, 9), 3: rows(2, 17) }, ['more', 'more'], [1, 2]],
   ])('footer: %s', async (_, pages, states, asked) => {
     const server = recordsServer(pages)
@@ -87,13 +113,16 @@ describe('the records of a month', () => {
 
   it('deletes a row: "已删除" and the list from page 1 only after the server took it', async () => {
     let left = rows(3)
-    const server = recordsServer({}, {
-      '/api/bill/costList': () => ({ body: { data: left } }),
-      '/api/bill/deleteCost': (body: { book_id: number }) => {
-        left = left.filter((one) => one.id !== body.book_id)
-        return { body: { data: { id: body.book_id } } }
+    const server = recordsServer(
+      {},
+      {
+        '/api/bill/costList': () => ({ body: { data: left } }),
+        '/api/bill/deleteCost': (body: { book_id: number }) => {
+          left = left.filter((one) => one.id !== body.book_id)
+          return { body: { data: { id: body.book_id } } }
+        },
       },
-    })
+    )
     await openRecords('type=0&month=2025-01')
     await tap('删除')
     expect(server.callsTo('/api/bill/deleteCost')[0].body).toEqual({ book_id: 1 })
@@ -103,7 +132,10 @@ describe('the records of a month', () => {
   })
 
   it('keeps the row and says so when the delete is refused', async () => {
-    const server = recordsServer({ 1: rows(2) }, { '/api/bill/deleteCost': { status: 404, body: { message: '记录不存在' } } })
+    const server = recordsServer(
+      { 1: rows(2) },
+      { '/api/bill/deleteCost': { status: 404, body: { message: '记录不存在' } } },
+    )
     await openRecords('type=0&month=2025-01')
     const listed = server.callsTo('/api/bill/costList').length
     await tap('删除')
@@ -113,9 +145,23 @@ describe('the records of a month', () => {
   })
 
   it('opens a record read-only, and coming back reloads the month in the address', async () => {
-    const server = recordsServer({ 1: rows(1) }, {
-      '/api/bill/costShow': { body: { data: { price: 88.8, type: '9', consume_time: '2025-01-03 09:05:07', site: '科尔沁区汽配城', pic: '/uploads/p.jpg', remark: '雨刮' } } },
-    })
+    const server = recordsServer(
+      { 1: rows(1) },
+      {
+        '/api/bill/costShow': {
+          body: {
+            data: {
+              price: 88.8,
+              type: '9',
+              consume_time: '2025-01-03 09:05:07',
+              site: '科尔沁区汽配城',
+              pic: '/uploads/p.jpg',
+              remark: '雨刮',
+            },
+          },
+        },
+      },
+    )
     await openRecords('type=0&month=2025-01')
     await tap('下个月')
     document.querySelector<HTMLElement>('.tv-page--active .tv-records__row')?.click()

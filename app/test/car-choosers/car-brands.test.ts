@@ -31,7 +31,10 @@ type Routes = Parameters<typeof stubServer>[0]
 
 async function openChooser(routes: Routes = {}) {
   const server = stubServer({ ...catalogueRoutes(), ...routes })
-  const screen = await openScreen('pages/home/car-brands', { 'pages/home/car-brands': CarBrands, 'pages/home/car-used': UsedList })
+  const screen = await openScreen('pages/home/car-brands', {
+    'pages/home/car-brands': CarBrands,
+    'pages/home/car-used': UsedList,
+  })
   return { server, ...screen }
 }
 
@@ -116,7 +119,8 @@ describe('market chooser: series and models', () => {
 
   it('ends the chain at a failed models call, keeping the groups loaded so far', async () => {
     const { server } = await openChooser({
-      [MODELS_PATH]: (body: { series_sign: string }) => (body.series_sign === 'a6l' ? { noReply: true } : list(MODELS[body.series_sign])),
+      [MODELS_PATH]: (body: { series_sign: string }) =>
+        body.series_sign === 'a6l' ? { noReply: true } : list(MODELS[body.series_sign]),
     })
     await tapBrand('奥迪')
     expect(drawerGroups()).toEqual(AUDI_GROUPS.slice(0, 2))
@@ -125,7 +129,10 @@ describe('market chooser: series and models', () => {
 
   it('keeps the previous brand in the drawer when the series call fails, and a choice from it names that brand', async () => {
     const { server } = await openChooser({
-      [SERIES_PATH]: (body: { brand_sign: string }) => (body.brand_sign === 'baoma' ? { status: 500, body: { message: 'Server Error' } } : list(SERIES[body.brand_sign])),
+      [SERIES_PATH]: (body: { brand_sign: string }) =>
+        body.brand_sign === 'baoma'
+          ? { status: 500, body: { message: 'Server Error' } }
+          : list(SERIES[body.brand_sign]),
     })
     await tapBrand('奥迪')
     await tapBrand('宝马')
@@ -152,7 +159,12 @@ describe('market chooser: the choice', () => {
     const { store, stack } = await openChooser()
     await tapBrand('奥迪')
     await tapModel('2019款 45 TFSI 臻选')
-    expect(store.carType).toEqual({ model: '2019款 45 TFSI 臻选', brand_sign: 'aodi', series_sign: 'a6l', model_sign: 'a6l-19' })
+    expect(store.carType).toEqual({
+      model: '2019款 45 TFSI 臻选',
+      brand_sign: 'aodi',
+      series_sign: 'a6l',
+      model_sign: 'a6l-19',
+    })
     expect(topUrl()).toBe('pages/home/car-used?brand_sign=aodi&series_sign=a6l&model_sign=a6l-19&selectedCarName=奥迪')
     expect(stack()).toEqual(['pages/home/home', 'pages/home/car-brands', 'pages/home/car-used'])
   })

@@ -6,7 +6,10 @@ import { RequestForm, catalogueRoutes, drawerGroups, tapBrand, tapGroupTitle, ta
 
 async function openFromForm() {
   const server = stubServer(catalogueRoutes())
-  const screen = await openScreen('pages/home/car-buy', { 'pages/home/car-buy': RequestForm, 'pages/home/choose-brands': ChooseBrands })
+  const screen = await openScreen('pages/home/car-buy', {
+    'pages/home/car-buy': RequestForm,
+    'pages/home/choose-brands': ChooseBrands,
+  })
   await navigateTo('pages/home/choose-brands?url=/pages/home/car-buy')
   await settle()
   return { server, ...screen }
@@ -25,7 +28,12 @@ describe('request-form chooser', () => {
     const { store, stack } = await openFromForm()
     await tapBrand('宝马')
     await tapModel('2020款 325Li')
-    expect(store.carType).toEqual({ brand_sign: 'baoma', series_sign: 'bm3', model_sign: 'bm3-20', title: '宝马 2020款 325Li' })
+    expect(store.carType).toEqual({
+      brand_sign: 'baoma',
+      series_sign: 'bm3',
+      model_sign: 'bm3-20',
+      title: '宝马 2020款 325Li',
+    })
     expect(stack()).toEqual(['pages/home/home', 'pages/home/car-buy'])
     expect(document.querySelector('.tv-page--active .request-form')?.textContent).toBe('宝马 2020款 325Li')
   })
@@ -41,6 +49,8 @@ describe('request-form chooser', () => {
   it('gives the drawer 290 px of a 375 px window (580 layout units), so model names fit on a line', async () => {
     await openFromForm()
     await tapBrand('宝马')
-    expect(document.querySelector<HTMLElement>('.tv-page--active .tv-drawer')?.style.width).toBe('calc(580 * var(--rpx))')
+    expect(document.querySelector<HTMLElement>('.tv-page--active .tv-drawer')?.style.width).toBe(
+      'calc(580 * var(--rpx))',
+    )
   })
 })

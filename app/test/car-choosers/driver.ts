@@ -26,10 +26,18 @@ export const SERIES: Record<string, { series: string; series_sign: string }[]> =
   benchi: [],
 }
 
-const model = (series_sign: string, brand_sign: string, name: string, sign: string) => ({ model: name, brand_sign, series_sign, model_sign: sign })
+const model = (series_sign: string, brand_sign: string, name: string, sign: string) => ({
+  model: name,
+  brand_sign,
+  series_sign,
+  model_sign: sign,
+})
 
 export const MODELS: Record<string, ReturnType<typeof model>[]> = {
-  a4l: [model('a4l', 'aodi', '2020款 40 TFSI 时尚型', 'a4l-20'), model('a4l', 'aodi', '2021款 45 TFSI 豪华型', 'a4l-21')],
+  a4l: [
+    model('a4l', 'aodi', '2020款 40 TFSI 时尚型', 'a4l-20'),
+    model('a4l', 'aodi', '2021款 45 TFSI 豪华型', 'a4l-21'),
+  ],
   a6l: [model('a6l', 'aodi', '2019款 45 TFSI 臻选', 'a6l-19')],
   q5l: [model('q5l', 'aodi', '2022款 40 TFSI', 'q5l-22')],
   bm3: [model('bm3', 'baoma', '2020款 325Li', 'bm3-20')],
@@ -49,7 +57,8 @@ export function catalogueRoutes() {
 type Recorded = { callsTo(path: string): SentCall[] }
 
 /** The bodies of the calls sent to a path, in the order they were sent. */
-export const sentBodies = (server: Recorded, path: string) => server.callsTo(path).map((call) => call.body as Record<string, unknown>)
+export const sentBodies = (server: Recorded, path: string) =>
+  server.callsTo(path).map((call) => call.body as Record<string, unknown>)
 
 /** The series whose models were asked for, in the order of the calls. */
 export const modelsAskedFor = (server: Recorded) => sentBodies(server, MODELS_PATH).map((body) => body.series_sign)
@@ -78,10 +87,13 @@ const texts = (elements: Iterable<Element>) => Array.from(elements, (el) => el.t
 
 export const anchors = () => texts(screen().querySelectorAll('.van-index-anchor'))
 export const brandNames = () => texts(screen().querySelectorAll('.tv-brands__name'))
-export const logos = () => Array.from(screen().querySelectorAll<HTMLImageElement>('.tv-brands__logo'), (img) => img.getAttribute('src'))
+export const logos = () =>
+  Array.from(screen().querySelectorAll<HTMLImageElement>('.tv-brands__logo'), (img) => img.getAttribute('src'))
 
 export async function tapBrand(name: string): Promise<void> {
-  const button = Array.from(screen().querySelectorAll<HTMLElement>('.tv-brands__brand')).find((el) => el.textContent?.trim() === name)
+  const button = Array.from(screen().querySelectorAll<HTMLElement>('.tv-brands__brand')).find(
+    (el) => el.textContent?.trim() === name,
+  )
   if (!button) throw new Error(`no brand "${name}"`)
   button.click()
   await settle()
@@ -102,7 +114,9 @@ export function drawerGroups(): { title: string; models: string[] }[] {
 }
 
 async function tapIn(selector: string, text: string): Promise<void> {
-  const target = Array.from(drawer()?.querySelectorAll<HTMLElement>(selector) ?? []).find((el) => el.textContent?.trim() === text)
+  const target = Array.from(drawer()?.querySelectorAll<HTMLElement>(selector) ?? []).find(
+    (el) => el.textContent?.trim() === text,
+  )
   if (!target) throw new Error(`nothing "${text}" in the drawer`)
   target.click()
   await settle()

@@ -9,32 +9,55 @@ import { topEntry } from '@/platform/navigation'
 import { toastTexts, type StubReply } from '../harness'
 import { CONDITION, Elsewhere, REPORT_ROWS, car, click, openDetail, tap } from './driver'
 
-vi.mock('@/platform/device', async (original) => ({ ...(await original<typeof import('@/platform/device')>()), makePhoneCall: vi.fn() }))
-vi.mock('@/platform/media', async (original) => ({ ...(await original<typeof import('@/platform/media')>()), previewImage: vi.fn() }))
+vi.mock('@/platform/device', async (original) => ({
+  ...(await original<typeof import('@/platform/device')>()),
+  makePhoneCall: vi.fn(),
+}))
+vi.mock('@/platform/media', async (original) => ({
+  ...(await original<typeof import('@/platform/media')>()),
+  previewImage: vi.fn(),
+}))
 vi.mock('@/pages/detail-content/frame-content.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return { default: defineComponent({ render: () => h('div', { class: 'frame-stub' }) }) }
 })
 
 function overview(record: Record<string, unknown>, reportJoin: unknown[] = REPORT_ROWS) {
-  return mount(BasicContent, { props: { userdCarData: record, reportJoin, used_car_id: '57' } as never, attachTo: document.body })
+  return mount(BasicContent, {
+    props: { userdCarData: record, reportJoin, used_car_id: '57' } as never,
+    attachTo: document.body,
+  })
 }
 
 type Overview = ReturnType<typeof overview>
 
 /** Taps an entry of the links list by its name (the history entry may carry a bubble). */
 async function tapEntry(name: string): Promise<void> {
-  const entry = Array.from(document.querySelectorAll('.tv-page--active .tv-basic__entry')).find((el) => el.querySelector('span')?.textContent === name)
+  const entry = Array.from(document.querySelectorAll('.tv-page--active .tv-basic__entry')).find(
+    (el) => el.querySelector('span')?.textContent === name,
+  )
   await click(entry)
 }
 
 const recordValue = (wrapper: Overview, label: string) =>
-  wrapper.findAll('.tv-basic__record').find((row) => row.find('dt').text() === label)?.find('dd').text()
+  wrapper
+    .findAll('.tv-basic__record')
+    .find((row) => row.find('dt').text() === label)
+    ?.find('dd')
+    .text()
 
 describe('records', () => {
   it.each([
-    { name: 'a Tongliao car: city and district, no separator', info: { current_city: '通辽市', current_area: '科尔沁区' }, shown: '通辽市科尔沁区' },
-    { name: 'another city: the district alone', info: { current_city: '赤峰市', current_area: '红山区' }, shown: '红山区' },
+    {
+      name: 'a Tongliao car: city and district, no separator',
+      info: { current_city: '通辽市', current_area: '科尔沁区' },
+      shown: '通辽市科尔沁区',
+    },
+    {
+      name: 'another city: the district alone',
+      info: { current_city: '赤峰市', current_area: '红山区' },
+      shown: '红山区',
+    },
     { name: 'no city: nothing', info: { current_city: '', current_area: '科尔沁区' }, shown: '' },
     { name: 'no city field at all: nothing', info: { current_area: '科尔沁区' }, shown: '' },
   ])('"所在地" for $name', ({ info, shown }) => {
@@ -42,7 +65,11 @@ describe('records', () => {
   })
 
   it.each([
-    { name: 'municipality districts: the province', info: { place_province: '北京市', place_city: '市辖区' }, shown: '北京市' },
+    {
+      name: 'municipality districts: the province',
+      info: { place_province: '北京市', place_city: '市辖区' },
+      shown: '北京市',
+    },
     { name: 'a city: the city', info: { place_province: '内蒙古自治区', place_city: '赤峰市' }, shown: '赤峰市' },
     { name: 'no city: nothing', info: { place_province: '内蒙古自治区' }, shown: '' },
   ])('"原户籍" for $name', ({ info, shown }) => {
@@ -83,7 +110,10 @@ describe('code tables', () => {
     business_status: { record: own('business_status'), read: tag('business_status') },
     is_transfer: { record: own('is_transfer'), read: tag('is_transfer') },
     principal_type: { record: own('principal_type'), read: tag('principal_type') },
-    price_type: { record: (code: unknown) => car({ price_type: code, price: 15.8 }), read: (w: Overview) => w.find('.tv-basic__price').text() },
+    price_type: {
+      record: (code: unknown) => car({ price_type: code, price: 15.8 }),
+      read: (w: Overview) => w.find('.tv-basic__price').text(),
+    },
     accident_type: { record: own('accident_type'), read: row('有无事故') },
     business_type: { record: info('business_type'), read: row('商业险') },
     loans_type: { record: info('loans_type'), read: row('有无贷款') },
@@ -135,7 +165,11 @@ describe('overview facts', () => {
     expect(wrapper.findAll('.tv-basic__grade .tv-stars__star--lit')).toHaveLength(3)
     expect(wrapper.findAll('.tv-basic__grade .tv-stars__star--unlit')).toHaveLength(2)
     expect(wrapper.find('.tv-basic__bubble').text()).toBe('请查看')
-    expect(overview(car({ is_condition: 0 })).find('.tv-basic__bubble').exists()).toBe(false)
+    expect(
+      overview(car({ is_condition: 0 }))
+        .find('.tv-basic__bubble')
+        .exists(),
+    ).toBe(false)
   })
 
   it('counts the pictures and previews them all from the one shown', async () => {
@@ -162,12 +196,14 @@ describe('overview facts', () => {
 describe('report summary', () => {
   it('draws each count in its legend colour, a missing count as 0', () => {
     const wrapper = overview(car())
-    const counts = wrapper.findAll('.tv-basic__section').map((section) => [
-      section.find('.tv-basic__section-name').text(),
-      section.find('.tv-basic__count--normal').text(),
-      section.find('.tv-basic__count--defect').text(),
-      section.find('.tv-basic__count--accident').text(),
-    ])
+    const counts = wrapper
+      .findAll('.tv-basic__section')
+      .map((section) => [
+        section.find('.tv-basic__section-name').text(),
+        section.find('.tv-basic__count--normal').text(),
+        section.find('.tv-basic__count--defect').text(),
+        section.find('.tv-basic__count--accident').text(),
+      ])
     expect(counts).toEqual([
       ['骨架', '25项', '2项', '0项'],
       ['外观', '36项', '3项', '0项'],
@@ -217,7 +253,11 @@ describe('grading and market-price panels', () => {
     const panel = document.querySelector<HTMLElement>('.tv-market__panel')
     expect(panel?.querySelector('.tv-market__car')?.textContent).toBe('大众 迈腾 2018款 330TSI')
     expect(panel?.querySelector('.tv-market__guide')?.textContent).toBe('新车指导价：25.98万')
-    expect(Array.from(panel?.querySelectorAll('.tv-market__box') ?? []).map((box) => box.textContent)).toEqual(['13.2万', '14.5万', '15.9万'])
+    expect(Array.from(panel?.querySelectorAll('.tv-market__box') ?? []).map((box) => box.textContent)).toEqual([
+      '13.2万',
+      '14.5万',
+      '15.9万',
+    ])
     await tap('我已经了解详情')
     expect(wrapper.emitted('closeModel')).toHaveLength(1)
   })
@@ -237,28 +277,55 @@ describe('links out', () => {
     {
       name: 'the five fields in the service order',
       address: 'https://history.example/page?timestamp=T&userid=U&nonce=N&orderid=O&signature=S',
-      query: { url: 'https://history.example/page', timestamp: 'T', userid: 'U', nonce: 'N', orderid: 'O', signature: 'S' },
+      query: {
+        url: 'https://history.example/page',
+        timestamp: 'T',
+        userid: 'U',
+        nonce: 'N',
+        orderid: 'O',
+        signature: 'S',
+      },
     },
     {
       name: 'the fields shuffled, one holding "=" and "?"',
       address: 'https://history.example/page?signature=a=b?c&orderid=O&nonce=N&userid=U&timestamp=T',
-      query: { url: 'https://history.example/page', signature: 'a=b?c', orderid: 'O', nonce: 'N', userid: 'U', timestamp: 'T' },
+      query: {
+        url: 'https://history.example/page',
+        signature: 'a=b?c',
+        orderid: 'O',
+        nonce: 'N',
+        userid: 'U',
+        timestamp: 'T',
+      },
     },
-    { name: 'no query at all', address: 'https://history.example/page', query: { url: 'https://history.example/page' } },
+    {
+      name: 'no query at all',
+      address: 'https://history.example/page',
+      query: { url: 'https://history.example/page' },
+    },
   ])('a history address with $name reaches the web screen by name', async ({ address, query }) => {
-    const { server } = await openDetail({ [CONDITION]: { body: { data: { url: address } } } }, { 'pages/web/web-view': WebView })
+    const { server } = await openDetail(
+      { [CONDITION]: { body: { data: { url: address } } } },
+      { 'pages/web/web-view': WebView },
+    )
     await tapEntry('历史车况')
     expect(server.callsTo(CONDITION).map((call) => call.body)).toEqual([{ used_car_id: '57' }])
     expect(topEntry()?.path).toBe('pages/web/web-view')
     expect(topEntry()?.query).toEqual(query)
-    const fields = ['timestamp', 'userid', 'nonce', 'orderid', 'signature'].map((name) => `${name}=${(query as Record<string, string>)[name] ?? ''}`)
+    const fields = ['timestamp', 'userid', 'nonce', 'orderid', 'signature'].map(
+      (name) => `${name}=${(query as Record<string, string>)[name] ?? ''}`,
+    )
     expect(frameSrc()).toBe(`https://history.example/page?${fields.join('&')}`)
   })
 
   it.each<{ name: string; reply: StubReply; toast: string }>([
     { name: 'an empty address', reply: { body: { data: { url: '' } } }, toast: '没有查询到该车的历史车况' },
     { name: 'no address field', reply: { body: { data: {} } }, toast: '没有查询到该车的历史车况' },
-    { name: 'a reply without data', reply: { status: 500, body: { message: 'Server Error' } }, toast: '查询失败，请稍后再试' },
+    {
+      name: 'a reply without data',
+      reply: { status: 500, body: { message: 'Server Error' } },
+      toast: '查询失败，请稍后再试',
+    },
     { name: 'no reply', reply: { noReply: true }, toast: '查询失败，请稍后再试' },
   ])('a history reply with $name toasts "$toast" and stays', async ({ reply, toast }) => {
     const { stack } = await openDetail({ [CONDITION]: reply }, { 'pages/web/web-view': WebView })

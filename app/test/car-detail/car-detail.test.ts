@@ -26,14 +26,18 @@ import {
   useFakeClock,
 } from './driver'
 
-vi.mock('@/platform/device', async (original) => ({ ...(await original<typeof import('@/platform/device')>()), shareToWeChat: vi.fn() }))
+vi.mock('@/platform/device', async (original) => ({
+  ...(await original<typeof import('@/platform/device')>()),
+  shareToWeChat: vi.fn(),
+}))
 
 vi.mock('@/pages/detail-content/frame-content.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({
       props: { selectedIndex: { type: Number, required: true }, used_car_id: { type: String, required: true } },
-      setup: (props) => () => h('div', { class: 'frame-stub' }, `section ${props.selectedIndex} of car ${props.used_car_id}`),
+      setup: (props) => () =>
+        h('div', { class: 'frame-stub' }, `section ${props.selectedIndex} of car ${props.used_car_id}`),
     }),
   }
 })
@@ -90,7 +94,9 @@ describe('detail tabs', () => {
     await scrollPage('概况', 800)
     for (const name of ['骨架', '外观', '内饰', '机舱', '概况']) await tapStripTab(name)
     expect(server.callsTo(DETAIL)).toHaveLength(6)
-    expect(server.callsTo(DETAIL).every((call) => (call.body as { used_car_id: string }).used_car_id === '57')).toBe(true)
+    expect(server.callsTo(DETAIL).every((call) => (call.body as { used_car_id: string }).used_car_id === '57')).toBe(
+      true,
+    )
   })
 
   it('keeps the record it has when a later detail call gets no reply', async () => {
@@ -181,24 +187,27 @@ describe('follow', () => {
     { name: 'a 401 reply', reply: { status: 401, body: { message: 'Unauthenticated.' } }, login: true },
   ]
 
-  it.each(followCases)('after $name the detail call follows and the picture shows the new state', async ({ reply, login }) => {
-    let following = 0
-    const { server, stack } = await openDetail(
-      {
-        [DETAIL]: () => detailReply(car({ is_attention: following })),
-        [ATTENTION]: () => {
-          if (!login) following = 1
-          return reply
+  it.each(followCases)(
+    'after $name the detail call follows and the picture shows the new state',
+    async ({ reply, login }) => {
+      let following = 0
+      const { server, stack } = await openDetail(
+        {
+          [DETAIL]: () => detailReply(car({ is_attention: following })),
+          [ATTENTION]: () => {
+            if (!login) following = 1
+            return reply
+          },
         },
-      },
-      { 'pages/login/login': Elsewhere },
-    )
-    await click(followButton())
-    expect(server.calls.map((call) => call.path)).toEqual([DETAIL, ATTENTION, DETAIL])
-    expect(server.callsTo(ATTENTION)[0].body).toEqual({ used_car_id: '57' })
-    expect(stack().includes('pages/login/login')).toBe(login)
-    if (!login) expect(followButton()?.querySelector('img')?.getAttribute('src')).toBe(followedIcon)
-  })
+        { 'pages/login/login': Elsewhere },
+      )
+      await click(followButton())
+      expect(server.calls.map((call) => call.path)).toEqual([DETAIL, ATTENTION, DETAIL])
+      expect(server.callsTo(ATTENTION)[0].body).toEqual({ used_car_id: '57' })
+      expect(stack().includes('pages/login/login')).toBe(login)
+      if (!login) expect(followButton()?.querySelector('img')?.getAttribute('src')).toBe(followedIcon)
+    },
+  )
 
   it('sends nothing more when the follow call gets no reply', async () => {
     const { server } = await openDetail({ [ATTENTION]: { noReply: true } })
@@ -249,7 +258,10 @@ describe('share', () => {
     await click(shareButton())
     await tap('微信')
     expect(shareToWeChat).toHaveBeenCalledWith(
-      expect.objectContaining({ href: `${config.shareSite}/pages/home/car-detail?id=57`, title: '大众 迈腾 2018款 330TSI' }),
+      expect.objectContaining({
+        href: `${config.shareSite}/pages/home/car-detail?id=57`,
+        title: '大众 迈腾 2018款 330TSI',
+      }),
     )
   })
 })

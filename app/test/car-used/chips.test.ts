@@ -24,7 +24,7 @@ describe('condition chips', () => {
     expect(lastBody()).toMatchObject({ low_price: 3, high_price: 5 })
   })
 
-  it('a group\'s confirm replaces that group\'s chip and keeps the chips of other groups', async () => {
+  it("a group's confirm replaces that group's chip and keeps the chips of other groups", async () => {
     const { lastBody } = await openList()
     await confirmConditions(['车型级别', '轿车'], ['座椅数量', '5座以上'])
     expect(chipNames()).toEqual(['轿车', '5座以上'])
@@ -42,27 +42,72 @@ describe('condition chips', () => {
   })
 
   it.each([
-    { kind: 'price', setup: () => choosePrice('3-5万'), chip: '3-5万', panel: 2, emptied: { low_price: '', high_price: '' } },
-    { kind: 'car level', setup: () => confirmConditions(['车型级别', '皮卡']), chip: '皮卡', panel: 3, emptied: { car_level: '' } },
-    { kind: 'gearbox', setup: () => confirmConditions(['变速箱', '自动']), chip: '自动', panel: 3, emptied: { gearbox_type: '' } },
-    { kind: 'car age', setup: () => confirmConditions(['车龄', '3-5年']), chip: '3-5年', panel: 3, emptied: { low_car_age: '', high_car_age: '' } },
-    { kind: 'mileage', setup: () => confirmConditions(['表显里程', '1-3万公里']), chip: '1-3万公里', panel: 3, emptied: { low_km: '', high_km: '' } },
-    { kind: 'seats', setup: () => confirmConditions(['座椅数量', '5座（含）以下']), chip: '5座（含）以下', panel: 3, emptied: { seat_type: '' } },
-    { kind: 'displacement', setup: () => confirmConditions(['排量', '1.6L及以上']), chip: '1.6L及以上', panel: 3, emptied: { displacement_type: '' } },
-  ])('removing a $kind chip empties its values, unmarks its option, stores the chips and searches page 1', async ({ setup, chip, panel, emptied }) => {
-    const { lastBody, listBodies } = await openList()
-    await choosePrice('15万以上')
-    await setup()
-    const before = listBodies().length
-    await removeChip(chip)
-    expect(listBodies()).toHaveLength(before + 1)
-    expect(lastBody()).toMatchObject({ page: 1, ...emptied })
-    const left = chip === '3-5万' ? [] : ['15万以上']
-    expect(chipNames()).toEqual(left)
-    expect(getStorage('carUsedKey')).toEqual(left.map((name) => expect.objectContaining({ name })))
-    await tapEntry(panel)
-    expect(chosenOptions()).not.toContain(chip)
-  })
+    {
+      kind: 'price',
+      setup: () => choosePrice('3-5万'),
+      chip: '3-5万',
+      panel: 2,
+      emptied: { low_price: '', high_price: '' },
+    },
+    {
+      kind: 'car level',
+      setup: () => confirmConditions(['车型级别', '皮卡']),
+      chip: '皮卡',
+      panel: 3,
+      emptied: { car_level: '' },
+    },
+    {
+      kind: 'gearbox',
+      setup: () => confirmConditions(['变速箱', '自动']),
+      chip: '自动',
+      panel: 3,
+      emptied: { gearbox_type: '' },
+    },
+    {
+      kind: 'car age',
+      setup: () => confirmConditions(['车龄', '3-5年']),
+      chip: '3-5年',
+      panel: 3,
+      emptied: { low_car_age: '', high_car_age: '' },
+    },
+    {
+      kind: 'mileage',
+      setup: () => confirmConditions(['表显里程', '1-3万公里']),
+      chip: '1-3万公里',
+      panel: 3,
+      emptied: { low_km: '', high_km: '' },
+    },
+    {
+      kind: 'seats',
+      setup: () => confirmConditions(['座椅数量', '5座（含）以下']),
+      chip: '5座（含）以下',
+      panel: 3,
+      emptied: { seat_type: '' },
+    },
+    {
+      kind: 'displacement',
+      setup: () => confirmConditions(['排量', '1.6L及以上']),
+      chip: '1.6L及以上',
+      panel: 3,
+      emptied: { displacement_type: '' },
+    },
+  ])(
+    'removing a $kind chip empties its values, unmarks its option, stores the chips and searches page 1',
+    async ({ setup, chip, panel, emptied }) => {
+      const { lastBody, listBodies } = await openList()
+      await choosePrice('15万以上')
+      await setup()
+      const before = listBodies().length
+      await removeChip(chip)
+      expect(listBodies()).toHaveLength(before + 1)
+      expect(lastBody()).toMatchObject({ page: 1, ...emptied })
+      const left = chip === '3-5万' ? [] : ['15万以上']
+      expect(chipNames()).toEqual(left)
+      expect(getStorage('carUsedKey')).toEqual(left.map((name) => expect.objectContaining({ name })))
+      await tapEntry(panel)
+      expect(chosenOptions()).not.toContain(chip)
+    },
+  )
 
   it('a removed condition chip does not come back with the next "确定"', async () => {
     const { lastBody } = await openList()
@@ -74,7 +119,9 @@ describe('condition chips', () => {
   })
 
   it('removing the brand chip empties the four signs', async () => {
-    const { lastBody } = await openList('?brand_sign=b7&series_sign=s7&model_sign=m7&genre_sign=g7&selectedCarName=宝马')
+    const { lastBody } = await openList(
+      '?brand_sign=b7&series_sign=s7&model_sign=m7&genre_sign=g7&selectedCarName=宝马',
+    )
     expect(chipNames()).toEqual(['宝马'])
     await removeChip('宝马')
     expect(lastBody()).toStrictEqual(FRESH_BODY)

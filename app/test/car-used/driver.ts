@@ -14,15 +14,44 @@ export const BANNERS = '/common/banner/list'
 
 /** The fields of a list call, in the order the server reads them. */
 export const BODY_FIELDS = [
-  'page', 'per_page', 'sort_type', 'brand_sign', 'series_sign', 'model_sign', 'genre_sign', 'low_price', 'high_price',
-  'car_level', 'gearbox_type', 'low_car_age', 'high_car_age', 'low_km', 'high_km', 'seat_type', 'displacement_type',
+  'page',
+  'per_page',
+  'sort_type',
+  'brand_sign',
+  'series_sign',
+  'model_sign',
+  'genre_sign',
+  'low_price',
+  'high_price',
+  'car_level',
+  'gearbox_type',
+  'low_car_age',
+  'high_car_age',
+  'low_km',
+  'high_km',
+  'seat_type',
+  'displacement_type',
 ]
 
 /** The body of the first list call of a fresh list. */
 export const FRESH_BODY = {
-  page: 1, per_page: 8, sort_type: 1, brand_sign: '', series_sign: '', model_sign: '', genre_sign: '', low_price: '',
-  high_price: '', car_level: '', gearbox_type: '', low_car_age: '', high_car_age: '', low_km: '', high_km: '',
-  seat_type: '', displacement_type: '',
+  page: 1,
+  per_page: 8,
+  sort_type: 1,
+  brand_sign: '',
+  series_sign: '',
+  model_sign: '',
+  genre_sign: '',
+  low_price: '',
+  high_price: '',
+  car_level: '',
+  gearbox_type: '',
+  low_car_age: '',
+  high_car_age: '',
+  low_km: '',
+  high_km: '',
+  seat_type: '',
+  displacement_type: '',
 }
 
 export interface CarRow {
@@ -99,7 +128,8 @@ async function click(element: HTMLElement): Promise<void> {
 }
 
 export const entryLabels = () => Array.from(screen().querySelectorAll('.used__entry')).map(text)
-export const activeEntry = () => Array.from(screen().querySelectorAll('.used__entry')).findIndex((e) => e.classList.contains('used__entry--active'))
+export const activeEntry = () =>
+  Array.from(screen().querySelectorAll('.used__entry')).findIndex((e) => e.classList.contains('used__entry--active'))
 
 export async function tapEntry(index: number): Promise<void> {
   await click(screen().querySelectorAll<HTMLElement>('.used__entry')[index])
@@ -108,7 +138,9 @@ export async function tapEntry(index: number): Promise<void> {
 /** The panel on display: "sorts", "prices" or "conditions"; null when none is open. */
 export function openPanel(): string | null {
   const panel = screen().querySelector('.used__panel')
-  return panel ? (['sorts', 'prices', 'conditions'].find((name) => panel.classList.contains(`used__${name}`)) ?? '?') : null
+  return panel
+    ? (['sorts', 'prices', 'conditions'].find((name) => panel.classList.contains(`used__${name}`)) ?? '?')
+    : null
 }
 
 /** Taps an option of the open panel; a conditions option is named by its group too. */

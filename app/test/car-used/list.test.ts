@@ -61,7 +61,9 @@ describe('paging', () => {
 
   it('shows "loading" while a page is on its way and sends no second call for it', async () => {
     const page2 = heldReply(listReply(cars(8, 9)))
-    const { listBodies } = await openList('', { [LIST]: (body) => (body.page === 2 ? page2.pending : listReply(cars(8))) })
+    const { listBodies } = await openList('', {
+      [LIST]: (body) => (body.page === 2 ? page2.pending : listReply(cars(8))),
+    })
     await reachBottom()
     expect(footer()).toBe('loading')
     await reachBottom()
@@ -75,7 +77,10 @@ describe('paging', () => {
   it('a page 2 that comes after a newer filter search stays out of the new list', async () => {
     const page2 = heldReply(listReply(cars(8, 9), 20))
     await openList('', {
-      [LIST]: (body) => (body.page === 2 ? page2.pending : listReply(body.sort_type === 4 ? cars(5, 100) : cars(8), body.sort_type === 4 ? 5 : 20)),
+      [LIST]: (body) =>
+        body.page === 2
+          ? page2.pending
+          : listReply(body.sort_type === 4 ? cars(5, 100) : cars(8), body.sort_type === 4 ? 5 : 20),
     })
     await reachBottom()
     await chooseSort('里程最少')
@@ -92,7 +97,9 @@ describe('paging', () => {
     ['a reply without a list', { status: 500, body: { message: 'Server Error' } }],
   ])('%s leaves the rows, the title and the next page as they were', async (_, failure) => {
     let fail = false
-    const { listBodies } = await openList('', { [LIST]: (body) => (fail ? failure : listReply(cars(8, 1 + 8 * (body.page - 1)), 20)) })
+    const { listBodies } = await openList('', {
+      [LIST]: (body) => (fail ? failure : listReply(cars(8, 1 + 8 * (body.page - 1)), 20)),
+    })
     fail = true
     await reachBottom()
     expect(rowTitles()).toEqual(titles(1, 8))
@@ -140,7 +147,10 @@ describe('header', () => {
     screen().querySelector<HTMLElement>('.tv-share__target')!.click()
     await settle()
     expect(share).toHaveBeenCalledWith(
-      expect.objectContaining({ title: '【Tavrel-二手车】向您推荐137辆精品二手车', url: `${window.location.origin}/pages/home/car-used` }),
+      expect.objectContaining({
+        title: '【Tavrel-二手车】向您推荐137辆精品二手车',
+        url: `${window.location.origin}/pages/home/car-used`,
+      }),
     )
   })
 

@@ -21,9 +21,23 @@ const NEW_BRAND = '?brand_sign=bmw&series_sign=s3&model_sign=m320&selectedCarNam
 
 /** A search saved by an earlier list: another brand, page 5, sort 3, price 3-5 and two conditions. */
 const SAVED = {
-  page: 5, per_page: 8, sort_type: 3, brand_sign: 'audi', series_sign: 'a4', model_sign: 'a4l', genre_sign: 'g1',
-  low_price: 3, high_price: 5, car_level: 2, gearbox_type: '', low_car_age: '3', high_car_age: '5', low_km: '',
-  high_km: '', seat_type: '', displacement_type: '',
+  page: 5,
+  per_page: 8,
+  sort_type: 3,
+  brand_sign: 'audi',
+  series_sign: 'a4',
+  model_sign: 'a4l',
+  genre_sign: 'g1',
+  low_price: 3,
+  high_price: 5,
+  car_level: 2,
+  gearbox_type: '',
+  low_car_age: '3',
+  high_car_age: '5',
+  low_km: '',
+  high_km: '',
+  seat_type: '',
+  displacement_type: '',
 }
 const SAVED_CHIPS = [
   { name: '奥迪', isChecked: true },
@@ -71,7 +85,12 @@ describe('a list opened from the brand chooser', () => {
     await navigateTo(`pages/home/car-used${NEW_BRAND}`)
     await settle()
     expect(listBodies().at(-1)).toStrictEqual({
-      ...FRESH_BODY, sort_type: 2, brand_sign: 'bmw', series_sign: 's3', model_sign: 'm320', displacement_type: 1,
+      ...FRESH_BODY,
+      sort_type: 2,
+      brand_sign: 'bmw',
+      series_sign: 's3',
+      model_sign: 'm320',
+      displacement_type: 1,
     })
     expect(chipNames()).toEqual(['1.5L及以下', '宝马'])
     // only the values carry over, not the marks

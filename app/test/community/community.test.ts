@@ -3,8 +3,20 @@ import { switchTab } from '@/platform/navigation'
 import { postBadge, postDate, categoryPageHeight } from '@/utils/community'
 import { settle } from '../harness'
 import {
-  LIST, categoryPage, currentLabel, footer, heldRoute, labels, listReply, openCommunity, post, postTitles, screen,
-  showsEmpty, stackUrls, tapLabel,
+  LIST,
+  categoryPage,
+  currentLabel,
+  footer,
+  heldRoute,
+  labels,
+  listReply,
+  openCommunity,
+  post,
+  postTitles,
+  screen,
+  showsEmpty,
+  stackUrls,
+  tapLabel,
 } from './driver'
 
 const SELECTED = 1
@@ -107,7 +119,8 @@ describe('community tab', () => {
     const posts = Array.from(categoryPage(SELECTED).querySelectorAll<HTMLElement>('.community__post'))
     expect(posts.map((el) => el.className.match(/type(\d)/)?.[1])).toEqual(['1', '2', '2', '3'])
     const pictures = (el: HTMLElement) => el.querySelectorAll('.community__picture').length
-    const badges = (el: HTMLElement) => Array.from(el.querySelectorAll('.community__badge')).map((badge) => badge.textContent?.trim())
+    const badges = (el: HTMLElement) =>
+      Array.from(el.querySelectorAll('.community__badge')).map((badge) => badge.textContent?.trim())
     const [first, second, third, fourth] = posts as [HTMLElement, HTMLElement, HTMLElement, HTMLElement]
     expect([pictures(first), badges(first)]).toEqual([1, ['原创']])
     expect([pictures(second), badges(second)]).toEqual([2, ['热门', '热门']])
@@ -116,7 +129,11 @@ describe('community tab', () => {
     expect(second.querySelector('.community__pictures--three')).toBeNull()
     expect([pictures(fourth), badges(fourth)]).toEqual([1, ['']])
     expect(first.querySelector('.community__date')?.textContent).toBe('2025-11-18')
-    expect(Array.from(first.querySelectorAll('.community__count')).map((el) => el.textContent)).toEqual(['10', '2', '1'])
+    expect(Array.from(first.querySelectorAll('.community__count')).map((el) => el.textContent)).toEqual([
+      '10',
+      '2',
+      '1',
+    ])
   })
 
   it('sizes the category pages to the window on every show', async () => {

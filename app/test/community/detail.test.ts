@@ -4,10 +4,27 @@ import { shareToWeChat } from '@/platform/device'
 import { previewImage } from '@/platform/media'
 import { config } from '@/common/config'
 import { openScreen, settle, stubServer, toastTexts, type StubReply } from '../harness'
-import { ADD_COMMENT, COMMENTS, Elsewhere, FOLLOW, LIKE, SHOW, pullDown, reachBottom, screen, stackUrls } from './driver'
+import {
+  ADD_COMMENT,
+  COMMENTS,
+  Elsewhere,
+  FOLLOW,
+  LIKE,
+  SHOW,
+  pullDown,
+  reachBottom,
+  screen,
+  stackUrls,
+} from './driver'
 
-vi.mock('@/platform/media', async (original) => ({ ...(await original<typeof import('@/platform/media')>()), previewImage: vi.fn(async () => {}) }))
-vi.mock('@/platform/device', async (original) => ({ ...(await original<typeof import('@/platform/device')>()), shareToWeChat: vi.fn(async () => {}) }))
+vi.mock('@/platform/media', async (original) => ({
+  ...(await original<typeof import('@/platform/media')>()),
+  previewImage: vi.fn(async () => {}),
+}))
+vi.mock('@/platform/device', async (original) => ({
+  ...(await original<typeof import('@/platform/device')>()),
+  shareToWeChat: vi.fn(async () => {}),
+}))
 
 interface Liking {
   is_like: number
@@ -16,7 +33,12 @@ interface Liking {
 }
 
 const postRecord = (liking: Liking) => ({
-  id: 12, title: '冬季用车干货', created_at: '2025-11-17 17:00:00', view_count: 2045, content: '<p>防冻液要检查</p>', ...liking,
+  id: 12,
+  title: '冬季用车干货',
+  created_at: '2025-11-17 17:00:00',
+  view_count: 2045,
+  content: '<p>防冻液要检查</p>',
+  ...liking,
 })
 
 const comment = (id: number, paid = false) => ({
@@ -24,7 +46,12 @@ const comment = (id: number, paid = false) => ({
   content: `评论${id}`,
   created_at: '2025-11-18 10:00:00',
   pic_join: [],
-  user_join: { avatar: '', nickname: `车友${id}`, level: 2, ...(paid ? { user_recharge_log_one: { stop_time: '2030-12-31 23:59:59' } } : {}) },
+  user_join: {
+    avatar: '',
+    nickname: `车友${id}`,
+    level: 2,
+    ...(paid ? { user_recharge_log_one: { stop_time: '2030-12-31 23:59:59' } } : {}),
+  },
 })
 
 const comments = (count: number, from = 1) => Array.from({ length: count }, (_, i) => comment(from + i))
@@ -50,7 +77,10 @@ function postServer(start: Liking = { is_like: 0, is_attention: 0, like_count: 3
 }
 
 async function openDetail() {
-  return openScreen('pages/community/detail?id=12&moduleName=干货', { 'pages/community/detail': Detail, 'pages/login/login': Elsewhere })
+  return openScreen('pages/community/detail?id=12&moduleName=干货', {
+    'pages/community/detail': Detail,
+    'pages/login/login': Elsewhere,
+  })
 }
 
 /** The detail screen, also while the login screen lies over it. */
@@ -103,8 +133,14 @@ describe('post detail', () => {
   it('gives a paid member a gold badge and everyone else a silver one', async () => {
     postServer(undefined, { [COMMENTS]: page([comment(1, true), comment(2)]) })
     await openDetail()
-    const badges = Array.from(detail().querySelectorAll('.post-detail__level')).map((el) => [el.textContent?.trim(), el.className.includes('gold') ? 'gold' : 'silver'])
-    expect(badges).toEqual([['Lv2', 'gold'], ['Lv2', 'silver']])
+    const badges = Array.from(detail().querySelectorAll('.post-detail__level')).map((el) => [
+      el.textContent?.trim(),
+      el.className.includes('gold') ? 'gold' : 'silver',
+    ])
+    expect(badges).toEqual([
+      ['Lv2', 'gold'],
+      ['Lv2', 'silver'],
+    ])
   })
 
   it('shows the pictures of a comment in a row and previews them from the one tapped', async () => {
@@ -112,13 +148,21 @@ describe('post detail', () => {
     postServer(undefined, { [COMMENTS]: page([pictured, comment(2)]) })
     await openDetail()
     const pictures = Array.from(detail().querySelectorAll<HTMLElement>('.post-detail__comment-picture'))
-    expect(pictures.map((el) => el.querySelector('img')?.getAttribute('src'))).toEqual(['/uploads/aaaaaaaa.jpg', '/uploads/bbbbbbbb.jpg'])
+    expect(pictures.map((el) => el.querySelector('img')?.getAttribute('src'))).toEqual([
+      '/uploads/aaaaaaaa.jpg',
+      '/uploads/bbbbbbbb.jpg',
+    ])
     await tap(pictures[1]!)
-    expect(vi.mocked(previewImage)).toHaveBeenCalledWith({ urls: ['/uploads/aaaaaaaa.jpg', '/uploads/bbbbbbbb.jpg'], current: '/uploads/bbbbbbbb.jpg' })
+    expect(vi.mocked(previewImage)).toHaveBeenCalledWith({
+      urls: ['/uploads/aaaaaaaa.jpg', '/uploads/bbbbbbbb.jpg'],
+      current: '/uploads/bbbbbbbb.jpg',
+    })
   })
 
   it('keeps the footer at "more" after 8 comments and loads the next page at the bottom; fewer end the list', async () => {
-    const server = postServer(undefined, { [COMMENTS]: (body: { page: number }) => page(body.page === 1 ? comments(8) : comments(7, 9)) })
+    const server = postServer(undefined, {
+      [COMMENTS]: (body: { page: number }) => page(body.page === 1 ? comments(8) : comments(7, 9)),
+    })
     await openDetail()
     expect(footer()).toBe('more')
     await reachBottom()
@@ -132,7 +176,8 @@ describe('post detail', () => {
   it('appends a page once however often the bottom is reached while it is on its way', async () => {
     let answer: (reply: StubReply) => void = () => {}
     const server = postServer(undefined, {
-      [COMMENTS]: (body: { page: number }) => (body.page === 1 ? page(comments(8)) : new Promise<StubReply>((resolve) => (answer = resolve))),
+      [COMMENTS]: (body: { page: number }) =>
+        body.page === 1 ? page(comments(8)) : new Promise<StubReply>((resolve) => (answer = resolve)),
     })
     await openDetail()
     await reachBottom()
@@ -197,7 +242,14 @@ describe('post detail', () => {
   })
 
   it.each([
-    ['refused', { status: 422, body: { message: '评论内容不能超过500个字符', errors: { content: ['评论内容不能超过500个字符'] } } }, '评论内容不能超过500个字符'],
+    [
+      'refused',
+      {
+        status: 422,
+        body: { message: '评论内容不能超过500个字符', errors: { content: ['评论内容不能超过500个字符'] } },
+      },
+      '评论内容不能超过500个字符',
+    ],
     ['signed out', { status: 401, body: { message: 'Unauthenticated.' } }, '请先登录'],
   ])('a %s comment keeps its text and never reads as added', async (_case, reply, shown) => {
     const server = postServer(undefined, { [ADD_COMMENT]: reply })
@@ -213,7 +265,11 @@ describe('post detail', () => {
     postServer()
     await openDetail()
     await tap(find('.tv-header [aria-label="分享"]')!)
-    await tap(Array.from(screen().querySelectorAll<HTMLElement>('.tv-share__target')).find((el) => el.textContent?.includes('微信'))!)
+    await tap(
+      Array.from(screen().querySelectorAll<HTMLElement>('.tv-share__target')).find((el) =>
+        el.textContent?.includes('微信'),
+      )!,
+    )
     expect(vi.mocked(shareToWeChat).mock.calls[0]?.[0]).toMatchObject({
       href: `${config.shareSite}/pages/community/detail?id=12&moduleName=干货`,
       title: '冬季用车干货',

@@ -31,8 +31,16 @@ export interface PostRow {
 }
 
 export const post = (id: number, extra: Partial<PostRow> = {}): PostRow => ({
-  id, type: 1, title: `帖子${id}`, label: 0, created_at: '2025-11-18 09:30:00', get_info_pic: [{ thumb: `/media/p${id}.svg` }],
-  view_count: 10, like_count: 2, share: 1, ...extra,
+  id,
+  type: 1,
+  title: `帖子${id}`,
+  label: 0,
+  created_at: '2025-11-18 09:30:00',
+  get_info_pic: [{ thumb: `/media/p${id}.svg` }],
+  view_count: 10,
+  like_count: 2,
+  share: 1,
+  ...extra,
 })
 
 export const listReply = (rows: unknown[]): StubReply => ({ body: { data: rows, total: rows.length } })
@@ -87,8 +95,10 @@ export async function tapLabel(name: string): Promise<void> {
 }
 
 /** The page of a category by its `state`. */
-export const categoryPage = (state: number) => screen().querySelector<HTMLElement>(`.community__page[data-category="${state}"]`)!
-export const postTitles = (state: number) => Array.from(categoryPage(state).querySelectorAll('.community__title')).map(text)
+export const categoryPage = (state: number) =>
+  screen().querySelector<HTMLElement>(`.community__page[data-category="${state}"]`)!
+export const postTitles = (state: number) =>
+  Array.from(categoryPage(state).querySelectorAll('.community__title')).map(text)
 export const footer = (state: number) => categoryPage(state).querySelector('.tv-load-more')?.getAttribute('data-status')
 export const showsEmpty = (state: number) => categoryPage(state).querySelector('.tv-empty') !== null
 

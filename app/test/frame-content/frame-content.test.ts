@@ -99,7 +99,9 @@ describe('loading a report section', () => {
     [4, engineDiagram],
   ])('section %i asks for its findings of the car once and shows its own diagram', async (section, picture) => {
     const server = await openReport(section, findings())
-    expect(server.callsTo(REPORT).map((call) => [call.method, call.body])).toEqual([['POST', { class_one: section, used_car_id: '57' }]])
+    expect(server.callsTo(REPORT).map((call) => [call.method, call.body])).toEqual([
+      ['POST', { class_one: section, used_car_id: '57' }],
+    ])
     expect(report().querySelector('.tv-report__picture')?.getAttribute('src')).toBe(picture)
   })
 
@@ -149,7 +151,10 @@ describe('marks on the diagram', () => {
   })
 
   it('lists a finding outside the section but gives it no mark', async () => {
-    await openReport(2, findings(finding(31, 2, '右后纵梁', '切割'), finding(32, 2, '左前门', '凹陷'), finding(71, 1, '方向盘', '磨损')))
+    await openReport(
+      2,
+      findings(finding(31, 2, '右后纵梁', '切割'), finding(32, 2, '左前门', '凹陷'), finding(71, 1, '方向盘', '磨损')),
+    )
     expect(marks()).toEqual([[350, 113, RED]])
     expect(rows().map(([name]) => name)).toEqual(['部位名称', '右后纵梁', '左前门', '方向盘'])
   })
@@ -215,7 +220,11 @@ describe('problem viewer', () => {
     await tap(thumb(1))
     await tap(document.querySelector('.van-overlay'))
     expect(viewer()).toEqual(first)
-    await tap(Array.from(viewerEl()!.querySelectorAll('button')).find((button) => button.textContent?.trim() === '我已经了解详情'))
+    await tap(
+      Array.from(viewerEl()!.querySelectorAll('button')).find(
+        (button) => button.textContent?.trim() === '我已经了解详情',
+      ),
+    )
     expect(viewer()).toBe('closed')
   })
 

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { MARK_SIZE, REPORT_SECTIONS, lastCode, markColour, placeOf, reportSection, type ReportSection } from '@/utils/report-places'
+import {
+  MARK_SIZE,
+  REPORT_SECTIONS,
+  lastCode,
+  markColour,
+  placeOf,
+  reportSection,
+  type ReportSection,
+} from '@/utils/report-places'
 
 function section(classOne: number): ReportSection {
   const found = reportSection(classOne)
@@ -24,7 +32,9 @@ describe('report sections and their part codes', () => {
 
   it('runs the codes on without gaps from section to section, 164 places in all', () => {
     expect(REPORT_SECTIONS.map((entry) => entry.classOne)).toEqual([1, 2, 3, 4])
-    REPORT_SECTIONS.slice(1).forEach((entry, index) => expect(entry.firstCode).toBe(lastCode(REPORT_SECTIONS[index]) + 1))
+    REPORT_SECTIONS.slice(1).forEach((entry, index) =>
+      expect(entry.firstCode).toBe(lastCode(REPORT_SECTIONS[index]) + 1),
+    )
     expect(REPORT_SECTIONS.flatMap((entry) => entry.places)).toHaveLength(164)
   })
 
@@ -51,7 +61,9 @@ describe('places on the diagrams', () => {
 
   it('keeps every point between 120 and 633 from the top and 54 and 647 from the left', () => {
     const outside = REPORT_SECTIONS.flatMap((entry) =>
-      entry.places.filter(({ top, left }) => top < 120 || top > 633 || left < 54 || left > 647).map((place) => `${entry.title} ${place.place}`),
+      entry.places
+        .filter(({ top, left }) => top < 120 || top > 633 || left < 54 || left > 647)
+        .map((place) => `${entry.title} ${place.place}`),
     )
     expect(outside).toEqual([])
   })
@@ -60,7 +72,10 @@ describe('places on the diagrams', () => {
     for (const entry of REPORT_SECTIONS) {
       expect(new Set(entry.places.map((place) => place.name)).size).toBe(entry.places.length)
       const crowded = entry.places.flatMap((a, i) =>
-        entry.places.slice(i + 1).filter((b) => Math.hypot(a.top - b.top, a.left - b.left) < MARK_SIZE).map((b) => `${a.name}/${b.name}`),
+        entry.places
+          .slice(i + 1)
+          .filter((b) => Math.hypot(a.top - b.top, a.left - b.left) < MARK_SIZE)
+          .map((b) => `${a.name}/${b.name}`),
       )
       expect(crowded, entry.title).toEqual([])
     }

@@ -12,14 +12,29 @@ import { configureTestScreens, settle, stubServer, toastTexts } from '../harness
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 13) Mobile'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)'
-const DISTRICTS = ['科尔沁区', '霍林郭勒市', '开鲁县', '科尔沁左翼中旗', '科尔沁左翼后旗', '库伦旗', '奈曼旗', '扎鲁特旗']
+const DISTRICTS = [
+  '科尔沁区',
+  '霍林郭勒市',
+  '开鲁县',
+  '科尔沁左翼中旗',
+  '科尔沁左翼后旗',
+  '库伦旗',
+  '奈曼旗',
+  '扎鲁特旗',
+]
 
 /** A stand-in for every screen the home tab opens, showing its query. */
 const Target = defineComponent({ render: () => h('div', { class: 'target' }) })
 const TARGETS = Object.fromEntries(
-  ['pages/home/car-used', 'pages/displace/displace', 'pages/nonVehicle/nonVehicle', 'pages/community/detail', 'pages/home/car-buy', 'pages/home/car-sell', 'pages/login/userFile'].map(
-    (path) => [path, Target],
-  ),
+  [
+    'pages/home/car-used',
+    'pages/displace/displace',
+    'pages/nonVehicle/nonVehicle',
+    'pages/community/detail',
+    'pages/home/car-buy',
+    'pages/home/car-sell',
+    'pages/login/userFile',
+  ].map((path) => [path, Target]),
 )
 
 interface HomeOptions {
@@ -101,7 +116,9 @@ describe('home tab', () => {
     ['拆车件', 'pages/nonVehicle/nonVehicle', { module_id: '21', headerName: '拆车件', c_id: '18' }],
   ])('the grid entry %s opens %s', async (label, path, query) => {
     await openHome({ secrecy: true })
-    const entry = Array.from(document.querySelectorAll<HTMLElement>('.home__grid-entry')).find((b) => b.textContent?.trim() === label)!
+    const entry = Array.from(document.querySelectorAll<HTMLElement>('.home__grid-entry')).find(
+      (b) => b.textContent?.trim() === label,
+    )!
     entry.click()
     await settle()
     expect(top().path).toBe(path)
@@ -115,7 +132,10 @@ describe('home tab', () => {
   })
 
   it('places the marks at the eight points, a ninth at the first', async () => {
-    await openHome({ secrecy: true, routes: { '/common/getCityCode': { body: [...DISTRICTS, '第九'].map((name) => ({ name })) } } })
+    await openHome({
+      secrecy: true,
+      routes: { '/common/getCityCode': { body: [...DISTRICTS, '第九'].map((name) => ({ name })) } },
+    })
     const marks = Array.from(document.querySelectorAll<HTMLElement>('.home__mark'))
     const points = marks.map((m) => [m.style.top, m.style.left])
     expect(points[0]).toEqual(['calc(20 * var(--rpx))', 'calc(10 * var(--rpx))'])
@@ -124,7 +144,7 @@ describe('home tab', () => {
     expect(points[8]).toEqual(points[0])
   })
 
-  it('highlights the signed-in user\'s district only', async () => {
+  it("highlights the signed-in user's district only", async () => {
     const { server } = await openHome({ secrecy: true, signedIn: true })
     expect(server.callsTo('/api/user/show')).toHaveLength(1)
     const own = Array.from(document.querySelectorAll('.home__mark--own')).map((m) => m.getAttribute('data-district'))
@@ -147,7 +167,8 @@ describe('home tab', () => {
 describe('update question', () => {
   const questionShown = () =>
     Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).some(
-      (dialog) => dialog.style.display !== 'none' && dialog.querySelector('.van-dialog__header')?.textContent === '版本更新',
+      (dialog) =>
+        dialog.style.display !== 'none' && dialog.querySelector('.van-dialog__header')?.textContent === '版本更新',
     )
 
   it.each([
@@ -156,13 +177,20 @@ describe('update question', () => {
     { userAgent: ANDROID, version: '191', asked: false },
     { userAgent: IPHONE, version: 300, asked: false },
   ])('version $version on $userAgent: asked $asked', async ({ userAgent, version, asked }) => {
-    const { server } = await openHome({ userAgent, secrecy: true, routes: { '/api/version/andriod': { body: { data: { version, description: '' } } } } })
+    const { server } = await openHome({
+      userAgent,
+      secrecy: true,
+      routes: { '/api/version/andriod': { body: { data: { version, description: '' } } } },
+    })
     expect(server.callsTo('/api/version/andriod')).toHaveLength(userAgent === ANDROID ? 1 : 0)
     expect(questionShown()).toBe(asked)
   })
 
   it('on a first start waits for the privacy notice to be agreed to', async () => {
-    const { server } = await openHome({ userAgent: ANDROID, routes: { '/api/version/andriod': { body: { data: { version: 193, description: '' } } } } })
+    const { server } = await openHome({
+      userAgent: ANDROID,
+      routes: { '/api/version/andriod': { body: { data: { version: 193, description: '' } } } },
+    })
     expect(questionShown()).toBe(false)
     expect(server.callsTo('/api/version/andriod')).toHaveLength(0)
     ;(document.querySelector('.home__privacy-agree') as HTMLElement).click()
@@ -171,7 +199,11 @@ describe('update question', () => {
   })
 
   it('立即更新 shows the change notes, one per line', async () => {
-    await openHome({ userAgent: ANDROID, secrecy: true, routes: { '/api/version/andriod': { body: { data: { version: 200, description: '新增估价|修复闪退' } } } } })
+    await openHome({
+      userAgent: ANDROID,
+      secrecy: true,
+      routes: { '/api/version/andriod': { body: { data: { version: 200, description: '新增估价|修复闪退' } } } },
+    })
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await settle()
     const messages = Array.from(document.querySelectorAll('.van-dialog__message')).map((n) => n.textContent)
@@ -213,7 +245,9 @@ describe('privacy notice', () => {
 describe('member group QR code', () => {
   it('a long press offers 保存到相册, and choosing it saves the picture', async () => {
     const clicks: HTMLAnchorElement[] = []
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) { clicks.push(this) })
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this)
+    })
     await openHome({ secrecy: true })
     ;(document.querySelector('.home__mark') as HTMLElement).click()
     await settle()
@@ -222,11 +256,14 @@ describe('member group QR code', () => {
     await settle()
     let item: HTMLElement | undefined
     for (let tries = 0; tries < 50 && !item; tries++) {
-      item = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item')).find((node) => node.textContent === '保存到相册')
+      item = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item')).find(
+        (node) => node.textContent === '保存到相册',
+      )
       if (!item) await new Promise((resolve) => setTimeout(resolve, 20))
     }
     item!.click()
-    for (let tries = 0; tries < 50 && clicks.length === 0; tries++) await new Promise((resolve) => setTimeout(resolve, 20))
+    for (let tries = 0; tries < 50 && clicks.length === 0; tries++)
+      await new Promise((resolve) => setTimeout(resolve, 20))
     await settle()
     expect(clicks).toHaveLength(1)
     expect(clicks[0]!.download).not.toBe('')

@@ -84,11 +84,15 @@ describe('password reset screen', () => {
   })
 
   it('the code button sends a code of type 3 once and counts down', async () => {
-    const { server } = await openReset(`pages/login/forgetpassword?mobile=${MOBILE}`, { '/common/getCode': { body: 'success' } })
+    const { server } = await openReset(`pages/login/forgetpassword?mobile=${MOBILE}`, {
+      '/common/getCode': { body: 'success' },
+    })
     useFakeClock()
     await tapCodeButton()
     await tapCodeButton()
-    expect(server.calls.map((call) => [call.path, call.body])).toEqual([['/common/getCode', { mobile: MOBILE, type: 3 }]])
+    expect(server.calls.map((call) => [call.path, call.body])).toEqual([
+      ['/common/getCode', { mobile: MOBILE, type: 3 }],
+    ])
     expect(toastTexts()).toEqual(['发送成功'])
     await elapse(1000)
     expect(codeButtonText()).toBe('59')
@@ -96,7 +100,7 @@ describe('password reset screen', () => {
     expect(codeButtonText()).toBe('获取验证码')
   })
 
-  it('a refused code request shows the server\'s message and starts no countdown', async () => {
+  it("a refused code request shows the server's message and starts no countdown", async () => {
     await openReset(`pages/login/forgetpassword?mobile=${MOBILE}`, {
       '/common/getCode': { status: 422, body: { errors: { mobile: ['该手机号未注册'] } } },
     })
@@ -141,7 +145,11 @@ describe('resetting the password', () => {
   })
 
   it.each<{ name: string; reply: StubReply; toast: string[] }>([
-    { name: 'rejected input', reply: { status: 422, body: { errors: { code: ['验证码错误'] } } }, toast: ['验证码错误'] },
+    {
+      name: 'rejected input',
+      reply: { status: 422, body: { errors: { code: ['验证码错误'] } } },
+      toast: ['验证码错误'],
+    },
     { name: 'a 200 reply without a token', reply: { body: { data: { token: '' } } }, toast: [] },
     { name: 'no reply', reply: { noReply: true }, toast: [] },
   ])('a refused reset ($name) stays on the screen with the button enabled again', async ({ reply, toast }) => {

@@ -35,7 +35,12 @@ describe('passes', () => {
   })
 
   it('reports success and shows nothing when every check passes', async () => {
-    expect(passes([[false, '一'], [() => false, '二']])).toBe(true)
+    expect(
+      passes([
+        [false, '一'],
+        [() => false, '二'],
+      ]),
+    ).toBe(true)
     expect(passes([])).toBe(true)
     await settle()
     expect(toastTexts()).toEqual([])
@@ -109,7 +114,11 @@ describe('submitWhileBusy', () => {
   it('keeps the button busy while the call is in flight and after an accepted reply', async () => {
     const busy = ref(false)
     let answer!: (reply: string) => void
-    const pending = submitWhileBusy(busy, () => new Promise<string>((resolve) => (answer = resolve)), (reply) => reply === 'ok')
+    const pending = submitWhileBusy(
+      busy,
+      () => new Promise<string>((resolve) => (answer = resolve)),
+      (reply) => reply === 'ok',
+    )
     expect(busy.value).toBe(true)
     answer('ok')
     expect(await pending).toBe('ok')
@@ -128,7 +137,13 @@ describe('submitWhileBusy', () => {
   it('frees the button and passes on a failure that is not a missing reply', async () => {
     const busy = ref(false)
     const fault = new TypeError('bug')
-    await expect(submitWhileBusy(busy, () => Promise.reject(fault), () => true)).rejects.toBe(fault)
+    await expect(
+      submitWhileBusy(
+        busy,
+        () => Promise.reject(fault),
+        () => true,
+      ),
+    ).rejects.toBe(fault)
     expect(busy.value).toBe(false)
   })
 })

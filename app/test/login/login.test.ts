@@ -39,15 +39,45 @@ async function openLogin(routes: Routes = {}) {
 describe('login form checks', () => {
   it.each([
     { name: 'all fields empty', tab: '密码登录', fields: {}, toast: '请输入手机号' },
-    { name: 'a 10-digit number, before the empty password', tab: '密码登录', fields: { '手机号：': '1380013800' }, toast: '请输入正确的手机号' },
-    { name: 'a 10-digit number with a good password', tab: '密码登录', fields: { '手机号：': '1380013800', '密码：': 'secret1' }, toast: '请输入正确的手机号' },
+    {
+      name: 'a 10-digit number, before the empty password',
+      tab: '密码登录',
+      fields: { '手机号：': '1380013800' },
+      toast: '请输入正确的手机号',
+    },
+    {
+      name: 'a 10-digit number with a good password',
+      tab: '密码登录',
+      fields: { '手机号：': '1380013800', '密码：': 'secret1' },
+      toast: '请输入正确的手机号',
+    },
     { name: 'no password', tab: '密码登录', fields: { '手机号：': MOBILE }, toast: '请输入密码' },
-    { name: 'a 5-character password', tab: '密码登录', fields: { '手机号：': MOBILE, '密码：': 'abc12' }, toast: '请输入6~20位数密码' },
+    {
+      name: 'a 5-character password',
+      tab: '密码登录',
+      fields: { '手机号：': MOBILE, '密码：': 'abc12' },
+      toast: '请输入6~20位数密码',
+    },
     { name: 'code tab, all fields empty', tab: '验证码登录', fields: {}, toast: '请输入手机号' },
-    { name: 'code tab, a 10-digit number', tab: '验证码登录', fields: { '手机号：': '1380013800', '验证码：': '1234' }, toast: '请输入正确的手机号' },
+    {
+      name: 'code tab, a 10-digit number',
+      tab: '验证码登录',
+      fields: { '手机号：': '1380013800', '验证码：': '1234' },
+      toast: '请输入正确的手机号',
+    },
     { name: 'no code', tab: '验证码登录', fields: { '手机号：': MOBILE }, toast: '请输入验证码' },
-    { name: 'a 3-digit code', tab: '验证码登录', fields: { '手机号：': MOBILE, '验证码：': '123' }, toast: '请输入4位数验证码' },
-    { name: 'a 5-digit code', tab: '验证码登录', fields: { '手机号：': MOBILE, '验证码：': '12345' }, toast: '请输入4位数验证码' },
+    {
+      name: 'a 3-digit code',
+      tab: '验证码登录',
+      fields: { '手机号：': MOBILE, '验证码：': '123' },
+      toast: '请输入4位数验证码',
+    },
+    {
+      name: 'a 5-digit code',
+      tab: '验证码登录',
+      fields: { '手机号：': MOBILE, '验证码：': '12345' },
+      toast: '请输入4位数验证码',
+    },
   ])('$name: "$toast" and nothing sent', async ({ tab, fields, toast }) => {
     const { server } = await openLogin()
     await tap(tab)
@@ -64,7 +94,9 @@ describe('login form checks', () => {
     expect(input('手机号：').value).toBe(MOBILE)
     expect(input('密码：').value).toBe('abcdefghij0123456789')
     await tap('登录')
-    expect(server.callsTo('/api/passwordLogin').map((call) => call.body)).toEqual([{ mobile: MOBILE, password: 'abcdefghij0123456789' }])
+    expect(server.callsTo('/api/passwordLogin').map((call) => call.body)).toEqual([
+      { mobile: MOBILE, password: 'abcdefghij0123456789' },
+    ])
   })
 
   it('a code field keeps digits only', async () => {
@@ -163,7 +195,9 @@ describe('login code button', () => {
   })
 
   it('after a refusal the button works again once the number is changed', async () => {
-    const { server } = await openLogin({ '/common/getCode': { status: 422, body: { message: 'x', errors: { mobile: ['该手机号未注册'] } } } })
+    const { server } = await openLogin({
+      '/common/getCode': { status: 422, body: { message: 'x', errors: { mobile: ['该手机号未注册'] } } },
+    })
     await tap('验证码登录')
     await type('手机号：', MOBILE)
     await tapCodeButton()
@@ -171,11 +205,16 @@ describe('login code button', () => {
     expect(server.callsTo('/common/getCode')).toHaveLength(1)
     await type('手机号：', '13900000077')
     await tapCodeButton()
-    expect(server.callsTo('/common/getCode').map((call) => (call.body as { mobile: string }).mobile)).toEqual([MOBILE, '13900000077'])
+    expect(server.callsTo('/common/getCode').map((call) => (call.body as { mobile: string }).mobile)).toEqual([
+      MOBILE,
+      '13900000077',
+    ])
   })
 
   it('a refused request shows the server\'s message, not "发送成功", and starts no countdown', async () => {
-    await openLogin({ '/common/getCode': { status: 422, body: { message: 'x', errors: { mobile: ['发送过于频繁，请稍后再试'] } } } })
+    await openLogin({
+      '/common/getCode': { status: 422, body: { message: 'x', errors: { mobile: ['发送过于频繁，请稍后再试'] } } },
+    })
     await tap('验证码登录')
     await type('手机号：', MOBILE)
     useFakeClock()
@@ -188,8 +227,18 @@ describe('login code button', () => {
 
 describe('signing in', () => {
   it.each([
-    { tab: '密码登录', secret: { '密码：': 'secret1' }, path: '/api/passwordLogin', body: { mobile: MOBILE, password: 'secret1' } },
-    { tab: '验证码登录', secret: { '验证码：': '1234' }, path: '/api/codeLogin', body: { mobile: MOBILE, code: '1234' } },
+    {
+      tab: '密码登录',
+      secret: { '密码：': 'secret1' },
+      path: '/api/passwordLogin',
+      body: { mobile: MOBILE, password: 'secret1' },
+    },
+    {
+      tab: '验证码登录',
+      secret: { '验证码：': '1234' },
+      path: '/api/codeLogin',
+      body: { mobile: MOBILE, code: '1234' },
+    },
   ])('$tab: stores the token and the number, then opens the profile', async ({ tab, secret, path, body }) => {
     const { server, store } = await openLogin({ [path]: SIGNED_IN })
     await tap(tab)
@@ -215,7 +264,11 @@ describe('signing in', () => {
   })
 
   it.each<{ name: string; reply: StubReply; toast: string[] }>([
-    { name: 'rejected input', reply: { status: 422, body: { message: 'invalid', errors: { password: ['密码错误'] } } }, toast: ['密码错误'] },
+    {
+      name: 'rejected input',
+      reply: { status: 422, body: { message: 'invalid', errors: { password: ['密码错误'] } } },
+      toast: ['密码错误'],
+    },
     { name: 'a 200 reply without a token', reply: { body: { data: {} } }, toast: [] },
     { name: 'a token outside data', reply: { body: { token: 'tok-2' } }, toast: [] },
     { name: 'no reply', reply: { noReply: true }, toast: [] },

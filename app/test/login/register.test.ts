@@ -45,13 +45,23 @@ describe('registration form checks', () => {
     { name: 'agreement unticked, all fields empty', agree: false, fields: {}, toast: '请勾选用户协议' },
     { name: 'agreement unticked, all fields good', agree: false, fields: COMPLETE, toast: '请勾选用户协议' },
     { name: 'no number', agree: true, fields: {}, toast: '请输入手机号' },
-    { name: 'a 10-digit number', agree: true, fields: { ...COMPLETE, '手机号：': '1390013900' }, toast: '请输入正确的手机号' },
+    {
+      name: 'a 10-digit number',
+      agree: true,
+      fields: { ...COMPLETE, '手机号：': '1390013900' },
+      toast: '请输入正确的手机号',
+    },
     { name: 'no code', agree: true, fields: { ...COMPLETE, '验证码：': '' }, toast: '请输入验证码' },
     { name: 'a 3-digit code', agree: true, fields: { ...COMPLETE, '验证码：': '123' }, toast: '请输入4位数验证码' },
     { name: 'a 5-digit code', agree: true, fields: { ...COMPLETE, '验证码：': '12345' }, toast: '请输入4位数验证码' },
     { name: 'the code before the password', agree: true, fields: { '手机号：': MOBILE }, toast: '请输入验证码' },
     { name: 'no password', agree: true, fields: { ...COMPLETE, '设密码：': '' }, toast: '请输入密码' },
-    { name: 'a 5-character password', agree: true, fields: { ...COMPLETE, '设密码：': 'abc12' }, toast: '请输入6~20位数密码' },
+    {
+      name: 'a 5-character password',
+      agree: true,
+      fields: { ...COMPLETE, '设密码：': 'abc12' },
+      toast: '请输入6~20位数密码',
+    },
     { name: 'no user name', agree: true, fields: { ...COMPLETE, '用户名：': '' }, toast: '请输入用户名' },
   ])('$name: "$toast" and nothing sent', async ({ agree, fields, toast }) => {
     const { server } = await openRegister()
@@ -82,7 +92,8 @@ describe('registration screen', () => {
 
   it('a tap on the row flips the agreement; the link opens the agreement without flipping it', async () => {
     await openRegister()
-    const ticked = () => agreementRow().getAttribute('aria-checked') === 'true' && agreementRow().querySelector('img') !== null
+    const ticked = () =>
+      agreementRow().getAttribute('aria-checked') === 'true' && agreementRow().querySelector('img') !== null
     expect(ticked()).toBe(false)
     await flipAgreement()
     expect(ticked()).toBe(true)
@@ -133,7 +144,11 @@ describe('registration code button', () => {
   })
 
   it.each<{ name: string; reply: StubReply; toast: string[] }>([
-    { name: 'rejected', reply: { status: 422, body: { errors: { mobile: ['发送过于频繁'] } } }, toast: ['发送过于频繁'] },
+    {
+      name: 'rejected',
+      reply: { status: 422, body: { errors: { mobile: ['发送过于频繁'] } } },
+      toast: ['发送过于频繁'],
+    },
     { name: 'a reply other than "success"', reply: { body: { data: 'ok' } }, toast: [] },
   ])('a code reply that is $name starts no countdown and blocks the button', async ({ reply, toast }) => {
     const { server } = await openRegister(`pages/login/register?mobile=${MOBILE}`, {
@@ -185,7 +200,11 @@ describe('registering', () => {
   })
 
   it.each<{ name: string; reply: StubReply; toast: string[] }>([
-    { name: 'rejected input', reply: { status: 422, body: { errors: { code: ['验证码错误'] } } }, toast: ['验证码错误'] },
+    {
+      name: 'rejected input',
+      reply: { status: 422, body: { errors: { code: ['验证码错误'] } } },
+      toast: ['验证码错误'],
+    },
     { name: 'a server fault', reply: { status: 500, body: { message: 'Server Error' } }, toast: [] },
     { name: 'no reply', reply: { noReply: true }, toast: [] },
   ])('a refused registration ($name) stays on the screen with the button enabled again', async ({ reply, toast }) => {

@@ -16,7 +16,11 @@ async function openAgreement(routes: Parameters<typeof stubServer>[0]) {
 describe('user agreement screen', () => {
   it('loads content 1 and sends the visit report when created, and shows the agreement', async () => {
     const server = await openAgreement({
-      '/api/content/show': { body: { data: { id: 1, title: '用户协议', content: '<h2>第一条</h2><p>用户应当<strong>遵守</strong>法律。</p>' } } },
+      '/api/content/show': {
+        body: {
+          data: { id: 1, title: '用户协议', content: '<h2>第一条</h2><p>用户应当<strong>遵守</strong>法律。</p>' },
+        },
+      },
       '/api/user/browse': { body: { data: null } },
     })
     expect(server.calls.map((call) => [call.path, call.body])).toEqual([
@@ -47,7 +51,11 @@ describe('user agreement screen', () => {
 describe('rich text', () => {
   it.each([
     { name: 'a script', html: '<p>a</p><script>window.hacked = 1</script>', drawn: '<p>a</p>' },
-    { name: 'an event handler', html: '<img src="/media/x.png" onerror="window.hacked = 1">', drawn: '<img src="/media/x.png">' },
+    {
+      name: 'an event handler',
+      html: '<img src="/media/x.png" onerror="window.hacked = 1">',
+      drawn: '<img src="/media/x.png">',
+    },
     { name: 'a javascript: link', html: '<a href="javascript:alert(1)">看</a>', drawn: '<a>看</a>' },
     { name: 'a page-wide style', html: '<style>body{display:none}</style><p>b</p>', drawn: '<p>b</p>' },
     { name: 'a form control', html: '<p>c</p><input value="x">', drawn: '<p>c</p>' },
@@ -57,7 +65,9 @@ describe('rich text', () => {
   })
 
   it('keeps ordinary markup and follows a new text', async () => {
-    const wrapper = mount(RichText, { props: { html: '<p style="color: red">一</p><a href="https://example.com/a">链接</a>' } })
+    const wrapper = mount(RichText, {
+      props: { html: '<p style="color: red">一</p><a href="https://example.com/a">链接</a>' },
+    })
     expect(wrapper.find('.tv-rich-text').element.innerHTML).toBe(
       '<p style="color: red">一</p><a href="https://example.com/a" target="_blank" rel="noopener noreferrer">链接</a>',
     )

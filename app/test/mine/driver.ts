@@ -18,8 +18,13 @@ export function activeScreen(): HTMLElement {
 
 /** Buttons of the screen and of the popups over it. */
 export function button(text: string): HTMLButtonElement {
-  const all = [...activeScreen().querySelectorAll<HTMLButtonElement>('button'), ...document.querySelectorAll<HTMLButtonElement>('.van-popup button')]
-  const found = all.find((candidate) => candidate.textContent?.trim() === text || candidate.getAttribute('aria-label') === text)
+  const all = [
+    ...activeScreen().querySelectorAll<HTMLButtonElement>('button'),
+    ...document.querySelectorAll<HTMLButtonElement>('.van-popup button'),
+  ]
+  const found = all.find(
+    (candidate) => candidate.textContent?.trim() === text || candidate.getAttribute('aria-label') === text,
+  )
   if (!found) throw new Error(`no button "${text}"`)
   return found
 }
@@ -29,7 +34,8 @@ export async function tap(text: string): Promise<void> {
   await settle()
 }
 
-export const text = (selector: string) => document.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
+export const text = (selector: string) =>
+  document.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
 
 export const topPath = () => currentPages().at(-1)?.path
 
@@ -41,7 +47,12 @@ export function signIn(): void {
 export async function openMineTab(Mine: Component, screens: Record<string, Component> = {}) {
   const pinia = createPinia()
   setActivePinia(pinia)
-  await configureTestScreens({ 'pages/home/home': Elsewhere, 'pages/mine/mine': Mine, 'pages/login/login': Elsewhere, ...screens })
+  await configureTestScreens({
+    'pages/home/home': Elsewhere,
+    'pages/mine/mine': Mine,
+    'pages/login/login': Elsewhere,
+    ...screens,
+  })
   const wrapper = mount(App, { global: { plugins: [pinia] }, attachTo: document.body })
   await switchTab('pages/home/home')
   await switchTab('pages/mine/mine')

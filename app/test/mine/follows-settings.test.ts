@@ -9,10 +9,31 @@ import { stubServer, toastTexts } from '../harness'
 import { answerDialog, button, Elsewhere, openScreen, settle, tap, text, topPath, type StubRoute } from './driver'
 
 const post = (id: number, label = 0) => ({
-  id, table_id: 100 + id,
-  info_join: { title: `文章${id}`, label, release_time: '2025-11-01', created_at: '2025-11-01 08:00:00', view_count: 5, like_count: 2, share: 1, get_info_pic: [{ thumb: '/media/posts/a.svg' }] },
+  id,
+  table_id: 100 + id,
+  info_join: {
+    title: `文章${id}`,
+    label,
+    release_time: '2025-11-01',
+    created_at: '2025-11-01 08:00:00',
+    view_count: 5,
+    like_count: 2,
+    share: 1,
+    get_info_pic: [{ thumb: '/media/posts/a.svg' }],
+  },
 })
-const car = (id: number) => ({ id, table_id: 200 + id, used_car_join: { title: `车${id}`, cover_pic: '', register_date: '2020-05', travel_km: 3.2, star_level: 4, price: 8.5 } })
+const car = (id: number) => ({
+  id,
+  table_id: 200 + id,
+  used_car_join: {
+    title: `车${id}`,
+    cover_pic: '',
+    register_date: '2020-05',
+    travel_km: 3.2,
+    star_level: 4,
+    price: 8.5,
+  },
+})
 
 describe('followed items', () => {
   async function openFollows(posts: unknown[], cars: unknown[], unFollow: StubRoute = { body: { data: { id: 1 } } }) {
@@ -25,11 +46,16 @@ describe('followed items', () => {
         return typeof unFollow === 'function' ? unFollow(body) : unFollow
       },
     })
-    await openScreen('pages/mine/my-attention', { 'pages/mine/my-attention': Attention, 'pages/community/detail': Elsewhere, 'pages/home/car-detail': Elsewhere })
+    await openScreen('pages/mine/my-attention', {
+      'pages/mine/my-attention': Attention,
+      'pages/community/detail': Elsewhere,
+      'pages/home/car-detail': Elsewhere,
+    })
     return server
   }
 
-  const tabTitle = (name: string) => Array.from(document.querySelectorAll<HTMLElement>('.van-tab')).find((tab) => tab.textContent?.includes(name))!
+  const tabTitle = (name: string) =>
+    Array.from(document.querySelectorAll<HTMLElement>('.van-tab')).find((tab) => tab.textContent?.includes(name))!
 
   it('loads each tab once, however often the user switches', async () => {
     const server = await openFollows([post(1, 2), post(2, 0)], [])
@@ -39,10 +65,19 @@ describe('followed items', () => {
     await settle()
     tabTitle('车型').click()
     await settle()
-    expect(server.callsTo('/api/user/attention/infoList').map((call) => call.body)).toEqual([{ page: 1, per_page: 1000 }])
+    expect(server.callsTo('/api/user/attention/infoList').map((call) => call.body)).toEqual([
+      { page: 1, per_page: 1000 },
+    ])
     expect(server.callsTo('/api/user/attention/usedCarList')).toHaveLength(1)
-    expect(document.querySelector('[data-tab="1"]')?.closest('.van-tab__panel')?.parentElement?.querySelector('[data-test="empty"]')).not.toBeNull()
-    expect(Array.from(document.querySelectorAll('.tv-follows__label')).map((label) => label.textContent)).toEqual(['热门'])
+    expect(
+      document
+        .querySelector('[data-tab="1"]')
+        ?.closest('.van-tab__panel')
+        ?.parentElement?.querySelector('[data-test="empty"]'),
+    ).not.toBeNull()
+    expect(Array.from(document.querySelectorAll('.tv-follows__label')).map((label) => label.textContent)).toEqual([
+      '热门',
+    ])
   })
 
   it('opens a car by its target id', async () => {
@@ -100,7 +135,11 @@ describe('followed items', () => {
 
 describe('messages', () => {
   it('asks for the first 20 and shows each time above its text', async () => {
-    const server = stubServer({ '/api/user/message/index': { body: { data: [{ id: 1, created_at: '2025-11-30 19:05:00', content: '冬季用车提醒' }], total: 1 } } })
+    const server = stubServer({
+      '/api/user/message/index': {
+        body: { data: [{ id: 1, created_at: '2025-11-30 19:05:00', content: '冬季用车提醒' }], total: 1 },
+      },
+    })
     await openScreen('pages/mine/my-message', { 'pages/mine/my-message': Message })
     expect(server.callsTo('/api/user/message/index')[0]?.body).toEqual({ page: 1, per_page: 20 })
     expect(text('.tv-messages__item')).toBe('2025-11-30 19:05:00冬季用车提醒')
@@ -143,14 +182,20 @@ describe('settings', () => {
 
 describe('feedback', () => {
   async function openFeedback(contact: StubRoute = { body: { data: { id: 1 } } }) {
-    const server = stubServer({ '/api/user/show': { body: { data: { mobile: '13800000001' } } }, '/api/contact/store': contact })
-    const screen = await openScreen('pages/mine/propose', { 'pages/mine/propose': Propose, 'pages/mine/setting': Elsewhere })
+    const server = stubServer({
+      '/api/user/show': { body: { data: { mobile: '13800000001' } } },
+      '/api/contact/store': contact,
+    })
+    const screen = await openScreen('pages/mine/propose', {
+      'pages/mine/propose': Propose,
+      'pages/mine/setting': Elsewhere,
+    })
     return { server, ...screen }
   }
   const mobile = () => document.getElementById('tv-propose-mobile') as HTMLInputElement
   const content = () => document.querySelector('.tv-propose__content textarea') as HTMLTextAreaElement
 
-  it('fills in the user\'s number and checks the text first, then the number', async () => {
+  it("fills in the user's number and checks the text first, then the number", async () => {
     const { server } = await openFeedback()
     expect(mobile().value).toBe('13800000001')
     await tap('提交')

@@ -19,7 +19,8 @@ async function openGifts(exchange: StubRoute) {
   return server
 }
 
-const cardOf = (name: string) => Array.from(document.querySelectorAll<HTMLElement>('.tv-gift__card')).find((card) => card.textContent?.includes(name))!
+const cardOf = (name: string) =>
+  Array.from(document.querySelectorAll<HTMLElement>('.tv-gift__card')).find((card) => card.textContent?.includes(name))!
 
 async function exchangeFrom(name: string) {
   cardOf(name).querySelector<HTMLButtonElement>('.tv-gift__button')?.click()
@@ -29,7 +30,11 @@ async function exchangeFrom(name: string) {
 describe('gifts', () => {
   it('shows the sections by ascending price and a sold-out gift without its button', async () => {
     await openGifts({ body: { data: {} } })
-    expect(Array.from(document.querySelectorAll('.tv-gift__price')).map((title) => title.textContent)).toEqual(['50积分', '200积分', '1000积分'])
+    expect(Array.from(document.querySelectorAll('.tv-gift__price')).map((title) => title.textContent)).toEqual([
+      '50积分',
+      '200积分',
+      '1000积分',
+    ])
     expect(cardOf('玻璃水').querySelector('button')).toBeNull()
     expect(cardOf('玻璃水').textContent).toContain('已兑完')
     expect(cardOf('手机支架').textContent).toContain('剩余12')
@@ -90,7 +95,13 @@ describe('gifts', () => {
 })
 
 describe('ranking', () => {
-  const row = (n: number) => ({ avatar: '', nickname: `车友${n}`, growing: 10000 - n, level: 3, user_join: n === 5 ? { level: 3 } : null })
+  const row = (n: number) => ({
+    avatar: '',
+    nickname: `车友${n}`,
+    growing: 10000 - n,
+    level: 3,
+    user_join: n === 5 ? { level: 3 } : null,
+  })
 
   async function openRanking(rows: number, place: number) {
     stubServer({
@@ -100,22 +111,40 @@ describe('ranking', () => {
     await openScreen('pages/mine/my-ranking', { 'pages/mine/my-ranking': Ranking })
   }
 
-  const podium = () => Array.from(document.querySelectorAll<HTMLElement>('.tv-ranking__stand')).map((stand) => [stand.dataset.place, stand.querySelector('.tv-ranking__podium-name')?.textContent])
+  const podium = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('.tv-ranking__stand')).map((stand) => [
+      stand.dataset.place,
+      stand.querySelector('.tv-ranking__podium-name')?.textContent,
+    ])
 
   it('fills the podium 2-1 with two rows and leaves the list empty', async () => {
     await openRanking(2, 1)
-    expect(podium()).toEqual([['2', '车友2'], ['1', '车友1']])
+    expect(podium()).toEqual([
+      ['2', '车友2'],
+      ['1', '车友1'],
+    ])
     expect(document.querySelectorAll('.tv-ranking__row')).toHaveLength(0)
   })
 
   it('numbers the list from 4 and badges only the rows with a membership', async () => {
     await openRanking(6, 60)
     expect(podium().map(([place]) => place)).toEqual(['2', '1', '3'])
-    expect(Array.from(document.querySelectorAll('.tv-ranking__place')).map((place) => place.textContent)).toEqual(['4', '5', '6'])
-    expect(Array.from(document.querySelectorAll('.tv-ranking__row')).map((line) => line.querySelector('.tv-ranking__badge') !== null)).toEqual([false, true, false])
+    expect(Array.from(document.querySelectorAll('.tv-ranking__place')).map((place) => place.textContent)).toEqual([
+      '4',
+      '5',
+      '6',
+    ])
+    expect(
+      Array.from(document.querySelectorAll('.tv-ranking__row')).map(
+        (line) => line.querySelector('.tv-ranking__badge') !== null,
+      ),
+    ).toEqual([false, true, false])
   })
 
-  it.each([[49, true], [50, false]])('at place %i shows the own-place bar: %s', async (place, shown) => {
+  it.each([
+    [49, true],
+    [50, false],
+  ])('at place %i shows the own-place bar: %s', async (place, shown) => {
     await openRanking(3, place)
     expect(document.querySelector('[data-test="own-place"]') !== null).toBe(shown)
     if (shown) expect(text('[data-test="own-place"]')).toBe('恭喜您上榜！目前1234成长值，位于第49名')

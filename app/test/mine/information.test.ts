@@ -6,13 +6,27 @@ import { stubServer, toastTexts } from '../harness'
 import { Elsewhere, button, openScreen, settle, tap, type StubRoute } from './driver'
 
 const USER = {
-  id: 7, avatar: '/uploads/abcdefgh1234.jpg', nickname: '通辽老司机', sex: 0, age: 38, prov: '内蒙古自治区', city: '通辽市', area: '科尔沁区',
-  mobile: '13800000001', level: 3, integral: 820, growing: 3650, stop_time: '',
+  id: 7,
+  avatar: '/uploads/abcdefgh1234.jpg',
+  nickname: '通辽老司机',
+  sex: 0,
+  age: 38,
+  prov: '内蒙古自治区',
+  city: '通辽市',
+  area: '科尔沁区',
+  mobile: '13800000001',
+  level: 3,
+  integral: 820,
+  growing: 3650,
+  stop_time: '',
 }
 
 async function openProfile(user: Record<string, unknown> = {}, update: StubRoute = { body: { data: { ...USER } } }) {
   const server = stubServer({ '/api/user/show': { body: { data: { ...USER, ...user } } }, '/api/user/update': update })
-  const screen = await openScreen('pages/mine/information', { 'pages/mine/information': Information, 'pages/mine/mine': Elsewhere })
+  const screen = await openScreen('pages/mine/information', {
+    'pages/mine/information': Information,
+    'pages/mine/mine': Elsewhere,
+  })
   return { server, ...screen }
 }
 
@@ -57,14 +71,23 @@ describe('profile form', () => {
   it('takes all three names of the region picker', async () => {
     const { server, wrapper } = await openProfile()
     await tap('所在市区:内蒙古自治区 通辽市 科尔沁区')
-    wrapper.findComponent(Area).vm.$emit('confirm', { selectedOptions: [{ text: '安徽省' }, { text: '合肥市' }, { text: '蜀山区' }] })
+    wrapper
+      .findComponent(Area)
+      .vm.$emit('confirm', { selectedOptions: [{ text: '安徽省' }, { text: '合肥市' }, { text: '蜀山区' }] })
     await settle()
     await tap('保存')
-    expect(server.callsTo('/api/user/update')[0]?.body).toMatchObject({ prov: '安徽省', city: '合肥市', area: '蜀山区' })
+    expect(server.callsTo('/api/user/update')[0]?.body).toMatchObject({
+      prov: '安徽省',
+      city: '合肥市',
+      area: '蜀山区',
+    })
   })
 
   it('stays with the edits and a free button after a refused update', async () => {
-    const { stack } = await openProfile({}, { status: 422, body: { message: '请上传头像图片', errors: { avatar: ['请上传头像图片'] } } })
+    const { stack } = await openProfile(
+      {},
+      { status: 422, body: { message: '请上传头像图片', errors: { avatar: ['请上传头像图片'] } } },
+    )
     await typeInto('tv-info-nickname', '新名字')
     await tap('保存')
     expect(toastTexts()).toEqual(['请上传头像图片'])

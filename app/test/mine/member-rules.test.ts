@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { giftSections, isActiveMember, levelProgress, podiumOrder, showableUser, signMonth, signTotals, versionText } from '@/utils/member'
+import {
+  giftSections,
+  isActiveMember,
+  levelProgress,
+  podiumOrder,
+  showableUser,
+  signMonth,
+  signTotals,
+  versionText,
+} from '@/utils/member'
 
 describe('level progress', () => {
   it.each([
@@ -36,10 +45,12 @@ describe('sign-in month', () => {
   })
   it('sums the records of the month', () => {
     expect(signTotals([])).toEqual({ day: 0, integral_num: 0, growth_value: 0 })
-    expect(signTotals([
-      { sign_date: '2025-11-01', integral_num: 10, growth_value: 10 },
-      { sign_date: '2025-11-02', integral_num: 15, growth_value: 15 },
-    ])).toEqual({ day: 2, integral_num: 25, growth_value: 25 })
+    expect(
+      signTotals([
+        { sign_date: '2025-11-01', integral_num: 10, growth_value: 10 },
+        { sign_date: '2025-11-02', integral_num: 15, growth_value: 15 },
+      ]),
+    ).toEqual({ day: 2, integral_num: 25, growth_value: 25 })
   })
 })
 
@@ -53,8 +64,14 @@ describe('gifts, podium and version', () => {
   it.each([
     [[], []],
     [['a'], [1]],
-    [['a', 'b'], [2, 1]],
-    [['a', 'b', 'c', 'd'], [2, 1, 3]],
+    [
+      ['a', 'b'],
+      [2, 1],
+    ],
+    [
+      ['a', 'b', 'c', 'd'],
+      [2, 1, 3],
+    ],
   ])('places %j on the podium as %j', (rows, places) => {
     expect(podiumOrder(rows).map((entry) => entry.place)).toEqual(places)
   })
@@ -68,6 +85,9 @@ describe('gifts, podium and version', () => {
   })
   it('shows an unset sex as male and an empty avatar as the default', () => {
     expect(showableUser({ sex: 0, avatar: '' }, 'default.svg')).toMatchObject({ sex: 1, avatar: 'default.svg' })
-    expect(showableUser({ sex: 2, avatar: '/uploads/a.jpg' }, 'default.svg')).toMatchObject({ sex: 2, avatar: '/uploads/a.jpg' })
+    expect(showableUser({ sex: 2, avatar: '/uploads/a.jpg' }, 'default.svg')).toMatchObject({
+      sex: 2,
+      avatar: '/uploads/a.jpg',
+    })
   })
 })

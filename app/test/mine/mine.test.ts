@@ -7,8 +7,17 @@ import { beijingYearMonth } from '@/utils/member'
 import { Elsewhere, openMineTab, settle, signIn, tap, text, topPath } from './driver'
 
 const USER = {
-  avatar: '', nickname: '通辽老司机', level: 3, stop_time: '', sex: 1, age: 38,
-  prov: '内蒙古自治区', city: '通辽市', area: '科尔沁区', mobile: '13800000001', no_read_num: 0,
+  avatar: '',
+  nickname: '通辽老司机',
+  level: 3,
+  stop_time: '',
+  sex: 1,
+  age: 38,
+  prov: '内蒙古自治区',
+  city: '通辽市',
+  area: '科尔沁区',
+  mobile: '13800000001',
+  no_read_num: 0,
 }
 
 function server(user: Record<string, unknown> = {}, extra: Parameters<typeof stubServer>[0] = {}) {
@@ -89,17 +98,30 @@ describe('the sign-in calendar', () => {
     signIn()
     const { year, month } = beijingYearMonth()
     const prefix = `${year}-${String(month).padStart(2, '0')}`
-    const calls = server({}, {
-      '/api/user/sign/show': { body: { data: [
-        { sign_date: `${prefix}-01`, integral_num: 10, growth_value: 10 },
-        { sign_date: `${prefix}-02`, integral_num: 15, growth_value: 15 },
-      ] } },
-    })
+    const calls = server(
+      {},
+      {
+        '/api/user/sign/show': {
+          body: {
+            data: [
+              { sign_date: `${prefix}-01`, integral_num: 10, growth_value: 10 },
+              { sign_date: `${prefix}-02`, integral_num: 15, growth_value: 15 },
+            ],
+          },
+        },
+      },
+    )
     await openMineTab(Mine)
     await tap('签到')
-    expect(calls.callsTo('/api/user/sign/show').map((call) => call.body)).toEqual([{ month: prefix }, { month: prefix }])
+    expect(calls.callsTo('/api/user/sign/show').map((call) => call.body)).toEqual([
+      { month: prefix },
+      { month: prefix },
+    ])
     expect(text('.tv-calendar__title')).toBe(`${year}年${month}月`)
-    expect(Array.from(document.querySelectorAll('.tv-calendar__day--signed')).map((day) => day.textContent)).toEqual(['1', '2'])
+    expect(Array.from(document.querySelectorAll('.tv-calendar__day--signed')).map((day) => day.textContent)).toEqual([
+      '1',
+      '2',
+    ])
     expect(text('.tv-calendar__summary')).toBe('本月累计签到2天 ，共获得25积分，成长值增加25')
   })
 
@@ -115,7 +137,11 @@ describe('the sign-in calendar', () => {
   })
 
   it.each([
-    { name: 'an accepted sign-in', reply: { data: { sign_date: '2025-11-20', integral_num: 10, growth_value: 10 } }, toast: '签到成功' },
+    {
+      name: 'an accepted sign-in',
+      reply: { data: { sign_date: '2025-11-20', integral_num: 10, growth_value: 10 } },
+      toast: '签到成功',
+    },
     { name: 'a repeat', reply: { data: null, message: '今日已签到' }, toast: '无法重复签到' },
   ])('tells $name apart', async ({ reply, toast }) => {
     signIn()
@@ -140,8 +166,10 @@ describe('entries', () => {
     signIn()
     server()
     await openMineTab(Mine, { [path]: Elsewhere })
-    const entry = Array.from(document.querySelectorAll<HTMLButtonElement>('.tv-page--active button'))
-      .find((candidate) => candidate.getAttribute('aria-label') === label || candidate.textContent?.replace(/\s+/g, ' ').trim() === label)
+    const entry = Array.from(document.querySelectorAll<HTMLButtonElement>('.tv-page--active button')).find(
+      (candidate) =>
+        candidate.getAttribute('aria-label') === label || candidate.textContent?.replace(/\s+/g, ' ').trim() === label,
+    )
     entry?.click()
     await settle()
     expect(topPath()).toBe(path)
@@ -151,7 +179,14 @@ describe('entries', () => {
     signIn()
     server()
     let copied = ''
-    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (value: string) => { copied = value } } })
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: {
+        writeText: async (value: string) => {
+          copied = value
+        },
+      },
+    })
     await openMineTab(Mine)
     await tap('关注微信公众号第一时间了解最新动态')
     expect(copied).toBe('tavrel-tongliao')

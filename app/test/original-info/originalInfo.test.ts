@@ -62,9 +62,21 @@ const headings = () => Array.from(screenEl().querySelectorAll('.tv-config__name'
 const carTitle = () => screenEl().querySelector('.tv-config__car')?.textContent?.trim()
 
 const SECTIONS = [
-  ['基本参数', 12], ['车身参数', 13], ['发动机', 20], ['变速箱', 3], ['底盘转向', 8],
-  ['车轮制动', 6], ['安全配置', 14], ['操作配置', 14], ['外部配置', 6], ['内部配置', 16],
-  ['座椅配置', 14], ['多媒体配置', 15], ['灯光配置', 13], ['玻璃/后视镜', 11], ['空调/冰箱', 8],
+  ['基本参数', 12],
+  ['车身参数', 13],
+  ['发动机', 20],
+  ['变速箱', 3],
+  ['底盘转向', 8],
+  ['车轮制动', 6],
+  ['安全配置', 14],
+  ['操作配置', 14],
+  ['外部配置', 6],
+  ['内部配置', 16],
+  ['座椅配置', 14],
+  ['多媒体配置', 15],
+  ['灯光配置', 13],
+  ['玻璃/后视镜', 11],
+  ['空调/冰箱', 8],
 ] as const
 
 describe('factory configuration', () => {
@@ -114,7 +126,11 @@ describe('factory configuration', () => {
 
   it('shows values holding the legend signs as those signs', async () => {
     await openConfig(carReply({ title: 't', genre_join: { deploy: DEPLOY } }))
-    expect([valueOf('操作配置', 'ABS防抱死'), valueOf('内部配置', '全液晶仪表盘'), valueOf('安全配置', '夜视系统')]).toEqual(['●', '○', '-'])
+    expect([
+      valueOf('操作配置', 'ABS防抱死'),
+      valueOf('内部配置', '全液晶仪表盘'),
+      valueOf('安全配置', '夜视系统'),
+    ]).toEqual(['●', '○', '-'])
   })
 
   it('puts the legend beside every heading but the first', async () => {
@@ -147,8 +163,16 @@ describe('factory configuration', () => {
 
   it.each([
     { name: 'a record without genre_join', reply: carReply({ title: '宝马 3系' }), title: '宝马 3系' },
-    { name: 'a genre_join without deploy', reply: carReply({ title: '宝马 3系', genre_join: null }), title: '宝马 3系' },
-    { name: 'groups that are not records', reply: carReply({ title: '宝马 3系', genre_join: { deploy: { jbcs: 'x', aqpz: null } } }), title: '宝马 3系' },
+    {
+      name: 'a genre_join without deploy',
+      reply: carReply({ title: '宝马 3系', genre_join: null }),
+      title: '宝马 3系',
+    },
+    {
+      name: 'groups that are not records',
+      reply: carReply({ title: '宝马 3系', genre_join: { deploy: { jbcs: 'x', aqpz: null } } }),
+      title: '宝马 3系',
+    },
     { name: 'an unknown car (404)', reply: { status: 404, body: { message: 'Not found' } }, title: '' },
     { name: 'no reply at all', reply: { noReply: true }, title: '' },
   ])('$name: every label and heading with empty values', async ({ reply, title }) => {

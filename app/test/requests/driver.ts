@@ -27,30 +27,40 @@ export async function type(label: string, text: string, which = 0): Promise<void
   await settle()
 }
 
-export const fieldValue = (label: string, which = 0) => (row(label).querySelectorAll('input')[which] as HTMLInputElement).value
+export const fieldValue = (label: string, which = 0) =>
+  (row(label).querySelectorAll('input')[which] as HTMLInputElement).value
 export const rowText = (label: string) => row(label).querySelector('.tv-request__value span')?.textContent ?? ''
 
 /** Opens a picker row and confirms what the picker offers first. */
 export async function pick(label: string): Promise<void> {
-  const value = await vi.waitFor(() => {
-    const element = row(label).querySelector<HTMLElement>('.tv-request__value')
-    if (!element) throw new Error(`no value of ${label}`)
-    return element
-  }, { timeout: 3000 })
+  const value = await vi.waitFor(
+    () => {
+      const element = row(label).querySelector<HTMLElement>('.tv-request__value')
+      if (!element) throw new Error(`no value of ${label}`)
+      return element
+    },
+    { timeout: 3000 },
+  )
   value.click()
   await settle()
-  const confirm = await vi.waitFor(() => {
-    const button = Array.from(screen().querySelectorAll<HTMLElement>('.van-popup')).find((popup) => popup.style.display !== 'none')
-      ?.querySelector<HTMLElement>('.van-picker__confirm')
-    if (!button) throw new Error(`no picker open for ${label}`)
-    return button
-  }, { timeout: 3000 })
+  const confirm = await vi.waitFor(
+    () => {
+      const button = Array.from(screen().querySelectorAll<HTMLElement>('.van-popup'))
+        .find((popup) => popup.style.display !== 'none')
+        ?.querySelector<HTMLElement>('.van-picker__confirm')
+      if (!button) throw new Error(`no picker open for ${label}`)
+      return button
+    },
+    { timeout: 3000 },
+  )
   confirm.click()
   await settle()
 }
 
 export async function choose(label: string, option: string): Promise<void> {
-  const radio = Array.from((await rowOnDisplay(label)).querySelectorAll<HTMLElement>('.van-radio')).find((el) => el.textContent?.trim() === option)
+  const radio = Array.from((await rowOnDisplay(label)).querySelectorAll<HTMLElement>('.van-radio')).find(
+    (el) => el.textContent?.trim() === option,
+  )
   if (!radio) throw new Error(`no choice ${option}`)
   radio.click()
   await settle()

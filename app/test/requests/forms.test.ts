@@ -6,26 +6,53 @@ import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
 import { mileageCode, earliestRegistration } from '@/utils/request-forms'
 import { defineComponent, h } from 'vue'
 import { openScreen, settle, stubServer, toastTexts, type StubReply } from '../harness'
-import { choose, fieldValue, lastToast, pick, rowText, runChecks, screen, submit, submitButton, type, type Step } from './driver'
+import {
+  choose,
+  fieldValue,
+  lastToast,
+  pick,
+  rowText,
+  runChecks,
+  screen,
+  submit,
+  submitButton,
+  type,
+  type Step,
+} from './driver'
 
 const FIND = '/api/findCar/store'
 const SELL = '/api/sell/store'
 const Elsewhere = defineComponent({ render: () => h('div', { class: 'elsewhere' }) })
-const SCREENS = { 'pages/home/car-buy': CarBuy, 'pages/home/car-sell': CarSell, 'pages/home/choose-brands': Elsewhere, 'pages/login/login': Elsewhere }
+const SCREENS = {
+  'pages/home/car-buy': CarBuy,
+  'pages/home/car-sell': CarSell,
+  'pages/home/choose-brands': Elsewhere,
+  'pages/login/login': Elsewhere,
+}
 const ACCEPTED: StubReply = { body: { data: { id: 1 } } }
 const MODEL = { brand_sign: 'baoma', series_sign: 'bm3', model_sign: 'bm3-20', title: '宝马 2020款 325Li' }
 
-async function openForm(path: 'pages/home/car-buy' | 'pages/home/car-sell', reply: StubReply | ((body: any) => StubReply) = ACCEPTED) {
+async function openForm(
+  path: 'pages/home/car-buy' | 'pages/home/car-sell',
+  reply: StubReply | ((body: any) => StubReply) = ACCEPTED,
+) {
   const server = stubServer({ [FIND]: reply, [SELL]: reply })
   const screen = await openScreen(path, SCREENS)
-  const bodies = () => server.callsTo(path.endsWith('buy') ? FIND : SELL).map((call) => call.body as Record<string, unknown>)
+  const bodies = () =>
+    server.callsTo(path.endsWith('buy') ? FIND : SELL).map((call) => call.body as Record<string, unknown>)
   return { server, ...screen, bodies }
 }
 
 const stack = () => currentPages().map((entry) => entry.path)
 
 describe('mileage codes and dates', () => {
-  it.each([[1, 1], [4, 4], [5, 5], [undefined, 5], [0, 5]])('position %j sends %j', (position, code) => {
+  it.each([
+    [1, 1],
+    [4, 4],
+    [5, 5],
+    [undefined, 5],
+    [0, 5],
+  ])('position %j sends %j', (position, code) => {
     expect(mileageCode(position)).toBe(code)
   })
 
@@ -72,9 +99,17 @@ describe('find-a-car request', () => {
     expect(rowText('所在区域：')).toBe('内蒙古自治区 通辽市 科尔沁区')
     await submit()
     expect(bodies()[0]).toEqual({
-      age_limit: '5', colour: '白色', gearbox_type: 2, travel_km: 1,
-      current_province: '内蒙古自治区', current_city: '通辽市', current_area: '科尔沁区',
-      low_budget: '20', tall_budget: '8', identity: 2, phone: '13800000001',
+      age_limit: '5',
+      colour: '白色',
+      gearbox_type: 2,
+      travel_km: 1,
+      current_province: '内蒙古自治区',
+      current_city: '通辽市',
+      current_area: '科尔沁区',
+      low_budget: '20',
+      tall_budget: '8',
+      identity: 2,
+      phone: '13800000001',
     })
   })
 
@@ -95,7 +130,10 @@ describe('find-a-car request', () => {
   })
 
   it('says "提交成功" and goes home only after an accepted reply', async () => {
-    let reply: StubReply = { status: 422, body: { message: '请选择正确的品牌车型', errors: { car_genre_sign: ['请选择正确的品牌车型'] } } }
+    let reply: StubReply = {
+      status: 422,
+      body: { message: '请选择正确的品牌车型', errors: { car_genre_sign: ['请选择正确的品牌车型'] } },
+    }
     const { bodies } = await openForm('pages/home/car-buy', () => reply)
     await fillAll()
     await type('联系方式：', '13912345678')
@@ -148,7 +186,13 @@ describe('sell-a-car request', () => {
   it('runs its checks in order, with its own texts', async () => {
     const { store, bodies } = await openForm('pages/home/car-sell')
     const steps: Step[] = [
-      ['请选择品牌车型', async () => { store.changeCar(MODEL); await settle() }],
+      [
+        '请选择品牌车型',
+        async () => {
+          store.changeCar(MODEL)
+          await settle()
+        },
+      ],
       ['请输入颜色', () => type('颜色：', '黑色')],
       ['请选择上牌时间', () => pick('上牌日期：')],
       ['请输入行驶距离', () => type('行驶里程：', '68000')],
@@ -176,8 +220,16 @@ describe('sell-a-car request', () => {
     await submit()
     const sent = bodies()[0]!
     expect(sent).toMatchObject({
-      car_genre_sign: 'bm3-20', colour: '黑色', travel_km: '68000', loans_type: '1', price: '9.8', identity: '1', phone: '15004751234',
-      current_province: '内蒙古自治区', current_city: '通辽市', current_area: '科尔沁区',
+      car_genre_sign: 'bm3-20',
+      colour: '黑色',
+      travel_km: '68000',
+      loans_type: '1',
+      price: '9.8',
+      identity: '1',
+      phone: '15004751234',
+      current_province: '内蒙古自治区',
+      current_city: '通辽市',
+      current_area: '科尔沁区',
     })
     expect(sent.register_date).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     expect(shownDate).toBe(sent.register_date)

@@ -16,7 +16,9 @@ const text = (element: Element | null | undefined) => element?.textContent?.trim
 
 export function button(label: string | RegExp, scope: ParentNode = screen()): HTMLElement {
   const found = Array.from(scope.querySelectorAll<HTMLElement>('button,[role="button"]')).find((element) =>
-    typeof label === 'string' ? text(element) === label || element.getAttribute('aria-label') === label : label.test(text(element)),
+    typeof label === 'string'
+      ? text(element) === label || element.getAttribute('aria-label') === label
+      : label.test(text(element)),
   )
   if (!found) throw new Error(`no button "${label}"`)
   return found
@@ -34,7 +36,8 @@ export async function reachBottom(): Promise<void> {
 
 export const footer = () => screen().querySelector('.tv-load-more')?.getAttribute('data-status')
 export const title = () => text(screen().querySelector('.tv-header__title'))
-export const texts = (selector: string) => Array.from(screen().querySelectorAll(selector)).map((element) => text(element))
+export const texts = (selector: string) =>
+  Array.from(screen().querySelectorAll(selector)).map((element) => text(element))
 
 /** A held reply: the call waits until the test releases it. */
 export function heldReply(reply: StubReply) {

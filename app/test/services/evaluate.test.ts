@@ -6,7 +6,11 @@ import { currentPages } from '@/platform/navigation'
 import { openScreen, settle, stubServer, toastTexts, type StubReply } from '../harness'
 import { Elsewhere, button, heldReply, screen, tap } from './driver'
 
-vi.mock('@/platform/media', async (original) => ({ ...(await original<typeof import('@/platform/media')>()), chooseImage: vi.fn(), previewImage: vi.fn() }))
+vi.mock('@/platform/media', async (original) => ({
+  ...(await original<typeof import('@/platform/media')>()),
+  chooseImage: vi.fn(),
+  previewImage: vi.fn(),
+}))
 
 const STORE = '/api/column/commentStore'
 const UPLOAD = '/common/uploadOnce'
@@ -27,7 +31,10 @@ function heldUploads(names: string[]) {
 
 async function openForm(routes: Record<string, StubReply | ((body: any) => StubReply | Promise<StubReply>)> = {}) {
   const server = stubServer({ [STORE]: { body: { data: { id: 1 } } }, ...routes })
-  await openScreen('pages/nonVehicle/detail?id=5', { 'pages/nonVehicle/detail': Elsewhere, 'pages/nonVehicle/evaluate': Evaluate })
+  await openScreen('pages/nonVehicle/detail?id=5', {
+    'pages/nonVehicle/detail': Elsewhere,
+    'pages/nonVehicle/evaluate': Evaluate,
+  })
   const { navigateTo } = await import('@/platform/navigation')
   await navigateTo('pages/nonVehicle/evaluate?id=5')
   await settle()
@@ -46,7 +53,8 @@ async function choose(...names: string[]): Promise<void> {
   await tap(button('添加图片'))
 }
 
-const thumbs = () => Array.from(screen().querySelectorAll('.tv-review__thumb img')).map((img) => img.getAttribute('src'))
+const thumbs = () =>
+  Array.from(screen().querySelectorAll('.tv-review__thumb img')).map((img) => img.getAttribute('src'))
 
 describe('the photos', () => {
   it('a new choice replaces the earlier one, even when the earlier uploads finish afterwards', async () => {
@@ -73,7 +81,12 @@ describe('the photos', () => {
     expect(server.callsTo(STORE)).toHaveLength(0)
     held['a.png']!.release()
     await settle()
-    expect(server.callsTo(STORE)[0]?.body).toEqual({ column_id: '5', star_level: 1, content: '很好', pic: ['/uploads/a.png'] })
+    expect(server.callsTo(STORE)[0]?.body).toEqual({
+      column_id: '5',
+      star_level: 1,
+      content: '很好',
+      pic: ['/uploads/a.png'],
+    })
   })
 
   it('a refused upload is left out and says why; one that got no reply is left out quietly', async () => {

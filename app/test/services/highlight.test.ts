@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { highlightPieces } from '@/utils/highlight'
 
 const marked = (text: string | null | undefined, keyword: string) =>
-  highlightPieces(text, keyword).map((piece) => (piece.hit ? `[${piece.text}]` : piece.text)).join('')
+  highlightPieces(text, keyword)
+    .map((piece) => (piece.hit ? `[${piece.text}]` : piece.text))
+    .join('')
 
 describe('the keyword highlight', () => {
   it.each([

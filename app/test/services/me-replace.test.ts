@@ -8,8 +8,16 @@ import { Elsewhere, button, screen, tap } from './driver'
 const REPLACE = '/api/newCar/replace'
 const HAND_OVER = { id: '4', titleName: '大众 速腾', selectedName: '2025款 1.5T 自动豪华版' }
 const SAVED = {
-  store_vehicle_id: '4', car_genre_sign: 'dazhong-1-1', colour: '珍珠白', register_date: '2019-05-20', travel_km: '56000',
-  current_province: '内蒙古自治区', current_city: '通辽市', current_area: '科尔沁区', loans_type: 1, phone: '13912345678',
+  store_vehicle_id: '4',
+  car_genre_sign: 'dazhong-1-1',
+  colour: '珍珠白',
+  register_date: '2019-05-20',
+  travel_km: '56000',
+  current_province: '内蒙古自治区',
+  current_city: '通辽市',
+  current_area: '科尔沁区',
+  loans_type: 1,
+  phone: '13912345678',
 }
 
 afterEach(() => {
@@ -17,7 +25,10 @@ afterEach(() => {
   localStorage.clear()
 })
 
-async function openForm(stored: { handOver?: object; saved?: object } = { handOver: HAND_OVER }, reply = { body: { data: { id: 1 } } }) {
+async function openForm(
+  stored: { handOver?: object; saved?: object } = { handOver: HAND_OVER },
+  reply = { body: { data: { id: 1 } } },
+) {
   if (stored.handOver) setStorage('carTypeKey', stored.handOver as never)
   if (stored.saved) setStorage('replaceInfo', stored.saved as never)
   const server = stubServer({ [REPLACE]: reply })
@@ -29,7 +40,9 @@ async function openForm(stored: { handOver?: object; saved?: object } = { handOv
 }
 
 const field = (label: string) =>
-  Array.from(screen().querySelectorAll<HTMLLabelElement>('label.tv-replace__row')).find((row) => row.textContent?.includes(label))!.querySelector('input')!
+  Array.from(screen().querySelectorAll<HTMLLabelElement>('label.tv-replace__row'))
+    .find((row) => row.textContent?.includes(label))!
+    .querySelector('input')!
 
 async function fill(label: string, value: string): Promise<void> {
   const input = field(label)
@@ -39,7 +52,10 @@ async function fill(label: string, value: string): Promise<void> {
 }
 
 const rowValue = (label: string) =>
-  Array.from(screen().querySelectorAll('.tv-replace__row')).find((row) => row.textContent?.includes(label))?.querySelector('.tv-replace__value')?.textContent?.trim()
+  Array.from(screen().querySelectorAll('.tv-replace__row'))
+    .find((row) => row.textContent?.includes(label))
+    ?.querySelector('.tv-replace__value')
+    ?.textContent?.trim()
 
 describe('opening the form', () => {
   it('shows the handed-over vehicle and trim from storage, not from the query, with the first-time texts', async () => {
@@ -66,8 +82,15 @@ describe('opening the form', () => {
     const { store } = await openForm()
     await fill('颜色', '极光蓝')
     await tap(button(/我的车型/))
-    expect(getStorage<Record<string, unknown>>('replaceInfo')).toMatchObject({ store_vehicle_id: '4', colour: '极光蓝', loans_type: '0' })
-    expect(currentPages().at(-1)).toMatchObject({ path: 'pages/home/choose-brands', query: { url: '/pages/displace/meReplace' } })
+    expect(getStorage<Record<string, unknown>>('replaceInfo')).toMatchObject({
+      store_vehicle_id: '4',
+      colour: '极光蓝',
+      loans_type: '0',
+    })
+    expect(currentPages().at(-1)).toMatchObject({
+      path: 'pages/home/choose-brands',
+      query: { url: '/pages/displace/meReplace' },
+    })
     store.changeCar({ model_sign: 'dazhong-1-1', title: '大众 速腾 2019-2025款' })
     navigateBack()
     await settle()
@@ -128,7 +151,10 @@ describe('the checks, in order', () => {
   })
 
   it('a refused request stays on the form with the button enabled', async () => {
-    const { server } = await openForm({ handOver: HAND_OVER, saved: SAVED }, { status: 422, body: { message: '所选车型不存在', errors: { store_vehicle_id: ['所选车型不存在'] } } } as never)
+    const { server } = await openForm({ handOver: HAND_OVER, saved: SAVED }, {
+      status: 422,
+      body: { message: '所选车型不存在', errors: { store_vehicle_id: ['所选车型不存在'] } },
+    } as never)
     const { useStore } = await import('@/store')
     useStore().changeCar({ model_sign: 'dazhong-1-1', title: '大众 速腾' })
     await settle()

@@ -18,9 +18,27 @@ afterEach(() => localStorage.clear())
 // A removed shop or an old shared link: the screen says there is nothing rather than drawing
 // empty facts with buttons that call nobody or review a shop that is gone.
 describe.each([
-  { name: 'dealer', url: 'pages/displace/shopDetail?id=404', record: '/api/newCar/storeShow', list: '/api/newCar/vehicleList', title: '店面详情' },
-  { name: 'vehicle', url: 'pages/displace/carTypeDetail?id=404', record: '/api/newCar/vehicleShow', list: '/api/newCar/matchList', title: '车型详情' },
-  { name: 'provider', url: 'pages/nonVehicle/detail?id=404&headerName=洗车行', record: '/api/column/columnShow', list: '/api/column/commentList', title: '店铺详情' },
+  {
+    name: 'dealer',
+    url: 'pages/displace/shopDetail?id=404',
+    record: '/api/newCar/storeShow',
+    list: '/api/newCar/vehicleList',
+    title: '店面详情',
+  },
+  {
+    name: 'vehicle',
+    url: 'pages/displace/carTypeDetail?id=404',
+    record: '/api/newCar/vehicleShow',
+    list: '/api/newCar/matchList',
+    title: '车型详情',
+  },
+  {
+    name: 'provider',
+    url: 'pages/nonVehicle/detail?id=404&headerName=洗车行',
+    record: '/api/column/columnShow',
+    list: '/api/column/commentList',
+    title: '店铺详情',
+  },
 ])('a $name the server does not know', ({ url, record, list, title }) => {
   it('shows its header and the empty state, and no contact or action buttons', async () => {
     stubServer({ [record]: NOT_FOUND, [list]: NOT_FOUND, '/api/column/runList': NOT_FOUND })
@@ -33,7 +51,11 @@ describe.each([
   })
 
   it('shows the record when the server has it', async () => {
-    stubServer({ [record]: { body: { data: { name: '通辽恒通', pic_join: [] } } }, [list]: listReply([], 0), '/api/column/runList': listReply([], 0) })
+    stubServer({
+      [record]: { body: { data: { name: '通辽恒通', pic_join: [] } } },
+      [list]: listReply([], 0),
+      '/api/column/runList': listReply([], 0),
+    })
     await openScreen(url, SCREENS)
     expect(screen().querySelector('.tv-empty')).toBeNull()
     expect(screen().textContent).toContain('通辽恒通')

@@ -4,9 +4,24 @@ import Displace from '@/pages/displace/displace.vue'
 import { getStorage } from '@/platform/storage'
 import { currentPages } from '@/platform/navigation'
 import { openScreen, settle, stubServer, toastTexts, type StubReply } from '../harness'
-import { Elsewhere, button, footer, heldReply, listReply, reachBottom, screen, shops, tap, texts, title } from './driver'
+import {
+  Elsewhere,
+  button,
+  footer,
+  heldReply,
+  listReply,
+  reachBottom,
+  screen,
+  shops,
+  tap,
+  texts,
+  title,
+} from './driver'
 
-vi.mock('@/platform/device', async (original) => ({ ...(await original<typeof import('@/platform/device')>()), shareToWeChat: vi.fn() }))
+vi.mock('@/platform/device', async (original) => ({
+  ...(await original<typeof import('@/platform/device')>()),
+  shareToWeChat: vi.fn(),
+}))
 
 const COLUMN_LIST = '/api/column/columnList'
 const STORE_LIST = '/api/newCar/storeList'
@@ -66,13 +81,34 @@ describe('the first load of a service category', () => {
   it('sends the category as module_id, the store position, sort 0 and empty filters; titles with the total', async () => {
     const { bodies, server } = await openWash()
     expect(server.callsTo('/common/banner/list')[0]?.body).toEqual({ module_id: '6' })
-    expect(bodies()[0]).toEqual({ page: 1, per_page: 8, module_id: '3', province: '', city: '', area: '', keyword: '', sort: 0, lat: 31.79322, lng: 117.30794 })
+    expect(bodies()[0]).toEqual({
+      page: 1,
+      per_page: 8,
+      module_id: '3',
+      province: '',
+      city: '',
+      area: '',
+      keyword: '',
+      sort: 0,
+      lat: 31.79322,
+      lng: 117.30794,
+    })
     expect(title()).toBe('洗车行(20)')
     expect(texts('.tv-shops__name')).toHaveLength(8)
   })
 
   it('draws rank badges on the first three rows only, and a distance unless it is empty or 0', async () => {
-    await openWash(listReply([...shops(2, 1), ...shops(1, 3, { distance: 0 }), ...shops(1, 4, { distance: '' }), ...shops(1, 5, { distance: 2.25 })], 5))
+    await openWash(
+      listReply(
+        [
+          ...shops(2, 1),
+          ...shops(1, 3, { distance: 0 }),
+          ...shops(1, 4, { distance: '' }),
+          ...shops(1, 5, { distance: 2.25 }),
+        ],
+        5,
+      ),
+    )
     expect(screen().querySelectorAll('.tv-shops__rank')).toHaveLength(3)
     expect(texts('.tv-shops__distance')).toEqual(['1.5km', '1.5km', '2.25km'])
     expect(texts('.tv-shops__address')[0]).toBe('地址: 科尔沁区建国路1号')
@@ -97,10 +133,15 @@ describe('the region rows', () => {
 
 describe('the keyword', () => {
   it.each(['.', '('])('%j highlights only that character and loads normally', async (keyword) => {
-    await openWash((body) => listReply(body.keyword ? [{ ...shops(1)[0], name: `甲${keyword}乙${keyword}`, main: '丙' }] : shops(8), 20))
+    await openWash((body) =>
+      listReply(body.keyword ? [{ ...shops(1)[0], name: `甲${keyword}乙${keyword}`, main: '丙' }] : shops(8), 20),
+    )
     await typeKeyword(keyword)
     await tap(button('搜索'))
-    expect(Array.from(screen().querySelectorAll('.tv-highlighted__hit')).map((hit) => hit.textContent)).toEqual([keyword, keyword])
+    expect(Array.from(screen().querySelectorAll('.tv-highlighted__hit')).map((hit) => hit.textContent)).toEqual([
+      keyword,
+      keyword,
+    ])
     expect(texts('.tv-shops__name')).toEqual([`甲${keyword}乙${keyword}`])
   })
 
@@ -194,7 +235,9 @@ describe('the share title', () => {
 
 describe('the dealer list', () => {
   it('sends no sort or position, has no sort switch, stars or distance, and shows labels and "地址:"', async () => {
-    const { bodies } = await openDealers(listReply(shops(1, 1, { label_join: [{ name: '4S店' }, { name: '可置换' }] }), 1))
+    const { bodies } = await openDealers(
+      listReply(shops(1, 1, { label_join: [{ name: '4S店' }, { name: '可置换' }] }), 1),
+    )
     expect(bodies()[0]).toEqual({ page: 1, per_page: 8, province: '', city: '', area: '', keyword: '' })
     expect(screen().querySelector('.tv-shops__sort')).toBeNull()
     expect(screen().querySelector('.tv-shops__stars')).toBeNull()

@@ -6,7 +6,19 @@ import Maintenance from '@/pages/tool/maintenance.vue'
 import { getStorage, setStorage } from '@/platform/storage'
 import { VIN_ROWS } from '@/utils/vin-rows'
 import { openScreen, stubServer } from '../harness'
-import { byPlaceholder, dialog, Elsewhere, problem, screen, stackPaths, tap, tapSelector, toolCalls, topUrl, type } from './driver'
+import {
+  byPlaceholder,
+  dialog,
+  Elsewhere,
+  problem,
+  screen,
+  stackPaths,
+  tap,
+  tapSelector,
+  toolCalls,
+  topUrl,
+  type,
+} from './driver'
 
 const DISCERN = '/api/tool/vinDiscern'
 const VIN = 'lzwadaga6hf694003'

@@ -25,7 +25,9 @@ export async function type(placeholder: string, value: string): Promise<void> {
 }
 
 export function buttonOf(text: string, within: ParentNode = screen()): HTMLButtonElement {
-  const found = Array.from(within.querySelectorAll<HTMLButtonElement>('button')).find((el) => el.textContent?.trim() === text && visible(el))
+  const found = Array.from(within.querySelectorAll<HTMLButtonElement>('button')).find(
+    (el) => el.textContent?.trim() === text && visible(el),
+  )
   if (!found) throw new Error(`no button "${text}"`)
   return found
 }
@@ -79,4 +81,5 @@ export function heldRoute(answer: StubReply) {
 }
 
 /** The paths of the calls sent, without the frame's banners and visit report. */
-export const toolCalls = (calls: { path: string }[]) => calls.map((call) => call.path).filter((path) => path !== '/common/banner/list' && path !== '/api/user/browse')
+export const toolCalls = (calls: { path: string }[]) =>
+  calls.map((call) => call.path).filter((path) => path !== '/common/banner/list' && path !== '/api/user/browse')

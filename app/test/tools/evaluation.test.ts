@@ -10,27 +10,52 @@ import { dialog, Elsewhere, problem, screen, stackPaths, tap, tapSelector, toolC
 
 const RECKON = '/api/tool/reckonCar'
 const CITIES = '/common/reckon/city'
-const SCREENS = { 'pages/tool/evaluation': Evaluation, 'pages/tool/evaluation-info': EvaluationInfo, 'pages/tool/choose-brands': Elsewhere }
+const SCREENS = {
+  'pages/tool/evaluation': Evaluation,
+  'pages/tool/evaluation-info': EvaluationInfo,
+  'pages/tool/choose-brands': Elsewhere,
+}
 
 const PROVINCES = [
-  { name: '安徽', citys: [{ id: 81, name: '合肥' }, { id: 82, name: '芜湖' }] },
-  { name: '内蒙古', citys: [{ id: 21, name: '通辽' }, { id: 22, name: '呼和浩特' }] },
+  {
+    name: '安徽',
+    citys: [
+      { id: 81, name: '合肥' },
+      { id: 82, name: '芜湖' },
+    ],
+  },
+  {
+    name: '内蒙古',
+    citys: [
+      { id: 21, name: '通辽' },
+      { id: 22, name: '呼和浩特' },
+    ],
+  },
   { name: '北京', citys: [{ id: 33, name: '北京' }] },
 ]
 
 const VALUED = {
   newcarGuidePrice: 12.09,
   evaluationVO: {
-    general_acquisition_price: 4.9, general_acquisition_bottomprice: 4.7, general_acquisition_topprice: 5.1,
-    good_acquisition_price: 12.3, good_acquisition_bottomprice: 0, good_acquisition_topprice: 5.6,
-    best_acquisition_price: 5.71, best_acquisition_bottomprice: 5.48,
+    general_acquisition_price: 4.9,
+    general_acquisition_bottomprice: 4.7,
+    general_acquisition_topprice: 5.1,
+    good_acquisition_price: 12.3,
+    good_acquisition_bottomprice: 0,
+    good_acquisition_topprice: 5.6,
+    best_acquisition_price: 5.71,
+    best_acquisition_bottomprice: 5.48,
   },
 }
 
 const MODEL_URL = 'pages/tool/evaluation?carName=上汽大众 朗逸2021款 1.5L 自动 舒适版&id=10020'
 
 async function openForm(url = MODEL_URL, routes: Parameters<typeof stubServer>[0] = {}) {
-  const server = stubServer({ [CITIES]: { body: { data: PROVINCES } }, [RECKON]: { body: { Code: 0, data: VALUED } }, ...routes })
+  const server = stubServer({
+    [CITIES]: { body: { data: PROVINCES } },
+    [RECKON]: { body: { Code: 0, data: VALUED } },
+    ...routes,
+  })
   const opened = await openScreen(url, SCREENS)
   return { server, wrapper: opened.wrapper }
 }
@@ -42,12 +67,21 @@ function picker(wrapper: VueWrapper, name: 'VanPicker' | 'VanDatePicker') {
 async function chooseDate(wrapper: VueWrapper, date: [string, string, string]) {
   screen().querySelectorAll<HTMLElement>('.tool-row__button')[2]!.click()
   await settle()
-  picker(wrapper, 'VanDatePicker').vm.$emit('confirm', { selectedValues: date, selectedOptions: [], selectedIndexes: [] })
+  picker(wrapper, 'VanDatePicker').vm.$emit('confirm', {
+    selectedValues: date,
+    selectedOptions: [],
+    selectedIndexes: [],
+  })
   await settle()
 }
 
 async function moveWheels(wrapper: VueWrapper, values: [number, number], columnIndex: number) {
-  picker(wrapper, 'VanPicker').vm.$emit('change', { selectedValues: values, selectedOptions: [], selectedIndexes: values, columnIndex })
+  picker(wrapper, 'VanPicker').vm.$emit('change', {
+    selectedValues: values,
+    selectedOptions: [],
+    selectedIndexes: values,
+    columnIndex,
+  })
   await settle()
 }
 
@@ -102,7 +136,7 @@ describe('the valuation form', () => {
     expect(values()).toEqual(['通辽', '上汽大众 朗逸2021款 1.5L 自动 舒适版', '请选择'])
   })
 
-  it('never takes the market chooser\'s car from the store as a valuation model', async () => {
+  it("never takes the market chooser's car from the store as a valuation model", async () => {
     const { wrapper } = await openForm('pages/tool/evaluation')
     const { useStore } = await import('@/store')
     useStore().changeCar({ model_sign: 'a4l-20', title: '奥迪 A4L' })
@@ -139,10 +173,18 @@ describe('the valuation form', () => {
     expect(values()[2]).toBe('2020-03')
     await typeMileage('12')
     await tap('立即评估')
-    expect(server.callsTo(RECKON).map((call) => call.body)).toEqual([{ model_id: 10020, city_id: 21, regdate: '2020-03', mileage: '12' }])
+    expect(server.callsTo(RECKON).map((call) => call.body)).toEqual([
+      { model_id: 10020, city_id: 21, regdate: '2020-03', mileage: '12' },
+    ])
     expect(JSON.parse(getStorage<string>('evaluation') ?? '')).toEqual(VALUED)
     expect(JSON.parse(getStorage<string>('carInfo') ?? '')).toEqual({
-      carName: '上汽大众 朗逸2021款 1.5L 自动 舒适版', regdate: '2020-03', mileage: '12', model_id: 10020, city_id: 21, addressName: '通辽', longRegdate: '2020-03-15',
+      carName: '上汽大众 朗逸2021款 1.5L 自动 舒适版',
+      regdate: '2020-03',
+      mileage: '12',
+      model_id: 10020,
+      city_id: 21,
+      addressName: '通辽',
+      longRegdate: '2020-03-15',
     })
     expect(stackPaths()).toEqual(['pages/home/home', 'pages/tool/evaluation', 'pages/tool/evaluation-info'])
     const text = screen().textContent ?? ''

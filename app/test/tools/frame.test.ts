@@ -21,12 +21,15 @@ const SCREENS = { ...FORMS, 'pages/mine/mine': Elsewhere, 'pages/login/userFile'
 const banner = (n: number) => ({ pic: `/media/banners/tool-${n}.svg`, skip_type: 31, url: '', table_id: null })
 
 describe('the tool frame', () => {
-  it.each(Object.keys(FORMS))('%s asks for the toolbox banners; every form but the points query reports the visit', async (path) => {
-    const server = stubServer()
-    await openScreen(path, SCREENS)
-    expect(server.callsTo('/common/banner/list').map((call) => call.body)).toEqual([{ module_id: '23' }])
-    expect(server.callsTo('/api/user/browse')).toHaveLength(path === 'pages/tool/fraction-query' ? 0 : 1)
-  })
+  it.each(Object.keys(FORMS))(
+    '%s asks for the toolbox banners; every form but the points query reports the visit',
+    async (path) => {
+      const server = stubServer()
+      await openScreen(path, SCREENS)
+      expect(server.callsTo('/common/banner/list').map((call) => call.body)).toEqual([{ module_id: '23' }])
+      expect(server.callsTo('/api/user/browse')).toHaveLength(path === 'pages/tool/fraction-query' ? 0 : 1)
+    },
+  )
 
   it('the back arrow of a form opened from the mine tab lands on the home tab', async () => {
     stubServer()

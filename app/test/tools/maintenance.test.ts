@@ -8,7 +8,11 @@ import { buttonOf, dialog, Elsewhere, stackPaths, tap, toolCalls, topUrl, type }
 
 const INQUIRE = '/api/tool/inquire'
 const VIN = 'LSVAM4187C2184523'
-const SCREENS = { 'pages/tool/maintenance': Maintenance, 'pages/tool/maintenance-info': MaintenanceInfo, 'pages/tool/sample': Elsewhere }
+const SCREENS = {
+  'pages/tool/maintenance': Maintenance,
+  'pages/tool/maintenance-info': MaintenanceInfo,
+  'pages/tool/sample': Elsewhere,
+}
 const ORDERED = { body: { data: { condition_query_id: 7 } } }
 
 const popupShown = () => {

@@ -5,7 +5,11 @@ import { openScreen, stubServer, toastTexts } from '../harness'
 import { dialog, Elsewhere, problem, tap, toolCalls, topUrl, type } from './driver'
 
 const POINTS = '/api/tool/drivingPoints'
-const SCREENS = { 'pages/tool/fraction-query': FractionQuery, 'pages/tool/fraction-info': Elsewhere, 'pages/login/userFile': Elsewhere }
+const SCREENS = {
+  'pages/tool/fraction-query': FractionQuery,
+  'pages/tool/fraction-info': Elsewhere,
+  'pages/login/userFile': Elsewhere,
+}
 const LICENCE = '150502198706120012'
 
 async function query(route: NonNullable<Parameters<typeof stubServer>[0]>[string]) {
@@ -33,7 +37,9 @@ describe('licence points', () => {
   it('asks the server, never the points service with a key, and opens the result with the score', async () => {
     const server = await query({ body: { data: { status: 0, msg: 'ok', result: { score: 3 } } } })
     expect(server.calls.map((call) => call.path)).not.toContain('/driverlicense/query')
-    expect(server.callsTo(POINTS).map((call) => call.body)).toEqual([{ licensenumber: LICENCE, licenseid: '150500123456' }])
+    expect(server.callsTo(POINTS).map((call) => call.body)).toEqual([
+      { licensenumber: LICENCE, licenseid: '150500123456' },
+    ])
     expect(JSON.stringify(server.calls)).not.toMatch(/appkey/i)
     expect(topUrl()).toBe('pages/tool/fraction-info?score=3')
   })

@@ -2,23 +2,50 @@ import { describe, expect, it } from 'vitest'
 import Tool from '@/pages/tool/tool.vue'
 import ViolationList from '@/pages/tool/violation-list.vue'
 import { openScreen, stubServer } from '../harness'
-import { buttonOf, byPlaceholder, dialog, Elsewhere, heldRoute, problem, screen, stackPaths, tap, tapSelector, toolCalls, topUrl, type } from './driver'
+import {
+  buttonOf,
+  byPlaceholder,
+  dialog,
+  Elsewhere,
+  heldRoute,
+  problem,
+  screen,
+  stackPaths,
+  tap,
+  tapSelector,
+  toolCalls,
+  topUrl,
+  type,
+} from './driver'
 
 const ILLEGAL = '/api/tool/illegal'
-const SCREENS = { 'pages/tool/tool': Tool, 'pages/tool/violation-list': ViolationList, 'pages/login/userFile': Elsewhere }
+const SCREENS = {
+  'pages/tool/tool': Tool,
+  'pages/tool/violation-list': ViolationList,
+  'pages/login/userFile': Elsewhere,
+}
 
 const RESULT = {
   carNumber: '粤B12345',
   count: 3,
   records: [
-    { time: '2025-10-01 08:00:00', degree: '3', money: '200', address: '科尔沁区建国路 & 明仁大街口', reason: '违反信号灯 #1' },
+    {
+      time: '2025-10-01 08:00:00',
+      degree: '3',
+      money: '200',
+      address: '科尔沁区建国路 & 明仁大街口',
+      reason: '违反信号灯 #1',
+    },
     { time: '2025-09-01 09:00:00', degree: '6', money: '50', address: '开鲁大街', reason: '超速' },
     { time: '2025-08-01 10:00:00', degree: '暂无', money: '', address: '民主路', reason: '违停' },
   ],
 }
 
 async function openForm(routes: Parameters<typeof stubServer>[0] = {}) {
-  const server = stubServer({ [ILLEGAL]: { body: { data: { showapi_res_code: 0, showapi_res_body: RESULT } } }, ...routes })
+  const server = stubServer({
+    [ILLEGAL]: { body: { data: { showapi_res_code: 0, showapi_res_body: RESULT } } },
+    ...routes,
+  })
   await openScreen('pages/tool/tool', SCREENS)
   return server
 }
@@ -49,7 +76,9 @@ describe('violation form', () => {
     await tap('大型车')
     await tap('小型车')
     await tap('立即查询')
-    expect(server.callsTo(ILLEGAL).map((call) => (call.body as { car_type: string; car_number: string }).car_type)).toEqual(['02', '02'])
+    expect(
+      server.callsTo(ILLEGAL).map((call) => (call.body as { car_type: string; car_number: string }).car_type),
+    ).toEqual(['02', '02'])
     expect((server.callsTo(ILLEGAL)[0]?.body as { car_number: string }).car_number).toBe('蒙B12345')
   })
 
@@ -57,7 +86,12 @@ describe('violation form', () => {
     { name: 'agreement unticked, every field empty', untick: true, fields: [] as string[], message: '请勾选用户协议' },
     { name: 'no plate', untick: false, fields: [], message: '请输入车牌号码' },
     { name: 'no engine number', untick: false, fields: ['请输入车牌号码'], message: '请输入发动机号6位' },
-    { name: 'no frame number', untick: false, fields: ['请输入车牌号码', '请输入发动机号后6位'], message: '请输入车架号' },
+    {
+      name: 'no frame number',
+      untick: false,
+      fields: ['请输入车牌号码', '请输入发动机号后6位'],
+      message: '请输入车架号',
+    },
   ])('$name: the 提示 dialog "$message" and nothing sent', async ({ untick, fields, message }) => {
     const server = await openForm()
     if (untick) await tapSelector('.tool-agreement')
@@ -84,7 +118,9 @@ describe('violation form', () => {
   })
 
   it('a result without records shows the totals 0 and no rows', async () => {
-    await openForm({ [ILLEGAL]: { body: { data: { showapi_res_body: { carNumber: '蒙G1', count: 0, records: [] } } } } })
+    await openForm({
+      [ILLEGAL]: { body: { data: { showapi_res_body: { carNumber: '蒙G1', count: 0, records: [] } } } },
+    })
     await fillForm()
     await tap('立即查询')
     expect(screen().textContent).toContain('共查处违章0次，扣0分，罚款0元。')

@@ -8,9 +8,12 @@ const frameSrc = () => document.querySelector('.tv-page--active iframe')?.getAtt
 
 describe('web page screen', () => {
   it('writes the five report parameters in their fixed order, whatever order they came in', async () => {
-    await openScreen('pages/web/web-view?signature=S&url=https://fest.example/r&orderid=O&nonce=N&userid=U&timestamp=T', {
-      'pages/web/web-view': WebView,
-    })
+    await openScreen(
+      'pages/web/web-view?signature=S&url=https://fest.example/r&orderid=O&nonce=N&userid=U&timestamp=T',
+      {
+        'pages/web/web-view': WebView,
+      },
+    )
     expect(frameSrc()).toBe('https://fest.example/r?timestamp=T&userid=U&nonce=N&orderid=O&signature=S')
   })
 
@@ -28,8 +31,12 @@ describe('web page screen', () => {
   it('keeps an outside page in its own origin but gives ours none', async () => {
     await openScreen('pages/web/web-view?url=https://fest.example/act', { 'pages/web/web-view': WebView })
     expect(document.querySelector('iframe')?.getAttribute('sandbox')).toContain('allow-same-origin')
-    await openScreen(`pages/web/web-view?url=${window.location.origin}/sandbox/page/activity`, { 'pages/web/web-view': WebView })
-    expect(document.querySelector('.tv-page--active iframe')?.getAttribute('sandbox')).not.toContain('allow-same-origin')
+    await openScreen(`pages/web/web-view?url=${window.location.origin}/sandbox/page/activity`, {
+      'pages/web/web-view': WebView,
+    })
+    expect(document.querySelector('.tv-page--active iframe')?.getAttribute('sandbox')).not.toContain(
+      'allow-same-origin',
+    )
   })
 
   it.each([
@@ -50,7 +57,11 @@ describe('web page screen', () => {
     const opened = vi.spyOn(window, 'open').mockImplementation(() => null)
     await openScreen('pages/web/web-view?url=https://evil.example/login', { 'pages/web/web-view': WebView })
     expect(frameSrc()).toBeUndefined()
-    expect(opened).toHaveBeenCalledWith(expect.stringMatching(/^https:\/\/evil\.example\/login\?timestamp=/), '_blank', 'noopener')
+    expect(opened).toHaveBeenCalledWith(
+      expect.stringMatching(/^https:\/\/evil\.example\/login\?timestamp=/),
+      '_blank',
+      'noopener',
+    )
     const link = document.querySelector<HTMLAnchorElement>('.tv-page--active .tv-web__outside a')
     expect(link?.textContent).toBe('在浏览器中打开')
     expect(link?.getAttribute('href')).toMatch(/^https:\/\/evil\.example\/login/)

@@ -10,7 +10,7 @@ import { ApiError } from '../lib/api-error.ts'
 export const LOGIN_RULES = {
   windowMs: 15 * 60 * 1000,
   perNumber: 5,
-  perClient: 30
+  perClient: 30,
 } as const
 
 export const LOGIN_LOCKED = '密码错误次数过多，请15分钟后再试'
@@ -23,8 +23,14 @@ export interface LoginAttempt {
 
 const windowStart = (now: Date): string => new Date(now.getTime() - LOGIN_RULES.windowMs).toISOString()
 
-async function countFailures (db: Db | Transaction<Database>, column: 'mobile' | 'client_ip', value: string, since: string): Promise<number> {
-  const row = await db.selectFrom('login_failures')
+async function countFailures(
+  db: Db | Transaction<Database>,
+  column: 'mobile' | 'client_ip',
+  value: string,
+  since: string,
+): Promise<number> {
+  const row = await db
+    .selectFrom('login_failures')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where(column, '=', value)
     .where('created_at', '>', since)
@@ -38,14 +44,18 @@ async function countFailures (db: Db | Transaction<Database>, column: 'mobile' |
  * or the client has used up its tries. Counting and adding happen in one transaction.
  * A right password then takes its count back with `clearFailures`.
  */
-export async function countAttempt (db: Db, attempt: LoginAttempt): Promise<void> {
+export async function countAttempt(db: Db, attempt: LoginAttempt): Promise<void> {
   const since = windowStart(attempt.now)
   const locked = await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('login_failures').where('created_at', '<=', since).execute()
     const full =
-      await countFailures(trx, 'mobile', attempt.mobile, since) >= LOGIN_RULES.perNumber ||
-      await countFailures(trx, 'client_ip', attempt.clientIp, since) >= LOGIN_RULES.perClient
-    if (!full) await trx.insertInto('login_failures').values({ mobile: attempt.mobile, client_ip: attempt.clientIp, created_at: attempt.now.toISOString() }).execute()
+      (await countFailures(trx, 'mobile', attempt.mobile, since)) >= LOGIN_RULES.perNumber ||
+      (await countFailures(trx, 'client_ip', attempt.clientIp, since)) >= LOGIN_RULES.perClient
+    if (!full)
+      await trx
+        .insertInto('login_failures')
+        .values({ mobile: attempt.mobile, client_ip: attempt.clientIp, created_at: attempt.now.toISOString() })
+        .execute()
     return full
   })
   // Worded on the password field as well, so the sign-in form shows it like any refusal.
@@ -53,6 +63,6 @@ export async function countAttempt (db: Db, attempt: LoginAttempt): Promise<void
 }
 
 /** A right password clears the number's count, this attempt's included (the client's other failures stay). */
-export async function clearFailures (db: Db, mobile: string): Promise<void> {
+export async function clearFailures(db: Db, mobile: string): Promise<void> {
   await db.deleteFrom('login_failures').where('mobile', '=', mobile).execute()
 }

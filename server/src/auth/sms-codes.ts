@@ -15,14 +15,14 @@ export const SMS_RULES = {
   /** Sending limits: per number one a minute and ten a day, per client address thirty an hour. */
   perNumberIntervalMs: 60 * 1000,
   perNumberPerDay: 10,
-  perClientPerHour: 30
+  perClientPerHour: 30,
 } as const
 
 export const SMS_MESSAGES = {
   wrong: '验证码错误',
   expired: '验证码已过期，请重新获取',
   locked: '验证码错误次数过多，请重新获取',
-  tooFrequent: '发送过于频繁，请稍后再试'
+  tooFrequent: '发送过于频繁，请稍后再试',
 } as const
 
 const MINUTE_MS = 60 * 1000
@@ -36,24 +36,30 @@ export interface CodeRequest {
   type: SmsCodeType
 }
 
-function hashCode (salt: string, request: CodeRequest, code: string): string {
+function hashCode(salt: string, request: CodeRequest, code: string): string {
   return createHash('sha256').update(`${salt}:${request.mobile}:${request.type}:${code}`).digest('hex')
 }
 
-function sameHash (a: string, b: string): boolean {
+function sameHash(a: string, b: string): boolean {
   const left = Buffer.from(a, 'hex')
   const right = Buffer.from(b, 'hex')
   return left.length === right.length && timingSafeEqual(left, right)
 }
 
-export function randomCode (): string {
+export function randomCode(): string {
   return String(randomInt(0, 10 ** SMS_RULES.digits)).padStart(SMS_RULES.digits, '0')
 }
 
 const ago = (now: Date, ms: number): string => new Date(now.getTime() - ms).toISOString()
 
-async function countSends (trx: Transaction<Database>, column: 'mobile' | 'client_ip', value: string, since: string): Promise<number> {
-  const row = await trx.selectFrom('sms_sends')
+async function countSends(
+  trx: Transaction<Database>,
+  column: 'mobile' | 'client_ip',
+  value: string,
+  since: string,
+): Promise<number> {
+  const row = await trx
+    .selectFrom('sms_sends')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where(column, '=', value)
     .where('created_at', '>', since)
@@ -61,21 +67,21 @@ async function countSends (trx: Transaction<Database>, column: 'mobile' | 'clien
   return Number(row.count)
 }
 
-export type IssueResult = { status: 'issued', code: string } | { status: 'tooFrequent' }
+export type IssueResult = { status: 'issued'; code: string } | { status: 'tooFrequent' }
 
 /**
  * Creates the code for a number and purpose, replacing any earlier one, unless a sending
  * limit is reached. The limits are counted in the database inside one transaction, so
  * several server instances (and concurrent calls) share them.
  */
-export async function issueCode (db: Db, request: CodeRequest & { clientIp: string, now: Date }): Promise<IssueResult> {
+export async function issueCode(db: Db, request: CodeRequest & { clientIp: string; now: Date }): Promise<IssueResult> {
   const { now } = request
   return db.transaction().execute(async (trx) => {
     await trx.deleteFrom('sms_sends').where('created_at', '<=', ago(now, DAY_MS)).execute()
     const limited =
-      await countSends(trx, 'mobile', request.mobile, ago(now, SMS_RULES.perNumberIntervalMs)) >= 1 ||
-      await countSends(trx, 'mobile', request.mobile, ago(now, DAY_MS)) >= SMS_RULES.perNumberPerDay ||
-      await countSends(trx, 'client_ip', request.clientIp, ago(now, HOUR_MS)) >= SMS_RULES.perClientPerHour
+      (await countSends(trx, 'mobile', request.mobile, ago(now, SMS_RULES.perNumberIntervalMs))) >= 1 ||
+      (await countSends(trx, 'mobile', request.mobile, ago(now, DAY_MS))) >= SMS_RULES.perNumberPerDay ||
+      (await countSends(trx, 'client_ip', request.clientIp, ago(now, HOUR_MS))) >= SMS_RULES.perClientPerHour
     if (limited) return { status: 'tooFrequent' } as const
 
     const code = randomCode()
@@ -87,18 +93,21 @@ export async function issueCode (db: Db, request: CodeRequest & { clientIp: stri
       salt,
       attempts: 0,
       expires_at: new Date(now.getTime() + SMS_RULES.validMinutes * MINUTE_MS).toISOString(),
-      created_at: now.toISOString()
+      created_at: now.toISOString(),
     }
     // One live code per number and purpose: the new one replaces any earlier one.
     await discardCode(trx, request)
     await trx.insertInto('sms_codes').values(row).execute()
-    await trx.insertInto('sms_sends').values({ mobile: request.mobile, client_ip: request.clientIp, created_at: now.toISOString() }).execute()
+    await trx
+      .insertInto('sms_sends')
+      .values({ mobile: request.mobile, client_ip: request.clientIp, created_at: now.toISOString() })
+      .execute()
     return { status: 'issued', code } as const
   })
 }
 
 /** Forgets the code of a number and purpose (a code that could not be delivered). */
-export async function discardCode (db: Db, request: CodeRequest): Promise<void> {
+export async function discardCode(db: Db, request: CodeRequest): Promise<void> {
   await db.deleteFrom('sms_codes').where('mobile', '=', request.mobile).where('type', '=', request.type).execute()
 }
 
@@ -106,8 +115,13 @@ export async function discardCode (db: Db, request: CodeRequest): Promise<void> 
  * Checks a typed code: a right one is consumed (unless `keep`), a wrong one counts as an
  * attempt. Runs in the caller's transaction.
  */
-export async function checkCode (trx: Transaction<Database>, request: CodeRequest & { code: string, now: Date }, keep = false): Promise<CodeCheck> {
-  const row = await trx.selectFrom('sms_codes')
+export async function checkCode(
+  trx: Transaction<Database>,
+  request: CodeRequest & { code: string; now: Date },
+  keep = false,
+): Promise<CodeCheck> {
+  const row = await trx
+    .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'salt', 'attempts', 'expires_at'])
     .where('mobile', '=', request.mobile)
     .where('type', '=', request.type)
@@ -115,7 +129,11 @@ export async function checkCode (trx: Transaction<Database>, request: CodeReques
   if (!row || row.expires_at <= request.now.toISOString()) return 'expired'
   if (row.attempts >= SMS_RULES.maxWrongAttempts) return 'locked'
   if (!sameHash(hashCode(row.salt, request, request.code), row.code_hash)) {
-    await trx.updateTable('sms_codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute()
+    await trx
+      .updateTable('sms_codes')
+      .set({ attempts: row.attempts + 1 })
+      .where('id', '=', row.id)
+      .execute()
     return 'wrong'
   }
   if (!keep) await trx.deleteFrom('sms_codes').where('id', '=', row.id).execute()
@@ -125,7 +143,7 @@ export async function checkCode (trx: Transaction<Database>, request: CodeReques
 const CHECK_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: SMS_MESSAGES.wrong,
   expired: SMS_MESSAGES.expired,
-  locked: SMS_MESSAGES.locked
+  locked: SMS_MESSAGES.locked,
 }
 
 /**
@@ -133,7 +151,7 @@ const CHECK_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
  * leaves a right one in place. Slow work that only a request with a right code deserves
  * (hashing a new password) runs after this and before `withCode` consumes the code.
  */
-export async function requireRightCode (db: Db, request: CodeRequest & { code: string, now: Date }): Promise<void> {
+export async function requireRightCode(db: Db, request: CodeRequest & { code: string; now: Date }): Promise<void> {
   const check = await db.transaction().execute((trx) => checkCode(trx, request, true))
   if (check !== 'ok') throw invalidField('code', CHECK_MESSAGES[check])
 }
@@ -143,10 +161,10 @@ export async function requireRightCode (db: Db, request: CodeRequest & { code: s
  * a failing action leaves the code usable. A refused code is answered 422 on `code` after
  * the transaction, so the wrong attempt stays counted.
  */
-export async function withCode<T> (
+export async function withCode<T>(
   db: Db,
-  request: CodeRequest & { code: string, now: Date },
-  action: (trx: Transaction<Database>) => Promise<T>
+  request: CodeRequest & { code: string; now: Date },
+  action: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
   const outcome = await db.transaction().execute(async (trx) => {
     const check = await checkCode(trx, request)

@@ -8,25 +8,28 @@ const DAY_MS = 24 * 60 * 60 * 1000
 const KEPT_TOKENS = 10_000
 
 /** The sha256 of the token in hex, as stored; the one-shot hash is the quickest form for one short text. */
-export function hashToken (token: string): string {
+export function hashToken(token: string): string {
   return hash('sha256', token)
 }
 
 /** Creates a bearer token for the user; only its hash is stored. Returns the token itself. */
-export async function issueToken (db: Db, userId: number, ttlDays: number, now = new Date()): Promise<string> {
+export async function issueToken(db: Db, userId: number, ttlDays: number, now = new Date()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   // Every sign-in sweeps away the tokens that have run out, so they do not pile up.
   await db.deleteFrom('tokens').where('expires_at', '<=', now.toISOString()).execute()
-  await db.insertInto('tokens').values({
-    user_id: userId,
-    token_hash: hashToken(token),
-    expires_at: new Date(now.getTime() + ttlDays * DAY_MS).toISOString()
-  }).execute()
+  await db
+    .insertInto('tokens')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      expires_at: new Date(now.getTime() + ttlDays * DAY_MS).toISOString(),
+    })
+    .execute()
   return token
 }
 
 /** Removes the token (sign-out). Unknown tokens are ignored. */
-export async function revokeToken (db: Db, token: string): Promise<void> {
+export async function revokeToken(db: Db, token: string): Promise<void> {
   await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute()
 }
 
@@ -39,10 +42,7 @@ export interface SessionUser {
   area: string
 }
 
-export type TokenCheck =
-  | { status: 'valid', user: SessionUser }
-  | { status: 'unknown' }
-  | { status: 'expired' }
+export type TokenCheck = { status: 'valid'; user: SessionUser } | { status: 'unknown' } | { status: 'expired' }
 
 interface TokenRow extends SessionUser {
   token_expires_at: string
@@ -55,10 +55,11 @@ interface TokenRow extends SessionUser {
  */
 const tokenLookups = new WeakMap<Db, CompiledQuery<TokenRow>>()
 
-function tokenLookup (db: Db, tokenHash: string): CompiledQuery<TokenRow> {
+function tokenLookup(db: Db, tokenHash: string): CompiledQuery<TokenRow> {
   let compiled = tokenLookups.get(db)
   if (!compiled) {
-    compiled = db.selectFrom('tokens')
+    compiled = db
+      .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')
       .select(['users.id', 'users.mobile', 'users.nickname', 'users.avatar', 'users.area'])
       .select('tokens.expires_at as token_expires_at')
@@ -81,14 +82,14 @@ interface KeptToken {
  */
 const keptTokens = keptPerDatabase<KeptToken | null>(KEPT_TOKENS)
 
-async function readToken (db: Db, tokenHash: string): Promise<KeptToken | null> {
+async function readToken(db: Db, tokenHash: string): Promise<KeptToken | null> {
   const row = (await db.executeQuery(tokenLookup(db, tokenHash))).rows[0]
   if (!row) return null
   const { token_expires_at: expiresAt, ...user } = row
   return { user, expiresAtMs: Date.parse(expiresAt) }
 }
 
-function keptToken (db: Db, tokenHash: string, look?: DatabaseLook): Promise<KeptToken | null> {
+function keptToken(db: Db, tokenHash: string, look?: DatabaseLook): Promise<KeptToken | null> {
   return keptTokens(db).get(tokenHash, () => readToken(db, tokenHash), look)
 }
 
@@ -97,7 +98,7 @@ function keptToken (db: Db, tokenHash: string, look?: DatabaseLook): Promise<Kep
  * or a removed token (from any connection or process) counts at once, and the expiry is
  * compared on every call.
  */
-export async function checkToken (db: Db, token: string, now = new Date(), look?: DatabaseLook): Promise<TokenCheck> {
+export async function checkToken(db: Db, token: string, now = new Date(), look?: DatabaseLook): Promise<TokenCheck> {
   const kept = await keptToken(db, hashToken(token), look)
   if (!kept) return { status: 'unknown' }
   // Written as "not before" so that an unreadable expiry counts as run out.

@@ -16,7 +16,7 @@ export interface StampSource {
  * connection's own commits leave its own data_version as it was). A transaction still open
  * moves nothing, so nothing kept ever holds what was not committed.
  */
-function fileStamp (file: string): StampSource {
+function fileStamp(file: string): StampSource {
   const watch = new SQLite(file, { readonly: true, fileMustExist: true })
   const dataVersion = watch.prepare('PRAGMA data_version').pluck()
   return { stamp: () => dataVersion.get() as number, close: () => watch.close() }
@@ -27,7 +27,7 @@ function fileStamp (file: string): StampSource {
  * triggers and cascades included, moves with every write. It moves already before a commit;
  * that only drops kept values early, and a value read again waits for the commit.
  */
-function memoryStamp (sqlite: SQLite.Database): StampSource {
+function memoryStamp(sqlite: SQLite.Database): StampSource {
   const changed = sqlite.prepare('SELECT total_changes()').pluck()
   return { stamp: () => changed.get() as number, close: () => {} }
 }
@@ -50,15 +50,15 @@ export class DatabaseChanges {
   #ownWrites = 0
   #looks = 0
 
-  constructor (source: StampSource) {
+  constructor(source: StampSource) {
     this.#source = source
   }
 
-  noteWrite (): void {
+  noteWrite(): void {
     this.#ownWrites++
   }
 
-  look (): DatabaseLook {
+  look(): DatabaseLook {
     return { stamp: this.#source.stamp(), ownWrites: this.#ownWrites, order: ++this.#looks }
   }
 
@@ -68,17 +68,17 @@ export class DatabaseChanges {
    * processes commit while it runs is concurrent with it, while a write of its own (or of
    * another request here) makes it look again.
    */
-  current (look?: DatabaseLook): DatabaseLook {
+  current(look?: DatabaseLook): DatabaseLook {
     return look && look.ownWrites === this.#ownWrites ? look : this.look()
   }
 
-  close (): void {
+  close(): void {
     this.#source.close()
   }
 }
 
 /** Watches the changes of an open database (after its journal mode is set). */
-export function watchChanges (sqlite: SQLite.Database): DatabaseChanges {
+export function watchChanges(sqlite: SQLite.Database): DatabaseChanges {
   return new DatabaseChanges(sqlite.memory ? memoryStamp(sqlite) : fileStamp(sqlite.name))
 }
 
@@ -93,9 +93,12 @@ export class KeptUntilChange<V> {
   #stamp = Number.NaN
   #order = 0
 
-  constructor (private readonly changes: DatabaseChanges | undefined, private readonly capacity: number) {}
+  constructor(
+    private readonly changes: DatabaseChanges | undefined,
+    private readonly capacity: number,
+  ) {}
 
-  async get (key: string, read: () => Promise<V>, look?: DatabaseLook): Promise<V> {
+  async get(key: string, read: () => Promise<V>, look?: DatabaseLook): Promise<V> {
     if (!this.changes) return read()
     const { stamp, order } = this.changes.current(look)
     if (stamp !== this.#stamp && order > this.#order) {
@@ -113,7 +116,7 @@ export class KeptUntilChange<V> {
     return value
   }
 
-  #keep (key: string, value: V): void {
+  #keep(key: string, value: V): void {
     this.#entries.set(key, value)
     if (this.#entries.size > this.capacity) this.#entries.delete(this.#entries.keys().next().value as string)
   }

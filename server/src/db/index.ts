@@ -16,9 +16,9 @@ const STATEMENT_CACHE_SIZE = 500
  * at a time, since the dialect holds its single connection for the length of each query.
  * Every statement that writes is noted in `changes` as it is prepared.
  */
-function withStatementCache (sqlite: SQLite.Database, changes: DatabaseChanges): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, changes: DatabaseChanges): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>()
-  function cachedStatement (sql: string): SQLite.Statement {
+  function cachedStatement(sql: string): SQLite.Statement {
     const cached = cache.get(sql)
     if (cached) {
       // Least recently used goes first: move this one to the end.
@@ -36,13 +36,15 @@ function withStatementCache (sqlite: SQLite.Database, changes: DatabaseChanges):
       changes.close()
       sqlite.close()
     },
-    get inTransaction () { return sqlite.inTransaction },
-    prepare (sql: string) {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(sql: string) {
       const statement = cachedStatement(sql)
       // Kysely runs each statement right after preparing it.
       if (!statement.readonly) changes.noteWrite()
       return statement
-    }
+    },
   }
 }
 
@@ -50,7 +52,7 @@ function withStatementCache (sqlite: SQLite.Database, changes: DatabaseChanges):
 export const SYNCHRONOUS = 'FULL'
 
 /** Opens the SQLite database at `file` (or `':memory:'`) with WAL journaling and foreign keys enforced. */
-export function openDatabase (file: string): Db {
+export function openDatabase(file: string): Db {
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   // Set on every open (the setting is per connection): each commit is synced to disk before
@@ -67,12 +69,12 @@ export function openDatabase (file: string): Db {
 const CHANGES = new WeakMap<Db, DatabaseChanges>()
 
 /** The changes of a database opened by `openDatabase`; reads kept against them see every write at once. */
-export function databaseChanges (db: Db): DatabaseChanges | undefined {
+export function databaseChanges(db: Db): DatabaseChanges | undefined {
   return CHANGES.get(db)
 }
 
 /** Reads kept until the next write, one set for each database, made when first asked for. */
-export function keptPerDatabase<V> (capacity: number): (db: Db) => KeptUntilChange<V> {
+export function keptPerDatabase<V>(capacity: number): (db: Db) => KeptUntilChange<V> {
   const kept = new WeakMap<Db, KeptUntilChange<V>>()
   return (db) => {
     let reads = kept.get(db)

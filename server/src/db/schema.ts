@@ -520,8 +520,17 @@ export interface ContactsTable {
 
 // --- the toolbox -----------------------------------------------------------------------
 
-export interface ReckonBrandsTable { id: number, brand: string, pinyin: string }
-export interface ReckonSeriesTable { id: number, brand_id: number, series: string, manufacturer: string }
+export interface ReckonBrandsTable {
+  id: number
+  brand: string
+  pinyin: string
+}
+export interface ReckonSeriesTable {
+  id: number
+  brand_id: number
+  series: string
+  manufacturer: string
+}
 export interface ReckonModelsTable {
   id: number
   series_id: number
@@ -530,7 +539,11 @@ export interface ReckonModelsTable {
   /** Guide price of the new car, fen. */
   guide_price: number
 }
-export interface ReckonProvincesTable { id: number, name: string, sort: number }
+export interface ReckonProvincesTable {
+  id: number
+  name: string
+  sort: number
+}
 export interface ReckonCitiesTable {
   id: number
   province_id: number

@@ -4,7 +4,7 @@ export type Coding = 'br' | 'gzip'
 const PREFERENCE: readonly Coding[] = ['br', 'gzip']
 
 /** Each coding of an Accept-Encoding header with its weight ("q"), 1 when left out. */
-function weights (header: string): Map<string, number> {
+function weights(header: string): Map<string, number> {
   const found = new Map<string, number>()
   for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
@@ -20,7 +20,7 @@ function weights (header: string): Map<string, number> {
  * The coding to answer a request with: brotli before gzip among those the client accepts
  * with a weight above zero ("*" stands for any coding not named); undefined for identity.
  */
-export function negotiateCoding (header: string | string[] | undefined): Coding | undefined {
+export function negotiateCoding(header: string | string[] | undefined): Coding | undefined {
   const text = Array.isArray(header) ? header.join(',') : header
   if (!text) return undefined
   const accepted = weights(text)

@@ -1,4 +1,12 @@
-import { Type, type TSchema, type TString, type TInteger, type TStringOptions, type TNumberOptions, type TUnsafe } from 'typebox'
+import {
+  Type,
+  type TSchema,
+  type TString,
+  type TInteger,
+  type TStringOptions,
+  type TNumberOptions,
+  type TUnsafe,
+} from 'typebox'
 
 /** Hidden schema property holding a field's own message for a malformed value. */
 export const INVALID_MESSAGE = 'invalidMessage'
@@ -11,7 +19,7 @@ export const MOBILE_PATTERN = '^1[0-9]{10}$'
  * value, which stays "<label>不能为空"). The message is a hidden property, so the validator
  * never sees an unknown keyword.
  */
-export function withMessage<T extends TSchema> (schema: T, message: string): T {
+export function withMessage<T extends TSchema>(schema: T, message: string): T {
   Object.defineProperty(schema, INVALID_MESSAGE, { value: message, enumerable: false })
   return schema
 }
@@ -21,42 +29,42 @@ export function withMessage<T extends TSchema> (schema: T, message: string): T {
  * handler uses to word validation messages ("手机号不能为空").
  */
 export const Field = {
-  text (label: string, options: TStringOptions = {}): TString {
+  text(label: string, options: TStringOptions = {}): TString {
     return Type.String({ ...options, title: label })
   },
-  integer (label: string, options: TNumberOptions = {}): TInteger {
+  integer(label: string, options: TNumberOptions = {}): TInteger {
     return Type.Integer({ ...options, title: label })
   },
   /**
    * A code or id the app sends sometimes as a number and sometimes as digits in text
    * (`3` or `"3"`); both arrive as text because the validator coerces scalars.
    */
-  digits (label: string, options: { maxLength?: number } = {}): TString {
+  digits(label: string, options: { maxLength?: number } = {}): TString {
     return Type.String({ pattern: '^[0-9]+$', maxLength: options.maxLength ?? 20, title: label })
   },
-  mobile (label = '手机号'): TString {
+  mobile(label = '手机号'): TString {
     return withMessage(Type.String({ pattern: MOBILE_PATTERN, title: label }), '请输入正确的手机号')
   },
   /**
    * A number the app sends as a number, as numeric text or as "" for "not given" (`3`, `"3"`,
    * `""`); arrives as text. Whole numbers only unless `decimals`.
    */
-  looseNumber (label: string, options: { decimals?: boolean } = {}): TString {
+  looseNumber(label: string, options: { decimals?: boolean } = {}): TString {
     const pattern = options.decimals ? '^([0-9]{1,9}(\\.[0-9]{1,6})?)?$' : '^([0-9]{1,9})?$'
     return Type.String({ pattern, title: label })
   },
   /** A code sent as a number, as text or as "" for "not given"; arrives as text. */
-  looseChoice<const T extends string> (label: string, values: readonly T[]): TUnsafe<T | ''> {
+  looseChoice<const T extends string>(label: string, values: readonly T[]): TUnsafe<T | ''> {
     return withMessage(Type.Unsafe<T | ''>({ type: 'string', enum: ['', ...values], title: label }), `${label}不正确`)
   },
   /** One of a few codes, sent as a number or as text (`1` or `"1"`); arrives as text. */
-  choice<const T extends string> (label: string, values: readonly T[], message = `${label}不正确`): TUnsafe<T> {
+  choice<const T extends string>(label: string, values: readonly T[], message = `${label}不正确`): TUnsafe<T> {
     return withMessage(Type.Unsafe<T>({ type: 'string', enum: [...values], title: label }), message)
-  }
+  },
 }
 
 /** Gives any schema a Chinese field name, keeping TypeBox's own (hidden) markers. */
-export function labelled<T extends TSchema> (label: string, schema: T): T {
+export function labelled<T extends TSchema>(label: string, schema: T): T {
   const copy = Object.defineProperties({}, Object.getOwnPropertyDescriptors(schema)) as T & { title?: string }
   copy.title = label
   return copy

@@ -8,19 +8,63 @@ import sanitize, { type Attributes, type IOptions } from 'sanitize-html'
 
 /** Tag name → attributes it may keep. */
 const ALLOWED: Readonly<Record<string, readonly string[]>> = {
-  h1: [], h2: [], h3: [], h4: [], h5: [], h6: [],
-  p: [], br: [], hr: [], div: [], span: [], section: [], blockquote: [],
-  strong: [], b: [], em: [], i: [], u: [], s: [], small: [], sub: [], sup: [],
-  ul: [], ol: [], li: [],
-  table: [], thead: [], tbody: [], tr: [], th: ['colspan', 'rowspan'], td: ['colspan', 'rowspan'],
+  h1: [],
+  h2: [],
+  h3: [],
+  h4: [],
+  h5: [],
+  h6: [],
+  p: [],
+  br: [],
+  hr: [],
+  div: [],
+  span: [],
+  section: [],
+  blockquote: [],
+  strong: [],
+  b: [],
+  em: [],
+  i: [],
+  u: [],
+  s: [],
+  small: [],
+  sub: [],
+  sup: [],
+  ul: [],
+  ol: [],
+  li: [],
+  table: [],
+  thead: [],
+  tbody: [],
+  tr: [],
+  th: ['colspan', 'rowspan'],
+  td: ['colspan', 'rowspan'],
   a: ['href', 'title'],
-  img: ['src', 'alt', 'title', 'width', 'height']
+  img: ['src', 'alt', 'title', 'width', 'height'],
 }
 
 /** Elements dropped together with everything inside them (scripts, frames, foreign content). */
 const DROPPED_WITH_CONTENT = [
-  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'noscript', 'noembed', 'noframes',
-  'template', 'textarea', 'title', 'xmp', 'plaintext', 'svg', 'math', 'select', 'head'
+  'script',
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'applet',
+  'noscript',
+  'noembed',
+  'noframes',
+  'template',
+  'textarea',
+  'title',
+  'xmp',
+  'plaintext',
+  'svg',
+  'math',
+  'select',
+  'head',
 ]
 const DROPPED = new Set(DROPPED_WITH_CONTENT)
 
@@ -30,10 +74,16 @@ const PICTURE_SCHEMES = ['http', 'https']
 const URL_SCHEMES: Readonly<Record<string, readonly string[]>> = { href: LINK_SCHEMES, src: PICTURE_SCHEMES }
 const NUMBER_ATTRIBUTES = new Set(['colspan', 'rowspan', 'width', 'height'])
 
-const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+const ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
 
 /** Escapes text for pages written by hand (the sandbox pages), where no markup is wanted. */
-export function escapeHtml (text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char)
 }
 
@@ -41,13 +91,13 @@ export function escapeHtml (text: string): string {
  * Our own check of an address's scheme, on top of the library's: browsers ignore control
  * characters and blanks inside a scheme ("java\tscript:").
  */
-function safeUrl (value: string, schemes: readonly string[]): boolean {
+function safeUrl(value: string, schemes: readonly string[]): boolean {
   const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(compact)?.[1]
   return scheme === undefined || schemes.includes(scheme.toLowerCase())
 }
 
-function keepAttribute (name: string, value: string): boolean {
+function keepAttribute(name: string, value: string): boolean {
   const schemes = URL_SCHEMES[name]
   if (schemes) return value.trim() !== '' && safeUrl(value, schemes)
   if (NUMBER_ATTRIBUTES.has(name)) return /^\d{1,4}$/.test(value.trim())
@@ -55,7 +105,7 @@ function keepAttribute (name: string, value: string): boolean {
 }
 
 /** Keeps the listed attributes whose values pass, trimmed; a kept link opens without its opener. */
-function checkedAttributes (tagName: string, attribs: Attributes): Attributes {
+function checkedAttributes(tagName: string, attribs: Attributes): Attributes {
   const allowed = ALLOWED[tagName] ?? []
   const kept: Attributes = {}
   for (const name of allowed) {
@@ -68,7 +118,10 @@ function checkedAttributes (tagName: string, attribs: Attributes): Attributes {
 
 const OPTIONS: IOptions = {
   allowedTags: Object.keys(ALLOWED),
-  allowedAttributes: { ...Object.fromEntries(Object.entries(ALLOWED).map(([tag, names]) => [tag, [...names]])), a: [...ALLOWED.a!, 'rel'] },
+  allowedAttributes: {
+    ...Object.fromEntries(Object.entries(ALLOWED).map(([tag, names]) => [tag, [...names]])),
+    a: [...ALLOWED.a!, 'rel'],
+  },
   allowedSchemes: [],
   allowedSchemesByTag: { a: LINK_SCHEMES, img: PICTURE_SCHEMES },
   allowedSchemesAppliedToAttributes: ['href', 'src'],
@@ -79,11 +132,11 @@ const OPTIONS: IOptions = {
   // A dropped element takes its whole content with it, tags included, not only its text.
   exclusiveFilter: (frame) => DROPPED.has(frame.tag),
   transformTags: {
-    '*': (tagName, attribs) => ({ tagName, attribs: checkedAttributes(tagName, attribs) })
+    '*': (tagName, attribs) => ({ tagName, attribs: checkedAttributes(tagName, attribs) }),
   },
-  parser: { lowerCaseTags: true, lowerCaseAttributeNames: true }
+  parser: { lowerCaseTags: true, lowerCaseAttributeNames: true },
 }
 
-export function sanitizeHtml (html: string): string {
+export function sanitizeHtml(html: string): string {
   return sanitize(html, OPTIONS)
 }

@@ -7,26 +7,26 @@ import { sql, type RawBuilder } from 'kysely'
 const SHORT_DISTRICT_NAMES: Readonly<Record<string, string>> = {
   霍林河: '霍林郭勒市',
   科左中旗: '科尔沁左翼中旗',
-  科左后旗: '科尔沁左翼后旗'
+  科左后旗: '科尔沁左翼后旗',
 }
 
 /** The district name the records carry for a filter label ("" stays "": no filter). */
-export function districtOfLabel (label: string): string {
+export function districtOfLabel(label: string): string {
   return SHORT_DISTRICT_NAMES[label] ?? label
 }
 
 /** A LIKE pattern matching `text` anywhere, its own `%`, `_` and `\` taken literally. */
-export function containsPattern (text: string): string {
+export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
 }
 
 /** `column LIKE pattern ESCAPE '\'`: the escape clause is standard SQL, read alike by SQLite and PostgreSQL. */
-export function likeEscaped (column: string, pattern: string): RawBuilder<boolean> {
+export function likeEscaped(column: string, pattern: string): RawBuilder<boolean> {
   return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
 }
 
 /** Beijing wall-clock time of a stored ISO timestamp, "YYYY-MM-DD HH:MM:SS". */
-export function beijingTime (iso: string): string {
+export function beijingTime(iso: string): string {
   const time = Date.parse(iso)
   if (Number.isNaN(time)) return iso
   return new Date(time + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')

@@ -13,16 +13,21 @@ export const UPLOAD_CLEANUP_EVERY_MS = 60 * 60 * 1000
 const ADDRESS_IN_TEXT = new RegExp(`${UPLOADS_PREFIX}([0-9a-f]{32})(?:-[a-z]+)?\\.(jpg|png|webp)`, 'g')
 
 /** Names of the stored pictures a column's values mention, variants counted as their picture. */
-async function namesReferencedBy (db: Db, reference: UploadReference): Promise<string[]> {
+async function namesReferencedBy(db: Db, reference: UploadReference): Promise<string[]> {
   const rows = await (db as unknown as Kysely<Record<string, Record<string, unknown>>>)
     .selectFrom(reference.table)
     .select(sql.ref<string>(reference.column).as('value'))
     .where(sql.ref(reference.column), 'like', `%${UPLOADS_PREFIX}%`)
     .execute()
-  return rows.flatMap((row) => [...String(row.value).matchAll(ADDRESS_IN_TEXT)].map((match) => `${match[1]}.${match[2]}`))
+  return rows.flatMap((row) =>
+    [...String(row.value).matchAll(ADDRESS_IN_TEXT)].map((match) => `${match[1]}.${match[2]}`),
+  )
 }
 
-export async function referencedUploadNames (db: Db, references: readonly UploadReference[] = UPLOAD_REFERENCES): Promise<Set<string>> {
+export async function referencedUploadNames(
+  db: Db,
+  references: readonly UploadReference[] = UPLOAD_REFERENCES,
+): Promise<Set<string>> {
   const names = new Set<string>()
   for (const reference of references) {
     for (const name of await namesReferencedBy(db, reference)) names.add(name)
@@ -36,9 +41,10 @@ export async function referencedUploadNames (db: Db, references: readonly Upload
  * ever considered, so the seeded pictures and anything else put in the folder stay. Should a
  * column not be readable, nothing is removed. Answers the names removed.
  */
-export async function removeUnreferencedUploads (db: Db, store: UploadStore, now: Date): Promise<string[]> {
+export async function removeUnreferencedUploads(db: Db, store: UploadStore, now: Date): Promise<string[]> {
   const cutoff = new Date(now.getTime() - UNREFERENCED_UPLOAD_KEEP_MS).toISOString()
-  const stale = await db.selectFrom('uploads')
+  const stale = await db
+    .selectFrom('uploads')
     .select('name')
     .where('name', 'is not', null)
     .groupBy('name')

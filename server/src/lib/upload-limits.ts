@@ -10,7 +10,7 @@ export const UPLOAD_RULES = {
   perClientPerHour: 60,
   perClientPerDay: 200,
   perUserPerHour: 120,
-  perUserPerDay: 400
+  perUserPerDay: 400,
 } as const
 
 export const UPLOAD_LIMIT_MESSAGE = '上传过于频繁，请稍后再试'
@@ -27,7 +27,7 @@ export interface Uploader {
  * The client an address stands for: an IPv6 address by its /64 network (one household or
  * phone is given a whole /64), an IPv4 address written in IPv6 as the IPv4 address.
  */
-export function clientKey (ip: string): string {
+export function clientKey(ip: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)
   if (mapped) return mapped[1]!
   if (!isIPv6(ip)) return ip
@@ -35,7 +35,10 @@ export function clientKey (ip: string): string {
   const left = head === '' ? [] : head.split(':')
   const right = tail === '' ? [] : tail.split(':')
   const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left
-  return `${groups.slice(0, 4).map((group) => group.replace(/^0+(?=.)/, '')).join(':')}::/64`
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`
 }
 
 const ago = (now: Date, ms: number): string => new Date(now.getTime() - ms).toISOString()
@@ -45,21 +48,29 @@ const ago = (now: Date, ms: number): string => new Date(now.getTime() - ms).toIS
  * the ledger in the same transaction (so concurrent calls and several server instances
  * share the count). Answers the ledger row's id, or null when a limit is reached.
  */
-export async function admitUpload (db: Db, uploader: Uploader, now: Date): Promise<number | null> {
+export async function admitUpload(db: Db, uploader: Uploader, now: Date): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
-    const [column, value, perHour, perDay] = uploader.userId === null
-      ? ['client_ip', clientKey(uploader.clientIp), UPLOAD_RULES.perClientPerHour, UPLOAD_RULES.perClientPerDay] as const
-      : ['user_id', uploader.userId, UPLOAD_RULES.perUserPerHour, UPLOAD_RULES.perUserPerDay] as const
-    const counts = await trx.selectFrom('uploads')
+    const [column, value, perHour, perDay] =
+      uploader.userId === null
+        ? ([
+            'client_ip',
+            clientKey(uploader.clientIp),
+            UPLOAD_RULES.perClientPerHour,
+            UPLOAD_RULES.perClientPerDay,
+          ] as const)
+        : (['user_id', uploader.userId, UPLOAD_RULES.perUserPerHour, UPLOAD_RULES.perUserPerDay] as const)
+    const counts = await trx
+      .selectFrom('uploads')
       .select((eb) => [
         eb.fn.countAll<number>().as('day'),
-        eb.fn.sum<number>(eb.case().when('created_at', '>', ago(now, HOUR_MS)).then(1).else(0).end()).as('hour')
+        eb.fn.sum<number>(eb.case().when('created_at', '>', ago(now, HOUR_MS)).then(1).else(0).end()).as('hour'),
       ])
       .where(column, '=', value)
       .where('created_at', '>', ago(now, DAY_MS))
       .executeTakeFirstOrThrow()
     if (Number(counts.day) >= perDay || Number(counts.hour ?? 0) >= perHour) return null
-    const row = await trx.insertInto('uploads')
+    const row = await trx
+      .insertInto('uploads')
       .values({ user_id: uploader.userId, client_ip: clientKey(uploader.clientIp), created_at: now.toISOString() })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -68,6 +79,6 @@ export async function admitUpload (db: Db, uploader: Uploader, now: Date): Promi
 }
 
 /** Notes what an admitted upload stored. */
-export async function recordStoredUpload (db: Db, id: number, stored: { name: string, bytes: number }): Promise<void> {
+export async function recordStoredUpload(db: Db, id: number, stored: { name: string; bytes: number }): Promise<void> {
   await db.updateTable('uploads').set(stored).where('id', '=', id).execute()
 }

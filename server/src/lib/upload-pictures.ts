@@ -7,7 +7,7 @@ export const PICTURE_RULES = {
   /** Pictures beyond this many pixels are refused before they are decoded (decompression bombs). */
   maxPixels: 40_000_000,
   /** The stored picture's longest side; larger ones are scaled down. */
-  longSide: 1600
+  longSide: 1600,
 } as const
 
 export type PictureRefusal = 'notImage' | 'tooManyPixels'
@@ -15,7 +15,7 @@ export type PictureRefusal = 'notImage' | 'tooManyPixels'
 /** A file that is not a picture we take, or one too large to decode. */
 export class RefusedPicture extends Error {
   readonly reason: PictureRefusal
-  constructor (reason: PictureRefusal) {
+  constructor(reason: PictureRefusal) {
     super(`picture refused: ${reason}`)
     this.reason = reason
   }
@@ -41,13 +41,13 @@ const OUTPUT_FORMAT: Record<ImageKind['extension'], OutputFormat> = { jpg: 'jpg'
 /** What sharp calls the formats `detectImageKind` recognises. */
 const DECODED_FORMAT: Record<ImageKind['extension'], string> = { jpg: 'jpeg', png: 'png', webp: 'webp', gif: 'gif' }
 
-function encode (image: Sharp, format: OutputFormat): Sharp {
+function encode(image: Sharp, format: OutputFormat): Sharp {
   if (format === 'jpg') return image.jpeg({ quality: 82, progressive: true })
   if (format === 'webp') return image.webp({ quality: 80 })
   return image.png({ compressionLevel: 8 })
 }
 
-function bounded (image: Sharp, longSide: number): Sharp {
+function bounded(image: Sharp, longSide: number): Sharp {
   return image.resize(longSide, longSide, { fit: 'inside', withoutEnlargement: true })
 }
 
@@ -59,7 +59,7 @@ const PREPARED_AT_ONCE = 2
 let preparing = 0
 const waiting: Array<() => void> = []
 
-async function inTurn<T> (work: () => Promise<T>): Promise<T> {
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   if (preparing < PREPARED_AT_ONCE) preparing += 1
   else await new Promise<void>((resolve) => waiting.push(resolve))
   try {
@@ -78,11 +78,11 @@ async function inTurn<T> (work: () => Promise<T>): Promise<T> {
  * plus its smaller variants. Bytes that do not decode as the format they start like, or
  * a picture of too many pixels, are refused.
  */
-export function preparePicture (bytes: Buffer, kind: ImageKind): Promise<PreparedPicture> {
+export function preparePicture(bytes: Buffer, kind: ImageKind): Promise<PreparedPicture> {
   return inTurn(() => prepare(bytes, kind))
 }
 
-async function prepare (bytes: Buffer, kind: ImageKind): Promise<PreparedPicture> {
+async function prepare(bytes: Buffer, kind: ImageKind): Promise<PreparedPicture> {
   const input = { limitInputPixels: PICTURE_RULES.maxPixels, failOn: 'error', animated: false } as const
   let metadata: Metadata
   try {
@@ -90,7 +90,8 @@ async function prepare (bytes: Buffer, kind: ImageKind): Promise<PreparedPicture
   } catch {
     throw new RefusedPicture('notImage')
   }
-  if (metadata.format !== DECODED_FORMAT[kind.extension] || !metadata.width || !metadata.height) throw new RefusedPicture('notImage')
+  if (metadata.format !== DECODED_FORMAT[kind.extension] || !metadata.width || !metadata.height)
+    throw new RefusedPicture('notImage')
   if (metadata.width * metadata.height > PICTURE_RULES.maxPixels) throw new RefusedPicture('tooManyPixels')
 
   const format = OUTPUT_FORMAT[kind.extension]
@@ -99,10 +100,12 @@ async function prepare (bytes: Buffer, kind: ImageKind): Promise<PreparedPicture
     const main = await encode(bounded(upright, PICTURE_RULES.longSide), format).toBuffer()
     const name = contentName(main, format)
     // The variants are made from the stored picture: already upright, small and clean.
-    const variants = await Promise.all(Object.entries(PICTURE_VARIANTS).map(async ([variant, longSide]) => ({
-      name: variantName(name, variant as PictureVariant),
-      bytes: await encode(bounded(sharp(main), longSide), format).toBuffer()
-    })))
+    const variants = await Promise.all(
+      Object.entries(PICTURE_VARIANTS).map(async ([variant, longSide]) => ({
+        name: variantName(name, variant as PictureVariant),
+        bytes: await encode(bounded(sharp(main), longSide), format).toBuffer(),
+      })),
+    )
     return { name, files: [{ name, bytes: main }, ...variants] }
   } catch {
     // The header was fine but the picture itself does not decode.

@@ -16,12 +16,12 @@ export const UPLOAD_REFERENCES: UploadReference[] = [
   { table: 'integral_goods', column: 'cover_pic' },
   { table: 'bill_cars', column: 'pic' },
   { table: 'bill_records', column: 'pic' },
-  { table: 'service_comment_pictures', column: 'pic' }
+  { table: 'service_comment_pictures', column: 'pic' },
 ]
 
 const OWN_UPLOAD = new RegExp(`^${UPLOADS_PREFIX}[A-Za-z0-9_-]{8,100}\\.(jpg|jpeg|png|gif|webp)$`)
 
 /** Whether an address is one this server issued for an upload (never an outside address). */
-export function isOwnUploadAddress (address: string): boolean {
+export function isOwnUploadAddress(address: string): boolean {
   return OWN_UPLOAD.test(address)
 }

@@ -8,9 +8,9 @@ export interface UploadStore {
    * Saves the bytes under `name`. Names come from the content's hash, so a file already
    * there under the same name holds the same picture and is simply replaced.
    */
-  put (name: string, bytes: Buffer): Promise<void>
+  put(name: string, bytes: Buffer): Promise<void>
   /** Removes the file of that name; a file already gone is no fault. */
-  remove (name: string): Promise<void>
+  remove(name: string): Promise<void>
 }
 
 export const UPLOADS_PREFIX = '/uploads/'
@@ -20,7 +20,7 @@ export const PICTURE_VARIANTS = {
   /** List covers and other pictures shown at about a third of the screen's width. */
   small: 480,
   /** Avatars and the small squares of a picture row. */
-  thumb: 200
+  thumb: 200,
 } as const
 
 export type PictureVariant = keyof typeof PICTURE_VARIANTS
@@ -28,14 +28,14 @@ export type PictureVariant = keyof typeof PICTURE_VARIANTS
 /** Stored names: the first 32 hex digits of the picture's sha256, a variant's suffix, the format. */
 const STORED_NAME = /^([0-9a-f]{32})\.(jpg|png|webp)$/
 
-export function variantName (name: string, variant: PictureVariant): string {
+export function variantName(name: string, variant: PictureVariant): string {
   const match = STORED_NAME.exec(name)
   if (!match) throw new Error(`not a stored picture name: ${name}`)
   return `${match[1]}-${variant}.${match[2]}`
 }
 
 /** Every file stored for one upload: the picture and its variants. */
-export function storedFileNames (name: string): string[] {
+export function storedFileNames(name: string): string[] {
   return [name, ...Object.keys(PICTURE_VARIANTS).map((variant) => variantName(name, variant as PictureVariant))]
 }
 
@@ -46,15 +46,15 @@ export const uploadAddress = (name: string): string => UPLOADS_PREFIX + name
  * Anything else (our own seeded pictures under /media/, uploads from before the variants,
  * an empty value) is given back as it is.
  */
-export function pictureVariantAddress (address: string, variant: PictureVariant): string {
+export function pictureVariantAddress(address: string, variant: PictureVariant): string {
   if (!address.startsWith(UPLOADS_PREFIX)) return address
   const name = address.slice(UPLOADS_PREFIX.length)
   return STORED_NAME.test(name) ? uploadAddress(variantName(name, variant)) : address
 }
 
-export function createDiskUploadStore (directory: string): UploadStore {
+export function createDiskUploadStore(directory: string): UploadStore {
   return {
-    async put (name, bytes) {
+    async put(name, bytes) {
       await mkdir(directory, { recursive: true })
       // Written aside under a dot name (never served) and moved in whole, so no reader
       // ever sees half a picture.
@@ -67,8 +67,8 @@ export function createDiskUploadStore (directory: string): UploadStore {
         throw error
       }
     },
-    async remove (name) {
+    async remove(name) {
       await rm(path.join(directory, path.basename(name)), { force: true })
-    }
+    },
   }
 }

@@ -14,7 +14,7 @@ const CACHE_REVALIDATE = 'no-cache'
 const CACHE_PLAIN = 'public, max-age=3600'
 
 /** Vite names files under assets/ by content hash, so they never change; index.html always must be fresh. */
-function cacheControlFor (filePath: string, appDist: string): string {
+function cacheControlFor(filePath: string, appDist: string): string {
   const relative = path.relative(appDist, filePath).split(path.sep).join('/')
   if (relative.startsWith('assets/')) return CACHE_HASHED
   if (relative === 'index.html') return CACHE_REVALIDATE
@@ -33,18 +33,18 @@ interface IndexDocument {
   etags: Set<string>
 }
 
-function indexDocument (html: Buffer): IndexDocument {
+function indexDocument(html: Buffer): IndexDocument {
   const hash = createHash('sha256').update(html).digest('base64url').slice(0, 22)
   const identity = { body: html, etag: `"${hash}"` }
   const encoded = {
     br: { body: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), etag: `"${hash}-br"` },
-    gzip: { body: gzipSync(html, { level: 9 }), etag: `"${hash}-gz"` }
+    gzip: { body: gzipSync(html, { level: 9 }), etag: `"${hash}-gz"` },
   }
   return { identity, encoded, etags: new Set([identity.etag, encoded.br.etag, encoded.gzip.etag]) }
 }
 
 /** True when the client's copy (any coding of it: the document is the same) is still current. */
-function stillCurrent (request: FastifyRequest, document: IndexDocument): boolean {
+function stillCurrent(request: FastifyRequest, document: IndexDocument): boolean {
   const header = request.headers['if-none-match']
   if (!header) return false
   return header.split(',').some((tag) => {
@@ -58,19 +58,19 @@ function stillCurrent (request: FastifyRequest, document: IndexDocument): boolea
  * shared deep links open; other files come from the build as they are, or as the brotli or
  * gzip file the build wrote beside them when the client accepts it.
  */
-export default async function appStaticPlugin (app: FastifyInstance, options: { appDist: string }): Promise<void> {
+export default async function appStaticPlugin(app: FastifyInstance, options: { appDist: string }): Promise<void> {
   const indexFile = path.join(options.appDist, 'index.html')
   // Read once and kept; until a build exists every request looks again.
   let document: IndexDocument | undefined
 
-  async function loadIndex (): Promise<IndexDocument | undefined> {
+  async function loadIndex(): Promise<IndexDocument | undefined> {
     if (document) return document
     const html = await readFile(indexFile).catch(() => null)
     if (html) document = indexDocument(html)
     return document
   }
 
-  async function sendIndex (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  async function sendIndex(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const current = await loadIndex()
     if (!current) {
       return reply.code(503).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(NOT_BUILT)
@@ -99,6 +99,8 @@ export default async function appStaticPlugin (app: FastifyInstance, options: { 
     dotfiles: 'deny',
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, filePath) => { reply.header('cache-control', cacheControlFor(filePath, options.appDist)) }
+    setHeaders: (reply, filePath) => {
+      reply.header('cache-control', cacheControlFor(filePath, options.appDist))
+    },
   })
 }

@@ -22,12 +22,12 @@ declare module 'fastify' {
 }
 
 /** The token of an `Authorization: Bearer <token>` header; the app sends "Bearer " with nothing when signed out. */
-export function bearerToken (header: string | undefined): string | null {
+export function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')
   return match?.[1] ?? null
 }
 
-async function identify (db: Db, request: FastifyRequest, now: Date): Promise<void> {
+async function identify(db: Db, request: FastifyRequest, now: Date): Promise<void> {
   const token = bearerToken(request.headers.authorization)
   if (!token) {
     request.authFailure = 'missing'
@@ -45,20 +45,20 @@ async function identify (db: Db, request: FastifyRequest, now: Date): Promise<vo
 }
 
 /** preHandler for personal reads and every write: 401 unless a valid token came with the call. */
-export async function requireUser (request: FastifyRequest): Promise<void> {
+export async function requireUser(request: FastifyRequest): Promise<void> {
   if (request.user) return
   const message = request.authFailure === 'expired' ? MESSAGES.tokenExpired : MESSAGES.unauthenticated
   throw new ApiError(401, message)
 }
 
 /** The signed-in user of a route guarded by `requireUser`. */
-export function currentUser (request: FastifyRequest): SessionUser {
+export function currentUser(request: FastifyRequest): SessionUser {
   if (!request.user) throw new ApiError(401, MESSAGES.unauthenticated)
   return request.user
 }
 
 /** Resolves the bearer token of every request to `request.user`, without rejecting anything itself. */
-async function authPlugin (app: FastifyInstance, options: { db: Db, now?: () => Date }): Promise<void> {
+async function authPlugin(app: FastifyInstance, options: { db: Db; now?: () => Date }): Promise<void> {
   const now = options.now ?? (() => new Date())
   app.decorateRequest('user', null)
   app.decorateRequest('authFailure', null)

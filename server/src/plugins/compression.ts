@@ -17,11 +17,12 @@ const gzipAsync = promisify(gzip)
  * slowest level at a small share of its time; the zlib thread pool does the work.
  */
 const COMPRESSORS: Record<Coding, (data: Buffer) => Promise<Buffer>> = {
-  br: (data) => brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
-  gzip: (data) => gzipAsync(data, { level: 6 })
+  br: (data) =>
+    brotli(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+  gzip: (data) => gzipAsync(data, { level: 6 }),
 }
 
-function shouldCompress (reply: FastifyReply, payload: unknown): payload is string | Buffer {
+function shouldCompress(reply: FastifyReply, payload: unknown): payload is string | Buffer {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return false
   if (reply.hasHeader('content-encoding')) return false
   if (Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return false
@@ -32,18 +33,21 @@ function shouldCompress (reply: FastifyReply, payload: unknown): payload is stri
  * JSON and text replies above a small size travel compressed (brotli, else gzip) to clients
  * that accept it. Files of the app build come pre-compressed and are left as they are.
  */
-async function compressionPlugin (app: FastifyInstance): Promise<void> {
+async function compressionPlugin(app: FastifyInstance): Promise<void> {
   // A callback hook: most replies pass untouched, without a promise of their own.
   app.addHook('onSend', (request, reply, payload, done) => {
     if (!shouldCompress(reply, payload)) return done(null, payload)
     reply.header('vary', 'accept-encoding')
     const coding = negotiateCoding(request.headers['accept-encoding'])
     if (!coding) return done(null, payload)
-    COMPRESSORS[coding](Buffer.isBuffer(payload) ? payload : Buffer.from(payload)).then((compressed) => {
-      reply.header('content-encoding', coding)
-      reply.header('content-length', compressed.length)
-      done(null, compressed)
-    }, (error: Error) => done(error))
+    COMPRESSORS[coding](Buffer.isBuffer(payload) ? payload : Buffer.from(payload)).then(
+      (compressed) => {
+        reply.header('content-encoding', coding)
+        reply.header('content-length', compressed.length)
+        done(null, compressed)
+      },
+      (error: Error) => done(error),
+    )
   })
 }
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
  * The app posts several calls without fields; some send `content-type: application/json`
  * with an empty body, others no body at all. Both are read as `{}`.
  */
-async function jsonBodyPlugin (app: FastifyInstance): Promise<void> {
+async function jsonBodyPlugin(app: FastifyInstance): Promise<void> {
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {

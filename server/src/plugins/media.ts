@@ -14,7 +14,7 @@ export const POST_ART_PREFIX = '/media/posts/'
 /** Folders under assets/ served read-only at /media/<folder>/: banners, posts, the used-car market's art, the gifts and the local services' art. */
 const ART_FOLDERS = ['banners', 'posts', 'brands', 'cars', 'inspection', 'gifts', 'services'] as const
 
-export default async function mediaPlugin (app: FastifyInstance): Promise<void> {
+export default async function mediaPlugin(app: FastifyInstance): Promise<void> {
   for (const folder of ART_FOLDERS) {
     const root = path.join(ASSETS_DIR, folder)
     const prefix = `/media/${folder}/`
@@ -26,7 +26,9 @@ export default async function mediaPlugin (app: FastifyInstance): Promise<void> 
       list: false,
       dotfiles: 'deny',
       maxAge: '1d',
-      setHeaders: (reply) => { reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'") }
+      setHeaders: (reply) => {
+        reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      },
     })
   }
 }

@@ -22,7 +22,7 @@ export const CONTENT_SECURITY_DIRECTIVES = {
   frameAncestors: [SELF],
   objectSrc: ["'none'"],
   baseUri: [SELF],
-  formAction: [SELF]
+  formAction: [SELF],
 }
 
 type HelmetOptions = Parameters<typeof helmet>[0]
@@ -38,28 +38,37 @@ export interface HeaderSet {
  * depends on the request (no nonces, no functions in the policy), so every response gets the
  * same headers; helmet itself would parse the whole policy again on every request.
  */
-export function helmetHeaders (options: HelmetOptions): HeaderSet {
+export function helmetHeaders(options: HelmetOptions): HeaderSet {
   const headers: HeaderSet = { set: [], removed: [] }
   const response = {
-    setHeader (name: string, value: unknown) { headers.set.push([name, String(value)]) },
-    removeHeader (name: string) { headers.removed.push(name) }
+    setHeader(name: string, value: unknown) {
+      headers.set.push([name, String(value)])
+    },
+    removeHeader(name: string) {
+      headers.removed.push(name)
+    },
   }
-  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => { if (error) throw error })
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+  })
   return headers
 }
 
-async function securityHeadersPlugin (app: FastifyInstance, options: { production: boolean, connectOrigins?: string[], frameOrigins?: string[] }): Promise<void> {
+async function securityHeadersPlugin(
+  app: FastifyInstance,
+  options: { production: boolean; connectOrigins?: string[]; frameOrigins?: string[] },
+): Promise<void> {
   const directives = {
     ...CONTENT_SECURITY_DIRECTIVES,
     connectSrc: [SELF, ...(options.connectOrigins ?? [])],
-    frameSrc: [SELF, ...(options.frameOrigins ?? [])]
+    frameSrc: [SELF, ...(options.frameOrigins ?? [])],
   }
   const { set, removed } = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives },
     xFrameOptions: { action: 'sameorigin' },
     // HSTS only means something behind HTTPS, which production terminates in front of us.
     strictTransportSecurity: options.production,
-    crossOriginEmbedderPolicy: false
+    crossOriginEmbedderPolicy: false,
   })
   // On the raw response, as helmet does, so replies sent past Fastify's reply get them too.
   app.addHook('onRequest', (_request, reply, done) => {

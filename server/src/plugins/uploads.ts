@@ -26,10 +26,10 @@ export interface UploadsOptions {
  * serving of what was stored, and the hourly removal of uploads nothing refers to. Names
  * come from the content's hash, so a name always holds the same bytes and is cached for good.
  */
-async function uploadsPlugin (app: FastifyInstance, options: UploadsOptions): Promise<void> {
+async function uploadsPlugin(app: FastifyInstance, options: UploadsOptions): Promise<void> {
   mkdirSync(options.directory, { recursive: true })
   await app.register(multipart, {
-    limits: { fileSize: options.maxBytes, files: 1, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 100 }
+    limits: { fileSize: options.maxBytes, files: 1, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 100 },
   })
   const store = createDiskUploadStore(options.directory)
   app.decorate('uploads', store)
@@ -49,12 +49,12 @@ async function uploadsPlugin (app: FastifyInstance, options: UploadsOptions): Pr
     setHeaders: (reply) => {
       reply.header('x-content-type-options', 'nosniff')
       reply.header('content-security-policy', "default-src 'none'; sandbox")
-    }
+    },
   })
 }
 
 /** Runs the cleanup while the server is up; one run at a time, a failed run is logged and retried next time. */
-function scheduleCleanup (app: FastifyInstance, everyMs: number): void {
+function scheduleCleanup(app: FastifyInstance, everyMs: number): void {
   let timer: NodeJS.Timeout | undefined
   let running = false
   const run = async (): Promise<void> => {

@@ -15,18 +15,18 @@ export interface AmapRegeoReply {
       district: string
       adcode: string
       township: string
-      streetNumber: { street: string, number: string }
+      streetNumber: { street: string; number: string }
     }
     pois?: unknown[]
   }
 }
 
 /** AMap answers `[]` instead of "" for fields it has no value for. */
-function text (value: unknown): string {
+function text(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
-export function fromAmapReply (reply: AmapRegeoReply): ReverseGeocodeResult {
+export function fromAmapReply(reply: AmapRegeoReply): ReverseGeocodeResult {
   if (reply.status !== '1' || !reply.regeocode) throw new Error(`reverse geocoder refused: ${reply.info}`)
   const { formatted_address: formattedAddress, addressComponent: part } = reply.regeocode
   return {
@@ -39,11 +39,11 @@ export function fromAmapReply (reply: AmapRegeoReply): ReverseGeocodeResult {
     adcode: text(part.adcode),
     township: text(part.township),
     street: text(part.streetNumber?.street),
-    streetNumber: text(part.streetNumber?.number)
+    streetNumber: text(part.streetNumber?.number),
   }
 }
 
-export function toAmapReply (result: ReverseGeocodeResult): AmapRegeoReply {
+export function toAmapReply(result: ReverseGeocodeResult): AmapRegeoReply {
   return {
     status: '1',
     info: 'OK',
@@ -58,23 +58,23 @@ export function toAmapReply (result: ReverseGeocodeResult): AmapRegeoReply {
         district: result.district,
         adcode: result.adcode,
         township: result.township,
-        streetNumber: { street: result.street, number: result.streetNumber }
+        streetNumber: { street: result.street, number: result.streetNumber },
       },
-      pois: []
-    }
+      pois: [],
+    },
   }
 }
 
 /** Calls an AMap-compatible regeo service over HTTP (`?location=<lng>,<lat>&key=`). */
-export function createAmapGeocoder (options: { url: string, key: string, timeoutMs?: number }): ReverseGeocoder {
+export function createAmapGeocoder(options: { url: string; key: string; timeoutMs?: number }): ReverseGeocoder {
   return {
-    async reverse (point: GeoPoint) {
+    async reverse(point: GeoPoint) {
       const address = new URL(options.url)
       address.searchParams.set('location', `${point.lng},${point.lat}`)
       address.searchParams.set('key', options.key)
       const response = await fetch(address, { signal: AbortSignal.timeout(options.timeoutMs ?? 5000) })
       if (!response.ok) throw new Error(`reverse geocoder answered HTTP ${response.status}`)
-      return fromAmapReply(await response.json() as AmapRegeoReply)
-    }
+      return fromAmapReply((await response.json()) as AmapRegeoReply)
+    },
   }
 }

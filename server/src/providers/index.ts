@@ -38,7 +38,7 @@ export interface ProviderDeps {
  * server (the default, the sandbox) is answered in-process instead of over HTTP. Text
  * messages go to the configured gateway; without one only the sandbox has a stand-in.
  */
-export function createProviders (settings: Settings, deps: ProviderDeps): Providers {
+export function createProviders(settings: Settings, deps: ProviderDeps): Providers {
   const geocoder = settings.geocoderUrl.startsWith('/')
     ? createSandboxGeocoder()
     : createAmapGeocoder({ url: settings.geocoderUrl, key: settings.geocoderKey })
@@ -49,31 +49,46 @@ export function createProviders (settings: Settings, deps: ProviderDeps): Provid
  * A configured address means the real service; without one only the sandbox has a stand-in,
  * and never in production, which must not answer made-up data.
  */
-function choose<T> (url: string, real: () => T, standIn: () => T, sandbox: boolean): T | null {
+function choose<T>(url: string, real: () => T, standIn: () => T, sandbox: boolean): T | null {
   if (url) return real()
   return sandbox ? standIn() : null
 }
 
-function toolProviders (settings: Settings, deps: ProviderDeps): Required<Pick<Providers, 'violations' | 'vin' | 'valuation' | 'points'>> {
+function toolProviders(
+  settings: Settings,
+  deps: ProviderDeps,
+): Required<Pick<Providers, 'violations' | 'vin' | 'valuation' | 'points'>> {
   const timeoutMs = settings.toolProviderTimeoutMs
   const on = settings.sandbox && settings.nodeEnv !== 'production'
   return {
-    violations: choose(settings.violationProviderUrl,
+    violations: choose(
+      settings.violationProviderUrl,
       () => createHttpViolations({ url: settings.violationProviderUrl, key: settings.violationProviderKey, timeoutMs }),
-      () => createSandboxViolations(deps), on),
-    vin: choose(settings.vinProviderUrl,
+      () => createSandboxViolations(deps),
+      on,
+    ),
+    vin: choose(
+      settings.vinProviderUrl,
       () => createHttpVinDecoder({ url: settings.vinProviderUrl, key: settings.vinProviderKey, timeoutMs }),
-      () => createSandboxVinDecoder(), on),
-    valuation: choose(settings.valuationProviderUrl,
+      () => createSandboxVinDecoder(),
+      on,
+    ),
+    valuation: choose(
+      settings.valuationProviderUrl,
       () => createHttpValuation({ url: settings.valuationProviderUrl, key: settings.valuationProviderKey, timeoutMs }),
-      () => createSandboxValuation(deps), on),
-    points: choose(settings.pointsServiceUrl,
+      () => createSandboxValuation(deps),
+      on,
+    ),
+    points: choose(
+      settings.pointsServiceUrl,
       () => createHttpPoints({ url: settings.pointsServiceUrl, key: settings.pointsServiceKey, timeoutMs }),
-      () => createSandboxPoints(), on)
+      () => createSandboxPoints(),
+      on,
+    ),
   }
 }
 
-function chooseSms (settings: Settings, deps: ProviderDeps): SmsSender | null {
+function chooseSms(settings: Settings, deps: ProviderDeps): SmsSender | null {
   if (settings.smsProviderUrl) return createHttpSms({ url: settings.smsProviderUrl, key: settings.smsProviderKey })
   if (settings.sandbox) return createSandboxSms(deps)
   return null

@@ -9,11 +9,11 @@ export interface PointsAnswer {
 
 /** Tells the penalty points a driving licence has collected in its current cycle. */
 export interface PointsService {
-  query (licence: { number: string, fileNumber: string }): Promise<PointsAnswer>
+  query(licence: { number: string; fileNumber: string }): Promise<PointsAnswer>
 }
 
 /** Reads the service's reply; anything without a status, or a success without a score, is a failure. */
-export function readPointsReply (reply: unknown): PointsAnswer {
+export function readPointsReply(reply: unknown): PointsAnswer {
   if (!isRecord(reply) || typeof reply.status !== 'number') throw new ProviderFailure('unreadable points reply')
   const msg = typeof reply.msg === 'string' ? reply.msg : ''
   if (reply.status !== 0) return { status: reply.status, msg, result: null }
@@ -23,14 +23,14 @@ export function readPointsReply (reply: unknown): PointsAnswer {
 }
 
 /** The points service over HTTP: `GET <url>/driverlicense/query` with the licence and the app key. */
-export function createHttpPoints (options: { url: string, key: string, timeoutMs: number }): PointsService {
+export function createHttpPoints(options: { url: string; key: string; timeoutMs: number }): PointsService {
   return {
-    async query (licence) {
+    async query(licence) {
       const address = new URL(`${options.url}/driverlicense/query`)
       address.searchParams.set('licensenumber', licence.number)
       address.searchParams.set('licenseid', licence.fileNumber)
       address.searchParams.set('appkey', options.key)
       return readPointsReply(await callJson({ url: address.href, method: 'GET', timeoutMs: options.timeoutMs }))
-    }
+    },
   }
 }

@@ -1,6 +1,6 @@
 /** An outside service that did not answer in time, refused the call or answered something unreadable. */
 export class ProviderFailure extends Error {
-  constructor (message: string, options?: { cause?: unknown }) {
+  constructor(message: string, options?: { cause?: unknown }) {
     super(message, options)
     this.name = 'ProviderFailure'
   }
@@ -19,7 +19,7 @@ export interface JsonCall {
  * One JSON call to an outside service with a time-out. Anything but a 2xx reply with a JSON
  * body is a ProviderFailure, so the tools answer their own failure text instead of a fault.
  */
-export async function callJson (call: JsonCall): Promise<unknown> {
+export async function callJson(call: JsonCall): Promise<unknown> {
   let response: Response
   try {
     response = await fetch(call.url, {
@@ -27,10 +27,10 @@ export async function callJson (call: JsonCall): Promise<unknown> {
       headers: {
         accept: 'application/json',
         ...(call.body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(call.key ? { authorization: `Bearer ${call.key}` } : {})
+        ...(call.key ? { authorization: `Bearer ${call.key}` } : {}),
       },
       body: call.body === undefined ? undefined : JSON.stringify(call.body),
-      signal: AbortSignal.timeout(call.timeoutMs)
+      signal: AbortSignal.timeout(call.timeoutMs),
     })
   } catch (error) {
     throw new ProviderFailure('no answer from the service', { cause: error })
@@ -47,7 +47,7 @@ export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** A small deterministic hash of a text (FNV-1a), for the stand-ins' made-up answers. */
-export function textHash (text: string): number {
+export function textHash(text: string): number {
   let hash = 0x811c9dc5
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i)

@@ -20,16 +20,17 @@ export interface ReverseGeocodeResult {
 
 /** Turns a position into an address (an outside map service in production, a stand-in in development). */
 export interface ReverseGeocoder {
-  reverse (point: GeoPoint): Promise<ReverseGeocodeResult>
+  reverse(point: GeoPoint): Promise<ReverseGeocodeResult>
 }
 
-export function isValidPoint (point: GeoPoint): boolean {
-  return Number.isFinite(point.lng) && Number.isFinite(point.lat) &&
-    Math.abs(point.lng) <= 180 && Math.abs(point.lat) <= 90
+export function isValidPoint(point: GeoPoint): boolean {
+  return (
+    Number.isFinite(point.lng) && Number.isFinite(point.lat) && Math.abs(point.lng) <= 180 && Math.abs(point.lat) <= 90
+  )
 }
 
 /** Reads AMap's `"<lng>,<lat>"` notation; null when it is not a point on the globe. */
-export function parseLocation (text: string | undefined): GeoPoint | null {
+export function parseLocation(text: string | undefined): GeoPoint | null {
   const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text ?? '')
   if (!match) return null
   const point = { lng: Number(match[1]), lat: Number(match[2]) }

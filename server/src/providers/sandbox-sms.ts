@@ -7,17 +7,20 @@ import type { SmsSender } from './sms-sender.ts'
  * written to the server log (so a developer can read the code) and to the outbox table,
  * from which the browser journeys read it. Only ever created while the sandbox is on.
  */
-export function createSandboxSms (deps: { db: Db, log: FastifyBaseLogger, now: () => Date }): SmsSender {
+export function createSandboxSms(deps: { db: Db; log: FastifyBaseLogger; now: () => Date }): SmsSender {
   return {
-    async send (message) {
-      await deps.db.insertInto('sms_outbox').values({
-        mobile: message.mobile,
-        type: message.type,
-        code: message.code,
-        text: message.text,
-        created_at: deps.now().toISOString()
-      }).execute()
+    async send(message) {
+      await deps.db
+        .insertInto('sms_outbox')
+        .values({
+          mobile: message.mobile,
+          type: message.type,
+          code: message.code,
+          text: message.text,
+          created_at: deps.now().toISOString(),
+        })
+        .execute()
       deps.log.info(`[sms] ${message.mobile} ${message.text}`)
-    }
+    },
   }
 }

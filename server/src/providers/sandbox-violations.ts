@@ -3,8 +3,14 @@ import { textHash } from './provider-failure.ts'
 import type { ViolationLookup, ViolationRecord } from './violation-lookup.ts'
 
 const PLACES = [
-  '通辽市科尔沁区霍林河大街与建国路交叉口', '通辽市科尔沁区明仁大街', '通辽市科尔沁区西拉木伦大街与和平路交叉口',
-  '通辽市开鲁县开鲁大街', '304国道通辽段K1032', '通辽市科尔沁区民主路与胜利路交叉口', '111国道奈曼旗段K583', '通辽市霍林郭勒市哲里木大街'
+  '通辽市科尔沁区霍林河大街与建国路交叉口',
+  '通辽市科尔沁区明仁大街',
+  '通辽市科尔沁区西拉木伦大街与和平路交叉口',
+  '通辽市开鲁县开鲁大街',
+  '304国道通辽段K1032',
+  '通辽市科尔沁区民主路与胜利路交叉口',
+  '111国道奈曼旗段K583',
+  '通辽市霍林郭勒市哲里木大街',
 ]
 
 /** What was done, with its points and fine (yuan). */
@@ -15,7 +21,7 @@ const OFFENCES: ReadonlyArray<readonly [reason: string, points: number, fine: nu
   ['驾驶机动车违反道路交通信号灯通行的', 6, 200],
   ['驾驶机动车在高速公路、城市快速路以外的道路上不按规定车道行驶的', 3, 150],
   ['机动车驾驶人不按规定使用安全带的', 2, 50],
-  ['遇行人正在通过人行横道时未停车让行的', 3, 200]
+  ['遇行人正在通过人行横道时未停车让行的', 3, 200],
 ]
 
 const pad = (n: number): string => String(n).padStart(2, '0')
@@ -24,9 +30,9 @@ const pad = (n: number): string => String(n).padStart(2, '0')
  * The development stand-in: zero to four violations made from a hash of the plate, so one
  * plate always shows the same record, dated in the months before `now`.
  */
-export function createSandboxViolations (deps: { now: () => Date }): ViolationLookup {
+export function createSandboxViolations(deps: { now: () => Date }): ViolationLookup {
   return {
-    async query (query) {
+    async query(query) {
       const random = seededRandom(textHash(query.plate))
       const count = random.int(0, 4)
       const newest = deps.now().getTime()
@@ -38,6 +44,6 @@ export function createSandboxViolations (deps: { now: () => Date }): ViolationLo
         return { time, degree: String(points), money: String(fine), address: random.pick(PLACES), reason }
       })
       return { carNumber: query.plate, count, records }
-    }
+    },
   }
 }

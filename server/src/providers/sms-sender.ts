@@ -12,9 +12,9 @@ export interface SmsMessage {
 
 /** Delivers text messages (an SMS gateway in production, a stand-in in development). */
 export interface SmsSender {
-  send (message: SmsMessage): Promise<void>
+  send(message: SmsMessage): Promise<void>
 }
 
-export function codeMessageText (code: string, validMinutes: number): string {
+export function codeMessageText(code: string, validMinutes: number): string {
   return `您的验证码是${code}，${validMinutes}分钟内有效`
 }

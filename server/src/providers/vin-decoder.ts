@@ -12,10 +12,10 @@ export interface VinAnswer {
 
 /** Decodes a 17-character VIN into the car it belongs to. */
 export interface VinDecoder {
-  decode (vin: string): Promise<VinAnswer>
+  decode(vin: string): Promise<VinAnswer>
 }
 
-function readBody (body: unknown): VinResult | null {
+function readBody(body: unknown): VinResult | null {
   if (body === undefined || body === null) return null
   if (!isRecord(body)) throw new ProviderFailure('VIN reply with an unreadable body')
   const fields: VinResult = {}
@@ -26,16 +26,18 @@ function readBody (body: unknown): VinResult | null {
 }
 
 /** Reads a showapi-style reply; anything else is a failure of the service. */
-export function readVinReply (reply: unknown): VinAnswer {
+export function readVinReply(reply: unknown): VinAnswer {
   if (!isRecord(reply) || typeof reply.showapi_res_code !== 'number') throw new ProviderFailure('unreadable VIN reply')
   return { code: reply.showapi_res_code, body: readBody(reply.showapi_res_body) }
 }
 
 /** A VIN service over HTTP: POST `{ vin }` as JSON, the key as bearer token. */
-export function createHttpVinDecoder (options: { url: string, key: string, timeoutMs: number }): VinDecoder {
+export function createHttpVinDecoder(options: { url: string; key: string; timeoutMs: number }): VinDecoder {
   return {
-    async decode (vin) {
-      return readVinReply(await callJson({ url: options.url, key: options.key, timeoutMs: options.timeoutMs, body: { vin } }))
-    }
+    async decode(vin) {
+      return readVinReply(
+        await callJson({ url: options.url, key: options.key, timeoutMs: options.timeoutMs, body: { vin } }),
+      )
+    },
   }
 }

@@ -29,9 +29,9 @@ const ROUTE_AREAS = [
   toolRoutes,
   billRoutes,
   columnRoutes,
-  newCarRoutes
+  newCarRoutes,
 ]
 
-export default async function routes (app: FastifyInstance): Promise<void> {
+export default async function routes(app: FastifyInstance): Promise<void> {
   for (const area of ROUTE_AREAS) await app.register(area)
 }

@@ -8,31 +8,32 @@ export const CHAT_CLOSED = '客服通道未开通'
 const ChatQuery = Type.Object({
   accessId: Type.Optional(Type.String({ maxLength: 64 })),
   fromUrl: Type.Optional(Type.String({ maxLength: 2000 })),
-  fromTitle: Type.Optional(Type.String({ maxLength: 200 }))
+  fromTitle: Type.Optional(Type.String({ maxLength: 200 })),
 })
 
 /** Questions visitors ask most, each opened in place (no script needed). */
-const CANNED_ANSWERS: ReadonlyArray<{ question: string, answer: string }> = [
+const CANNED_ANSWERS: ReadonlyArray<{ question: string; answer: string }> = [
   {
     question: '怎么卖车？',
-    answer: '在首页点击“我要卖车”，留下车型和联系电话，本地车商会在一个工作日内联系您上门看车、免费评估。'
+    answer: '在首页点击“我要卖车”，留下车型和联系电话，本地车商会在一个工作日内联系您上门看车、免费评估。',
   },
   {
     question: '二手车的检测报告可信吗？',
-    answer: '每辆在售车都由合作检测师逐项检查，报告里的损伤都标在车身图上。看车时可以要求对照报告复查，有出入请联系我们。'
+    answer:
+      '每辆在售车都由合作检测师逐项检查，报告里的损伤都标在车身图上。看车时可以要求对照报告复查，有出入请联系我们。',
   },
   {
     question: '积分怎么获得，能换什么？',
-    answer: '每天在“我的”页面签到即可获得积分和成长值，积分可以在“积分兑换”里换洗车券、保养券等礼品。'
+    answer: '每天在“我的”页面签到即可获得积分和成长值，积分可以在“积分兑换”里换洗车券、保养券等礼品。',
   },
   {
     question: '怎么开通高级会员？',
-    answer: '添加客服微信办理，开通后等级标识变为金色，可享受合作商家专属折扣。'
+    answer: '添加客服微信办理，开通后等级标识变为金色，可享受合作商家专属折扣。',
   },
   {
     question: '客服工作时间',
-    answer: '每天 8:30—20:30，节假日不休。其他时间留言，我们上班后第一时间回复。'
-  }
+    answer: '每天 8:30—20:30，节假日不休。其他时间留言，我们上班后第一时间回复。',
+  },
 ]
 
 const STYLE = `
@@ -59,7 +60,7 @@ footer span { align-self: center; color: #999; font-size: 13px; }
 .closed strong { display: block; font-size: 18px; color: #333; margin-bottom: 8px; }
 `
 
-function page (body: string): string {
+function page(body: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -75,10 +76,12 @@ ${body}
 `
 }
 
-export function renderChatPage (visitor: { fromTitle?: string }): string {
+export function renderChatPage(visitor: { fromTitle?: string }): string {
   const from = visitor.fromTitle ? `<small>来自：${escapeHtml(visitor.fromTitle)}</small>` : ''
-  const answers = CANNED_ANSWERS.map(({ question, answer }) =>
-    `<details><summary>${escapeHtml(question)}</summary><p>${escapeHtml(answer)}</p></details>`).join('\n')
+  const answers = CANNED_ANSWERS.map(
+    ({ question, answer }) =>
+      `<details><summary>${escapeHtml(question)}</summary><p>${escapeHtml(answer)}</p></details>`,
+  ).join('\n')
   return page(`<header>${CHAT_TITLE}${from}</header>
 <main>
 <div class="time">客服在线</div>
@@ -88,7 +91,7 @@ ${answers}
 <footer><input type="text" placeholder="请输入您的问题" aria-label="请输入您的问题" disabled><span>留言请拨打客服电话</span></footer>`)
 }
 
-export function renderClosedPage (): string {
+export function renderClosedPage(): string {
   return page(`<header>${CHAT_TITLE}</header>
 <div class="closed"><strong>${CHAT_CLOSED}</strong>请检查接入编号，或拨打客服电话联系我们。</div>`)
 }
@@ -101,7 +104,10 @@ const sandboxChat: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/sandbox/chat', { schema: { querystring: ChatQuery } }, async (request, reply) => {
     const open = request.query.accessId?.toLowerCase() === app.settings.chatAccessId
     const html = open ? renderChatPage({ fromTitle: request.query.fromTitle }) : renderClosedPage()
-    return reply.code(open ? 200 : 403).type('text/html; charset=utf-8').send(html)
+    return reply
+      .code(open ? 200 : 403)
+      .type('text/html; charset=utf-8')
+      .send(html)
   })
 }
 

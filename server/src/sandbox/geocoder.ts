@@ -6,7 +6,7 @@ import { createSandboxGeocoder } from '../providers/sandbox-geocoder.ts'
 
 const RegeoQuery = Type.Object({
   location: Type.Optional(Type.String({ maxLength: 64 })),
-  key: Type.Optional(Type.String({ maxLength: 128 }))
+  key: Type.Optional(Type.String({ maxLength: 128 })),
 })
 
 /** The refusal AMap gives for a missing or malformed `location`. */
@@ -15,11 +15,15 @@ const INVALID_PARAMS = { status: '0', info: 'INVALID_PARAMS', infocode: '20000' 
 /** Stands in for AMap's web-service reverse geocoding (`/v3/geocode/regeo`); any key is accepted. */
 const sandboxGeocoder: FastifyPluginAsyncTypebox = async (app) => {
   const geocoder = createSandboxGeocoder()
-  app.get('/sandbox/geocoder/regeo', { schema: { querystring: RegeoQuery }, attachValidation: true }, async (request) => {
-    const point = request.validationError ? null : parseLocation(request.query.location)
-    if (!point) return INVALID_PARAMS
-    return toAmapReply(await geocoder.reverse(point))
-  })
+  app.get(
+    '/sandbox/geocoder/regeo',
+    { schema: { querystring: RegeoQuery }, attachValidation: true },
+    async (request) => {
+      const point = request.validationError ? null : parseLocation(request.query.location)
+      if (!point) return INVALID_PARAMS
+      return toAmapReply(await geocoder.reverse(point))
+    },
+  )
 }
 
 export default sandboxGeocoder

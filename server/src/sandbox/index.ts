@@ -8,7 +8,7 @@ import sandboxReportSample from './report-sample.ts'
 import sandboxSmsOutbox from './sms-outbox.ts'
 
 /** Stand-ins for outside services, mounted in development and tests only. */
-export default async function sandbox (app: FastifyInstance): Promise<void> {
+export default async function sandbox(app: FastifyInstance): Promise<void> {
   await app.register(sandboxGeocoder)
   await app.register(sandboxPages)
   await app.register(sandboxSmsOutbox)

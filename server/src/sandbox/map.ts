@@ -8,7 +8,7 @@ const MapQuery = Type.Object({
   lat: Type.Optional(Type.String({ maxLength: 30 })),
   lng: Type.Optional(Type.String({ maxLength: 30 })),
   name: Type.Optional(Type.String({ maxLength: 200 })),
-  address: Type.Optional(Type.String({ maxLength: 300 }))
+  address: Type.Optional(Type.String({ maxLength: 300 })),
 })
 
 export interface MapPlace {
@@ -24,7 +24,7 @@ const coordinate = (text: string | undefined, bound: number): number | null => {
 }
 
 /** The map page: the place's name and address (escaped) over a drawn pin, with its coordinates. */
-export function renderMapPage (place: MapPlace): string {
+export function renderMapPage(place: MapPlace): string {
   const known = place.lat !== null && place.lng !== null
   const coordinates = known ? `${place.lat!.toFixed(5)}, ${place.lng!.toFixed(5)}` : '位置未知'
   return `<!doctype html>
@@ -67,8 +67,16 @@ h1 { margin: 0 0 8px; font-size: 20px; }
 const sandboxMap: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/sandbox/map', { schema: { querystring: MapQuery } }, async (request, reply) => {
     const { lat, lng, name, address } = request.query
-    const page = renderMapPage({ lat: coordinate(lat, 90), lng: coordinate(lng, 180), name: name ?? '', address: address ?? '' })
-    return reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(page)
+    const page = renderMapPage({
+      lat: coordinate(lat, 90),
+      lng: coordinate(lng, 180),
+      name: name ?? '',
+      address: address ?? '',
+    })
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(page)
   })
 }
 

@@ -9,52 +9,56 @@ interface Activity {
 }
 
 /** Activities the seed banners of kind "web page" point at. */
-const ACTIVITIES: ReadonlyMap<string, Activity> = new Map(Object.entries({
-  1: {
-    title: '通辽汽车生活节',
-    date: '每周六 9:00-17:00',
-    place: '科尔沁区 西拉木伦公园南门广场',
-    paragraphs: [
-      '本地二手车商、新车4S店和汽车服务商家集中展示，现场看车、试驾、估价一站完成。',
-      '到场登记即可领取洗车券一张，参与互动还有机会获得保养礼包。'
-    ]
-  },
-  2: {
-    title: '冬季安全检测周',
-    date: '11月1日至11月30日',
-    place: '全市合作检测站点',
-    paragraphs: [
-      '入冬前为爱车做一次免费安全检测：轮胎、刹车、灯光、防冻液逐项检查。',
-      '检测结果可在「Tavrel」账本中留存，方便以后查看。'
-    ]
-  },
-  3: {
-    title: '新车团购季',
-    date: '本月内有效',
-    place: '通辽市各合作经销商',
-    paragraphs: [
-      '多家经销商联合让利，热门车型团购价低至厂商指导价九折。',
-      '报名后由专属顾问与您联系，预约到店看车。'
-    ]
-  }
-}))
+const ACTIVITIES: ReadonlyMap<string, Activity> = new Map(
+  Object.entries({
+    1: {
+      title: '通辽汽车生活节',
+      date: '每周六 9:00-17:00',
+      place: '科尔沁区 西拉木伦公园南门广场',
+      paragraphs: [
+        '本地二手车商、新车4S店和汽车服务商家集中展示，现场看车、试驾、估价一站完成。',
+        '到场登记即可领取洗车券一张，参与互动还有机会获得保养礼包。',
+      ],
+    },
+    2: {
+      title: '冬季安全检测周',
+      date: '11月1日至11月30日',
+      place: '全市合作检测站点',
+      paragraphs: [
+        '入冬前为爱车做一次免费安全检测：轮胎、刹车、灯光、防冻液逐项检查。',
+        '检测结果可在「Tavrel」账本中留存，方便以后查看。',
+      ],
+    },
+    3: {
+      title: '新车团购季',
+      date: '本月内有效',
+      place: '通辽市各合作经销商',
+      paragraphs: [
+        '多家经销商联合让利，热门车型团购价低至厂商指导价九折。',
+        '报名后由专属顾问与您联系，预约到店看车。',
+      ],
+    },
+  }),
+)
 
 const FALLBACK: Activity = {
   title: '活动已结束',
   date: '',
   place: '',
-  paragraphs: ['感谢关注，更多精彩活动敬请期待。']
+  paragraphs: ['感谢关注，更多精彩活动敬请期待。'],
 }
 
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
-function escapeHtml (text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char)
 }
 
-export function renderActivityPage (activity: Activity): string {
+export function renderActivityPage(activity: Activity): string {
   const facts = [activity.date && `时间：${activity.date}`, activity.place && `地点：${activity.place}`]
-    .filter(Boolean).map((fact) => `<p class="fact">${escapeHtml(String(fact))}</p>`).join('')
+    .filter(Boolean)
+    .map((fact) => `<p class="fact">${escapeHtml(String(fact))}</p>`)
+    .join('')
   const body = activity.paragraphs.map((paragraph) => `<p>${escapeHtml(paragraph)}</p>`).join('')
   return `<!doctype html>
 <html lang="zh-CN">

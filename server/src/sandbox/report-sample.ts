@@ -5,13 +5,21 @@ export const SANDBOX_REPORT_SITE = '/sandbox/report'
 export const SAMPLE_REPORT_PATH = `${SANDBOX_REPORT_SITE}/wap/newReportExample`
 
 const FACTS: ReadonlyArray<readonly [string, string]> = [
-  ['VIN码', 'LSVAM4187C2184523'], ['品牌车型', '大众 朗逸 2012款 1.6L 自动舒适版'], ['首次登记', '2012-09'],
-  ['最后一次进店里程', '12.6万公里'], ['最后一次进店时间', '2023-07-18'], ['报告生成时间', '2024-03-02 10:21:45']
+  ['VIN码', 'LSVAM4187C2184523'],
+  ['品牌车型', '大众 朗逸 2012款 1.6L 自动舒适版'],
+  ['首次登记', '2012-09'],
+  ['最后一次进店里程', '12.6万公里'],
+  ['最后一次进店时间', '2023-07-18'],
+  ['报告生成时间', '2024-03-02 10:21:45'],
 ]
 
 const VERDICTS: ReadonlyArray<readonly [string, string, boolean]> = [
-  ['结构部件', '未发现异常', false], ['安全气囊', '未发现异常', false], ['发动机/变速箱', '未发现维修记录', false],
-  ['外观覆盖件', '发现更换记录1次', true], ['里程表', '里程正常', false], ['泡水/火烧', '未发现异常', false]
+  ['结构部件', '未发现异常', false],
+  ['安全气囊', '未发现异常', false],
+  ['发动机/变速箱', '未发现维修记录', false],
+  ['外观覆盖件', '发现更换记录1次', true],
+  ['里程表', '里程正常', false],
+  ['泡水/火烧', '未发现异常', false],
 ]
 
 const RECORDS: ReadonlyArray<readonly [string, string, string]> = [
@@ -20,7 +28,7 @@ const RECORDS: ReadonlyArray<readonly [string, string, string]> = [
   ['2021-04-25', '9.1万', '更换右前翼子板（钣金喷漆）'],
   ['2020-05-11', '7.4万', '更换蓄电池，清洗节气门'],
   ['2018-08-30', '4.8万', '更换机油、机油滤清器'],
-  ['2014-10-09', '1.5万', '首保：更换机油、机油滤清器']
+  ['2014-10-09', '1.5万', '首保：更换机油、机油滤清器'],
 ]
 
 const STYLE = `body{margin:0;font-family:-apple-system,"PingFang SC","Microsoft YaHei",sans-serif;background:#f2f3f5;color:#222;font-size:14px}
@@ -32,9 +40,11 @@ th{color:#888;font-size:12px}.warn{color:#d9363e}.ok{color:#0b6e4f}`
 const rows = (cells: ReadonlyArray<readonly string[]>): string =>
   cells.map((row) => `<tr>${row.map((cell) => `<td>${escapeHtml(cell)}</td>`).join('')}</tr>`).join('')
 
-export function renderSampleReport (): string {
-  const verdicts = VERDICTS.map(([part, verdict, warn]) =>
-    `<tr><td>${escapeHtml(part)}</td><td class="${warn ? 'warn' : 'ok'}">${escapeHtml(verdict)}</td></tr>`).join('')
+export function renderSampleReport(): string {
+  const verdicts = VERDICTS.map(
+    ([part, verdict, warn]) =>
+      `<tr><td>${escapeHtml(part)}</td><td class="${warn ? 'warn' : 'ok'}">${escapeHtml(verdict)}</td></tr>`,
+  ).join('')
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -54,6 +64,8 @@ export function renderSampleReport (): string {
 }
 
 /** The report provider's sample report, as its web site shows it. */
-export default async function sandboxReportSample (app: FastifyInstance): Promise<void> {
-  app.get(SAMPLE_REPORT_PATH, async (_request, reply) => reply.type('text/html; charset=utf-8').send(renderSampleReport()))
+export default async function sandboxReportSample(app: FastifyInstance): Promise<void> {
+  app.get(SAMPLE_REPORT_PATH, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(renderSampleReport()),
+  )
 }

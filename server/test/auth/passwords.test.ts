@@ -15,7 +15,10 @@ describe('password hashing', () => {
     expect(await verifyPassword('same', second)).toBe(true)
   })
 
-  it.each(['', 'plain-text', 'md5$abc', 'scrypt$16384$8$1$$'])('refuses a stored value that is no scrypt hash: %j', async (stored) => {
-    expect(await verifyPassword('plain-text', stored)).toBe(false)
-  })
+  it.each(['', 'plain-text', 'md5$abc', 'scrypt$16384$8$1$$'])(
+    'refuses a stored value that is no scrypt hash: %j',
+    async (stored) => {
+      expect(await verifyPassword('plain-text', stored)).toBe(false)
+    },
+  )
 })

@@ -13,15 +13,17 @@ beforeEach(async () => {
   db = await makeTestDb()
   clock = makeClock()
 })
-afterEach(async () => { await db.destroy() })
+afterEach(async () => {
+  await db.destroy()
+})
 
-async function issue (type: SmsCodeType = 2, mobile = MOBILE, clientIp = '10.0.0.1'): Promise<string> {
+async function issue(type: SmsCodeType = 2, mobile = MOBILE, clientIp = '10.0.0.1'): Promise<string> {
   const result = await issueCode(db, { mobile, type, clientIp, now: clock.now() })
   if (result.status !== 'issued') throw new Error('refused')
   return result.code
 }
 
-function check (code: string, type: SmsCodeType = 2): Promise<CodeCheck> {
+function check(code: string, type: SmsCodeType = 2): Promise<CodeCheck> {
   return db.transaction().execute((trx) => checkCode(trx, { mobile: MOBILE, type, code, now: clock.now() }))
 }
 
@@ -41,30 +43,62 @@ describe('an SMS code', () => {
 
   // Each case: what happens after the code is issued, then the outcomes of the tries in order.
   it.each<[string, (code: string) => Promise<CheckStep[]>]>([
-    ['the right code works once and is consumed', async (code) => [[code, 'ok'], [code, 'expired']]],
-    ['a wrong code is refused and the right one still works', async (code) => [[other(code), 'wrong'], [code, 'ok']]],
-    ['after five wrong tries even the right code is refused', async (code) => [
-      ...Array.from({ length: SMS_RULES.maxWrongAttempts }, (): CheckStep => [other(code), 'wrong']),
-      [code, 'locked']
-    ]],
-    ['four wrong tries still leave the right code usable', async (code) => [
-      ...Array.from({ length: SMS_RULES.maxWrongAttempts - 1 }, (): CheckStep => [other(code), 'wrong']),
-      [code, 'ok']
-    ]],
-    ['the code lapses after five minutes', async (code) => {
-      clock.advance(SMS_RULES.validMinutes * MINUTE)
-      return [[code, 'expired']]
-    }],
-    ['the code still works just before it lapses', async (code) => {
-      clock.advance(SMS_RULES.validMinutes * MINUTE - 1)
-      return [[code, 'ok']]
-    }],
-    ['a newer code replaces the older one and its failed tries', async (code) => {
-      for (let i = 0; i < SMS_RULES.maxWrongAttempts; i++) await check(other(code))
-      clock.advance(2 * MINUTE)
-      const newer = await issue()
-      return newer === code ? [[newer, 'ok']] : [[code, 'wrong'], [newer, 'ok']]
-    }]
+    [
+      'the right code works once and is consumed',
+      async (code) => [
+        [code, 'ok'],
+        [code, 'expired'],
+      ],
+    ],
+    [
+      'a wrong code is refused and the right one still works',
+      async (code) => [
+        [other(code), 'wrong'],
+        [code, 'ok'],
+      ],
+    ],
+    [
+      'after five wrong tries even the right code is refused',
+      async (code) => [
+        ...Array.from({ length: SMS_RULES.maxWrongAttempts }, (): CheckStep => [other(code), 'wrong']),
+        [code, 'locked'],
+      ],
+    ],
+    [
+      'four wrong tries still leave the right code usable',
+      async (code) => [
+        ...Array.from({ length: SMS_RULES.maxWrongAttempts - 1 }, (): CheckStep => [other(code), 'wrong']),
+        [code, 'ok'],
+      ],
+    ],
+    [
+      'the code lapses after five minutes',
+      async (code) => {
+        clock.advance(SMS_RULES.validMinutes * MINUTE)
+        return [[code, 'expired']]
+      },
+    ],
+    [
+      'the code still works just before it lapses',
+      async (code) => {
+        clock.advance(SMS_RULES.validMinutes * MINUTE - 1)
+        return [[code, 'ok']]
+      },
+    ],
+    [
+      'a newer code replaces the older one and its failed tries',
+      async (code) => {
+        for (let i = 0; i < SMS_RULES.maxWrongAttempts; i++) await check(other(code))
+        clock.advance(2 * MINUTE)
+        const newer = await issue()
+        return newer === code
+          ? [[newer, 'ok']]
+          : [
+              [code, 'wrong'],
+              [newer, 'ok'],
+            ]
+      },
+    ],
   ])('%s', async (_case, scenario) => {
     const code = await issue()
     const steps = await scenario(code)
@@ -88,7 +122,8 @@ describe('an SMS code', () => {
 })
 
 describe('sending limits', () => {
-  const send = (mobile: string, clientIp = '10.0.0.1') => issueCode(db, { mobile, type: 2, clientIp, now: clock.now() }).then((result) => result.status)
+  const send = (mobile: string, clientIp = '10.0.0.1') =>
+    issueCode(db, { mobile, type: 2, clientIp, now: clock.now() }).then((result) => result.status)
 
   it('allow one code a minute per number', async () => {
     expect(await send(MOBILE)).toBe('issued')
@@ -112,7 +147,8 @@ describe('sending limits', () => {
 
   it('allow thirty codes an hour per client address, whatever the numbers', async () => {
     const outcomes: string[] = []
-    for (let i = 0; i < SMS_RULES.perClientPerHour + 1; i++) outcomes.push(await send(`139100000${String(i).padStart(2, '0')}`))
+    for (let i = 0; i < SMS_RULES.perClientPerHour + 1; i++)
+      outcomes.push(await send(`139100000${String(i).padStart(2, '0')}`))
     expect(outcomes).toEqual([...Array(SMS_RULES.perClientPerHour).fill('issued'), 'tooFrequent'])
     expect(await send('13900000099', '10.0.0.2')).toBe('issued')
     clock.advance(60 * MINUTE)

@@ -14,14 +14,14 @@ afterEach(async () => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
 })
 
-function databaseFile (): string {
+function databaseFile(): string {
   const folder = mkdtempSync(path.join(tmpdir(), 'tavrel-changes-'))
   folders.push(folder)
   return path.join(folder, 'tavrel.sqlite')
 }
 
 /** A database with a counted table whose total a trigger keeps in another table. */
-async function countedDb (file: string): Promise<Db> {
+async function countedDb(file: string): Promise<Db> {
   const db = openDatabase(file)
   opened.push(db)
   await sql`CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT NOT NULL)`.execute(db)
@@ -31,21 +31,28 @@ async function countedDb (file: string): Promise<Db> {
   return db
 }
 
-async function itemCount (db: Db): Promise<number> {
+async function itemCount(db: Db): Promise<number> {
   const { rows } = await sql<{ n: number }>`SELECT n FROM item_count`.execute(db)
   return rows[0]?.n ?? -1
 }
 
 /** A kept read of the trigger's count that tells how often it really ran. */
-function keptCount (db: Db): { get: () => Promise<number>, reads: () => number } {
+function keptCount(db: Db): { get: () => Promise<number>; reads: () => number } {
   const kept = new KeptUntilChange<number>(databaseChanges(db), 10)
   let reads = 0
-  return { get: () => kept.get('count', async () => { reads++; return itemCount(db) }), reads: () => reads }
+  return {
+    get: () =>
+      kept.get('count', async () => {
+        reads++
+        return itemCount(db)
+      }),
+    reads: () => reads,
+  }
 }
 
 describe.each([
   ['an in-memory database', () => ':memory:'],
-  ['a database file', databaseFile]
+  ['a database file', databaseFile],
 ])('values kept until a change, on %s', (_kind, file) => {
   it('are read once while nothing is written', async () => {
     const count = keptCount(await countedDb(file()))
@@ -70,10 +77,12 @@ describe.each([
     const db = await countedDb(file())
     const count = keptCount(db)
     expect(await count.get()).toBe(0)
-    await expect(db.transaction().execute(async (trx) => {
-      await sql`INSERT INTO items (name) VALUES ('机油')`.execute(trx)
-      throw new Error('given up')
-    })).rejects.toThrow('given up')
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await sql`INSERT INTO items (name) VALUES ('机油')`.execute(trx)
+        throw new Error('given up')
+      }),
+    ).rejects.toThrow('given up')
     expect(await count.get()).toBe(0)
   })
 })
@@ -100,7 +109,6 @@ describe('values kept on a database file', () => {
       elsewhere.close()
     }
   })
-
 
   it('see at once what another connection (another process) commits', async () => {
     const file = databaseFile()
@@ -139,9 +147,14 @@ describe('values kept on a database file', () => {
 })
 
 /** Changes whose stamp the test moves by hand. */
-function handStamp (): { changes: DatabaseChanges, move: () => void } {
+function handStamp(): { changes: DatabaseChanges; move: () => void } {
   let stamp = 1
-  return { changes: new DatabaseChanges({ stamp: () => stamp, close: () => {} }), move: () => { stamp++ } }
+  return {
+    changes: new DatabaseChanges({ stamp: () => stamp, close: () => {} }),
+    move: () => {
+      stamp++
+    },
+  }
 }
 
 describe('the kept values themselves', () => {
@@ -149,7 +162,13 @@ describe('the kept values themselves', () => {
     const { changes, move } = handStamp()
     const kept = new KeptUntilChange<string>(changes, 10)
     let finishSlowRead: (value: string) => void = () => {}
-    const slow = kept.get('user', () => new Promise((resolve) => { finishSlowRead = resolve }))
+    const slow = kept.get(
+      'user',
+      () =>
+        new Promise((resolve) => {
+          finishSlowRead = resolve
+        }),
+    )
     move()
     expect(await kept.get('other', async () => 'other')).toBe('other')
     finishSlowRead('read before the write')

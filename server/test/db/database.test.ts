@@ -17,21 +17,75 @@ import { POST_ART_DIR } from '../../src/plugins/media.ts'
 import { signInTestUser } from '../helpers.ts'
 
 const TABLES = [
-  'attentions', 'banners', 'bill_cars', 'bill_month_totals', 'bill_records', 'bill_versions', 'car_brands', 'car_genre_configs',
-  'car_genres', 'car_models', 'car_series', 'condition_queries', 'contacts', 'contents', 'dealer_pictures',
-  'dealer_vehicle_options', 'dealer_vehicle_pictures', 'dealer_vehicles', 'dealers', 'districts', 'find_car_requests',
-  'inspection_parts', 'integral_exchanges', 'integral_goods', 'integral_logs', 'login_failures', 'messages',
-  'post_comment_pictures', 'post_comments', 'post_likes', 'post_pictures', 'post_views', 'posts', 'reckon_brands',
-  'reckon_cities', 'reckon_models', 'reckon_provinces', 'reckon_series', 'replace_requests', 'sell_car_requests',
-  'service_business_items', 'service_comment_pictures', 'service_comments', 'service_listing', 'service_provider_pictures',
-  'service_providers', 'shares', 'sign_ins', 'sms_codes', 'sms_outbox', 'sms_sends', 'tokens', 'tool_queries', 'uploads',
-  'used_car_inspection_pictures', 'used_car_inspections', 'used_car_market', 'used_car_pictures', 'used_cars', 'users', 'visits'
+  'attentions',
+  'banners',
+  'bill_cars',
+  'bill_month_totals',
+  'bill_records',
+  'bill_versions',
+  'car_brands',
+  'car_genre_configs',
+  'car_genres',
+  'car_models',
+  'car_series',
+  'condition_queries',
+  'contacts',
+  'contents',
+  'dealer_pictures',
+  'dealer_vehicle_options',
+  'dealer_vehicle_pictures',
+  'dealer_vehicles',
+  'dealers',
+  'districts',
+  'find_car_requests',
+  'inspection_parts',
+  'integral_exchanges',
+  'integral_goods',
+  'integral_logs',
+  'login_failures',
+  'messages',
+  'post_comment_pictures',
+  'post_comments',
+  'post_likes',
+  'post_pictures',
+  'post_views',
+  'posts',
+  'reckon_brands',
+  'reckon_cities',
+  'reckon_models',
+  'reckon_provinces',
+  'reckon_series',
+  'replace_requests',
+  'sell_car_requests',
+  'service_business_items',
+  'service_comment_pictures',
+  'service_comments',
+  'service_listing',
+  'service_provider_pictures',
+  'service_providers',
+  'shares',
+  'sign_ins',
+  'sms_codes',
+  'sms_outbox',
+  'sms_sends',
+  'tokens',
+  'tool_queries',
+  'uploads',
+  'used_car_inspection_pictures',
+  'used_car_inspections',
+  'used_car_market',
+  'used_car_pictures',
+  'used_cars',
+  'users',
+  'visits',
 ]
 
 let db: Db
-afterEach(async () => { await db.destroy() })
+afterEach(async () => {
+  await db.destroy()
+})
 
-async function tableNames (database: Db): Promise<string[]> {
+async function tableNames(database: Db): Promise<string[]> {
   const tables = await database.introspection.getTables()
   return tables.map((table) => table.name).sort()
 }
@@ -55,20 +109,31 @@ describe('migrations', () => {
     await sql`INSERT INTO users (id, mobile, password_hash) VALUES (77, '13900000077', 'x')`.execute(db)
     const carId = (await db.selectFrom('used_cars').select('id').orderBy('id').executeTakeFirstOrThrow()).id
     await sql`INSERT INTO used_car_attentions (id, user_id, used_car_id) VALUES (500, 77, ${carId})`.execute(db)
-    const before = await db.selectFrom('used_cars').select('attention_count').where('id', '=', carId).executeTakeFirstOrThrow()
+    const before = await db
+      .selectFrom('used_cars')
+      .select('attention_count')
+      .where('id', '=', carId)
+      .executeTakeFirstOrThrow()
 
     await migrate(db)
-    expect(await db.selectFrom('attentions').select(['id', 'kind', 'target_id']).where('user_id', '=', 77).execute())
-      .toEqual([{ id: 500, kind: 'car', target_id: carId }])
+    expect(
+      await db.selectFrom('attentions').select(['id', 'kind', 'target_id']).where('user_id', '=', 77).execute(),
+    ).toEqual([{ id: 500, kind: 'car', target_id: carId }])
     await db.deleteFrom('attentions').where('id', '=', 500).execute()
-    const after = await db.selectFrom('used_cars').select('attention_count').where('id', '=', carId).executeTakeFirstOrThrow()
+    const after = await db
+      .selectFrom('used_cars')
+      .select('attention_count')
+      .where('id', '=', carId)
+      .executeTakeFirstOrThrow()
     expect(after.attention_count).toBe(before.attention_count - 1)
   })
 
   it('enforce foreign keys', async () => {
     db = openDatabase(':memory:')
     await migrate(db)
-    await expect(db.insertInto('shares').values({ user_id: 999, type: '1', table_id: '1' }).execute()).rejects.toThrow(/FOREIGN KEY/)
+    await expect(db.insertInto('shares').values({ user_id: 999, type: '1', table_id: '1' }).execute()).rejects.toThrow(
+      /FOREIGN KEY/,
+    )
   })
 })
 
@@ -95,7 +160,11 @@ describe('seed', () => {
     await migrate(db)
     expect(await seed(db, { demo: true })).toBe(true)
     expect(await seed(db, { demo: true })).toBe(false)
-    const rows = await db.selectFrom('banners').select(['module_id', 'pic', 'skip_type', 'url', 'table_id', 'sort']).orderBy('id').execute()
+    const rows = await db
+      .selectFrom('banners')
+      .select(['module_id', 'pic', 'skip_type', 'url', 'table_id', 'sort'])
+      .orderBy('id')
+      .execute()
     expect(rows).toEqual(SEED_BANNERS)
   })
 
@@ -103,11 +172,15 @@ describe('seed', () => {
     db = openDatabase(':memory:')
     await migrate(db)
     await seed(db, { demo: true })
-    const users = await db.selectFrom('users').select(['mobile', 'nickname', 'area', 'password_hash'])
-      .where('mobile', 'like', '138%').orderBy('id').execute()
+    const users = await db
+      .selectFrom('users')
+      .select(['mobile', 'nickname', 'area', 'password_hash'])
+      .where('mobile', 'like', '138%')
+      .orderBy('id')
+      .execute()
     expect(users.map(({ mobile, nickname, area }) => ({ mobile, nickname, area }))).toEqual([
       { mobile: '13800000001', nickname: '通辽老司机', area: '科尔沁区' },
-      { mobile: '13800000002', nickname: '开鲁车友', area: '开鲁县' }
+      { mobile: '13800000002', nickname: '开鲁车友', area: '开鲁县' },
     ])
     expect(DEMO_USERS).toHaveLength(2)
     for (const user of users) expect(await verifyPassword(DEMO_PASSWORD, user.password_hash)).toBe(true)
@@ -124,7 +197,8 @@ describe('seed', () => {
     const pictures = await db.selectFrom('post_pictures').select(['post_id', 'pic', 'thumb']).execute()
     expect(new Set(pictures.map((picture) => picture.post_id))).toEqual(new Set(posts.map((post) => post.id)))
     for (const { pic, thumb } of pictures) {
-      for (const address of [pic, thumb]) expect(existsSync(path.join(POST_ART_DIR, address.replace('/media/posts/', '')))).toBe(true)
+      for (const address of [pic, thumb])
+        expect(existsSync(path.join(POST_ART_DIR, address.replace('/media/posts/', '')))).toBe(true)
     }
   })
 
@@ -132,11 +206,30 @@ describe('seed', () => {
     db = openDatabase(':memory:')
     await migrate(db)
     expect(await seed(db, { demo: false })).toBe(true)
-    const count = async (table: 'users' | 'used_cars' | 'posts' | 'attentions' | 'banners' | 'car_brands' | 'car_genres' | 'districts' | 'contents') =>
-      Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    const count = async (
+      table:
+        | 'users'
+        | 'used_cars'
+        | 'posts'
+        | 'attentions'
+        | 'banners'
+        | 'car_brands'
+        | 'car_genres'
+        | 'districts'
+        | 'contents',
+    ) =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
     for (const table of ['users', 'used_cars', 'posts', 'attentions'] as const) expect(await count(table)).toBe(0)
     expect(await count('banners')).toBe(SEED_BANNERS.length)
-    for (const table of ['car_brands', 'car_genres', 'districts', 'contents'] as const) expect(await count(table)).toBeGreaterThan(0)
+    for (const table of ['car_brands', 'car_genres', 'districts', 'contents'] as const)
+      expect(await count(table)).toBeGreaterThan(0)
     // A second start finds the reference data and adds nothing.
     expect(await seed(db, { demo: false })).toBe(false)
   })

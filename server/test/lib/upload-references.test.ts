@@ -13,7 +13,7 @@ describe('own upload addresses', () => {
     ['/uploads/../tavrel.sqlite', false],
     ['/uploads/0b7c4c1e7c544a8e.svg', false],
     ['/media/posts/a.png', false],
-    ['', false]
+    ['', false],
   ])('%s → %s', (address, own) => {
     expect(isOwnUploadAddress(address)).toBe(own)
   })

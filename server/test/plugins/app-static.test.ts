@@ -22,22 +22,27 @@ beforeAll(() => {
 afterAll(() => rmSync(appDist, { recursive: true, force: true }))
 
 let t: TestApp
-afterEach(async () => { await t.app.close() })
+afterEach(async () => {
+  await t.app.close()
+})
 
 describe('with a built app', () => {
-  it.each(['/', '/pages/home/car-used?x=1', '/pages/community/detail?id=3&moduleName=快报'])('answers %s with index.html, never cached stale', async (url) => {
-    t = await makeTestApp({ appDist })
-    const reply = await t.app.inject({ method: 'GET', url: encodeURI(url) })
-    expect(reply.statusCode).toBe(200)
-    expect(reply.headers['content-type']).toMatch(/^text\/html/)
-    expect(reply.headers['cache-control']).toBe('no-cache')
-    expect(reply.body).toBe(INDEX_HTML)
-  })
+  it.each(['/', '/pages/home/car-used?x=1', '/pages/community/detail?id=3&moduleName=快报'])(
+    'answers %s with index.html, never cached stale',
+    async (url) => {
+      t = await makeTestApp({ appDist })
+      const reply = await t.app.inject({ method: 'GET', url: encodeURI(url) })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers['content-type']).toMatch(/^text\/html/)
+      expect(reply.headers['cache-control']).toBe('no-cache')
+      expect(reply.body).toBe(INDEX_HTML)
+    },
+  )
 
   it.each([
     ['/assets/index-3f9a1c.js', /javascript/, 'public, max-age=31536000, immutable'],
     ['/static/img/home/home.svg', /^image\/svg\+xml/, 'public, max-age=3600'],
-    ['/index.html', /^text\/html/, 'no-cache']
+    ['/index.html', /^text\/html/, 'no-cache'],
   ])('serves the file %s with its own caching', async (url, type, cacheControl) => {
     t = await makeTestApp({ appDist })
     const reply = await t.app.inject({ method: 'GET', url })
@@ -54,10 +59,14 @@ describe('with a built app', () => {
   it('sends the security headers of the web app', async () => {
     t = await makeTestApp({ appDist })
     const { headers } = await t.app.inject({ method: 'GET', url: '/' })
-    const csp = Object.fromEntries(String(headers['content-security-policy']).split(';').map((directive) => {
-      const [name, ...sources] = directive.trim().split(/\s+/)
-      return [name, sources.join(' ')]
-    }))
+    const csp = Object.fromEntries(
+      String(headers['content-security-policy'])
+        .split(';')
+        .map((directive) => {
+          const [name, ...sources] = directive.trim().split(/\s+/)
+          return [name, sources.join(' ')]
+        }),
+    )
     expect(csp).toMatchObject({
       'default-src': "'self'",
       'script-src': "'self'",
@@ -65,7 +74,7 @@ describe('with a built app', () => {
       'img-src': "'self' data: blob: https: http:",
       'frame-src': "'self'",
       'connect-src': "'self'",
-      'frame-ancestors': "'self'"
+      'frame-ancestors': "'self'",
     })
     expect(csp).not.toHaveProperty('upgrade-insecure-requests')
     expect(headers['x-frame-options']).toBe('SAMEORIGIN')
@@ -79,9 +88,15 @@ describe('with a built app', () => {
   })
 
   it('frames only this origin, the configured frame origins and an outside history report', async () => {
-    t = await makeTestApp({ appDist, frameOrigins: ['https://fest.example'], historyUrl: 'https://history.example/report' })
+    t = await makeTestApp({
+      appDist,
+      frameOrigins: ['https://fest.example'],
+      historyUrl: 'https://history.example/report',
+    })
     const { headers } = await t.app.inject({ method: 'GET', url: '/' })
-    expect(String(headers['content-security-policy'])).toContain("frame-src 'self' https://fest.example https://history.example;")
+    expect(String(headers['content-security-policy'])).toContain(
+      "frame-src 'self' https://fest.example https://history.example;",
+    )
   })
 })
 
@@ -98,10 +113,14 @@ describe('content negotiation', () => {
     ['br;q=0, gzip;q=0.5', 'gzip', 'console.log("gz")'],
     ['identity', undefined, 'console.log("app")'],
     ['gzip;q=0, br;q=0', undefined, 'console.log("app")'],
-    [undefined, undefined, 'console.log("app")']
+    [undefined, undefined, 'console.log("app")'],
   ])('answers a build file to Accept-Encoding %s with %s', async (accept, coding, text) => {
     t = await makeTestApp({ appDist })
-    const reply = await t.app.inject({ method: 'GET', url: '/assets/index-3f9a1c.js', headers: accept ? { 'accept-encoding': accept } : {} })
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: '/assets/index-3f9a1c.js',
+      headers: accept ? { 'accept-encoding': accept } : {},
+    })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['content-encoding']).toBe(coding)
     expect(reply.headers['content-type']).toMatch(/javascript/)
@@ -110,9 +129,17 @@ describe('content negotiation', () => {
     expect(asText(coding, reply.rawPayload)).toBe(text)
   })
 
-  it.each([['br', 'br'], ['gzip', 'gzip'], ['identity', undefined]])('answers index.html to %s in that coding with its own validator', async (accept, coding) => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('answers index.html to %s in that coding with its own validator', async (accept, coding) => {
     t = await makeTestApp({ appDist })
-    const reply = await t.app.inject({ method: 'GET', url: '/pages/home/car-used', headers: { 'accept-encoding': accept } })
+    const reply = await t.app.inject({
+      method: 'GET',
+      url: '/pages/home/car-used',
+      headers: { 'accept-encoding': accept },
+    })
     expect(reply.headers['content-encoding']).toBe(coding)
     expect(String(reply.headers.vary)).toMatch(/accept-encoding/i)
     expect(reply.headers.etag).toMatch(/^"[\w-]+"$/)
@@ -121,11 +148,20 @@ describe('content negotiation', () => {
 
   it('answers 304 to a copy of index.html that is still current, in any coding, and 200 to an old one', async () => {
     t = await makeTestApp({ appDist })
-    const tags = await Promise.all(['br', 'gzip', 'identity'].map(async (coding) =>
-      (await t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': coding } })).headers.etag as string))
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(
+        async (coding) =>
+          (await t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': coding } })).headers
+            .etag as string,
+      ),
+    )
     expect(new Set(tags).size).toBe(3)
     for (const tag of tags) {
-      const again = await t.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br', 'if-none-match': tag } })
+      const again = await t.app.inject({
+        method: 'GET',
+        url: '/',
+        headers: { 'accept-encoding': 'br', 'if-none-match': tag },
+      })
       expect(again.statusCode).toBe(304)
       expect(again.body).toBe('')
       expect(again.headers.etag).toBe(tags[0])

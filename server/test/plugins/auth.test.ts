@@ -3,14 +3,24 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { checkToken, hashToken, revokeToken } from '../../src/auth/tokens.ts'
 import { bearerToken, currentUser, requireUser } from '../../src/plugins/auth.ts'
 import { buildApp } from '../../src/app.ts'
-import { makeClock, makeFileTestApp, makeTestApp, postJson, signInTestUser, testSettings, type TestApp } from '../helpers.ts'
+import {
+  makeClock,
+  makeFileTestApp,
+  makeTestApp,
+  postJson,
+  signInTestUser,
+  testSettings,
+  type TestApp,
+} from '../helpers.ts'
 
 let t: TestApp
 beforeEach(async () => {
   t = await makeTestApp()
   t.app.post('/test/me', { onRequest: requireUser }, async (request) => ({ data: currentUser(request) }))
 })
-afterEach(async () => { await t.app.close() })
+afterEach(async () => {
+  await t.app.close()
+})
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
@@ -19,7 +29,7 @@ describe('personal calls', () => {
     ['no header', undefined],
     ['an empty bearer (signed-out app)', 'Bearer '],
     ['an unknown token', 'Bearer not-a-real-token'],
-    ['another scheme', 'Basic dXNlcjpwYXNz']
+    ['another scheme', 'Basic dXNlcjpwYXNz'],
   ])('with %s answer 401 Unauthenticated.', async (_case, authorization) => {
     const reply = await postJson(t.app, '/test/me', {}, authorization === undefined ? {} : { authorization })
     expect(reply.statusCode).toBe(401)
@@ -27,7 +37,10 @@ describe('personal calls', () => {
   })
 
   it('answers an expired token with "User token expired!"', async () => {
-    const { headers } = await signInTestUser(t.app, '13900000002', { ttlDays: 30, now: new Date(Date.now() - 31 * DAY_MS) })
+    const { headers } = await signInTestUser(t.app, '13900000002', {
+      ttlDays: 30,
+      now: new Date(Date.now() - 31 * DAY_MS),
+    })
     const reply = await postJson(t.app, '/test/me', {}, headers)
     expect(reply.statusCode).toBe(401)
     expect(reply.json()).toEqual({ message: 'User token expired!' })
@@ -38,7 +51,13 @@ describe('personal calls', () => {
     const { user, headers } = await signInTestUser(t.app, '13900000004')
     const reply = await postJson(t.app, '/test/me', {}, headers)
     expect(reply.statusCode).toBe(200)
-    expect(reply.json().data).toEqual({ id: user.id, mobile: '13900000004', nickname: user.nickname, avatar: '', area: '科尔沁区' })
+    expect(reply.json().data).toEqual({
+      id: user.id,
+      mobile: '13900000004',
+      nickname: user.nickname,
+      avatar: '',
+      area: '科尔沁区',
+    })
   })
 
   it('refuses a token once it is revoked', async () => {
@@ -48,7 +67,12 @@ describe('personal calls', () => {
   })
 
   it('rejects before reading the body', async () => {
-    const reply = await t.app.inject({ method: 'POST', url: '/test/me', payload: '{broken', headers: { 'content-type': 'application/json' } })
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/test/me',
+      payload: '{broken',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(reply.statusCode).toBe(401)
   })
 })
@@ -85,8 +109,15 @@ describe('the token is checked against the database on every call', () => {
   it('gives each token its own user, calls of different users interleaved', async () => {
     const first = await signInTestUser(t.app, '13900000007')
     const second = await signInTestUser(t.app, '13900000008')
-    const replies = await Promise.all([first, second, first, second].map(({ headers }) => postJson(t.app, '/test/me', {}, headers)))
-    expect(replies.map((reply) => reply.json().data.id)).toEqual([first.user.id, second.user.id, first.user.id, second.user.id])
+    const replies = await Promise.all(
+      [first, second, first, second].map(({ headers }) => postJson(t.app, '/test/me', {}, headers)),
+    )
+    expect(replies.map((reply) => reply.json().data.id)).toEqual([
+      first.user.id,
+      second.user.id,
+      first.user.id,
+      second.user.id,
+    ])
   })
 })
 
@@ -97,14 +128,21 @@ describe('on a database file, the token check sees at once what another process 
     ['the token removed', 'DELETE FROM tokens WHERE token_hash = ?', UNAUTHENTICATED],
     ['the token run out', "UPDATE tokens SET expires_at = '2000-01-01T00:00:00.000Z' WHERE token_hash = ?", EXPIRED],
     ['the expiry made unreadable', "UPDATE tokens SET expires_at = 'soon' WHERE token_hash = ?", EXPIRED],
-    ['the user removed', 'DELETE FROM users WHERE id = (SELECT user_id FROM tokens WHERE token_hash = ?)', UNAUTHENTICATED]
+    [
+      'the user removed',
+      'DELETE FROM users WHERE id = (SELECT user_id FROM tokens WHERE token_hash = ?)',
+      UNAUTHENTICATED,
+    ],
   ])('%s', async (_case, statement, refused) => {
     const file = await makeFileTestApp()
     const elsewhere = new SQLite(file.file)
     try {
       file.app.post('/test/me', { onRequest: requireUser }, async (request) => ({ data: currentUser(request) }))
       const { token, headers } = await signInTestUser(file.app)
-      const me = async () => { const reply = await postJson(file.app, '/test/me', {}, headers); return { statusCode: reply.statusCode, body: reply.json() } }
+      const me = async () => {
+        const reply = await postJson(file.app, '/test/me', {}, headers)
+        return { statusCode: reply.statusCode, body: reply.json() }
+      }
       expect((await me()).statusCode).toBe(200)
       expect((await me()).statusCode).toBe(200)
       elsewhere.prepare(statement).run(hashToken(token))
@@ -124,7 +162,9 @@ describe('on a database file, the token check sees at once what another process 
         return { data: await checkToken(file.db, token, new Date(), request.databaseLook ?? undefined) }
       })
       const { headers } = await signInTestUser(file.app)
-      expect((await postJson(file.app, '/test/sign-out-and-check', {}, headers)).json()).toEqual({ data: { status: 'unknown' } })
+      expect((await postJson(file.app, '/test/sign-out-and-check', {}, headers)).json()).toEqual({
+        data: { status: 'unknown' },
+      })
     } finally {
       await file.app.close()
     }
@@ -166,7 +206,7 @@ describe('bearerToken', () => {
     ['Bearer ', null],
     ['Bearer a b', null],
     ['abc', null],
-    [undefined, null]
+    [undefined, null],
   ])('%j -> %j', (header, token) => {
     expect(bearerToken(header)).toBe(token)
   })

@@ -12,7 +12,9 @@ describe('the AMap client', () => {
     await t.app.listen({ host: '127.0.0.1', port: 0 })
     base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
   })
-  afterAll(async () => { await t.app.close() })
+  afterAll(async () => {
+    await t.app.close()
+  })
 
   it('reads the regeo reply of the sandbox service back into the same address', async () => {
     const geocoder = createAmapGeocoder({ url: `${base}/sandbox/geocoder/regeo`, key: 'k' })
@@ -35,8 +37,17 @@ describe('fromAmapReply', () => {
       info: 'OK',
       regeocode: {
         formatted_address: '内蒙古自治区通辽市科尔沁区',
-        addressComponent: { country: '中国', province: '内蒙古自治区', city: [] as unknown as string, citycode: '0475', district: '科尔沁区', adcode: '150502', township: [] as unknown as string, streetNumber: { street: [] as unknown as string, number: [] as unknown as string } }
-      }
+        addressComponent: {
+          country: '中国',
+          province: '内蒙古自治区',
+          city: [] as unknown as string,
+          citycode: '0475',
+          district: '科尔沁区',
+          adcode: '150502',
+          township: [] as unknown as string,
+          streetNumber: { street: [] as unknown as string, number: [] as unknown as string },
+        },
+      },
     })
     expect(result).toMatchObject({ city: '', township: '', street: '', streetNumber: '', cityCode: '0475' })
   })

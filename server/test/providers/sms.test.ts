@@ -7,8 +7,12 @@ import { createProviders } from '../../src/providers/index.ts'
 import { makeTestDb, testSettings } from '../helpers.ts'
 
 let db: Db
-beforeEach(async () => { db = await makeTestDb() })
-afterEach(async () => { await db.destroy() })
+beforeEach(async () => {
+  db = await makeTestDb()
+})
+afterEach(async () => {
+  await db.destroy()
+})
 
 const log = Fastify().log
 const deps = () => ({ db, log, now: () => new Date('2025-11-20T02:00:00.000Z') })
@@ -18,8 +22,9 @@ describe('the SMS sender the settings choose', () => {
   it('in the sandbox writes to the outbox instead of sending', async () => {
     const { sms } = createProviders(testSettings({ sandbox: true }), deps())
     await sms!.send(message)
-    expect(await db.selectFrom('sms_outbox').select(['mobile', 'type', 'code', 'text', 'created_at']).execute())
-      .toEqual([{ ...message, created_at: '2025-11-20T02:00:00.000Z' }])
+    expect(
+      await db.selectFrom('sms_outbox').select(['mobile', 'type', 'code', 'text', 'created_at']).execute(),
+    ).toEqual([{ ...message, created_at: '2025-11-20T02:00:00.000Z' }])
   })
 
   it('without a gateway and without the sandbox is none at all', () => {
@@ -28,7 +33,7 @@ describe('the SMS sender the settings choose', () => {
 
   describe('over HTTP', () => {
     let gateway: FastifyInstance
-    let received: Array<{ body: unknown, authorization?: string }>
+    let received: Array<{ body: unknown; authorization?: string }>
     let url: string
     beforeEach(async () => {
       received = []
@@ -40,17 +45,26 @@ describe('the SMS sender the settings choose', () => {
       await gateway.listen({ port: 0, host: '127.0.0.1' })
       url = `http://127.0.0.1:${(gateway.server.address() as AddressInfo).port}/send`
     })
-    afterEach(async () => { await gateway.close() })
+    afterEach(async () => {
+      await gateway.close()
+    })
 
     it('is chosen when a gateway address is set, even in the sandbox, and posts the text with the key', async () => {
-      const { sms } = createProviders(testSettings({ sandbox: true, smsProviderUrl: url, smsProviderKey: 'k-1' }), deps())
+      const { sms } = createProviders(
+        testSettings({ sandbox: true, smsProviderUrl: url, smsProviderKey: 'k-1' }),
+        deps(),
+      )
       await sms!.send(message)
-      expect(received).toEqual([{ body: { mobile: '13800000001', content: message.text }, authorization: 'Bearer k-1' }])
+      expect(received).toEqual([
+        { body: { mobile: '13800000001', content: message.text }, authorization: 'Bearer k-1' },
+      ])
       expect(await db.selectFrom('sms_outbox').select('id').execute()).toEqual([])
     })
 
     it('reports a refusal of the gateway as a failure', async () => {
-      await expect(createHttpSms({ url, key: '' }).send({ ...message, mobile: '13900000000' })).rejects.toThrow(/HTTP 500/)
+      await expect(createHttpSms({ url, key: '' }).send({ ...message, mobile: '13900000000' })).rejects.toThrow(
+        /HTTP 500/,
+      )
     })
   })
 })

@@ -39,24 +39,41 @@ describe('the VIN stand-in', () => {
   it('decodes a known maker onto one of its trims with the year of the tenth character', () => {
     const { code, body } = decodeInSandbox('LZWADAGA6HF694003')
     expect(code).toBe(0)
-    expect(body).toMatchObject({ brand_name: '宝骏', manufacturer: '上汽通用五菱', year: '2017', effluent_standard: '国5', ret_code: 0 })
+    expect(body).toMatchObject({
+      brand_name: '宝骏',
+      manufacturer: '上汽通用五菱',
+      year: '2017',
+      effluent_standard: '国5',
+      ret_code: 0,
+    })
     expect(decodeInSandbox('LZWADAGA6HF694003')).toEqual({ code, body })
   })
 
-  it.each([['A', 2010], ['H', 2017], ['L', 2020], ['S', 2025], ['9', 2009], ['I', null], ['0', null]])('year code %s is %s', (code, year) => {
+  it.each([
+    ['A', 2010],
+    ['H', 2017],
+    ['L', 2020],
+    ['S', 2025],
+    ['9', 2009],
+    ['I', null],
+    ['0', null],
+  ])('year code %s is %s', (code, year) => {
     expect(modelYear(code)).toBe(year)
   })
 
   it('answers its failure code for an unknown maker prefix', () => {
     expect(decodeInSandbox('ZZZADAGA6HF694003')).toEqual({
-      code: VIN_UNKNOWN_CODE, body: { ret_code: VIN_UNKNOWN_CODE, vin: 'ZZZADAGA6HF694003', remark: '未查询到该VIN码对应的车型' }
+      code: VIN_UNKNOWN_CODE,
+      body: { ret_code: VIN_UNKNOWN_CODE, vin: 'ZZZADAGA6HF694003', remark: '未查询到该VIN码对应的车型' },
     })
   })
 })
 
 describe('the valuation stand-in', () => {
   let db: Db
-  afterEach(async () => { await db?.destroy() })
+  afterEach(async () => {
+    await db?.destroy()
+  })
 
   it('counts the age in months up to the Beijing month', () => {
     expect(ageInMonths('2024-11', NOW)).toBe(12)
@@ -90,10 +107,14 @@ describe('the valuation stand-in', () => {
 describe('the points stand-in', () => {
   const points = createSandboxPoints()
 
-  it.each([['150502198706120012', true], ['150523199003080022', true], ['150502198706120013', false], ['15050219870612001X', false]])(
-    'licence %s has a valid check character: %s', (number, valid) => {
-      expect(hasValidCheck(number)).toBe(valid)
-    })
+  it.each([
+    ['150502198706120012', true],
+    ['150523199003080022', true],
+    ['150502198706120013', false],
+    ['15050219870612001X', false],
+  ])('licence %s has a valid check character: %s', (number, valid) => {
+    expect(hasValidCheck(number)).toBe(valid)
+  })
 
   it('answers 0 to 12 points for a valid licence, the same each time, and refuses a wrong one', async () => {
     const answer = await points.query({ number: '150502198706120012', fileNumber: '150500123456' })
@@ -101,6 +122,10 @@ describe('the points stand-in', () => {
     expect(answer.result?.score).toBeGreaterThanOrEqual(0)
     expect(answer.result?.score).toBeLessThanOrEqual(12)
     expect(await points.query({ number: '150502198706120012', fileNumber: '150500123456' })).toEqual(answer)
-    expect(await points.query({ number: '150502198706120013', fileNumber: '150500123456' })).toEqual({ status: 201, msg: LICENCE_REFUSED, result: null })
+    expect(await points.query({ number: '150502198706120013', fileNumber: '150500123456' })).toEqual({
+      status: 201,
+      msg: LICENCE_REFUSED,
+      result: null,
+    })
   })
 })

@@ -2,7 +2,9 @@ import { afterEach, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from '../helpers.ts'
 
 let t: TestApp
-afterEach(async () => { await t.app.close() })
+afterEach(async () => {
+  await t.app.close()
+})
 
 it('serves the sample history report as a page of the report site', async () => {
   t = await makeTestApp()

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { makeClock, makeTestApp, requestCode, type TestApp } from '../helpers.ts'
 
 let t: TestApp
-afterEach(async () => { await t.app.close() })
+afterEach(async () => {
+  await t.app.close()
+})
 
 describe('GET /sandbox/sms/outbox', () => {
   it('lists the messages sent to one number, newest first', async () => {
@@ -16,9 +18,21 @@ describe('GET /sandbox/sms/outbox', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({
       data: [
-        { mobile: '13800000001', type: 3, code: second, text: `您的验证码是${second}，5分钟内有效`, created_at: '2025-11-20T02:01:01.000Z' },
-        { mobile: '13800000001', type: 2, code: first, text: `您的验证码是${first}，5分钟内有效`, created_at: '2025-11-20T02:00:00.000Z' }
-      ]
+        {
+          mobile: '13800000001',
+          type: 3,
+          code: second,
+          text: `您的验证码是${second}，5分钟内有效`,
+          created_at: '2025-11-20T02:01:01.000Z',
+        },
+        {
+          mobile: '13800000001',
+          type: 2,
+          code: first,
+          text: `您的验证码是${first}，5分钟内有效`,
+          created_at: '2025-11-20T02:00:00.000Z',
+        },
+      ],
     })
   })
 

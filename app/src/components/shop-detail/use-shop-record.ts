@@ -22,7 +22,10 @@ export interface ShopRecord<T> {
 
 const NOT_FOUND = 404
 
-export function useShopRecord<T extends { pic_join?: Picture[] }>(path: string, shape: (raw: T) => T = (raw) => raw): ShopRecord<T> {
+export function useShopRecord<T extends { pic_join?: Picture[] }>(
+  path: string,
+  shape: (raw: T) => T = (raw) => raw,
+): ShopRecord<T> {
   const record = ref({}) as Ref<T>
   const pictures = ref<Picture[]>([])
   const missing = ref(false)

@@ -84,7 +84,7 @@ export function codeKey(code: Code): number | undefined {
 export function codeLabel(field: CodeField, code: Code): string {
   const key = codeKey(code)
   const table: CodeTable = CODE_TABLES[field]
-  return key === undefined ? '' : table[key] ?? ''
+  return key === undefined ? '' : (table[key] ?? '')
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))

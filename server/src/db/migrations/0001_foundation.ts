@@ -3,8 +3,9 @@ import { sql, type Kysely } from 'kysely'
 /** ISO-8601 UTC with milliseconds, the same text as Date#toISOString. */
 const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
 
-export async function up (db: Kysely<unknown>): Promise<void> {
-  await db.schema.createTable('users')
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema
+    .createTable('users')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('mobile', 'text', (col) => col.notNull().unique())
     .addColumn('password_hash', 'text', (col) => col.notNull())
@@ -15,7 +16,8 @@ export async function up (db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
     .execute()
 
-  await db.schema.createTable('tokens')
+  await db.schema
+    .createTable('tokens')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('token_hash', 'text', (col) => col.notNull().unique())
@@ -24,7 +26,8 @@ export async function up (db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema.createIndex('tokens_user_id').on('tokens').column('user_id').execute()
 
-  await db.schema.createTable('banners')
+  await db.schema
+    .createTable('banners')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('module_id', 'text', (col) => col.notNull())
     .addColumn('pic', 'text', (col) => col.notNull())
@@ -35,14 +38,16 @@ export async function up (db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema.createIndex('banners_module_sort').on('banners').columns(['module_id', 'sort']).execute()
 
-  await db.schema.createTable('visits')
+  await db.schema
+    .createTable('visits')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('set null'))
     .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
     .execute()
   await db.schema.createIndex('visits_user_id').on('visits').column('user_id').execute()
 
-  await db.schema.createTable('shares')
+  await db.schema
+    .createTable('shares')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('type', 'text', (col) => col.notNull())
@@ -52,7 +57,7 @@ export async function up (db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('shares_user_id').on('shares').column('user_id').execute()
 }
 
-export async function down (db: Kysely<unknown>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of ['shares', 'visits', 'banners', 'tokens', 'users']) {
     await db.schema.dropTable(table).execute()
   }

@@ -12,15 +12,19 @@ const PROFILE_COLUMNS = [
   ['level', 'integer', 1],
   ['growing', 'integer', 0],
   ['integral', 'integer', 0],
-  ['stop_time', 'text', '']
+  ['stop_time', 'text', ''],
 ] as const
 
-export async function up (db: Kysely<unknown>): Promise<void> {
+export async function up(db: Kysely<unknown>): Promise<void> {
   for (const [name, type, fallback] of PROFILE_COLUMNS) {
-    await db.schema.alterTable('users').addColumn(name, type, (col) => col.notNull().defaultTo(fallback)).execute()
+    await db.schema
+      .alterTable('users')
+      .addColumn(name, type, (col) => col.notNull().defaultTo(fallback))
+      .execute()
   }
 
-  await db.schema.createTable('sms_codes')
+  await db.schema
+    .createTable('sms_codes')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('mobile', 'text', (col) => col.notNull())
     .addColumn('type', 'integer', (col) => col.notNull())
@@ -32,7 +36,8 @@ export async function up (db: Kysely<unknown>): Promise<void> {
     .addUniqueConstraint('sms_codes_mobile_type', ['mobile', 'type'])
     .execute()
 
-  await db.schema.createTable('sms_sends')
+  await db.schema
+    .createTable('sms_sends')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('mobile', 'text', (col) => col.notNull())
     .addColumn('client_ip', 'text', (col) => col.notNull())
@@ -41,7 +46,8 @@ export async function up (db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('sms_sends_mobile').on('sms_sends').columns(['mobile', 'created_at']).execute()
   await db.schema.createIndex('sms_sends_client_ip').on('sms_sends').columns(['client_ip', 'created_at']).execute()
 
-  await db.schema.createTable('sms_outbox')
+  await db.schema
+    .createTable('sms_outbox')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('mobile', 'text', (col) => col.notNull())
     .addColumn('type', 'integer', (col) => col.notNull())
@@ -52,7 +58,7 @@ export async function up (db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('sms_outbox_mobile').on('sms_outbox').columns(['mobile', 'id']).execute()
 }
 
-export async function down (db: Kysely<unknown>): Promise<void> {
+export async function down(db: Kysely<unknown>): Promise<void> {
   for (const table of ['sms_outbox', 'sms_sends', 'sms_codes']) {
     await db.schema.dropTable(table).execute()
   }

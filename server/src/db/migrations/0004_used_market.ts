@@ -5,18 +5,34 @@ const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
 
 /** Columns of a used car that decide which list it appears in and where; the count cache follows them. */
 export const LISTING_COLUMNS = [
-  'status', 'brand_sign', 'series_sign', 'model_sign', 'genre_sign', 'price', 'car_level', 'gearbox_type',
-  'register_date', 'travel_km', 'seats', 'displacement'
+  'status',
+  'brand_sign',
+  'series_sign',
+  'model_sign',
+  'genre_sign',
+  'price',
+  'car_level',
+  'gearbox_type',
+  'register_date',
+  'travel_km',
+  'seats',
+  'displacement',
 ] as const
 
 /** Columns the list filters by, besides the signs. */
 const FILTER_COLUMNS = ['price', 'register_date', 'travel_km', 'car_level', 'gearbox_type', 'seats', 'displacement']
 
 /** The sort keys of the list, by the name their indexes carry. */
-const LIST_SORT_INDEXES = [['newest', 'published_at'], ['price', 'price'], ['register', 'register_date'], ['km', 'travel_km']] as const
+const LIST_SORT_INDEXES = [
+  ['newest', 'published_at'],
+  ['price', 'price'],
+  ['register', 'register_date'],
+  ['km', 'travel_km'],
+] as const
 
-async function createCatalogue (db: Kysely<any>): Promise<void> {
-  await db.schema.createTable('car_brands')
+async function createCatalogue(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('car_brands')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('brand_sign', 'text', (col) => col.notNull().unique())
     .addColumn('brand', 'text', (col) => col.notNull())
@@ -26,7 +42,8 @@ async function createCatalogue (db: Kysely<any>): Promise<void> {
     .addColumn('sort', 'integer', (col) => col.notNull())
     .execute()
 
-  await db.schema.createTable('car_series')
+  await db.schema
+    .createTable('car_series')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('series_sign', 'text', (col) => col.notNull().unique())
     .addColumn('brand_sign', 'text', (col) => col.notNull().references('car_brands.brand_sign').onDelete('cascade'))
@@ -37,7 +54,8 @@ async function createCatalogue (db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('car_series_brand').on('car_series').columns(['brand_sign', 'sort']).execute()
 
-  await db.schema.createTable('car_models')
+  await db.schema
+    .createTable('car_models')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('model_sign', 'text', (col) => col.notNull().unique())
     .addColumn('series_sign', 'text', (col) => col.notNull().references('car_series.series_sign').onDelete('cascade'))
@@ -49,7 +67,8 @@ async function createCatalogue (db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('car_models_series').on('car_models').columns(['series_sign', 'sort']).execute()
 
-  await db.schema.createTable('car_genres')
+  await db.schema
+    .createTable('car_genres')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('genre_sign', 'text', (col) => col.notNull().unique())
     .addColumn('model_sign', 'text', (col) => col.notNull().references('car_models.model_sign').onDelete('cascade'))
@@ -68,14 +87,16 @@ async function createCatalogue (db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('car_genres_model').on('car_genres').columns(['model_sign', 'year', 'sort']).execute()
 
   // The factory configuration as the data provider delivers it, one JSON record per trim.
-  await db.schema.createTable('car_genre_configs')
+  await db.schema
+    .createTable('car_genre_configs')
     .addColumn('genre_sign', 'text', (col) => col.primaryKey().references('car_genres.genre_sign').onDelete('cascade'))
     .addColumn('deploy', 'text', (col) => col.notNull())
     .execute()
 }
 
-async function createUsedCars (db: Kysely<any>): Promise<void> {
-  await db.schema.createTable('used_cars')
+async function createUsedCars(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('used_cars')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('sign_id', 'text', (col) => col.notNull().unique())
     .addColumn('status', 'integer', (col) => col.notNull().defaultTo(1))
@@ -133,30 +154,52 @@ async function createUsedCars (db: Kysely<any>): Promise<void> {
   // sort. The same indexes cover the counts.
   for (const [name, key] of LIST_SORT_INDEXES) {
     const covered = FILTER_COLUMNS.filter((column) => column !== key)
-    await db.schema.createIndex(`used_cars_on_sale_${name}`).on('used_cars').columns(['status', key, 'id', ...covered]).execute()
-    await db.schema.createIndex(`used_cars_on_sale_brand_${name}`).on('used_cars').columns(['status', 'brand_sign', key, 'id', ...covered]).execute()
+    await db.schema
+      .createIndex(`used_cars_on_sale_${name}`)
+      .on('used_cars')
+      .columns(['status', key, 'id', ...covered])
+      .execute()
+    await db.schema
+      .createIndex(`used_cars_on_sale_brand_${name}`)
+      .on('used_cars')
+      .columns(['status', 'brand_sign', key, 'id', ...covered])
+      .execute()
   }
-  await db.schema.createIndex('used_cars_on_sale_signs').on('used_cars').columns(['status', 'brand_sign', 'series_sign', 'model_sign', 'genre_sign']).execute()
+  await db.schema
+    .createIndex('used_cars_on_sale_signs')
+    .on('used_cars')
+    .columns(['status', 'brand_sign', 'series_sign', 'model_sign', 'genre_sign'])
+    .execute()
 
-  await db.schema.createTable('used_car_pictures')
+  await db.schema
+    .createTable('used_car_pictures')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('used_car_id', 'integer', (col) => col.notNull().references('used_cars.id').onDelete('cascade'))
     .addColumn('pic', 'text', (col) => col.notNull())
     .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('used_car_pictures_car').on('used_car_pictures').columns(['used_car_id', 'sort']).execute()
+  await db.schema
+    .createIndex('used_car_pictures_car')
+    .on('used_car_pictures')
+    .columns(['used_car_id', 'sort'])
+    .execute()
 }
 
-async function createInspections (db: Kysely<any>): Promise<void> {
-  await db.schema.createTable('inspection_parts')
+async function createInspections(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('inspection_parts')
     .addColumn('code', 'integer', (col) => col.primaryKey())
     .addColumn('class_one', 'integer', (col) => col.notNull())
     .addColumn('place', 'integer', (col) => col.notNull())
     .addColumn('title', 'text', (col) => col.notNull())
     .execute()
-  await db.insertInto('inspection_parts').values(INSPECTION_PARTS.map((part) => ({ ...part }))).execute()
+  await db
+    .insertInto('inspection_parts')
+    .values(INSPECTION_PARTS.map((part) => ({ ...part })))
+    .execute()
 
-  await db.schema.createTable('used_car_inspections')
+  await db.schema
+    .createTable('used_car_inspections')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('used_car_id', 'integer', (col) => col.notNull().references('used_cars.id').onDelete('cascade'))
     .addColumn('class_one', 'integer', (col) => col.notNull())
@@ -164,19 +207,31 @@ async function createInspections (db: Kysely<any>): Promise<void> {
     .addColumn('issue_type', 'integer', (col) => col.notNull())
     .addColumn('describe', 'text', (col) => col.notNull())
     .execute()
-  await db.schema.createIndex('used_car_inspections_car').on('used_car_inspections').columns(['used_car_id', 'class_one', 'class_two']).execute()
+  await db.schema
+    .createIndex('used_car_inspections_car')
+    .on('used_car_inspections')
+    .columns(['used_car_id', 'class_one', 'class_two'])
+    .execute()
 
-  await db.schema.createTable('used_car_inspection_pictures')
+  await db.schema
+    .createTable('used_car_inspection_pictures')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
-    .addColumn('inspection_id', 'integer', (col) => col.notNull().references('used_car_inspections.id').onDelete('cascade'))
+    .addColumn('inspection_id', 'integer', (col) =>
+      col.notNull().references('used_car_inspections.id').onDelete('cascade'),
+    )
     .addColumn('pic', 'text', (col) => col.notNull())
     .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('used_car_inspection_pictures_item').on('used_car_inspection_pictures').columns(['inspection_id', 'sort']).execute()
+  await db.schema
+    .createIndex('used_car_inspection_pictures_item')
+    .on('used_car_inspection_pictures')
+    .columns(['inspection_id', 'sort'])
+    .execute()
 }
 
-async function createAttentions (db: Kysely<any>): Promise<void> {
-  await db.schema.createTable('used_car_attentions')
+async function createAttentions(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('used_car_attentions')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('used_car_id', 'integer', (col) => col.notNull().references('used_cars.id').onDelete('cascade'))
@@ -199,23 +254,28 @@ async function createAttentions (db: Kysely<any>): Promise<void> {
  * `content_version` by every change to a car at all, follower counts included (cached
  * pages are valid for one content version).
  */
-async function createMarketVersion (db: Kysely<any>): Promise<void> {
-  await db.schema.createTable('used_car_market')
+async function createMarketVersion(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('used_car_market')
     .addColumn('id', 'integer', (col) => col.primaryKey().check(sql`id = 1`))
     .addColumn('listing_version', 'integer', (col) => col.notNull())
     .addColumn('content_version', 'integer', (col) => col.notNull())
     .execute()
   await db.insertInto('used_car_market').values({ id: 1, listing_version: 1, content_version: 1 }).execute()
-  const both = sql.raw('UPDATE used_car_market SET listing_version = listing_version + 1, content_version = content_version + 1 WHERE id = 1;')
+  const both = sql.raw(
+    'UPDATE used_car_market SET listing_version = listing_version + 1, content_version = content_version + 1 WHERE id = 1;',
+  )
   const listing = sql.raw('UPDATE used_car_market SET listing_version = listing_version + 1 WHERE id = 1;')
   const content = sql.raw('UPDATE used_car_market SET content_version = content_version + 1 WHERE id = 1;')
   await sql`CREATE TRIGGER used_cars_market_insert AFTER INSERT ON used_cars BEGIN ${both} END`.execute(db)
   await sql`CREATE TRIGGER used_cars_market_delete AFTER DELETE ON used_cars BEGIN ${both} END`.execute(db)
-  await sql`CREATE TRIGGER used_cars_market_listing AFTER UPDATE OF ${sql.raw(LISTING_COLUMNS.join(', '))} ON used_cars BEGIN ${listing} END`.execute(db)
+  await sql`CREATE TRIGGER used_cars_market_listing AFTER UPDATE OF ${sql.raw(LISTING_COLUMNS.join(', '))} ON used_cars BEGIN ${listing} END`.execute(
+    db,
+  )
   await sql`CREATE TRIGGER used_cars_market_content AFTER UPDATE ON used_cars BEGIN ${content} END`.execute(db)
 }
 
-export async function up (db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<any>): Promise<void> {
   await createCatalogue(db)
   await createUsedCars(db)
   await createInspections(db)
@@ -223,10 +283,20 @@ export async function up (db: Kysely<any>): Promise<void> {
   await createMarketVersion(db)
 }
 
-export async function down (db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<any>): Promise<void> {
   const tables = [
-    'used_car_market', 'used_car_attentions', 'used_car_inspection_pictures', 'used_car_inspections', 'inspection_parts',
-    'used_car_pictures', 'used_cars', 'car_genre_configs', 'car_genres', 'car_models', 'car_series', 'car_brands'
+    'used_car_market',
+    'used_car_attentions',
+    'used_car_inspection_pictures',
+    'used_car_inspections',
+    'inspection_parts',
+    'used_car_pictures',
+    'used_cars',
+    'car_genre_configs',
+    'car_genres',
+    'car_models',
+    'car_series',
+    'car_brands',
   ]
   for (const table of tables) await db.schema.dropTable(table).execute()
 }

@@ -7,8 +7,9 @@ const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
  * screen lists both kinds and unfollows a row by its bare id. The follows of cars made so far
  * move over with their ids.
  */
-export async function up (db: Kysely<any>): Promise<void> {
-  await db.schema.createTable('attentions')
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('attentions')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('kind', 'text', (col) => col.notNull().check(sql`kind IN ('post', 'car')`))
@@ -37,11 +38,17 @@ export async function up (db: Kysely<any>): Promise<void> {
     DELETE FROM attentions WHERE kind = 'post' AND target_id = OLD.id; END`.execute(db)
 }
 
-export async function down (db: Kysely<any>): Promise<void> {
-  for (const trigger of ['posts_attentions_gone', 'used_cars_attentions_gone', 'attentions_car_count_down', 'attentions_car_count_up']) {
+export async function down(db: Kysely<any>): Promise<void> {
+  for (const trigger of [
+    'posts_attentions_gone',
+    'used_cars_attentions_gone',
+    'attentions_car_count_down',
+    'attentions_car_count_up',
+  ]) {
     await sql`DROP TRIGGER ${sql.raw(trigger)}`.execute(db)
   }
-  await db.schema.createTable('used_car_attentions')
+  await db.schema
+    .createTable('used_car_attentions')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('used_car_id', 'integer', (col) => col.notNull().references('used_cars.id').onDelete('cascade'))

@@ -4,11 +4,23 @@ const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
 
 /** Columns of a provider the list filters, sorts and shows; changing one of them moves its listing version. */
 export const PROVIDER_LISTING_COLUMNS = [
-  'category', 'area', 'province', 'city', 'name', 'main', 'site', 'cover_pic', 'corner_mark', 'lat', 'lng', 'star_level'
+  'category',
+  'area',
+  'province',
+  'city',
+  'name',
+  'main',
+  'site',
+  'cover_pic',
+  'corner_mark',
+  'lat',
+  'lng',
+  'star_level',
 ] as const
 
-async function createProviders (db: Kysely<any>): Promise<void> {
-  await db.schema.createTable('service_providers')
+async function createProviders(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('service_providers')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('category', 'integer', (col) => col.notNull().check(sql`category BETWEEN 1 AND 18`))
     .addColumn('sign_id', 'text', (col) => col.notNull().unique())
@@ -28,17 +40,27 @@ async function createProviders (db: Kysely<any>): Promise<void> {
     .addColumn('comment_count', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
     .execute()
-  await db.schema.createIndex('service_providers_category').on('service_providers').columns(['category', 'id']).execute()
+  await db.schema
+    .createIndex('service_providers_category')
+    .on('service_providers')
+    .columns(['category', 'id'])
+    .execute()
 
-  await db.schema.createTable('service_provider_pictures')
+  await db.schema
+    .createTable('service_provider_pictures')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('provider_id', 'integer', (col) => col.notNull().references('service_providers.id').onDelete('cascade'))
     .addColumn('pic', 'text', (col) => col.notNull())
     .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('service_provider_pictures_provider').on('service_provider_pictures').columns(['provider_id', 'sort']).execute()
+  await db.schema
+    .createIndex('service_provider_pictures_provider')
+    .on('service_provider_pictures')
+    .columns(['provider_id', 'sort'])
+    .execute()
 
-  await db.schema.createTable('service_business_items')
+  await db.schema
+    .createTable('service_business_items')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('provider_id', 'integer', (col) => col.notNull().references('service_providers.id').onDelete('cascade'))
     .addColumn('cover_pic', 'text', (col) => col.notNull().defaultTo(''))
@@ -47,9 +69,14 @@ async function createProviders (db: Kysely<any>): Promise<void> {
     .addColumn('price_fen', 'integer', (col) => col.notNull())
     .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('service_business_items_provider').on('service_business_items').columns(['provider_id', 'sort']).execute()
+  await db.schema
+    .createIndex('service_business_items_provider')
+    .on('service_business_items')
+    .columns(['provider_id', 'sort'])
+    .execute()
 
-  await db.schema.createTable('service_comments')
+  await db.schema
+    .createTable('service_comments')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('provider_id', 'integer', (col) => col.notNull().references('service_providers.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('set null'))
@@ -57,15 +84,24 @@ async function createProviders (db: Kysely<any>): Promise<void> {
     .addColumn('content', 'text', (col) => col.notNull())
     .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
     .execute()
-  await db.schema.createIndex('service_comments_provider').on('service_comments').columns(['provider_id', 'created_at', 'id']).execute()
+  await db.schema
+    .createIndex('service_comments_provider')
+    .on('service_comments')
+    .columns(['provider_id', 'created_at', 'id'])
+    .execute()
 
-  await db.schema.createTable('service_comment_pictures')
+  await db.schema
+    .createTable('service_comment_pictures')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('comment_id', 'integer', (col) => col.notNull().references('service_comments.id').onDelete('cascade'))
     .addColumn('pic', 'text', (col) => col.notNull())
     .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('service_comment_pictures_comment').on('service_comment_pictures').columns(['comment_id', 'sort']).execute()
+  await db.schema
+    .createIndex('service_comment_pictures_comment')
+    .on('service_comment_pictures')
+    .columns(['comment_id', 'sort'])
+    .execute()
 
   // The review count on the provider row is what the detail shows; it moves with the reviews.
   await sql`CREATE TRIGGER service_comments_count_up AFTER INSERT ON service_comments BEGIN
@@ -75,19 +111,29 @@ async function createProviders (db: Kysely<any>): Promise<void> {
 
   // One row: the listing version of the providers. The list keeps a copy of the listed
   // columns in memory for the distance sort and rebuilds it when this number moves.
-  await db.schema.createTable('service_listing')
+  await db.schema
+    .createTable('service_listing')
     .addColumn('id', 'integer', (col) => col.primaryKey())
     .addColumn('version', 'integer', (col) => col.notNull())
     .execute()
   await sql`INSERT INTO service_listing (id, version) VALUES (1, 1)`.execute(db)
   const raise = 'UPDATE service_listing SET version = version + 1 WHERE id = 1;'
-  await sql.raw(`CREATE TRIGGER service_providers_listing_insert AFTER INSERT ON service_providers BEGIN ${raise} END`).execute(db)
-  await sql.raw(`CREATE TRIGGER service_providers_listing_delete AFTER DELETE ON service_providers BEGIN ${raise} END`).execute(db)
-  await sql.raw(`CREATE TRIGGER service_providers_listing_update AFTER UPDATE OF ${PROVIDER_LISTING_COLUMNS.join(', ')} ON service_providers BEGIN ${raise} END`).execute(db)
+  await sql
+    .raw(`CREATE TRIGGER service_providers_listing_insert AFTER INSERT ON service_providers BEGIN ${raise} END`)
+    .execute(db)
+  await sql
+    .raw(`CREATE TRIGGER service_providers_listing_delete AFTER DELETE ON service_providers BEGIN ${raise} END`)
+    .execute(db)
+  await sql
+    .raw(
+      `CREATE TRIGGER service_providers_listing_update AFTER UPDATE OF ${PROVIDER_LISTING_COLUMNS.join(', ')} ON service_providers BEGIN ${raise} END`,
+    )
+    .execute(db)
 }
 
-async function createDealers (db: Kysely<any>): Promise<void> {
-  await db.schema.createTable('dealers')
+async function createDealers(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('dealers')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('sign_id', 'text', (col) => col.notNull().unique())
     .addColumn('name', 'text', (col) => col.notNull())
@@ -108,7 +154,8 @@ async function createDealers (db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('dealers_area').on('dealers').columns(['area', 'id']).execute()
 
-  await db.schema.createTable('dealer_pictures')
+  await db.schema
+    .createTable('dealer_pictures')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('dealer_id', 'integer', (col) => col.notNull().references('dealers.id').onDelete('cascade'))
     .addColumn('pic', 'text', (col) => col.notNull())
@@ -116,7 +163,8 @@ async function createDealers (db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('dealer_pictures_dealer').on('dealer_pictures').columns(['dealer_id', 'sort']).execute()
 
-  await db.schema.createTable('dealer_vehicles')
+  await db.schema
+    .createTable('dealer_vehicles')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('dealer_id', 'integer', (col) => col.notNull().references('dealers.id').onDelete('cascade'))
     .addColumn('model_sign', 'text', (col) => col.notNull().references('car_models.model_sign'))
@@ -130,17 +178,27 @@ async function createDealers (db: Kysely<any>): Promise<void> {
     .addColumn('labels', 'text', (col) => col.notNull().defaultTo('[]'))
     .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('dealer_vehicles_dealer').on('dealer_vehicles').columns(['dealer_id', 'sort', 'id']).execute()
+  await db.schema
+    .createIndex('dealer_vehicles_dealer')
+    .on('dealer_vehicles')
+    .columns(['dealer_id', 'sort', 'id'])
+    .execute()
 
-  await db.schema.createTable('dealer_vehicle_pictures')
+  await db.schema
+    .createTable('dealer_vehicle_pictures')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('vehicle_id', 'integer', (col) => col.notNull().references('dealer_vehicles.id').onDelete('cascade'))
     .addColumn('pic', 'text', (col) => col.notNull())
     .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('dealer_vehicle_pictures_vehicle').on('dealer_vehicle_pictures').columns(['vehicle_id', 'sort']).execute()
+  await db.schema
+    .createIndex('dealer_vehicle_pictures_vehicle')
+    .on('dealer_vehicle_pictures')
+    .columns(['vehicle_id', 'sort'])
+    .execute()
 
-  await db.schema.createTable('dealer_vehicle_options')
+  await db.schema
+    .createTable('dealer_vehicle_options')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('vehicle_id', 'integer', (col) => col.notNull().references('dealer_vehicles.id').onDelete('cascade'))
     .addColumn('genre_sign', 'text', (col) => col.notNull().references('car_genres.genre_sign'))
@@ -150,12 +208,19 @@ async function createDealers (db: Kysely<any>): Promise<void> {
     .addColumn('float_price_fen', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('dealer_vehicle_options_vehicle').on('dealer_vehicle_options').columns(['vehicle_id', 'sort', 'id']).execute()
+  await db.schema
+    .createIndex('dealer_vehicle_options_vehicle')
+    .on('dealer_vehicle_options')
+    .columns(['vehicle_id', 'sort', 'id'])
+    .execute()
 
-  await db.schema.createTable('replace_requests')
+  await db.schema
+    .createTable('replace_requests')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('dealer_vehicle_id', 'integer', (col) => col.notNull().references('dealer_vehicles.id').onDelete('cascade'))
+    .addColumn('dealer_vehicle_id', 'integer', (col) =>
+      col.notNull().references('dealer_vehicles.id').onDelete('cascade'),
+    )
     .addColumn('car_genre_sign', 'text', (col) => col.notNull())
     .addColumn('colour', 'text', (col) => col.notNull())
     .addColumn('register_date', 'text', (col) => col.notNull())
@@ -171,14 +236,26 @@ async function createDealers (db: Kysely<any>): Promise<void> {
 }
 
 /** Local-service providers with their items and reviews; new-car dealers with their vehicles, trims and trade-in requests. */
-export async function up (db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<any>): Promise<void> {
   await createProviders(db)
   await createDealers(db)
 }
 
-export async function down (db: Kysely<any>): Promise<void> {
-  for (const table of ['replace_requests', 'dealer_vehicle_options', 'dealer_vehicle_pictures', 'dealer_vehicles', 'dealer_pictures', 'dealers',
-    'service_listing', 'service_comment_pictures', 'service_comments', 'service_business_items', 'service_provider_pictures', 'service_providers']) {
+export async function down(db: Kysely<any>): Promise<void> {
+  for (const table of [
+    'replace_requests',
+    'dealer_vehicle_options',
+    'dealer_vehicle_pictures',
+    'dealer_vehicles',
+    'dealer_pictures',
+    'dealers',
+    'service_listing',
+    'service_comment_pictures',
+    'service_comments',
+    'service_business_items',
+    'service_provider_pictures',
+    'service_providers',
+  ]) {
     await db.schema.dropTable(table).execute()
   }
 }

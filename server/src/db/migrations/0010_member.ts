@@ -6,9 +6,10 @@ const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
  * The member area: daily sign-ins, the ledger of every points change, the gifts that points
  * buy and their exchanges, the users' messages and the feedback they send.
  */
-export async function up (db: Kysely<any>): Promise<void> {
+export async function up(db: Kysely<any>): Promise<void> {
   // One sign-in per user and Beijing day: the unique key is what makes a second award impossible.
-  await db.schema.createTable('sign_ins')
+  await db.schema
+    .createTable('sign_ins')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('sign_date', 'text', (col) => col.notNull())
@@ -18,7 +19,8 @@ export async function up (db: Kysely<any>): Promise<void> {
     .addUniqueConstraint('sign_ins_user_date', ['user_id', 'sign_date'])
     .execute()
 
-  await db.schema.createTable('integral_logs')
+  await db.schema
+    .createTable('integral_logs')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('change', 'integer', (col) => col.notNull())
@@ -29,7 +31,8 @@ export async function up (db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('integral_logs_user').on('integral_logs').columns(['user_id', 'id']).execute()
 
-  await db.schema.createTable('integral_goods')
+  await db.schema
+    .createTable('integral_goods')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('name', 'text', (col) => col.notNull())
     .addColumn('cover_pic', 'text', (col) => col.notNull().defaultTo(''))
@@ -39,7 +42,8 @@ export async function up (db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
     .execute()
 
-  await db.schema.createTable('integral_exchanges')
+  await db.schema
+    .createTable('integral_exchanges')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('integral_goods_id', 'integer', (col) => col.notNull().references('integral_goods.id'))
@@ -49,7 +53,8 @@ export async function up (db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('integral_exchanges_user').on('integral_exchanges').column('user_id').execute()
 
-  await db.schema.createTable('messages')
+  await db.schema
+    .createTable('messages')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('content', 'text', (col) => col.notNull())
@@ -58,7 +63,8 @@ export async function up (db: Kysely<any>): Promise<void> {
     .execute()
   await db.schema.createIndex('messages_user').on('messages').columns(['user_id', 'is_read']).execute()
 
-  await db.schema.createTable('contacts')
+  await db.schema
+    .createTable('contacts')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('content', 'text', (col) => col.notNull())
@@ -70,7 +76,7 @@ export async function up (db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('users_growing').on('users').columns(['growing', 'id']).execute()
 }
 
-export async function down (db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('users_growing').execute()
   for (const table of ['contacts', 'messages', 'integral_exchanges', 'integral_goods', 'integral_logs', 'sign_ins']) {
     await db.schema.dropTable(table).execute()

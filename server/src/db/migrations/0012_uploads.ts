@@ -6,8 +6,9 @@ import type { Kysely } from 'kysely'
  * `name` is the stored file (named by its content's hash); it stays null for a call whose
  * file was refused, which still counts against the limits.
  */
-export async function up (db: Kysely<any>): Promise<void> {
-  await db.schema.createTable('uploads')
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createTable('uploads')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('name', 'text')
     .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('set null'))
@@ -20,6 +21,6 @@ export async function up (db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('uploads_name').on('uploads').columns(['name', 'created_at']).execute()
 }
 
-export async function down (db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('uploads').execute()
 }

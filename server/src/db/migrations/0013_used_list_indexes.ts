@@ -9,12 +9,24 @@ import type { Kysely } from 'kysely'
  * tempt the planner to read every car on sale and sort them, instead of reading a page in
  * order along the sort's own index.
  */
-export async function up (db: Kysely<any>): Promise<void> {
-  await db.schema.createIndex('used_cars_on_sale_kind').on('used_cars')
-    .columns(['car_level', 'gearbox_type', 'status', 'price', 'travel_km', 'register_date', 'seats', 'displacement', 'brand_sign'])
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema
+    .createIndex('used_cars_on_sale_kind')
+    .on('used_cars')
+    .columns([
+      'car_level',
+      'gearbox_type',
+      'status',
+      'price',
+      'travel_km',
+      'register_date',
+      'seats',
+      'displacement',
+      'brand_sign',
+    ])
     .execute()
 }
 
-export async function down (db: Kysely<any>): Promise<void> {
+export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('used_cars_on_sale_kind').execute()
 }

@@ -32,5 +32,5 @@ export const migrations: Record<string, Migration> = {
   '0011_hardening': hardening,
   '0012_uploads': uploads,
   '0013_used_list_indexes': usedListIndexes,
-  '0014_used_list_order_version': usedListOrderVersion
+  '0014_used_list_order_version': usedListOrderVersion,
 }

@@ -85,5 +85,5 @@ const MEMBER_RULES = `
 export const CONTENT_TEXTS: readonly ContentText[] = [
   { id: CONTENT_IDS.agreement, title: '用户协议', content: AGREEMENT.trim() },
   { id: CONTENT_IDS.about, title: '关于我们', content: ABOUT.trim() },
-  { id: CONTENT_IDS.memberRules, title: '会员规则', content: MEMBER_RULES.trim() }
+  { id: CONTENT_IDS.memberRules, title: '会员规则', content: MEMBER_RULES.trim() },
 ]

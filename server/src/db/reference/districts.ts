@@ -28,5 +28,5 @@ export const DISTRICTS: readonly DistrictRow[] = [
   { code: '150524', name: '库伦旗', lat: 42.7348, lng: 121.7741 },
   { code: '150522', name: '科尔沁左翼后旗', lat: 42.9352, lng: 122.3569 },
   { code: '150502', name: '科尔沁区', lat: 43.6233, lng: 122.2553 },
-  { code: '150521', name: '科尔沁左翼中旗', lat: 44.1271, lng: 123.3126 }
+  { code: '150521', name: '科尔沁左翼中旗', lat: 44.1271, lng: 123.3126 },
 ]

@@ -5,19 +5,36 @@ type BannerRow = Required<Omit<NewBanner, 'id'>>
 const pic = (name: string): string => `/media/banners/${name}.svg`
 
 /** Every column spelled out: a multi-row insert leaves no column to its default. */
-function banner (row: Pick<BannerRow, 'module_id' | 'pic' | 'skip_type' | 'sort'> & Partial<BannerRow>): BannerRow {
+function banner(row: Pick<BannerRow, 'module_id' | 'pic' | 'skip_type' | 'sort'> & Partial<BannerRow>): BannerRow {
   return { url: '', table_id: null, ...row }
 }
 
 /** Local-service positions 4..21 in category order; each category's jump kind is 11..28. */
 const SERVICE_ART = [
-  'service-bike', 'service-repair', 'service-wash', 'service-parts', 'service-beauty', 'service-rental',
-  'service-agency', 'service-insurance', 'service-farm', 'service-loan', 'service-freight', 'service-school',
-  'service-wedding', 'service-ebike', 'service-rescue', 'service-errand', 'service-inspection', 'service-salvage'
+  'service-bike',
+  'service-repair',
+  'service-wash',
+  'service-parts',
+  'service-beauty',
+  'service-rental',
+  'service-agency',
+  'service-insurance',
+  'service-farm',
+  'service-loan',
+  'service-freight',
+  'service-school',
+  'service-wedding',
+  'service-ebike',
+  'service-rescue',
+  'service-errand',
+  'service-inspection',
+  'service-salvage',
 ] as const
 
-function serviceBanners (): BannerRow[] {
-  return SERVICE_ART.map((art, index) => banner({ module_id: String(4 + index), pic: pic(art), skip_type: 11 + index, sort: 1 }))
+function serviceBanners(): BannerRow[] {
+  return SERVICE_ART.map((art, index) =>
+    banner({ module_id: String(4 + index), pic: pic(art), skip_type: 11 + index, sort: 1 }),
+  )
 }
 
 /**
@@ -42,7 +59,13 @@ export const SEED_BANNERS: readonly BannerRow[] = [
   ...serviceBanners(),
   banner({ module_id: '5', pic: pic('service-repair-shop'), skip_type: 12, table_id: 5, sort: 2 }),
   banner({ module_id: '6', pic: pic('service-wash-shop'), skip_type: 13, table_id: 16, sort: 2 }),
-  banner({ module_id: '20', pic: pic('service-winter-check'), skip_type: 2, url: '/sandbox/page/activity?id=2', sort: 2 }),
+  banner({
+    module_id: '20',
+    pic: pic('service-winter-check'),
+    skip_type: 2,
+    url: '/sandbox/page/activity?id=2',
+    sort: 2,
+  }),
 
   banner({ module_id: '22', pic: pic('community-news'), skip_type: 29, table_id: 1, sort: 1 }),
   banner({ module_id: '22', pic: pic('community-rules'), skip_type: 1, sort: 2 }),
@@ -55,5 +78,5 @@ export const SEED_BANNERS: readonly BannerRow[] = [
   banner({ module_id: '24', pic: pic('ranking-account'), skip_type: 7, sort: 2 }),
 
   banner({ module_id: '25', pic: pic('gift-ranking'), skip_type: 5, sort: 1 }),
-  banner({ module_id: '25', pic: pic('gift-points'), skip_type: 33, sort: 2 })
+  banner({ module_id: '25', pic: pic('gift-points'), skip_type: 33, sort: 2 }),
 ]

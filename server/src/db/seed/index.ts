@@ -11,10 +11,10 @@ import { seedServices } from './services/index.ts'
 import { DEMO_FOLLOWS, DEMO_USERS } from './users.ts'
 
 /** True when no content and no user exist yet: a database just created by the migrations. */
-export async function isEmptyDatabase (db: Db): Promise<boolean> {
+export async function isEmptyDatabase(db: Db): Promise<boolean> {
   const [banner, user] = await Promise.all([
     db.selectFrom('banners').select('id').limit(1).executeTakeFirst(),
-    db.selectFrom('users').select('id').limit(1).executeTakeFirst()
+    db.selectFrom('users').select('id').limit(1).executeTakeFirst(),
   ])
   return !banner && !user
 }
@@ -23,10 +23,12 @@ export async function isEmptyDatabase (db: Db): Promise<boolean> {
 export const DEMO_MARKET_SIZE = 300
 
 /** The demonstration accounts follow a few cars, so their lists are not empty. */
-async function followDemoCars (db: Db): Promise<void> {
+async function followDemoCars(db: Db): Promise<void> {
   const users = await db.selectFrom('users').select(['id', 'mobile']).execute()
   const idOf = new Map(users.map((user) => [user.mobile, user.id]))
-  const rows = DEMO_FOLLOWS.flatMap(({ mobile, cars }) => cars.map((carId) => ({ user_id: idOf.get(mobile) ?? 0, kind: 'car' as const, target_id: carId })))
+  const rows = DEMO_FOLLOWS.flatMap(({ mobile, cars }) =>
+    cars.map((carId) => ({ user_id: idOf.get(mobile) ?? 0, kind: 'car' as const, target_id: carId })),
+  )
   await db.insertInto('attentions').values(rows).execute()
 }
 
@@ -39,8 +41,11 @@ export interface SeedOptions {
  * What every installation needs: banners and the vehicle catalogue (districts and the
  * app's texts come with the migrations).
  */
-async function seedReference (trx: Transaction<Database>): Promise<void> {
-  await trx.insertInto('banners').values([...SEED_BANNERS]).execute()
+async function seedReference(trx: Transaction<Database>): Promise<void> {
+  await trx
+    .insertInto('banners')
+    .values([...SEED_BANNERS])
+    .execute()
   await seedCatalogue(trx)
 }
 
@@ -49,8 +54,11 @@ async function seedReference (trx: Transaction<Database>): Promise<void> {
  * accounts with their published password, posts, the used-car market and follows. Every
  * demonstration seed is one call in this list.
  */
-async function seedDemo (trx: Transaction<Database>): Promise<void> {
-  await trx.insertInto('users').values([...DEMO_USERS]).execute()
+async function seedDemo(trx: Transaction<Database>): Promise<void> {
+  await trx
+    .insertInto('users')
+    .values([...DEMO_USERS])
+    .execute()
   for (const post of SEED_POSTS) await insertPost(trx, post)
   await seedMarket(trx, { cars: DEMO_MARKET_SIZE, reports: true })
   await followDemoCars(trx)
@@ -65,8 +73,8 @@ async function seedDemo (trx: Transaction<Database>): Promise<void> {
  * the same rows on every run. Does nothing (and returns false) when the database holds data
  * already.
  */
-export async function seed (db: Db, options: SeedOptions): Promise<boolean> {
-  if (!await isEmptyDatabase(db)) return false
+export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
+  if (!(await isEmptyDatabase(db))) return false
   await db.transaction().execute(async (trx) => {
     await seedReference(trx)
     if (options.demo) await seedDemo(trx)

@@ -17,15 +17,15 @@ export interface Random {
   sample: <T>(items: readonly T[], count: number) => T[]
 }
 
-export function round (value: number, decimals: number): number {
+export function round(value: number, decimals: number): number {
   const factor = 10 ** decimals
   return Math.round(value * factor) / factor
 }
 
-export function seededRandom (seed: number): Random {
+export function seededRandom(seed: number): Random {
   let state = seed >>> 0
   const next = (): number => {
-    state = (state + 0x6D2B79F5) >>> 0
+    state = (state + 0x6d2b79f5) >>> 0
     let t = state
     t = Math.imul(t ^ (t >>> 15), t | 1)
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
@@ -55,6 +55,6 @@ export function seededRandom (seed: number): Random {
       const chosen = new Set<number>()
       while (chosen.size < Math.min(count, items.length)) chosen.add(int(0, items.length - 1))
       return [...chosen].sort((a, b) => a - b).map((index) => items[index] as T)
-    }
+    },
   }
 }

@@ -4,7 +4,7 @@ import { invalidField } from '../../lib/api-error.ts'
 
 export const REGISTRATION_MESSAGES = {
   taken: '手机号已注册',
-  unknown: '该手机号未注册'
+  unknown: '该手机号未注册',
 } as const
 
 export const NICKNAME_BLANK = '用户名不能为空'
@@ -12,19 +12,23 @@ export const NICKNAME_BLANK = '用户名不能为空'
 /** One message for an unknown number and a wrong password, so numbers cannot be probed. */
 export const WRONG_CREDENTIALS = '手机号或密码错误'
 
-export async function isRegistered (db: Db, mobile: string): Promise<boolean> {
-  return await findUserId(db, mobile) !== null
+export async function isRegistered(db: Db, mobile: string): Promise<boolean> {
+  return (await findUserId(db, mobile)) !== null
 }
 
-export async function findUserId (db: Db, mobile: string): Promise<number | null> {
+export async function findUserId(db: Db, mobile: string): Promise<number | null> {
   const row = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
   return row?.id ?? null
 }
 
 /** Stores a new account; the password arrives already hashed (hashing is slow, so it happens outside transactions). */
-export async function createUser (db: Db, account: { mobile: string, passwordHash: string, nickname: string }): Promise<{ id: number, mobile: string, nickname: string }> {
+export async function createUser(
+  db: Db,
+  account: { mobile: string; passwordHash: string; nickname: string },
+): Promise<{ id: number; mobile: string; nickname: string }> {
   try {
-    return await db.insertInto('users')
+    return await db
+      .insertInto('users')
       .values({ mobile: account.mobile, password_hash: account.passwordHash, nickname: account.nickname })
       .returning(['id', 'mobile', 'nickname'])
       .executeTakeFirstOrThrow()
@@ -41,18 +45,26 @@ export async function createUser (db: Db, account: { mobile: string, passwordHas
 let decoyHash: Promise<string> | null = null
 
 /** The user whose number and password these are, or null. */
-export async function checkPassword (db: Db, mobile: string, password: string): Promise<number | null> {
-  const row = await db.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
+export async function checkPassword(db: Db, mobile: string, password: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'password_hash'])
+    .where('mobile', '=', mobile)
+    .executeTakeFirst()
   if (!row) {
     decoyHash ??= hashPassword('decoy password of no account')
     await verifyPassword(password, await decoyHash)
     return null
   }
-  return await verifyPassword(password, row.password_hash) ? row.id : null
+  return (await verifyPassword(password, row.password_hash)) ? row.id : null
 }
 
 /** Replaces the password and signs the user out everywhere. */
-export async function replacePassword (db: Db, userId: number, passwordHash: string, now: Date): Promise<void> {
-  await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now.toISOString() }).where('id', '=', userId).execute()
+export async function replacePassword(db: Db, userId: number, passwordHash: string, now: Date): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, updated_at: now.toISOString() })
+    .where('id', '=', userId)
+    .execute()
   await db.deleteFrom('tokens').where('user_id', '=', userId).execute()
 }

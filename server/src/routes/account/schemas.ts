@@ -13,27 +13,27 @@ export const RegisterBody = Type.Object({
   mobile: Field.mobile(),
   password: password(),
   nickname: Field.text('用户名', { minLength: 1, maxLength: 20 }),
-  code: code()
+  code: code(),
 })
 
 export const RegisterReply = Type.Object({
-  data: Type.Object({ id: Type.Integer(), mobile: Type.String(), nickname: Type.String() })
+  data: Type.Object({ id: Type.Integer(), mobile: Type.String(), nickname: Type.String() }),
 })
 
 export const PasswordLoginBody = Type.Object({
   mobile: Field.mobile(),
-  password: Field.text('密码', { minLength: 1, maxLength: 64 })
+  password: Field.text('密码', { minLength: 1, maxLength: 64 }),
 })
 
 /** Without `password` a sign-in by a login code; with it, a password reset by a reset code. */
 export const CodeLoginBody = Type.Object({
   mobile: Field.mobile(),
   code: code(),
-  password: Type.Optional(password('新密码'))
+  password: Type.Optional(password('新密码')),
 })
 
 export const SessionReply = Type.Object({
-  data: Type.Object({ token: Type.String(), user: ProfileSchema })
+  data: Type.Object({ token: Type.String(), user: ProfileSchema }),
 })
 
 export const EmptyReply = Type.Object({ data: Type.Null() })

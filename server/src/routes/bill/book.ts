@@ -18,20 +18,34 @@ export interface NewRecord {
 }
 
 /** Moves the total of a record's month and category by one record of `fen` (negative to take one away). */
-async function moveMonthTotal (db: Executor, userId: number, month: string, type: number, fen: number, records: number): Promise<void> {
-  await db.insertInto('bill_month_totals')
+async function moveMonthTotal(
+  db: Executor,
+  userId: number,
+  month: string,
+  type: number,
+  fen: number,
+  records: number,
+): Promise<void> {
+  await db
+    .insertInto('bill_month_totals')
     .values({ user_id: userId, month, type, price_fen: fen, records })
-    .onConflict((conflict) => conflict.columns(['user_id', 'month', 'type']).doUpdateSet((eb) => ({
-      price_fen: eb('bill_month_totals.price_fen', '+', fen),
-      records: eb('bill_month_totals.records', '+', records)
-    })))
+    .onConflict((conflict) =>
+      conflict.columns(['user_id', 'month', 'type']).doUpdateSet((eb) => ({
+        price_fen: eb('bill_month_totals.price_fen', '+', fen),
+        records: eb('bill_month_totals.records', '+', records),
+      })),
+    )
     .execute()
 }
 
 /** Moves the version of the user's book, in the transaction of the change. */
-async function bumpVersion (db: Executor, userId: number): Promise<void> {
-  await db.insertInto('bill_versions').values({ user_id: userId, version: 1 })
-    .onConflict((conflict) => conflict.column('user_id').doUpdateSet((eb) => ({ version: eb('bill_versions.version', '+', 1) })))
+async function bumpVersion(db: Executor, userId: number): Promise<void> {
+  await db
+    .insertInto('bill_versions')
+    .values({ user_id: userId, version: 1 })
+    .onConflict((conflict) =>
+      conflict.column('user_id').doUpdateSet((eb) => ({ version: eb('bill_versions.version', '+', 1) })),
+    )
     .execute()
 }
 
@@ -40,8 +54,12 @@ let versionQuery: CompiledQuery<{ version: number }> | undefined
 const KEPT_VERSIONS = 20_000
 const keptVersions = keptPerDatabase<number>(KEPT_VERSIONS)
 
-async function readVersion (db: Db, userId: number): Promise<number> {
-  versionQuery ??= db.selectFrom('bill_versions').select('version').where('user_id', '=', 0).compile() as CompiledQuery<{ version: number }>
+async function readVersion(db: Db, userId: number): Promise<number> {
+  versionQuery ??= db
+    .selectFrom('bill_versions')
+    .select('version')
+    .where('user_id', '=', 0)
+    .compile() as CompiledQuery<{ version: number }>
   const { rows } = await db.executeQuery<{ version: number }>({ ...versionQuery, parameters: [userId] })
   return rows[0]?.version ?? 0
 }
@@ -51,23 +69,31 @@ async function readVersion (db: Db, userId: number): Promise<number> {
  * any change. Asked on every read, so built once and kept until the next write to the
  * database, wherever it comes from.
  */
-export async function bookVersion (db: Db, userId: number, look?: DatabaseLook): Promise<number> {
+export async function bookVersion(db: Db, userId: number, look?: DatabaseLook): Promise<number> {
   return keptVersions(db).get(String(userId), () => readVersion(db, userId), look)
 }
 
-export async function addRecord (db: Db, userId: number, record: NewRecord): Promise<number> {
+export async function addRecord(db: Db, userId: number, record: NewRecord): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const row = await trx.insertInto('bill_records').values({ user_id: userId, ...record }).returning('id').executeTakeFirstOrThrow()
+    const row = await trx
+      .insertInto('bill_records')
+      .values({ user_id: userId, ...record })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await moveMonthTotal(trx, userId, monthOf(record.consume_time), record.type, record.price_fen, 1)
     await bumpVersion(trx, userId)
     return row.id
   })
 }
 
-export async function deleteRecord (db: Db, userId: number, id: number): Promise<void> {
+export async function deleteRecord(db: Db, userId: number, id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const row = await trx.deleteFrom('bill_records').where('id', '=', id).where('user_id', '=', userId)
-      .returning(['type', 'price_fen', 'consume_time']).executeTakeFirst()
+    const row = await trx
+      .deleteFrom('bill_records')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .returning(['type', 'price_fen', 'consume_time'])
+      .executeTakeFirst()
     if (!row) throw notFound()
     await moveMonthTotal(trx, userId, monthOf(row.consume_time), row.type, -row.price_fen, -1)
     await bumpVersion(trx, userId)
@@ -75,30 +101,44 @@ export async function deleteRecord (db: Db, userId: number, id: number): Promise
 }
 
 /** Builds a user's month totals afresh from the records (after a bulk insert). */
-export async function rebuildMonthTotals (db: Executor, userId: number): Promise<void> {
+export async function rebuildMonthTotals(db: Executor, userId: number): Promise<void> {
   await db.deleteFrom('bill_month_totals').where('user_id', '=', userId).execute()
-  const sums = await db.selectFrom('bill_records')
+  const sums = await db
+    .selectFrom('bill_records')
     .where('user_id', '=', userId)
     .select((eb) => [
       eb.fn<string>('substr', ['consume_time', eb.val(1), eb.val(7)]).as('month'),
       'type',
       eb.fn.sum<number>('price_fen').as('price_fen'),
-      eb.fn.countAll<number>().as('records')
+      eb.fn.countAll<number>().as('records'),
     ])
     .groupBy(['month', 'type'])
     .execute()
   for (let start = 0; start < sums.length; start += 500) {
-    await db.insertInto('bill_month_totals')
-      .values(sums.slice(start, start + 500).map((sum) => ({ user_id: userId, month: sum.month, type: sum.type, price_fen: Number(sum.price_fen), records: Number(sum.records) })))
+    await db
+      .insertInto('bill_month_totals')
+      .values(
+        sums
+          .slice(start, start + 500)
+          .map((sum) => ({
+            user_id: userId,
+            month: sum.month,
+            type: sum.type,
+            price_fen: Number(sum.price_fen),
+            records: Number(sum.records),
+          })),
+      )
       .execute()
   }
   await bumpVersion(db, userId)
 }
 
-export async function recordDetail (db: Db, userId: number, id: number) {
-  const row = await db.selectFrom('bill_records')
+export async function recordDetail(db: Db, userId: number, id: number) {
+  const row = await db
+    .selectFrom('bill_records')
     .select(['id', 'type', 'price_fen', 'consume_time', 'site', 'pic', 'remark'])
-    .where('id', '=', id).where('user_id', '=', userId)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
     .executeTakeFirst()
   if (!row) throw notFound()
   const { price_fen: fen, ...rest } = row
@@ -119,7 +159,7 @@ export const yearToMonth = (month: string): MonthSpan => ({ from: `${month.slice
 /** `type` 0 stands for every category. */
 const ALL_CATEGORIES = 0
 
-function totalsIn (db: Db, userId: number, span: MonthSpan, type: number) {
+function totalsIn(db: Db, userId: number, span: MonthSpan, type: number) {
   let query = db.selectFrom('bill_month_totals').where('user_id', '=', userId)
   if (span.from) query = query.where('month', '>=', span.from)
   if (span.to) query = query.where('month', '<', span.to)
@@ -128,7 +168,12 @@ function totalsIn (db: Db, userId: number, span: MonthSpan, type: number) {
 }
 
 /** Sum (fen) and number of the user's records of a category (or all) in a span of months. */
-export async function spendingIn (db: Db, userId: number, span: MonthSpan, type: number): Promise<{ fen: number, records: number }> {
+export async function spendingIn(
+  db: Db,
+  userId: number,
+  span: MonthSpan,
+  type: number,
+): Promise<{ fen: number; records: number }> {
   const row = await totalsIn(db, userId, span, type)
     .select((eb) => [eb.fn.sum<number>('price_fen').as('fen'), eb.fn.sum<number>('records').as('records')])
     .executeTakeFirst()
@@ -136,7 +181,12 @@ export async function spendingIn (db: Db, userId: number, span: MonthSpan, type:
 }
 
 /** Spending per category in a span, categories with records only, by code. */
-export async function spendingByCategory (db: Db, userId: number, span: MonthSpan, type: number): Promise<Array<{ type: number, fen: number }>> {
+export async function spendingByCategory(
+  db: Db,
+  userId: number,
+  span: MonthSpan,
+  type: number,
+): Promise<Array<{ type: number; fen: number }>> {
   const rows = await totalsIn(db, userId, span, type)
     .select((eb) => ['type', eb.fn.sum<number>('price_fen').as('fen'), eb.fn.sum<number>('records').as('records')])
     .groupBy('type')
@@ -146,7 +196,12 @@ export async function spendingByCategory (db: Db, userId: number, span: MonthSpa
 }
 
 /** The category's (or all) total in each of the twelve months ending with `month`. */
-export async function twelveMonths (db: Db, userId: number, month: string, type: number): Promise<Array<{ month: string, fen: number }>> {
+export async function twelveMonths(
+  db: Db,
+  userId: number,
+  month: string,
+  type: number,
+): Promise<Array<{ month: string; fen: number }>> {
   const months = twelveMonthsTo(month)
   const rows = await totalsIn(db, userId, { from: months[0], to: nextMonth(month) }, type)
     .select((eb) => ['month', eb.fn.sum<number>('price_fen').as('fen')])
@@ -157,8 +212,9 @@ export async function twelveMonths (db: Db, userId: number, month: string, type:
 }
 
 /** One page of the user's records of a month, newest first. */
-export async function recordPage (db: Db, userId: number, month: string, type: number, limit: number, offset: number) {
-  let query = db.selectFrom('bill_records')
+export async function recordPage(db: Db, userId: number, month: string, type: number, limit: number, offset: number) {
+  let query = db
+    .selectFrom('bill_records')
     .select(['id', 'type', 'consume_time', 'price_fen'])
     .where('user_id', '=', userId)
     .where('consume_time', '>=', `${month}-01 00:00:00`)

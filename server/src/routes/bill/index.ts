@@ -5,13 +5,34 @@ import { pageWindow } from '../../lib/paging.ts'
 import { isOwnUploadAddress } from '../../lib/upload-references.ts'
 import { currentUser, requireUser } from '../../plugins/auth.ts'
 import {
-  addRecord, bookVersion, deleteRecord, monthSpan, recordDetail, recordPage, spendingByCategory, spendingIn, twelveMonths, yearToMonth, type MonthSpan
+  addRecord,
+  bookVersion,
+  deleteRecord,
+  monthSpan,
+  recordDetail,
+  recordPage,
+  spendingByCategory,
+  spendingIn,
+  twelveMonths,
+  yearToMonth,
+  type MonthSpan,
 } from './book.ts'
 import { BookReplyCache } from './reply-cache.ts'
 import { carRecord, saveCar } from './car.ts'
 import {
-  AddCarBody, AddLogBody, BookIdBody, CarReply, ChartBody, ChartReply, CostListBody, CostListReply, DeletedReply, MonthBody, NoBody,
-  PriceCountReply, RecordReply
+  AddCarBody,
+  AddLogBody,
+  BookIdBody,
+  CarReply,
+  ChartBody,
+  ChartReply,
+  CostListBody,
+  CostListReply,
+  DeletedReply,
+  MonthBody,
+  NoBody,
+  PriceCountReply,
+  RecordReply,
 } from './schemas.ts'
 import { fenToYuan, isLocalTime, yuanToFen } from './units.ts'
 
@@ -23,11 +44,11 @@ const KEPT_REPLIES = 20_000
 const PERIODS: Record<'1' | '2' | '3', (month: string) => MonthSpan> = {
   1: monthSpan,
   2: yearToMonth,
-  3: () => ({})
+  3: () => ({}),
 }
 
 /** Trimmed text; a blank required field is refused with its own message. */
-function requiredText (value: string, field: string, message: string): string {
+function requiredText(value: string, field: string, message: string): string {
   const text = value.trim()
   if (text === '') throw invalidField(field, message)
   return text
@@ -42,14 +63,20 @@ const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * Sends a reply computed from the user's book, written out by the path's reply schema, or
    * the text kept from the same version of the book.
    */
-  async function fromBook<T> (reply: FastifyReply, userId: number, request: string, compute: () => Promise<T>): Promise<FastifyReply> {
+  async function fromBook<T>(
+    reply: FastifyReply,
+    userId: number,
+    request: string,
+    compute: () => Promise<T>,
+  ): Promise<FastifyReply> {
     const version = await bookVersion(app.db, userId, reply.request.databaseLook ?? undefined)
     const text = await cache.text(userId, version, request, async () => String(reply.serialize(await compute())))
     return reply.type('application/json; charset=utf-8').send(text)
   }
 
-  app.post('/api/bill/carShow', { schema: { body: NoBody, response: { 200: CarReply } } },
-    async (request) => ({ data: await carRecord(app.db, currentUser(request).id) }))
+  app.post('/api/bill/carShow', { schema: { body: NoBody, response: { 200: CarReply } } }, async (request) => ({
+    data: await carRecord(app.db, currentUser(request).id),
+  }))
 
   app.post('/api/bill/addCar', { schema: { body: AddCarBody, response: { 200: CarReply } } }, async (request) => {
     const userId = currentUser(request).id
@@ -57,14 +84,18 @@ const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { data: await carRecord(app.db, userId) }
   })
 
-  app.post('/api/bill/expenditure', { schema: { body: MonthBody, response: { 200: PriceCountReply } } }, async (request, reply) => {
-    const userId = currentUser(request).id
-    const { month } = request.body
-    return fromBook(reply, userId, `sum|${month}|0`, async () => {
-      const { fen } = await spendingIn(app.db, userId, monthSpan(month), 0)
-      return { data: { price_count: fenToYuan(fen) } }
-    })
-  })
+  app.post(
+    '/api/bill/expenditure',
+    { schema: { body: MonthBody, response: { 200: PriceCountReply } } },
+    async (request, reply) => {
+      const userId = currentUser(request).id
+      const { month } = request.body
+      return fromBook(reply, userId, `sum|${month}|0`, async () => {
+        const { fen } = await spendingIn(app.db, userId, monthSpan(month), 0)
+        return { data: { price_count: fenToYuan(fen) } }
+      })
+    },
+  )
 
   app.post('/api/bill/addLog', { schema: { body: AddLogBody, response: { 200: RecordReply } } }, async (request) => {
     const userId = currentUser(request).id
@@ -76,65 +107,88 @@ const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const pic = body.pic?.trim() ?? ''
     if (pic !== '' && !isOwnUploadAddress(pic)) throw invalidField('pic', '图片地址不正确')
     const id = await addRecord(app.db, userId, {
-      type: Number(body.type), price_fen: priceFen, consume_time: body.consume_time, site, pic, remark: body.remark?.trim() ?? ''
+      type: Number(body.type),
+      price_fen: priceFen,
+      consume_time: body.consume_time,
+      site,
+      pic,
+      remark: body.remark?.trim() ?? '',
     })
     return { data: await recordDetail(app.db, userId, id) }
   })
 
-  app.post('/api/bill/costList', { schema: { body: CostListBody, response: { 200: CostListReply } } }, async (request, reply) => {
-    const userId = currentUser(request).id
-    const { month, type } = request.body
-    const { limit, offset } = pageWindow(request.body, RECORDS_PER_PAGE)
-    return fromBook(reply, userId, `list|${month}|${type}|${limit}|${offset}`, async () => {
-      const [data, { records }] = await Promise.all([
-        recordPage(app.db, userId, month, Number(type), limit, offset),
-        spendingIn(app.db, userId, monthSpan(month), Number(type))
-      ])
-      return { data, total: records }
-    })
-  })
+  app.post(
+    '/api/bill/costList',
+    { schema: { body: CostListBody, response: { 200: CostListReply } } },
+    async (request, reply) => {
+      const userId = currentUser(request).id
+      const { month, type } = request.body
+      const { limit, offset } = pageWindow(request.body, RECORDS_PER_PAGE)
+      return fromBook(reply, userId, `list|${month}|${type}|${limit}|${offset}`, async () => {
+        const [data, { records }] = await Promise.all([
+          recordPage(app.db, userId, month, Number(type), limit, offset),
+          spendingIn(app.db, userId, monthSpan(month), Number(type)),
+        ])
+        return { data, total: records }
+      })
+    },
+  )
 
   // The sum of every matching record: the paging fields the app sends change nothing.
-  app.post('/api/bill/costCount', { schema: { body: CostListBody, response: { 200: PriceCountReply } } }, async (request, reply) => {
-    const userId = currentUser(request).id
-    const { month, type } = request.body
-    return fromBook(reply, userId, `sum|${month}|${type}`, async () => {
-      const { fen } = await spendingIn(app.db, userId, monthSpan(month), Number(type))
-      return { data: { price_count: fenToYuan(fen) } }
-    })
-  })
+  app.post(
+    '/api/bill/costCount',
+    { schema: { body: CostListBody, response: { 200: PriceCountReply } } },
+    async (request, reply) => {
+      const userId = currentUser(request).id
+      const { month, type } = request.body
+      return fromBook(reply, userId, `sum|${month}|${type}`, async () => {
+        const { fen } = await spendingIn(app.db, userId, monthSpan(month), Number(type))
+        return { data: { price_count: fenToYuan(fen) } }
+      })
+    },
+  )
 
-  app.post('/api/bill/costShow', { schema: { body: BookIdBody, response: { 200: RecordReply } } },
-    async (request) => ({ data: await recordDetail(app.db, currentUser(request).id, Number(request.body.book_id)) }))
+  app.post('/api/bill/costShow', { schema: { body: BookIdBody, response: { 200: RecordReply } } }, async (request) => ({
+    data: await recordDetail(app.db, currentUser(request).id, Number(request.body.book_id)),
+  }))
 
-  app.post('/api/bill/deleteCost', { schema: { body: BookIdBody, response: { 200: DeletedReply } } }, async (request) => {
-    const id = Number(request.body.book_id)
-    await deleteRecord(app.db, currentUser(request).id, id)
-    return { data: { id } }
-  })
+  app.post(
+    '/api/bill/deleteCost',
+    { schema: { body: BookIdBody, response: { 200: DeletedReply } } },
+    async (request) => {
+      const id = Number(request.body.book_id)
+      await deleteRecord(app.db, currentUser(request).id, id)
+      return { data: { id } }
+    },
+  )
 
-  app.post('/api/bill/chart', { schema: { body: ChartBody, response: { 200: ChartReply } } }, async (request, reply) => {
-    const userId = currentUser(request).id
-    const { month } = request.body
-    const type = Number(request.body.type)
-    return fromBook(reply, userId, `chart|${month}|${type}|${request.body.class}`, async () => {
-      // The period's spending per category gives both the total and the asked category's part.
-      const [categories, months] = await Promise.all([
-        spendingByCategory(app.db, userId, PERIODS[request.body.class](month), 0),
-        twelveMonths(app.db, userId, month, type)
-      ])
-      const allFen = categories.reduce((sum, entry) => sum + entry.fen, 0)
-      return {
-        data: {
-          bookc_ount: fenToYuan(allFen),
-          book_type_count: categories.filter((entry) => type === 0 || entry.type === type)
-            .map((entry) => ({ type: entry.type, type_count: fenToYuan(entry.fen) })),
-          type,
-          month_count: months.map((entry) => ({ month: entry.month, price_count: fenToYuan(entry.fen) }))
+  app.post(
+    '/api/bill/chart',
+    { schema: { body: ChartBody, response: { 200: ChartReply } } },
+    async (request, reply) => {
+      const userId = currentUser(request).id
+      const { month } = request.body
+      const type = Number(request.body.type)
+      return fromBook(reply, userId, `chart|${month}|${type}|${request.body.class}`, async () => {
+        // The period's spending per category gives both the total and the asked category's part.
+        const [categories, months] = await Promise.all([
+          spendingByCategory(app.db, userId, PERIODS[request.body.class](month), 0),
+          twelveMonths(app.db, userId, month, type),
+        ])
+        const allFen = categories.reduce((sum, entry) => sum + entry.fen, 0)
+        return {
+          data: {
+            bookc_ount: fenToYuan(allFen),
+            book_type_count: categories
+              .filter((entry) => type === 0 || entry.type === type)
+              .map((entry) => ({ type: entry.type, type_count: fenToYuan(entry.fen) })),
+            type,
+            month_count: months.map((entry) => ({ month: entry.month, price_count: fenToYuan(entry.fen) })),
+          },
         }
-      }
-    })
-  })
+      })
+    },
+  )
 }
 
 export default billRoutes

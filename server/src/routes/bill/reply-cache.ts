@@ -8,10 +8,10 @@
 export class BookReplyCache {
   readonly #entries = new Map<string, string>()
 
-  constructor (private readonly capacity: number) {}
+  constructor(private readonly capacity: number) {}
 
   /** The reply text kept for this request at this version, or the one `compute` makes now. */
-  async text (userId: number, version: number, request: string, compute: () => Promise<string>): Promise<string> {
+  async text(userId: number, version: number, request: string, compute: () => Promise<string>): Promise<string> {
     const key = `${userId}|${version}|${request}`
     const kept = this.#entries.get(key)
     if (kept !== undefined) {

@@ -9,7 +9,8 @@ const FILTER_CODES = ['0', ...CATEGORY_CODES] as const
 
 const month = () => withMessage(Field.text('月份', { pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' }), '月份格式不正确')
 const day = (label: string) => withMessage(Field.text(label, { minLength: 1, maxLength: 10 }), `${label}格式不正确`)
-const money = (label: string) => withMessage(Field.text(label, { pattern: TWO_DECIMALS_PATTERN }), `${label}最多两位小数`)
+const money = (label: string) =>
+  withMessage(Field.text(label, { pattern: TWO_DECIMALS_PATTERN }), `${label}最多两位小数`)
 const picture = (label: string) => Field.text(label, { maxLength: 300 })
 
 export const NoBody = Type.Object({})
@@ -21,7 +22,7 @@ export const AddCarBody = Type.Object({
   price: money('价格'),
   buy_time: day('购车时间'),
   verify_expire: day('检车时间'),
-  insure_expire: day('保险时间')
+  insure_expire: day('保险时间'),
 })
 
 export const MonthBody = Type.Object({ month: month() })
@@ -32,13 +33,13 @@ export const AddLogBody = Type.Object({
   consume_time: withMessage(Field.text('消费时间', { maxLength: 19 }), '消费时间格式不正确'),
   site: Field.text('地址', { maxLength: 500 }),
   pic: Type.Optional(picture('图片')),
-  remark: Type.Optional(Field.text('备注', { maxLength: 500 }))
+  remark: Type.Optional(Field.text('备注', { maxLength: 500 })),
 })
 
 export const CostListBody = Type.Object({
   type: Field.choice('消费类型', FILTER_CODES),
   month: month(),
-  ...PageFields
+  ...PageFields,
 })
 
 export const BookIdBody = Type.Object({ book_id: Field.digits('记录') })
@@ -46,7 +47,7 @@ export const BookIdBody = Type.Object({ book_id: Field.digits('记录') })
 export const ChartBody = Type.Object({
   type: Field.choice('消费类型', FILTER_CODES),
   month: month(),
-  class: Field.choice('统计周期', ['1', '2', '3'] as const)
+  class: Field.choice('统计周期', ['1', '2', '3'] as const),
 })
 
 const GenreJoin = Type.Object({
@@ -55,7 +56,7 @@ const GenreJoin = Type.Object({
   brand_sign: Type.String(),
   series_sign: Type.String(),
   model_sign: Type.String(),
-  year: Type.Integer()
+  year: Type.Integer(),
 })
 
 const CarRecord = Type.Object({
@@ -65,14 +66,19 @@ const CarRecord = Type.Object({
   price: Type.Optional(Type.Number()),
   buy_time: Type.Optional(Type.String()),
   verify_expire: Type.Optional(Type.String()),
-  insure_expire: Type.Optional(Type.String())
+  insure_expire: Type.Optional(Type.String()),
 })
 
 export const CarReply = Type.Object({ data: CarRecord })
 
 export const PriceCountReply = Type.Object({ data: Type.Object({ price_count: Type.Number() }) })
 
-const RecordRow = Type.Object({ id: Type.Integer(), type: Type.Integer(), consume_time: Type.String(), price: Type.Number() })
+const RecordRow = Type.Object({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  consume_time: Type.String(),
+  price: Type.Number(),
+})
 
 export const CostListReply = Type.Object({ data: Type.Array(RecordRow), total: Type.Integer() })
 
@@ -83,7 +89,7 @@ const RecordDetail = Type.Object({
   consume_time: Type.String(),
   site: Type.String(),
   pic: Type.String(),
-  remark: Type.String()
+  remark: Type.String(),
 })
 
 export const RecordReply = Type.Object({ data: RecordDetail })
@@ -96,6 +102,6 @@ export const ChartReply = Type.Object({
     book_type_count: Type.Array(Type.Object({ type: Type.Integer(), type_count: Type.Number() })),
     type: Type.Integer(),
     /** The chosen category's total in each of the twelve months ending with the asked month. */
-    month_count: Type.Array(Type.Object({ month: Type.String(), price_count: Type.Number() }))
-  })
+    month_count: Type.Array(Type.Object({ month: Type.String(), price_count: Type.Number() })),
+  }),
 })

@@ -27,32 +27,49 @@ interface CommentRow {
   stop_time: string
 }
 
-async function requirePost (db: Db, postId: number): Promise<void> {
+async function requirePost(db: Db, postId: number): Promise<void> {
   const post = await db.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst()
   if (!post) throw notFound()
 }
 
 /** A paid member is one whose membership ends after `now`. */
-function isPaidMember (stopTime: string, now: Date): boolean {
+function isPaidMember(stopTime: string, now: Date): boolean {
   const end = new Date(stopTime).getTime()
   return stopTime !== '' && !Number.isNaN(end) && end > now.getTime()
 }
 
-function commentQuery (db: Db) {
-  return db.selectFrom('post_comments')
+function commentQuery(db: Db) {
+  return db
+    .selectFrom('post_comments')
     .innerJoin('users', 'users.id', 'post_comments.user_id')
     .select([
-      'post_comments.id', 'post_comments.content', 'post_comments.created_at',
-      'users.avatar', 'users.nickname', 'users.level', 'users.stop_time'
+      'post_comments.id',
+      'post_comments.content',
+      'post_comments.created_at',
+      'users.avatar',
+      'users.nickname',
+      'users.level',
+      'users.stop_time',
     ])
 }
 
-async function toRecords (db: Db, rows: CommentRow[], now: Date): Promise<CommentRecord[]> {
+async function toRecords(db: Db, rows: CommentRow[], now: Date): Promise<CommentRecord[]> {
   const pictures = new Map<number, Array<{ pic: string }>>()
   if (rows.length > 0) {
-    const found = await db.selectFrom('post_comment_pictures').select(['comment_id', 'pic'])
-      .where('comment_id', 'in', rows.map((row) => row.id)).orderBy('comment_id').orderBy('sort').orderBy('id').execute()
-    for (const picture of found) pictures.set(picture.comment_id, [...(pictures.get(picture.comment_id) ?? []), { pic: picture.pic }])
+    const found = await db
+      .selectFrom('post_comment_pictures')
+      .select(['comment_id', 'pic'])
+      .where(
+        'comment_id',
+        'in',
+        rows.map((row) => row.id),
+      )
+      .orderBy('comment_id')
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    for (const picture of found)
+      pictures.set(picture.comment_id, [...(pictures.get(picture.comment_id) ?? []), { pic: picture.pic }])
   }
   return rows.map((row) => ({
     id: row.id,
@@ -63,19 +80,32 @@ async function toRecords (db: Db, rows: CommentRow[], now: Date): Promise<Commen
       avatar: row.avatar,
       nickname: row.nickname,
       level: row.level,
-      ...(isPaidMember(row.stop_time, now) ? { user_recharge_log_one: { stop_time: beijingTime(row.stop_time) } } : {})
-    }
+      ...(isPaidMember(row.stop_time, now) ? { user_recharge_log_one: { stop_time: beijingTime(row.stop_time) } } : {}),
+    },
   }))
 }
 
 /** One page of a post's comments, newest first, each with its author and pictures. */
-export async function listComments (db: Db, postId: number, window: { limit: number, offset: number }, now: Date): Promise<{ data: CommentRecord[], total: number }> {
+export async function listComments(
+  db: Db,
+  postId: number,
+  window: { limit: number; offset: number },
+  now: Date,
+): Promise<{ data: CommentRecord[]; total: number }> {
   await requirePost(db, postId)
   const [rows, count] = await Promise.all([
-    commentQuery(db).where('post_comments.post_id', '=', postId)
-      .orderBy('post_comments.created_at', 'desc').orderBy('post_comments.id', 'desc')
-      .limit(window.limit).offset(window.offset).execute(),
-    db.selectFrom('post_comments').select((eb) => eb.fn.countAll<number>().as('total')).where('post_id', '=', postId).executeTakeFirstOrThrow()
+    commentQuery(db)
+      .where('post_comments.post_id', '=', postId)
+      .orderBy('post_comments.created_at', 'desc')
+      .orderBy('post_comments.id', 'desc')
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute(),
+    db
+      .selectFrom('post_comments')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('post_id', '=', postId)
+      .executeTakeFirstOrThrow(),
   ])
   return { data: await toRecords(db, rows, now), total: Number(count.total) }
 }
@@ -89,25 +119,30 @@ export interface NewComment {
 }
 
 /** The comment text as stored: trimmed, 1 to 500 characters. */
-function commentText (content: string): string {
+function commentText(content: string): string {
   const text = content.trim()
   if (text === '') throw invalidField('content', '请输入评论内容')
-  if ([...text].length > COMMENT_MAX_LENGTH) throw invalidField('content', `评论内容不能超过${COMMENT_MAX_LENGTH}个字符`)
+  if ([...text].length > COMMENT_MAX_LENGTH)
+    throw invalidField('content', `评论内容不能超过${COMMENT_MAX_LENGTH}个字符`)
   return text
 }
 
 /** Stores a comment by the signed-in user with its pictures, which must be our own uploads. */
-export async function addComment (db: Db, comment: NewComment): Promise<CommentRecord> {
+export async function addComment(db: Db, comment: NewComment): Promise<CommentRecord> {
   const content = commentText(comment.content)
   if (comment.pics.some((pic) => !isOwnUploadAddress(pic))) throw invalidField('pics', '评论图片不正确')
   const id = await db.transaction().execute(async (trx) => {
     await requirePost(trx, comment.postId)
-    const row = await trx.insertInto('post_comments')
+    const row = await trx
+      .insertInto('post_comments')
       .values({ post_id: comment.postId, user_id: comment.userId, content, created_at: comment.now.toISOString() })
-      .returning('id').executeTakeFirstOrThrow()
+      .returning('id')
+      .executeTakeFirstOrThrow()
     if (comment.pics.length > 0) {
-      await trx.insertInto('post_comment_pictures')
-        .values(comment.pics.map((pic, index) => ({ comment_id: row.id, pic, sort: index + 1 }))).execute()
+      await trx
+        .insertInto('post_comment_pictures')
+        .values(comment.pics.map((pic, index) => ({ comment_id: row.id, pic, sort: index + 1 })))
+        .execute()
     }
     return row.id
   })

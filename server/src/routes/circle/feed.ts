@@ -14,17 +14,34 @@ export interface FeedPost {
   like_count: number
   comment_count: number
   share: number
-  get_info_pic: Array<{ pic: string, thumb: string }>
+  get_info_pic: Array<{ pic: string; thumb: string }>
 }
 
-const FEED_COLUMNS = ['id', 'category', 'type', 'label', 'title', 'created_at', 'view_count', 'like_count', 'comment_count', 'share'] as const
+const FEED_COLUMNS = [
+  'id',
+  'category',
+  'type',
+  'label',
+  'title',
+  'created_at',
+  'view_count',
+  'like_count',
+  'comment_count',
+  'share',
+] as const
 
 /** The pictures of some posts, in their order, by post. */
-async function picturesOf (db: Db, postIds: number[]): Promise<Map<number, Array<{ pic: string, thumb: string }>>> {
-  const byPost = new Map<number, Array<{ pic: string, thumb: string }>>()
+async function picturesOf(db: Db, postIds: number[]): Promise<Map<number, Array<{ pic: string; thumb: string }>>> {
+  const byPost = new Map<number, Array<{ pic: string; thumb: string }>>()
   if (postIds.length === 0) return byPost
-  const rows = await db.selectFrom('post_pictures').select(['post_id', 'pic', 'thumb'])
-    .where('post_id', 'in', postIds).orderBy('post_id').orderBy('sort').orderBy('id').execute()
+  const rows = await db
+    .selectFrom('post_pictures')
+    .select(['post_id', 'pic', 'thumb'])
+    .where('post_id', 'in', postIds)
+    .orderBy('post_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   for (const row of rows) {
     const list = byPost.get(row.post_id) ?? []
     list.push({ pic: row.pic, thumb: row.thumb })
@@ -34,14 +51,31 @@ async function picturesOf (db: Db, postIds: number[]): Promise<Map<number, Array
 }
 
 /** One page of a category, newest first (the id orders posts of the same moment). */
-export async function listCategory (db: Db, category: PostCategory, window: { limit: number, offset: number }): Promise<{ data: FeedPost[], total: number }> {
+export async function listCategory(
+  db: Db,
+  category: PostCategory,
+  window: { limit: number; offset: number },
+): Promise<{ data: FeedPost[]; total: number }> {
   const posts = db.selectFrom('posts').where('category', '=', category)
   const [rows, count] = await Promise.all([
-    posts.select(FEED_COLUMNS).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(window.limit).offset(window.offset).execute(),
-    posts.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
+    posts
+      .select(FEED_COLUMNS)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(window.limit)
+      .offset(window.offset)
+      .execute(),
+    posts.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
   ])
-  const pictures = await picturesOf(db, rows.map((row) => row.id))
-  const data = rows.map((row) => ({ ...row, created_at: beijingTime(row.created_at), get_info_pic: pictures.get(row.id) ?? [] }))
+  const pictures = await picturesOf(
+    db,
+    rows.map((row) => row.id),
+  )
+  const data = rows.map((row) => ({
+    ...row,
+    created_at: beijingTime(row.created_at),
+    get_info_pic: pictures.get(row.id) ?? [],
+  }))
   return { data, total: Number(count.total) }
 }
 
@@ -63,26 +97,57 @@ export interface PostDetail {
  * Counts a signed-in reader once per post, then reads the post with whether that reader
  * likes and follows it (both 0 for a reader who is not signed in).
  */
-export async function readPost (db: Db, postId: number, userId: number | null): Promise<PostDetail> {
+export async function readPost(db: Db, postId: number, userId: number | null): Promise<PostDetail> {
   return db.transaction().execute(async (trx) => {
     const exists = await trx.selectFrom('posts').select('id').where('id', '=', postId).executeTakeFirst()
     if (!exists) throw notFound()
     if (userId !== null) {
-      const added = await trx.insertInto('post_views').values({ user_id: userId, post_id: postId })
-        .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing()).executeTakeFirst()
+      const added = await trx
+        .insertInto('post_views')
+        .values({ user_id: userId, post_id: postId })
+        .onConflict((oc) => oc.columns(['user_id', 'post_id']).doNothing())
+        .executeTakeFirst()
       if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0) {
-        await trx.updateTable('posts').set((eb) => ({ view_count: eb('view_count', '+', 1) })).where('id', '=', postId).execute()
+        await trx
+          .updateTable('posts')
+          .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+          .where('id', '=', postId)
+          .execute()
       }
     }
-    const post = await trx.selectFrom('posts')
-      .select(['id', 'category', 'title', 'content', 'created_at', 'view_count', 'like_count', 'comment_count', 'share'])
-      .where('id', '=', postId).executeTakeFirstOrThrow()
-    const [like, follow] = userId === null
-      ? [undefined, undefined]
-      : await Promise.all([
-        trx.selectFrom('post_likes').select('id').where('user_id', '=', userId).where('post_id', '=', postId).executeTakeFirst(),
-        trx.selectFrom('attentions').select('id').where('user_id', '=', userId).where('kind', '=', 'post').where('target_id', '=', postId).executeTakeFirst()
+    const post = await trx
+      .selectFrom('posts')
+      .select([
+        'id',
+        'category',
+        'title',
+        'content',
+        'created_at',
+        'view_count',
+        'like_count',
+        'comment_count',
+        'share',
       ])
+      .where('id', '=', postId)
+      .executeTakeFirstOrThrow()
+    const [like, follow] =
+      userId === null
+        ? [undefined, undefined]
+        : await Promise.all([
+            trx
+              .selectFrom('post_likes')
+              .select('id')
+              .where('user_id', '=', userId)
+              .where('post_id', '=', postId)
+              .executeTakeFirst(),
+            trx
+              .selectFrom('attentions')
+              .select('id')
+              .where('user_id', '=', userId)
+              .where('kind', '=', 'post')
+              .where('target_id', '=', postId)
+              .executeTakeFirst(),
+          ])
     return { ...post, created_at: beijingTime(post.created_at), is_like: like ? 1 : 0, is_attention: follow ? 1 : 0 }
   })
 }

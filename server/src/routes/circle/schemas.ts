@@ -6,7 +6,7 @@ export const RecommendBody = Type.Object({ ...PageFields })
 
 export const RecommendReply = Type.Object({
   data: Type.Array(Type.Object({ id: Type.Integer(), title: Type.String() })),
-  total: Type.Integer()
+  total: Type.Integer(),
 })
 
 /** The feed asks for a whole category at once: up to 1000 posts a page. */
@@ -19,7 +19,7 @@ const postId = () => Field.digits('帖子')
 export const CircleListBody = Type.Object({
   page: Type.Optional(Field.integer('页码', { minimum: 1, maximum: 1_000_000 })),
   per_page: Type.Optional(Field.integer('每页数量', { minimum: 1, maximum: FEED_MAX_PER_PAGE })),
-  category: Field.choice('分类', ['1', '2', '3', '4', '5'])
+  category: Field.choice('分类', ['1', '2', '3', '4', '5']),
 })
 
 const PostRow = Type.Object({
@@ -33,7 +33,7 @@ const PostRow = Type.Object({
   like_count: Type.Integer(),
   comment_count: Type.Integer(),
   share: Type.Integer(),
-  get_info_pic: Type.Array(Type.Object({ pic: Type.String(), thumb: Type.String() }))
+  get_info_pic: Type.Array(Type.Object({ pic: Type.String(), thumb: Type.String() })),
 })
 
 export const CircleListReply = Type.Object({ data: Type.Array(PostRow), total: Type.Integer() })
@@ -52,8 +52,8 @@ export const CircleShowReply = Type.Object({
     comment_count: Type.Integer(),
     share: Type.Integer(),
     is_like: Type.Integer(),
-    is_attention: Type.Integer()
-  })
+    is_attention: Type.Integer(),
+  }),
 })
 
 export const LikeReply = Type.Object({ data: Type.Object({ is_like: Type.Integer(), like_count: Type.Integer() }) })
@@ -71,8 +71,8 @@ const CommentRecord = Type.Object({
     nickname: Type.String(),
     level: Type.Integer(),
     /** Present only while the author's paid membership runs. */
-    user_recharge_log_one: Type.Optional(Type.Object({ stop_time: Type.String() }))
-  })
+    user_recharge_log_one: Type.Optional(Type.Object({ stop_time: Type.String() })),
+  }),
 })
 
 export const CommentListReply = Type.Object({ data: Type.Array(CommentRecord), total: Type.Integer() })
@@ -80,7 +80,9 @@ export const CommentListReply = Type.Object({ data: Type.Array(CommentRecord), t
 export const CommentStoreBody = Type.Object({
   info_id: postId(),
   content: Field.text('评论内容', { maxLength: COMMENT_MAX_LENGTH * 4 }),
-  pics: Type.Optional(labelled('评论图片', Type.Array(Field.text('评论图片', { maxLength: 200 }), { maxItems: COMMENT_MAX_PICTURES })))
+  pics: Type.Optional(
+    labelled('评论图片', Type.Array(Field.text('评论图片', { maxLength: 200 }), { maxItems: COMMENT_MAX_PICTURES })),
+  ),
 })
 
 export const CommentStoreReply = Type.Object({ data: CommentRecord })

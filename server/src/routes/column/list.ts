@@ -17,10 +17,10 @@ export interface ColumnListInput {
 }
 
 /** Distance from the caller in km, or null when the caller sent no position. */
-export const distanceFrom = (from: Position | null, row: { lat: number, lng: number }): number | null =>
+export const distanceFrom = (from: Position | null, row: { lat: number; lng: number }): number | null =>
   from ? shownKm(greatCircleKm(from.lat, from.lng, row.lat, row.lng)) : null
 
-function orderOf (sort: string | undefined, from: Position | null): ProviderOrder {
+function orderOf(sort: string | undefined, from: Position | null): ProviderOrder {
   if (sort === '1') return { kind: 'stars' }
   return from ? { kind: 'distance', from } : { kind: 'id' }
 }
@@ -30,7 +30,7 @@ function orderOf (sort: string | undefined, from: Position | null): ProviderOrde
  * rated first, as the JSON text of the reply: each row's text is made once per listing
  * version, so a call only adds the distances.
  */
-export async function providerListJson (index: ProviderIndex, input: ColumnListInput): Promise<string> {
+export async function providerListJson(index: ProviderIndex, input: ColumnListInput): Promise<string> {
   const from = positionOf(input.lat, input.lng)
   const { limit, offset } = pageWindow(input, 8)
   const filter = {
@@ -38,7 +38,7 @@ export async function providerListJson (index: ProviderIndex, input: ColumnListI
     province: (input.province ?? '').trim(),
     city: (input.city ?? '').trim(),
     area: districtOfLabel((input.area ?? '').trim()),
-    keyword: (input.keyword ?? '').trim()
+    keyword: (input.keyword ?? '').trim(),
   }
   const { positions, rows, json, total } = await index.page(filter, orderOf(input.sort, from), offset, limit)
   const data = positions.map((at) => `${json[at]},"distance":${JSON.stringify(distanceFrom(from, rows[at]!))}}`)

@@ -44,7 +44,7 @@ export interface ProviderFilter {
   keyword: string
 }
 
-export type ProviderOrder = { kind: 'distance', from: Position } | { kind: 'stars' } | { kind: 'id' }
+export type ProviderOrder = { kind: 'distance'; from: Position } | { kind: 'stars' } | { kind: 'id' }
 
 export interface ProviderPage {
   /** Positions into `rows` and `json` of the category. */
@@ -54,14 +54,18 @@ export interface ProviderPage {
   total: number
 }
 
-const page = (index: CategoryIndex, positions: number[], total: number): ProviderPage =>
-  ({ positions, rows: index.rows, json: index.json, total })
+const page = (index: CategoryIndex, positions: number[], total: number): ProviderPage => ({
+  positions,
+  rows: index.rows,
+  json: index.json,
+  total,
+})
 
 const RADIANS = Math.PI / 180
 /** Filters whose matches are kept per listing version. */
 const KEPT_FILTERS = 2000
 
-function unitVector (lat: number, lng: number): [number, number, number] {
+function unitVector(lat: number, lng: number): [number, number, number] {
   const phi = lat * RADIANS
   const lambda = lng * RADIANS
   return [Math.cos(phi) * Math.cos(lambda), Math.cos(phi) * Math.sin(lambda), Math.sin(phi)]
@@ -86,9 +90,9 @@ export class ProviderIndex {
    */
   private matchesByFilter = new Map<string, Int32Array>()
 
-  constructor (private readonly db: Db) {}
+  constructor(private readonly db: Db) {}
 
-  async page (filter: ProviderFilter, order: ProviderOrder, offset: number, limit: number): Promise<ProviderPage> {
+  async page(filter: ProviderFilter, order: ProviderOrder, offset: number, limit: number): Promise<ProviderPage> {
     await this.refresh()
     const index = this.categories.get(filter.category)
     if (!index) return { positions: [], rows: [], json: [], total: 0 }
@@ -98,27 +102,34 @@ export class ProviderIndex {
     return page(index, Array.from(matches.subarray(offset, offset + limit)), matches.length)
   }
 
-  private matchesOf (index: CategoryIndex, filter: ProviderFilter): Int32Array {
+  private matchesOf(index: CategoryIndex, filter: ProviderFilter): Int32Array {
     if (filter.area === '' && filter.city === '' && filter.province === '' && filter.keyword === '') return index.all
     const key = `${filter.category}\n${filter.province}\n${filter.city}\n${filter.area}\n${filter.keyword}`
     const kept = this.matchesByFilter.get(key)
     if (kept) return kept
     const found = matching(index, filter).slice()
-    if (this.matchesByFilter.size >= KEPT_FILTERS) this.matchesByFilter.delete(this.matchesByFilter.keys().next().value as string)
+    if (this.matchesByFilter.size >= KEPT_FILTERS)
+      this.matchesByFilter.delete(this.matchesByFilter.keys().next().value as string)
     this.matchesByFilter.set(key, found)
     return found
   }
 
-  private async refresh (): Promise<void> {
+  private async refresh(): Promise<void> {
     const row = await this.db.selectFrom('service_listing').select('version').where('id', '=', 1).executeTakeFirst()
     const version = row?.version ?? 0
     if (version === this.version) return
-    this.building ??= this.rebuild(version).finally(() => { this.building = null })
+    this.building ??= this.rebuild(version).finally(() => {
+      this.building = null
+    })
     await this.building
   }
 
-  private async rebuild (version: number): Promise<void> {
-    const rows: ListedProvider[] = await this.db.selectFrom('service_providers').select(['id', ...PROVIDER_LISTING_COLUMNS]).orderBy('id').execute()
+  private async rebuild(version: number): Promise<void> {
+    const rows: ListedProvider[] = await this.db
+      .selectFrom('service_providers')
+      .select(['id', ...PROVIDER_LISTING_COLUMNS])
+      .orderBy('id')
+      .execute()
     const grouped = new Map<number, ListedProvider[]>()
     for (const row of rows) {
       const list = grouped.get(row.category)
@@ -133,15 +144,28 @@ export class ProviderIndex {
   }
 }
 
-function categoryIndex (rows: ListedProvider[]): CategoryIndex {
+function categoryIndex(rows: ListedProvider[]): CategoryIndex {
   const x = new Float64Array(rows.length)
   const y = new Float64Array(rows.length)
   const z = new Float64Array(rows.length)
-  rows.forEach((row, at) => { [x[at], y[at], z[at]] = unitVector(row.lat, row.lng) })
-  const byStars = Int32Array.from(rows.keys()).sort((a, b) => (rows[b]!.star_level - rows[a]!.star_level) || (rows[a]!.id - rows[b]!.id))
-  const json = rows.map((row) => JSON.stringify({
-    id: row.id, name: row.name, main: row.main, area: row.area, site: row.site, cover_pic: row.cover_pic, corner_mark: row.corner_mark, star_level: row.star_level
-  }).slice(0, -1))
+  rows.forEach((row, at) => {
+    ;[x[at], y[at], z[at]] = unitVector(row.lat, row.lng)
+  })
+  const byStars = Int32Array.from(rows.keys()).sort(
+    (a, b) => rows[b]!.star_level - rows[a]!.star_level || rows[a]!.id - rows[b]!.id,
+  )
+  const json = rows.map((row) =>
+    JSON.stringify({
+      id: row.id,
+      name: row.name,
+      main: row.main,
+      area: row.area,
+      site: row.site,
+      cover_pic: row.cover_pic,
+      corner_mark: row.corner_mark,
+      star_level: row.star_level,
+    }).slice(0, -1),
+  )
   const all = Int32Array.from(rows.keys())
   return { rows, json, x, y, z, text: rows.map((row) => `${row.name}\n${row.main}`.toLowerCase()), byStars, all }
 }
@@ -151,18 +175,18 @@ function categoryIndex (rows: ListedProvider[]): CategoryIndex {
 let matchScratch = new Int32Array(1024)
 let chordScratch = new Float64Array(1024)
 
-function scratchInts (length: number): Int32Array {
+function scratchInts(length: number): Int32Array {
   if (matchScratch.length < length) matchScratch = new Int32Array(length * 2)
   return matchScratch
 }
 
-function scratchFloats (length: number): Float64Array {
+function scratchFloats(length: number): Float64Array {
   if (chordScratch.length < length) chordScratch = new Float64Array(length * 2)
   return chordScratch
 }
 
 /** Positions (in id order) of the category's providers that pass the filter (a view of the work array). */
-function matching (index: CategoryIndex, filter: ProviderFilter): Int32Array {
+function matching(index: CategoryIndex, filter: ProviderFilter): Int32Array {
   const keyword = filter.keyword.toLowerCase()
   const { rows, text } = index
   const out = scratchInts(rows.length)
@@ -178,7 +202,7 @@ function matching (index: CategoryIndex, filter: ProviderFilter): Int32Array {
   return out.subarray(0, count)
 }
 
-function starPage (index: CategoryIndex, matches: Int32Array, offset: number, limit: number): ProviderPage {
+function starPage(index: CategoryIndex, matches: Int32Array, offset: number, limit: number): ProviderPage {
   const total = matches.length
   if (total === index.rows.length) return page(index, Array.from(index.byStars.subarray(offset, offset + limit)), total)
   const passing = new Uint8Array(index.rows.length)
@@ -199,7 +223,13 @@ const PARTIAL_SORT_LIMIT = 96
 let bestChord = new Float64Array(PARTIAL_SORT_LIMIT)
 const bestAt = new Int32Array(PARTIAL_SORT_LIMIT)
 
-function distancePage (index: CategoryIndex, matches: Int32Array, from: Position, offset: number, limit: number): ProviderPage {
+function distancePage(
+  index: CategoryIndex,
+  matches: Int32Array,
+  from: Position,
+  offset: number,
+  limit: number,
+): ProviderPage {
   const total = matches.length
   const wanted = Math.min(offset + limit, total)
   if (wanted <= offset) return page(index, [], total)
@@ -211,8 +241,12 @@ function distancePage (index: CategoryIndex, matches: Int32Array, from: Position
       const at = matches[i]!
       chord[i] = (x[at]! - fx) ** 2 + (y[at]! - fy) ** 2 + (z[at]! - fz) ** 2
     }
-    const order = Array.from({ length: total }, (_, i) => i).sort((a, b) => (chord[a]! - chord[b]!) || (a - b))
-    return page(index, order.slice(offset, wanted).map((i) => matches[i]!), total)
+    const order = Array.from({ length: total }, (_, i) => i).sort((a, b) => chord[a]! - chord[b]! || a - b)
+    return page(
+      index,
+      order.slice(offset, wanted).map((i) => matches[i]!),
+      total,
+    )
   }
   // One pass keeping the nearest `wanted` in order. Matches come in id order and a newcomer
   // goes after those exactly as near, so equally near ones stay in id order.

@@ -5,44 +5,69 @@ import { beijingTime } from '../../lib/region-filter.ts'
 import { isOwnUploadAddress } from '../../lib/upload-references.ts'
 import { MAX_COMMENT_LENGTH, MAX_COMMENT_PICTURES } from './schemas.ts'
 
-export async function requireProvider (db: Db, providerId: number): Promise<void> {
+export async function requireProvider(db: Db, providerId: number): Promise<void> {
   const provider = await db.selectFrom('service_providers').select('id').where('id', '=', providerId).executeTakeFirst()
   if (!provider) throw notFound()
 }
 
 /** A provider's reviews, newest first, with their reviewers and pictures. */
-export async function commentPage (db: Db, providerId: number, paging: PageQuery) {
+export async function commentPage(db: Db, providerId: number, paging: PageQuery) {
   await requireProvider(db, providerId)
   const { limit, offset } = pageWindow(paging, 8)
   const [rows, count] = await Promise.all([
-    db.selectFrom('service_comments')
+    db
+      .selectFrom('service_comments')
       .leftJoin('users', 'users.id', 'service_comments.user_id')
-      .select(['service_comments.id', 'service_comments.star_level', 'service_comments.content', 'service_comments.created_at',
-        'users.id as reviewer_id', 'users.nickname', 'users.avatar', 'users.level', 'users.stop_time'])
+      .select([
+        'service_comments.id',
+        'service_comments.star_level',
+        'service_comments.content',
+        'service_comments.created_at',
+        'users.id as reviewer_id',
+        'users.nickname',
+        'users.avatar',
+        'users.level',
+        'users.stop_time',
+      ])
       .where('service_comments.provider_id', '=', providerId)
-      .orderBy('service_comments.created_at', 'desc').orderBy('service_comments.id', 'desc')
-      .limit(limit).offset(offset).execute(),
-    db.selectFrom('service_comments').select((eb) => eb.fn.countAll<number>().as('total')).where('provider_id', '=', providerId).executeTakeFirstOrThrow()
+      .orderBy('service_comments.created_at', 'desc')
+      .orderBy('service_comments.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute(),
+    db
+      .selectFrom('service_comments')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('provider_id', '=', providerId)
+      .executeTakeFirstOrThrow(),
   ])
   const ids = rows.map((row) => row.id)
-  const pictures = ids.length === 0
-    ? []
-    : await db.selectFrom('service_comment_pictures').select(['comment_id', 'pic']).where('comment_id', 'in', ids).orderBy('sort').orderBy('id').execute()
+  const pictures =
+    ids.length === 0
+      ? []
+      : await db
+          .selectFrom('service_comment_pictures')
+          .select(['comment_id', 'pic'])
+          .where('comment_id', 'in', ids)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()
   const data = rows.map((row) => ({
     id: row.id,
     star_level: row.star_level,
     content: row.content,
     created_at: beijingTime(row.created_at),
     pic_join: pictures.filter((picture) => picture.comment_id === row.id).map(({ pic }) => ({ pic })),
-    user_join: row.reviewer_id === null
-      ? null
-      : {
-          nickname: row.nickname ?? '',
-          avatar: row.avatar ?? '',
-          level: row.level ?? 0,
-          // Members who ever paid carry their membership's end, which the app shows as a gold badge.
-          user_recharge_log_one: row.stop_time ? { stop_time: row.stop_time } : null
-        }
+    user_join:
+      row.reviewer_id === null
+        ? null
+        : {
+            nickname: row.nickname ?? '',
+            avatar: row.avatar ?? '',
+            level: row.level ?? 0,
+            // Members who ever paid carry their membership's end, which the app shows as a gold badge.
+            user_recharge_log_one: row.stop_time ? { stop_time: row.stop_time } : null,
+          },
   }))
   return { data, total: Number(count.total) }
 }
@@ -56,10 +81,11 @@ export interface NewComment {
 }
 
 /** Checks a review the way the form words its refusals; pictures must be this server's own uploads. */
-export function checkedComment (body: { content: string, pic?: string[] }): { content: string, pictures: string[] } {
+export function checkedComment(body: { content: string; pic?: string[] }): { content: string; pictures: string[] } {
   const content = body.content.trim()
   if (content === '') throw invalidField('content', '请输入内容')
-  if ([...content].length > MAX_COMMENT_LENGTH) throw invalidField('content', `评价内容不能超过${MAX_COMMENT_LENGTH}个字`)
+  if ([...content].length > MAX_COMMENT_LENGTH)
+    throw invalidField('content', `评价内容不能超过${MAX_COMMENT_LENGTH}个字`)
   const pictures = body.pic ?? []
   if (pictures.length > MAX_COMMENT_PICTURES) throw invalidField('pic', '最多选择三张图片')
   if (!pictures.every(isOwnUploadAddress)) throw invalidField('pic', '图片地址不正确')
@@ -67,15 +93,29 @@ export function checkedComment (body: { content: string, pic?: string[] }): { co
 }
 
 /** Stores a review with its pictures; the provider's review count moves by trigger. */
-export async function storeComment (db: Db, comment: NewComment): Promise<number> {
+export async function storeComment(db: Db, comment: NewComment): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const provider = await trx.selectFrom('service_providers').select('id').where('id', '=', comment.providerId).executeTakeFirst()
+    const provider = await trx
+      .selectFrom('service_providers')
+      .select('id')
+      .where('id', '=', comment.providerId)
+      .executeTakeFirst()
     if (!provider) throw notFound()
-    const row = await trx.insertInto('service_comments').values({
-      provider_id: comment.providerId, user_id: comment.userId, star_level: comment.starLevel, content: comment.content
-    }).returning('id').executeTakeFirstOrThrow()
+    const row = await trx
+      .insertInto('service_comments')
+      .values({
+        provider_id: comment.providerId,
+        user_id: comment.userId,
+        star_level: comment.starLevel,
+        content: comment.content,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     if (comment.pictures.length > 0) {
-      await trx.insertInto('service_comment_pictures').values(comment.pictures.map((pic, sort) => ({ comment_id: row.id, pic, sort }))).execute()
+      await trx
+        .insertInto('service_comment_pictures')
+        .values(comment.pictures.map((pic, sort) => ({ comment_id: row.id, pic, sort })))
+        .execute()
     }
     return row.id
   })

@@ -9,7 +9,11 @@ export const MAX_COMMENT_LENGTH = 500
 export const MAX_COMMENT_PICTURES = 3
 
 /** A latitude or longitude in degrees, as a number or numeric text; "" when the app has none. */
-const degrees = (label: string) => withMessage(Type.String({ pattern: '^(-?[0-9]{1,3}(\\.[0-9]{1,20})?)?$', maxLength: 30, title: label }), `${label}不正确`)
+const degrees = (label: string) =>
+  withMessage(
+    Type.String({ pattern: '^(-?[0-9]{1,3}(\\.[0-9]{1,20})?)?$', maxLength: 30, title: label }),
+    `${label}不正确`,
+  )
 
 export const ColumnListBody = Type.Object({
   ...PageFields,
@@ -20,7 +24,7 @@ export const ColumnListBody = Type.Object({
   keyword: optional(Field.text('关键词', { maxLength: 50 })),
   sort: optional(Field.looseChoice('排序方式', ['0', '1'])),
   lat: optional(degrees('纬度')),
-  lng: optional(degrees('经度'))
+  lng: optional(degrees('经度')),
 })
 
 /** Kilometres from the caller; null when the call sent no position (one schema type, no branch to pick per row). */
@@ -36,7 +40,7 @@ export const ProviderRow = Type.Object({
   cover_pic: Type.String(),
   corner_mark: Type.Integer(),
   star_level: Type.Number(),
-  distance: Distance
+  distance: Distance,
 })
 
 export const ColumnListReply = Type.Object({ data: Type.Array(ProviderRow), total: Type.Integer() })
@@ -46,7 +50,7 @@ const PictureList = Type.Array(Type.Object({ pic: Type.String() }))
 export const ColumnShowBody = Type.Object({
   column_id: Field.digits('店铺'),
   lat: optional(degrees('纬度')),
-  lng: optional(degrees('经度'))
+  lng: optional(degrees('经度')),
 })
 
 export const ColumnShowReply = Type.Object({
@@ -61,15 +65,23 @@ export const ColumnShowReply = Type.Object({
     phone: Type.String(),
     business_hours: Type.String(),
     comment_count: Type.Integer(),
-    pic_join: PictureList
-  })
+    pic_join: PictureList,
+  }),
 })
 
 export const ProviderPageBody = Type.Object({ ...PageFields, column_id: Field.digits('店铺') })
 
 export const RunListReply = Type.Object({
-  data: Type.Array(Type.Object({ id: Type.Integer(), cover_pic: Type.String(), title: Type.String(), subtitle: Type.String(), price: Type.Number() })),
-  total: Type.Integer()
+  data: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      cover_pic: Type.String(),
+      title: Type.String(),
+      subtitle: Type.String(),
+      price: Type.Number(),
+    }),
+  ),
+  total: Type.Integer(),
 })
 
 export const CommentRow = Type.Object({
@@ -83,10 +95,10 @@ export const CommentRow = Type.Object({
       nickname: Type.String(),
       avatar: Type.String(),
       level: Type.Integer(),
-      user_recharge_log_one: Type.Union([Type.Object({ stop_time: Type.String() }), Type.Null()])
+      user_recharge_log_one: Type.Union([Type.Object({ stop_time: Type.String() }), Type.Null()]),
     }),
-    Type.Null()
-  ])
+    Type.Null(),
+  ]),
 })
 
 export const CommentListReply = Type.Object({ data: Type.Array(CommentRow), total: Type.Integer() })
@@ -95,10 +107,12 @@ export const CommentStoreBody = Type.Object({
   column_id: Field.digits('店铺'),
   star_level: Field.choice('星级', ['1', '2', '3', '4', '5'], '请选择1到5星'),
   content: Field.text('评价内容', { maxLength: 2000 }),
-  pic: optional(withMessage(
-    Type.Array(Field.text('图片', { maxLength: 300 }), { maxItems: MAX_COMMENT_PICTURES, title: '图片' }),
-    '最多选择三张图片'
-  ))
+  pic: optional(
+    withMessage(
+      Type.Array(Field.text('图片', { maxLength: 300 }), { maxItems: MAX_COMMENT_PICTURES, title: '图片' }),
+      '最多选择三张图片',
+    ),
+  ),
 })
 
 export const CommentStoreReply = Type.Object({ data: Type.Object({ id: Type.Integer() }) })

@@ -4,13 +4,14 @@ import type { Banner } from '../../db/schema.ts'
 export type BannerListItem = Pick<Banner, 'id' | 'pic' | 'skip_type' | 'url' | 'table_id'>
 
 /** "01" and "1" name the same position. */
-export function normalizeModuleId (moduleId: string): string {
+export function normalizeModuleId(moduleId: string): string {
   return String(Number(moduleId))
 }
 
 /** Banners of one position in the order the carousel shows them. */
-export function listBanners (db: Db, moduleId: string): Promise<BannerListItem[]> {
-  return db.selectFrom('banners')
+export function listBanners(db: Db, moduleId: string): Promise<BannerListItem[]> {
+  return db
+    .selectFrom('banners')
     .select(['id', 'pic', 'skip_type', 'url', 'table_id'])
     .where('module_id', '=', normalizeModuleId(moduleId))
     .orderBy('sort')

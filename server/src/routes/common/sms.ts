@@ -11,7 +11,10 @@ export const SMS_UNAVAILABLE = '短信服务暂不可用'
  * Sends a code for registration (only to a new number) or for sign-in and password reset
  * (only to a registered one), within the sending limits.
  */
-export async function sendCode (app: FastifyInstance, request: { mobile: string, type: SmsCodeType, clientIp: string }): Promise<void> {
+export async function sendCode(
+  app: FastifyInstance,
+  request: { mobile: string; type: SmsCodeType; clientIp: string },
+): Promise<void> {
   const { mobile, type } = request
   const registered = await isRegistered(app.db, mobile)
   if (type === SMS_TYPES.register && registered) throw invalidField('mobile', REGISTRATION_MESSAGES.taken)

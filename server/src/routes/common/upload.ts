@@ -11,10 +11,10 @@ export const UPLOAD_MESSAGES = {
   missing: '请选择要上传的图片',
   notImage: '请上传图片文件',
   tooManyPixels: `图片尺寸过大，请上传${PICTURE_RULES.maxPixels / 10_000}万像素以内的图片`,
-  broken: '图片上传失败，请重试'
+  broken: '图片上传失败，请重试',
 } as const
 
-export function tooLargeMessage (maxBytes: number): string {
+export function tooLargeMessage(maxBytes: number): string {
   const mib = maxBytes / (1024 * 1024)
   const size = Number.isInteger(mib) ? `${mib}MB` : `${Math.floor(maxBytes / 1024)}KB`
   return `图片不能超过${size}`
@@ -25,7 +25,7 @@ export function tooLargeMessage (maxBytes: number): string {
  * (no multipart, no file, over the size limit, a broken stream) is the caller's fault and
  * answered as a 422 on `file`.
  */
-export async function readUploadedFile (request: FastifyRequest, maxBytes: number): Promise<Buffer> {
+export async function readUploadedFile(request: FastifyRequest, maxBytes: number): Promise<Buffer> {
   if (!request.isMultipart()) throw invalidField(UPLOAD_FIELD, UPLOAD_MESSAGES.missing)
   try {
     const part = await request.file()
@@ -36,7 +36,7 @@ export async function readUploadedFile (request: FastifyRequest, maxBytes: numbe
   }
 }
 
-function asUploadError (error: unknown, maxBytes: number): Error {
+function asUploadError(error: unknown, maxBytes: number): Error {
   const code = (error as { code?: unknown }).code
   if (code === 'FST_REQ_FILE_TOO_LARGE') return invalidField(UPLOAD_FIELD, tooLargeMessage(maxBytes))
   if (error instanceof ApiError) return error
@@ -44,13 +44,13 @@ function asUploadError (error: unknown, maxBytes: number): Error {
 }
 
 /** The format the bytes start like; only those formats are ever handed to the decoder. */
-export function requireImage (bytes: Buffer): ImageKind {
+export function requireImage(bytes: Buffer): ImageKind {
   const kind = detectImageKind(bytes)
   if (!kind) throw invalidField(UPLOAD_FIELD, UPLOAD_MESSAGES.notImage)
   return kind
 }
 
-async function preparedOrRefused (bytes: Buffer, kind: ImageKind): Promise<PreparedPicture> {
+async function preparedOrRefused(bytes: Buffer, kind: ImageKind): Promise<PreparedPicture> {
   try {
     return await preparePicture(bytes, kind)
   } catch (error) {
@@ -64,7 +64,7 @@ async function preparedOrRefused (bytes: Buffer, kind: ImageKind): Promise<Prepa
  * its variants, noted in the ledger (before the files, so a file is never stored unknown to
  * the cleanup) and stored. Answers the picture's address.
  */
-export async function storeUpload (app: FastifyInstance, request: FastifyRequest): Promise<string> {
+export async function storeUpload(app: FastifyInstance, request: FastifyRequest): Promise<string> {
   const ledgerId = await admitUpload(app.db, { userId: request.user?.id ?? null, clientIp: request.ip }, app.now())
   if (ledgerId === null) throw new ApiError(429, UPLOAD_LIMIT_MESSAGE)
   const bytes = await readUploadedFile(request, app.settings.uploadMaxBytes)

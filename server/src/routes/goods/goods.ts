@@ -11,9 +11,14 @@ export interface Gift {
 }
 
 /** The gifts grouped by their price in points; the keys are the prices as text. */
-export async function listGiftsByPrice (db: Db): Promise<Record<string, Gift[]>> {
-  const gifts = await db.selectFrom('integral_goods').select(['id', 'name', 'cover_pic', 'count', 'need_integral'])
-    .orderBy('need_integral').orderBy('sort').orderBy('id').execute()
+export async function listGiftsByPrice(db: Db): Promise<Record<string, Gift[]>> {
+  const gifts = await db
+    .selectFrom('integral_goods')
+    .select(['id', 'name', 'cover_pic', 'count', 'need_integral'])
+    .orderBy('need_integral')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   const sections: Record<string, Gift[]> = {}
   for (const gift of gifts) (sections[String(gift.need_integral)] ??= []).push(gift)
   return sections
@@ -25,7 +30,7 @@ const EXCHANGE_ERROR = 'integral_goods_error'
 export const EXCHANGE_MESSAGES = {
   soldOut: '礼品已兑完',
   notEnoughStock: '库存不足',
-  notEnoughPoints: '积分不足'
+  notEnoughPoints: '积分不足',
 } as const
 
 export interface Exchange {
@@ -42,27 +47,46 @@ export interface Exchange {
  * never oversell a gift nor spend points twice; a failed step undoes the others. The
  * exchange, a ledger row and a message to the user are written with it.
  */
-export async function exchangeGift (db: Db, userId: number, giftId: number, number: number): Promise<Exchange> {
+export async function exchangeGift(db: Db, userId: number, giftId: number, number: number): Promise<Exchange> {
   return db.transaction().execute(async (trx) => {
-    const gift = await trx.selectFrom('integral_goods').select(['id', 'name', 'count', 'need_integral']).where('id', '=', giftId).executeTakeFirst()
+    const gift = await trx
+      .selectFrom('integral_goods')
+      .select(['id', 'name', 'count', 'need_integral'])
+      .where('id', '=', giftId)
+      .executeTakeFirst()
     if (!gift) throw notFound()
-    const taken = await trx.updateTable('integral_goods').set((eb) => ({ count: eb('count', '-', number) }))
-      .where('id', '=', giftId).where('count', '>=', number).executeTakeFirst()
+    const taken = await trx
+      .updateTable('integral_goods')
+      .set((eb) => ({ count: eb('count', '-', number) }))
+      .where('id', '=', giftId)
+      .where('count', '>=', number)
+      .executeTakeFirst()
     if (Number(taken.numUpdatedRows) === 0) {
       throw invalidField(EXCHANGE_ERROR, gift.count <= 0 ? EXCHANGE_MESSAGES.soldOut : EXCHANGE_MESSAGES.notEnoughStock)
     }
     const cost = gift.need_integral * number
-    const paid = await trx.updateTable('users').set((eb) => ({ integral: eb('integral', '-', cost) }))
-      .where('id', '=', userId).where('integral', '>=', cost)
-      .returning('integral').executeTakeFirst()
+    const paid = await trx
+      .updateTable('users')
+      .set((eb) => ({ integral: eb('integral', '-', cost) }))
+      .where('id', '=', userId)
+      .where('integral', '>=', cost)
+      .returning('integral')
+      .executeTakeFirst()
     if (!paid) throw invalidField(EXCHANGE_ERROR, EXCHANGE_MESSAGES.notEnoughPoints)
-    const exchange = await trx.insertInto('integral_exchanges')
+    const exchange = await trx
+      .insertInto('integral_exchanges')
       .values({ user_id: userId, integral_goods_id: giftId, number, integral: cost })
-      .returning('id').executeTakeFirstOrThrow()
-    await trx.insertInto('integral_logs')
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('integral_logs')
       .values({ user_id: userId, change: -cost, balance: paid.integral, reason: 'exchange', table_id: exchange.id })
       .execute()
-    await sendMessage(trx, userId, `您已成功兑换「${gift.name}」×${number}，消耗${cost}积分。礼品保存15天，请您及时到店取货。`)
+    await sendMessage(
+      trx,
+      userId,
+      `您已成功兑换「${gift.name}」×${number}，消耗${cost}积分。礼品保存15天，请您及时到店取货。`,
+    )
     return { id: exchange.id, number, integral: cost, balance: paid.integral }
   })
 }

@@ -11,7 +11,7 @@ export const StoreListBody = Type.Object({
   province: optional(Field.text('省份', { maxLength: 30 })),
   city: optional(Field.text('城市', { maxLength: 30 })),
   area: optional(Field.text('区域', { maxLength: 30 })),
-  keyword: optional(Field.text('关键词', { maxLength: 50 }))
+  keyword: optional(Field.text('关键词', { maxLength: 50 })),
 })
 
 const DealerFields = {
@@ -24,7 +24,7 @@ const DealerFields = {
   site: Type.String(),
   cover_pic: Type.String(),
   corner_mark: Type.Integer(),
-  label_join: LabelList
+  label_join: LabelList,
 }
 
 export const StoreListReply = Type.Object({ data: Type.Array(Type.Object(DealerFields)), total: Type.Integer() })
@@ -40,8 +40,8 @@ export const StoreShowReply = Type.Object({
     lat: Type.Number(),
     /** The dealer's longitude goes by this name. */
     long: Type.Number(),
-    pic_join: PictureList
-  })
+    pic_join: PictureList,
+  }),
 })
 
 export const VehicleListBody = Type.Object({ ...PageFields, store_id: Field.digits('门店') })
@@ -49,7 +49,7 @@ export const VehicleListBody = Type.Object({ ...PageFields, store_id: Field.digi
 const PriceFields = {
   discount_price: Type.Number(),
   float_type: Type.Integer(),
-  float_price: Type.Number()
+  float_price: Type.Number(),
 }
 
 const VehicleFields = {
@@ -61,7 +61,7 @@ const VehicleFields = {
   guide_price: Type.Number(),
   max_price: Type.Number(),
   ...PriceFields,
-  label_join: LabelList
+  label_join: LabelList,
 }
 
 export const VehicleListReply = Type.Object({ data: Type.Array(Type.Object(VehicleFields)), total: Type.Integer() })
@@ -69,14 +69,14 @@ export const VehicleListReply = Type.Object({ data: Type.Array(Type.Object(Vehic
 export const VehicleIdBody = Type.Object({ store_vehicle_id: Field.digits('车型') })
 
 export const VehicleShowReply = Type.Object({
-  data: Type.Object({ ...VehicleFields, phone: Type.String(), store_name: Type.String(), pic_join: PictureList })
+  data: Type.Object({ ...VehicleFields, phone: Type.String(), store_name: Type.String(), pic_join: PictureList }),
 })
 
 export const MatchListBody = Type.Object({ ...PageFields, store_vehicle_id: Field.digits('车型') })
 
 export const MatchListReply = Type.Object({
   data: Type.Array(Type.Object({ id: Type.Integer(), genre_sign: Type.String(), name: Type.String(), ...PriceFields })),
-  total: Type.Integer()
+  total: Type.Integer(),
 })
 
 const REQUIRED_TEXT = { minLength: 1 }
@@ -91,7 +91,7 @@ export const ReplaceBody = Type.Object({
   current_city: withMessage(Field.text('所在城市', { ...REQUIRED_TEXT, maxLength: 30 }), '请选择所在区域'),
   current_area: withMessage(Field.text('所在区县', { ...REQUIRED_TEXT, maxLength: 30 }), '请选择所在区域'),
   loans_type: Field.choice('有无贷款', ['0', '1'], '请选择是否贷款'),
-  phone: withMessage(Field.text('联系方式', { pattern: '^1[34578][0-9]{9}$' }), '请输入正确的手机号码')
+  phone: withMessage(Field.text('联系方式', { pattern: '^1[34578][0-9]{9}$' }), '请输入正确的手机号码'),
 })
 
 export const ReplaceReply = Type.Object({ data: Type.Object({ id: Type.Integer() }) })

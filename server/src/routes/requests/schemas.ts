@@ -5,21 +5,21 @@ import { Field, withMessage } from '../../lib/fields.ts'
 export const REQUEST_PHONE_PATTERN = '^1[34578][0-9]{9}$'
 
 /** Text of a label that must not be blank (checked again once trimmed). */
-const text = (label: string, maxLength: number): TString =>
-  Field.text(label, { minLength: 1, maxLength })
+const text = (label: string, maxLength: number): TString => Field.text(label, { minLength: 1, maxLength })
 
 /** An amount in 10,000 yuan, up to two decimals (0.01 万 = 100 yuan). */
 const wan = (label: string, message: string): TString =>
   withMessage(Type.String({ pattern: '^[0-9]{1,5}(\\.[0-9]{1,2})?$', title: label }), message)
 
-const phone = () => withMessage(Type.String({ pattern: REQUEST_PHONE_PATTERN, title: '联系方式' }), '请输入正确的手机号码')
+const phone = () =>
+  withMessage(Type.String({ pattern: REQUEST_PHONE_PATTERN, title: '联系方式' }), '请输入正确的手机号码')
 const identity = () => Field.choice('身份', ['1', '2'], '请选择身份')
 const modelSign = () => Field.text('品牌车型', { maxLength: 64 })
 
 const region = {
   current_province: text('所在省份', 30),
   current_city: text('所在城市', 30),
-  current_area: text('所在区县', 30)
+  current_area: text('所在区县', 30),
 }
 
 export const FindCarBody = Type.Object({
@@ -32,25 +32,28 @@ export const FindCarBody = Type.Object({
   low_budget: wan('最低价', '请输入正确的最低价'),
   tall_budget: wan('最高价', '请输入正确的最高价'),
   identity: identity(),
-  phone: phone()
+  phone: phone(),
 })
 
 export const SellCarBody = Type.Object({
   car_genre_sign: modelSign(),
   colour: text('颜色', 20),
-  register_date: withMessage(Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', title: '上牌日期' }), '请选择正确的上牌日期'),
+  register_date: withMessage(
+    Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', title: '上牌日期' }),
+    '请选择正确的上牌日期',
+  ),
   travel_km: withMessage(Type.String({ pattern: '^[0-9]{1,7}$', title: '行驶里程' }), '请输入正确的行驶里程'),
   ...region,
   loans_type: Field.choice('贷款', ['0', '1'], '请选择是否贷款'),
   price: wan('出售价格', '请输入正确的出售价格'),
   identity: identity(),
-  phone: phone()
+  phone: phone(),
 })
 
 const Region = {
   current_province: Type.String(),
   current_city: Type.String(),
-  current_area: Type.String()
+  current_area: Type.String(),
 }
 
 export const FindCarReply = Type.Object({
@@ -66,8 +69,8 @@ export const FindCarReply = Type.Object({
     tall_budget: Type.Number(),
     identity: Type.Integer(),
     phone: Type.String(),
-    created_at: Type.String()
-  })
+    created_at: Type.String(),
+  }),
 })
 
 export const SellCarReply = Type.Object({
@@ -82,6 +85,6 @@ export const SellCarReply = Type.Object({
     price: Type.Number(),
     identity: Type.Integer(),
     phone: Type.String(),
-    created_at: Type.String()
-  })
+    created_at: Type.String(),
+  }),
 })

@@ -7,7 +7,7 @@ import type { FindCarBody, SellCarBody } from './schemas.ts'
 const FEN_PER_WAN = 1_000_000
 
 /** 10,000 yuan as text ("12.5") to whole fen, without the rounding of binary fractions. */
-export function wanToFen (wan: string): number {
+export function wanToFen(wan: string): number {
   const [whole = '0', fraction = ''] = wan.split('.')
   return Number(whole) * FEN_PER_WAN + Number(fraction.padEnd(2, '0')) * (FEN_PER_WAN / 100)
 }
@@ -15,36 +15,37 @@ export function wanToFen (wan: string): number {
 const fenToWan = (fen: number): number => fen / FEN_PER_WAN
 
 /** A text field trimmed; blank after trimming is refused with the form's own message. */
-function trimmed (value: string, field: string, message: string): string {
+function trimmed(value: string, field: string, message: string): string {
   const text = value.trim()
   if (text === '') throw invalidField(field, message)
   return text
 }
 
-function region (body: { current_province: string, current_city: string, current_area: string }) {
+function region(body: { current_province: string; current_city: string; current_area: string }) {
   return {
     current_province: trimmed(body.current_province, 'current_province', '请选择所在区域'),
     current_city: trimmed(body.current_city, 'current_city', '请选择所在区域'),
-    current_area: trimmed(body.current_area, 'current_area', '请选择所在区域')
+    current_area: trimmed(body.current_area, 'current_area', '请选择所在区域'),
   }
 }
 
 /** The model sign must name a model of the catalogue. */
-async function requireModel (db: Db, sign: string): Promise<string> {
+async function requireModel(db: Db, sign: string): Promise<string> {
   const model = await db.selectFrom('car_models').select('model_sign').where('model_sign', '=', sign).executeTakeFirst()
   if (!model) throw invalidField('car_genre_sign', '请选择正确的品牌车型')
   return model.model_sign
 }
 
 /** A real calendar day, not after today (Beijing). */
-function registerDate (value: string, now: Date): string {
+function registerDate(value: string, now: Date): string {
   const day = new Date(`${value}T00:00:00.000Z`)
-  if (Number.isNaN(day.getTime()) || day.toISOString().slice(0, 10) !== value) throw invalidField('register_date', '请选择正确的上牌日期')
+  if (Number.isNaN(day.getTime()) || day.toISOString().slice(0, 10) !== value)
+    throw invalidField('register_date', '请选择正确的上牌日期')
   if (value > beijingDate(now)) throw invalidField('register_date', '上牌日期不能晚于今天')
   return value
 }
 
-export async function storeFindCar (db: Db, userId: number, body: Static<typeof FindCarBody>, now: Date) {
+export async function storeFindCar(db: Db, userId: number, body: Static<typeof FindCarBody>, now: Date) {
   const sign = body.car_genre_sign?.trim() ?? ''
   const values = {
     user_id: userId,
@@ -58,14 +59,19 @@ export async function storeFindCar (db: Db, userId: number, body: Static<typeof 
     tall_budget_fen: wanToFen(body.tall_budget),
     identity: Number(body.identity),
     phone: body.phone,
-    created_at: now.toISOString()
+    created_at: now.toISOString(),
   }
   const row = await db.insertInto('find_car_requests').values(values).returningAll().executeTakeFirstOrThrow()
   const { user_id: _user, low_budget_fen, tall_budget_fen, ...rest } = row
-  return { ...rest, low_budget: fenToWan(low_budget_fen), tall_budget: fenToWan(tall_budget_fen), created_at: beijingTime(row.created_at) }
+  return {
+    ...rest,
+    low_budget: fenToWan(low_budget_fen),
+    tall_budget: fenToWan(tall_budget_fen),
+    created_at: beijingTime(row.created_at),
+  }
 }
 
-export async function storeSellCar (db: Db, userId: number, body: Static<typeof SellCarBody>, now: Date) {
+export async function storeSellCar(db: Db, userId: number, body: Static<typeof SellCarBody>, now: Date) {
   const values = {
     user_id: userId,
     car_genre_sign: await requireModel(db, body.car_genre_sign.trim()),
@@ -77,7 +83,7 @@ export async function storeSellCar (db: Db, userId: number, body: Static<typeof 
     price_fen: wanToFen(body.price),
     identity: Number(body.identity),
     phone: body.phone,
-    created_at: now.toISOString()
+    created_at: now.toISOString(),
   }
   const row = await db.insertInto('sell_car_requests').values(values).returningAll().executeTakeFirstOrThrow()
   const { user_id: _user, price_fen, ...rest } = row

@@ -13,7 +13,7 @@ const DAY_MS = 24 * HOUR_MS
 export const TOOL_LIMITS = {
   perUserPerMinute: 5,
   perUserPerDay: 50,
-  perClientPerHour: 120
+  perClientPerHour: 120,
 } as const
 
 const ago = (now: Date, ms: number): string => new Date(now.getTime() - ms).toISOString()
@@ -23,23 +23,33 @@ const ago = (now: Date, ms: number): string => new Date(now.getTime() - ms).toIS
  * or refuses it with 429 when a limit is reached. Counted in the database in one
  * transaction, so several server instances share the limits.
  */
-export async function countToolQuery (db: Db, query: { tool: ToolName, userId: number, clientIp: string, now: Date }): Promise<void> {
+export async function countToolQuery(
+  db: Db,
+  query: { tool: ToolName; userId: number; clientIp: string; now: Date },
+): Promise<void> {
   const { now } = query
   const allowed = await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('tool_queries').where('created_at', '<=', ago(now, DAY_MS)).execute()
     const count = async (since: number, scope: 'user' | 'client'): Promise<number> => {
-      let select = trx.selectFrom('tool_queries').select((eb) => eb.fn.countAll<number>().as('count')).where('created_at', '>', ago(now, since))
-      select = scope === 'user'
-        ? select.where('user_id', '=', query.userId).where('tool', '=', query.tool)
-        : select.where('client_ip', '=', query.clientIp)
+      let select = trx
+        .selectFrom('tool_queries')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('created_at', '>', ago(now, since))
+      select =
+        scope === 'user'
+          ? select.where('user_id', '=', query.userId).where('tool', '=', query.tool)
+          : select.where('client_ip', '=', query.clientIp)
       return Number((await select.executeTakeFirstOrThrow()).count)
     }
     const limited =
-      await count(MINUTE_MS, 'user') >= TOOL_LIMITS.perUserPerMinute ||
-      await count(DAY_MS, 'user') >= TOOL_LIMITS.perUserPerDay ||
-      await count(HOUR_MS, 'client') >= TOOL_LIMITS.perClientPerHour
+      (await count(MINUTE_MS, 'user')) >= TOOL_LIMITS.perUserPerMinute ||
+      (await count(DAY_MS, 'user')) >= TOOL_LIMITS.perUserPerDay ||
+      (await count(HOUR_MS, 'client')) >= TOOL_LIMITS.perClientPerHour
     if (limited) return false
-    await trx.insertInto('tool_queries').values({ tool: query.tool, user_id: query.userId, client_ip: query.clientIp, created_at: now.toISOString() }).execute()
+    await trx
+      .insertInto('tool_queries')
+      .values({ tool: query.tool, user_id: query.userId, client_ip: query.clientIp, created_at: now.toISOString() })
+      .execute()
     return true
   })
   if (!allowed) throw new ApiError(429, TOO_FREQUENT, { query: [TOO_FREQUENT] })

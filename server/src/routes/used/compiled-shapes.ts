@@ -11,9 +11,13 @@ import { CompiledQuery } from 'kysely'
 export class CompiledShapes {
   readonly #texts = new Map<string, string>()
 
-  constructor (private readonly capacity: number) {}
+  constructor(private readonly capacity: number) {}
 
-  compiled<R> (shape: string, parameters: readonly unknown[], build: () => { compile: () => CompiledQuery<R> }): CompiledQuery<R> {
+  compiled<R>(
+    shape: string,
+    parameters: readonly unknown[],
+    build: () => { compile: () => CompiledQuery<R> },
+  ): CompiledQuery<R> {
     const text = this.#texts.get(shape)
     if (text !== undefined) return CompiledQuery.raw(text, [...parameters]) as CompiledQuery<R>
     const query = build().compile()
@@ -21,11 +25,11 @@ export class CompiledShapes {
     return query
   }
 
-  get size (): number {
+  get size(): number {
     return this.#texts.size
   }
 }
 
-function sameValues (bound: readonly unknown[], expected: readonly unknown[]): boolean {
+function sameValues(bound: readonly unknown[], expected: readonly unknown[]): boolean {
   return bound.length === expected.length && bound.every((value, index) => Object.is(value, expected[index]))
 }

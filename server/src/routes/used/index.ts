@@ -10,7 +10,14 @@ import { toListQuery } from './list-query.ts'
 import { prepareMarketIndex } from './market-index-keeper.ts'
 import { sectionFindings } from './report.ts'
 import {
-  AttentionReply, ConditionReply, TestReportBody, TestReportReply, UsedCarIdBody, UsedCarListBody, UsedCarListReply, UsedCarShowReply
+  AttentionReply,
+  ConditionReply,
+  TestReportBody,
+  TestReportReply,
+  UsedCarIdBody,
+  UsedCarListBody,
+  UsedCarListReply,
+  UsedCarShowReply,
 } from './schemas.ts'
 import { usedCarRecord } from './show.ts'
 import { VersionedCache } from './versioned-cache.ts'
@@ -20,7 +27,7 @@ const CACHED_TOTALS = 5000
 const CACHED_PAGES = 1000
 
 /** Sends a reply already written out by its path's reply schema. */
-function sendJsonText (reply: FastifyReply, text: string): FastifyReply {
+function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text)
 }
 
@@ -29,59 +36,94 @@ const ANONYMOUS_USERID = '0'
 
 /** The used-car market: the list, a car's detail, its inspection report, its history and following it. */
 const usedRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const caches = { totals: new VersionedCache<number>(CACHED_TOTALS), pages: new VersionedCache<ListPage>(CACHED_PAGES) }
+  const caches = {
+    totals: new VersionedCache<number>(CACHED_TOTALS),
+    pages: new VersionedCache<ListPage>(CACHED_PAGES),
+  }
 
   // A kept page is the same object on every call of its version, so its reply text is kept
   // beside it and goes away with it.
   const replyTexts = new WeakMap<ListPage, string>()
 
   // The first searches need not wait for the market index: it is built while the server starts.
-  app.addHook('onReady', async () => { await prepareMarketIndex(app.db, regionToday(app.now())) })
-
-  app.post('/api/used/usedCarList', {
-    schema: { body: UsedCarListBody, response: { 200: UsedCarListReply } }
-  }, async (request, reply) => {
-    const page = await listPage(app.db, caches, toListQuery(request.body), regionToday(app.now()))
-    let text = replyTexts.get(page)
-    if (text === undefined) {
-      text = reply.serialize(page) as string
-      replyTexts.set(page, text)
-    }
-    return sendJsonText(reply, text)
+  app.addHook('onReady', async () => {
+    await prepareMarketIndex(app.db, regionToday(app.now()))
   })
+
+  app.post(
+    '/api/used/usedCarList',
+    {
+      schema: { body: UsedCarListBody, response: { 200: UsedCarListReply } },
+    },
+    async (request, reply) => {
+      const page = await listPage(app.db, caches, toListQuery(request.body), regionToday(app.now()))
+      let text = replyTexts.get(page)
+      if (text === undefined) {
+        text = reply.serialize(page) as string
+        replyTexts.set(page, text)
+      }
+      return sendJsonText(reply, text)
+    },
+  )
 
   // Public, like the market itself; a bad or expired token only means nobody follows the car.
-  app.post('/api/used/usedCarShow', {
-    schema: { body: UsedCarIdBody, response: { 200: UsedCarShowReply } }
-  }, async (request) => ({ data: await usedCarRecord(app.db, Number(request.body.used_car_id), request.user?.id ?? null) }))
+  app.post(
+    '/api/used/usedCarShow',
+    {
+      schema: { body: UsedCarIdBody, response: { 200: UsedCarShowReply } },
+    },
+    async (request) => ({
+      data: await usedCarRecord(app.db, Number(request.body.used_car_id), request.user?.id ?? null),
+    }),
+  )
 
-  app.post('/api/used/testReport', {
-    schema: { body: TestReportBody, response: { 200: TestReportReply } }
-  }, async (request) => {
-    const carId = Number(request.body.used_car_id)
-    const car = await app.db.selectFrom('used_cars').select('id').where('id', '=', carId).executeTakeFirst()
-    if (!car) throw notFound()
-    return { data: await sectionFindings(app.db, carId, Number(request.body.class_one) as SectionNumber) }
-  })
+  app.post(
+    '/api/used/testReport',
+    {
+      schema: { body: TestReportBody, response: { 200: TestReportReply } },
+    },
+    async (request) => {
+      const carId = Number(request.body.used_car_id)
+      const car = await app.db.selectFrom('used_cars').select('id').where('id', '=', carId).executeTakeFirst()
+      if (!car) throw notFound()
+      return { data: await sectionFindings(app.db, carId, Number(request.body.class_one) as SectionNumber) }
+    },
+  )
 
   // The address of the car's history report; empty when the service holds no records of it.
-  app.post('/api/used/condition', {
-    schema: { body: UsedCarIdBody, response: { 200: ConditionReply } }
-  }, async (request) => {
-    const carId = Number(request.body.used_car_id)
-    const car = await app.db.selectFrom('used_cars').select(['id', 'is_condition']).where('id', '=', carId).executeTakeFirst()
-    if (!car) throw notFound()
-    if (!car.is_condition) return { data: { url: '' } }
-    const userid = request.user ? String(request.user.id) : ANONYMOUS_USERID
-    return { data: { url: signedHistoryUrl(app.settings.historyUrl, app.settings.historySecret, { carId, userid, now: app.now() }) } }
-  })
+  app.post(
+    '/api/used/condition',
+    {
+      schema: { body: UsedCarIdBody, response: { 200: ConditionReply } },
+    },
+    async (request) => {
+      const carId = Number(request.body.used_car_id)
+      const car = await app.db
+        .selectFrom('used_cars')
+        .select(['id', 'is_condition'])
+        .where('id', '=', carId)
+        .executeTakeFirst()
+      if (!car) throw notFound()
+      if (!car.is_condition) return { data: { url: '' } }
+      const userid = request.user ? String(request.user.id) : ANONYMOUS_USERID
+      return {
+        data: {
+          url: signedHistoryUrl(app.settings.historyUrl, app.settings.historySecret, { carId, userid, now: app.now() }),
+        },
+      }
+    },
+  )
 
-  app.post('/api/used/attention', {
-    onRequest: requireUser,
-    schema: { body: UsedCarIdBody, response: { 200: AttentionReply } }
-  }, async (request) => ({
-    data: { is_attention: await toggleAttention(app.db, currentUser(request).id, Number(request.body.used_car_id)) }
-  }))
+  app.post(
+    '/api/used/attention',
+    {
+      onRequest: requireUser,
+      schema: { body: UsedCarIdBody, response: { 200: AttentionReply } },
+    },
+    async (request) => ({
+      data: { is_attention: await toggleAttention(app.db, currentUser(request).id, Number(request.body.used_car_id)) },
+    }),
+  )
 }
 
 export default usedRoutes

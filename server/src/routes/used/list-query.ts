@@ -43,16 +43,16 @@ const DEFAULT_PER_PAGE = 10
 const SIGNS = ['brand_sign', 'series_sign', 'model_sign', 'genre_sign'] as const
 
 /** The number in a field, or undefined for "" and for a field left out. */
-function numberOf (value: string | undefined): number | undefined {
+function numberOf(value: string | undefined): number | undefined {
   return value === undefined || value === '' ? undefined : Number(value)
 }
 
-function textOf (value: string | undefined): string | undefined {
+function textOf(value: string | undefined): string | undefined {
   const text = value?.trim()
   return text ? text : undefined
 }
 
-function pageNumber (value: string | undefined, fallback: number, field: string, label: string, max: number): number {
+function pageNumber(value: string | undefined, fallback: number, field: string, label: string, max: number): number {
   const number = numberOf(value) ?? fallback
   if (number < 1) throw invalidField(field, `${label}不能小于1`)
   if (number > max) throw invalidField(field, `${label}不能大于${max}`)
@@ -60,7 +60,7 @@ function pageNumber (value: string | undefined, fallback: number, field: string,
 }
 
 /** The validated body (all text by then) as numbers, with "" read as "not given". */
-export function toListQuery (body: ListBody): ListQuery {
+export function toListQuery(body: ListBody): ListQuery {
   const filters: ListFilters = {
     price: { low: numberOf(body.low_price), high: numberOf(body.high_price) },
     car_level: numberOf(body.car_level),
@@ -68,21 +68,32 @@ export function toListQuery (body: ListBody): ListQuery {
     car_age: { low: numberOf(body.low_car_age), high: numberOf(body.high_car_age) },
     travel_km: { low: numberOf(body.low_km), high: numberOf(body.high_km) },
     seat_type: numberOf(body.seat_type),
-    displacement_type: numberOf(body.displacement_type)
+    displacement_type: numberOf(body.displacement_type),
   }
   for (const sign of SIGNS) filters[sign] = textOf(body[sign])
   return {
     page: pageNumber(body.page, 1, 'page', '页码', 1_000_000),
     perPage: pageNumber(body.per_page, DEFAULT_PER_PAGE, 'per_page', '每页数量', MAX_PER_PAGE),
     sort: (numberOf(body.sort_type) ?? 1) as SortType,
-    filters
+    filters,
   }
 }
 
 /** The filters as a stable text, for caching what they count. */
-export function filterKey (filters: ListFilters): string {
-  return JSON.stringify([
-    ...SIGNS.map((sign) => filters[sign] ?? null), filters.price.low, filters.price.high, filters.car_level, filters.gearbox_type,
-    filters.car_age.low, filters.car_age.high, filters.travel_km.low, filters.travel_km.high, filters.seat_type, filters.displacement_type
-  ].map((value) => value ?? null))
+export function filterKey(filters: ListFilters): string {
+  return JSON.stringify(
+    [
+      ...SIGNS.map((sign) => filters[sign] ?? null),
+      filters.price.low,
+      filters.price.high,
+      filters.car_level,
+      filters.gearbox_type,
+      filters.car_age.low,
+      filters.car_age.high,
+      filters.travel_km.low,
+      filters.travel_km.high,
+      filters.seat_type,
+      filters.displacement_type,
+    ].map((value) => value ?? null),
+  )
 }

@@ -7,19 +7,32 @@ export const ON_SALE = 1
  * Orders of the four sorts. Ties are broken by the id in the sort's own direction, so each
  * sort reads straight from its index (status, key, id, ...) and pages never overlap.
  */
-export const SORTS: Record<SortType, { column: 'published_at' | 'price' | 'register_date' | 'travel_km', direction: 'asc' | 'desc' }> = {
+export const SORTS: Record<
+  SortType,
+  { column: 'published_at' | 'price' | 'register_date' | 'travel_km'; direction: 'asc' | 'desc' }
+> = {
   1: { column: 'published_at', direction: 'desc' },
   2: { column: 'price', direction: 'asc' },
   3: { column: 'register_date', direction: 'desc' },
-  4: { column: 'travel_km', direction: 'asc' }
+  4: { column: 'travel_km', direction: 'asc' },
 }
 
 /** Columns a search compares with its values. */
-export type FilterColumn = 'brand_sign' | 'series_sign' | 'model_sign' | 'genre_sign' | 'price' | 'register_date' | 'travel_km' |
-  'car_level' | 'gearbox_type' | 'seats' | 'displacement'
+export type FilterColumn =
+  | 'brand_sign'
+  | 'series_sign'
+  | 'model_sign'
+  | 'genre_sign'
+  | 'price'
+  | 'register_date'
+  | 'travel_km'
+  | 'car_level'
+  | 'gearbox_type'
+  | 'seats'
+  | 'displacement'
 
 /** The day `years` (may be fractional, counted in whole months) before `today`, as YYYY-MM-DD. */
-export function yearsBefore (today: string, years: number): string {
+export function yearsBefore(today: string, years: number): string {
   const [year, month, day] = today.split('-').map(Number) as [number, number, number]
   const months = year * 12 + (month - 1) - Math.round(years * 12)
   const targetYear = Math.floor(months / 12)
@@ -33,10 +46,10 @@ export function yearsBefore (today: string, years: number): string {
  * `low` years old means registered on or before today minus `low` years, at most `high`
  * years old means on or after today minus `high` years.
  */
-function registeredBetween (today: string, age: Range): { low?: string, high?: string } {
+function registeredBetween(today: string, age: Range): { low?: string; high?: string } {
   return {
     low: age.high === undefined ? undefined : yearsBefore(today, age.high),
-    high: age.low === undefined ? undefined : yearsBefore(today, age.low)
+    high: age.low === undefined ? undefined : yearsBefore(today, age.low),
   }
 }
 
@@ -55,7 +68,7 @@ export interface Term {
   value: number | string
 }
 
-function rangeTerms (column: FilterColumn, range: { low?: number | string, high?: number | string }): Term[] {
+function rangeTerms(column: FilterColumn, range: { low?: number | string; high?: number | string }): Term[] {
   const terms: Term[] = []
   if (range.low !== undefined) terms.push({ column, op: '>=', value: range.low })
   if (range.high !== undefined) terms.push({ column, op: '<=', value: range.high })
@@ -63,7 +76,7 @@ function rangeTerms (column: FilterColumn, range: { low?: number | string, high?
 }
 
 /** Every filter as a comparison; price, mileage and age bounds are all inclusive. */
-export function filterTerms (filters: ListFilters, today: string): Term[] {
+export function filterTerms(filters: ListFilters, today: string): Term[] {
   const terms: Term[] = []
   for (const column of SIGN_COLUMNS) {
     const sign = filters[column]
@@ -75,13 +88,13 @@ export function filterTerms (filters: ListFilters, today: string): Term[] {
   if (filters.gearbox_type !== undefined) terms.push({ column: 'gearbox_type', op: '=', value: filters.gearbox_type })
   const seats = filters.seat_type === undefined ? undefined : SEAT_LIMITS[filters.seat_type]
   if (seats) terms.push({ column: 'seats', op: seats[0], value: seats[1] })
-  const displacement = filters.displacement_type === undefined ? undefined : DISPLACEMENT_LIMITS[filters.displacement_type]
+  const displacement =
+    filters.displacement_type === undefined ? undefined : DISPLACEMENT_LIMITS[filters.displacement_type]
   if (displacement) terms.push({ column: 'displacement', op: displacement[0], value: displacement[1] })
   return terms
 }
 
 /** Today's date in the region (China Standard Time, UTC+8). */
-export function regionToday (now: Date): string {
+export function regionToday(now: Date): string {
   return new Date(now.getTime() + 8 * 60 * 60 * 1000).toISOString().slice(0, 10)
 }
-

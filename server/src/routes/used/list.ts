@@ -28,7 +28,7 @@ type Plan = 'ordered' | 'narrowed'
 /** Up to this many matches, finding them all and sorting them beats walking the sort's index. */
 export const NARROW_TOTAL = 400
 
-function planFor (filters: ListFilters, total: number): Plan {
+function planFor(filters: ListFilters, total: number): Plan {
   if (filters.series_sign || filters.model_sign || filters.genre_sign) return 'narrowed'
   return total <= NARROW_TOTAL ? 'narrowed' : 'ordered'
 }
@@ -40,24 +40,30 @@ const TEXT_COLUMNS = new Set<FilterColumn>(['brand_sign', 'series_sign', 'model_
  * `register_date || ''`), so an ordered read stays on the sort's index instead of
  * collecting every match of a broad filter and sorting them. The value compared is the same.
  */
-function unindexed (column: FilterColumn): Expression<unknown> {
+function unindexed(column: FilterColumn): Expression<unknown> {
   return TEXT_COLUMNS.has(column) ? sql`${sql.ref(column)} || ''` : sql`${sql.ref(column)} + 0`
 }
 
 /** Which filter columns may lead the planner to an index. */
 type Indexable = (column: FilterColumn) => boolean
 
-function compare (eb: Builder, indexable: Indexable, column: FilterColumn, op: '=' | '<=' | '>=' | '>', value: number | string): Condition {
+function compare(
+  eb: Builder,
+  indexable: Indexable,
+  column: FilterColumn,
+  op: '=' | '<=' | '>=' | '>',
+  value: number | string,
+): Condition {
   return indexable(column) ? eb(column, op, value) : eb(unindexed(column), op, value)
 }
 
 /** The cars on sale that match every term. */
-function conditions (eb: Builder, terms: Term[], indexable: Indexable): Condition[] {
+function conditions(eb: Builder, terms: Term[], indexable: Indexable): Condition[] {
   return [eb('status', '=', ON_SALE), ...terms.map((term) => compare(eb, indexable, term.column, term.op, term.value))]
 }
 
 /** What decides the SQL text of a query with these terms: each column, its operator and whether it may use an index. */
-function termsShape (terms: Term[], indexable: Indexable): string {
+function termsShape(terms: Term[], indexable: Indexable): string {
   return terms.map((term) => `${term.column}${term.op}${indexable(term.column) ? '' : '~'}`).join(',')
 }
 
@@ -65,7 +71,18 @@ function termsShape (terms: Term[], indexable: Indexable): string {
 const termValues = (terms: Term[]): Array<number | string> => [ON_SALE, ...terms.map((term) => term.value)]
 
 /** What the list shows of a car. */
-const LIST_COLUMNS = ['id', 'cover_pic', 'label', 'attention_count', 'title', 'register_date', 'travel_km', 'star_level', 'price_type', 'price'] as const
+const LIST_COLUMNS = [
+  'id',
+  'cover_pic',
+  'label',
+  'attention_count',
+  'title',
+  'register_date',
+  'travel_km',
+  'star_level',
+  'price_type',
+  'price',
+] as const
 
 export interface ListRow {
   id: number
@@ -82,18 +99,20 @@ export interface ListRow {
 
 /** The query of one page of a search with `total` matches, as it runs (exported for the planner's tests). */
 /** How a page of a search with `total` matches is read: the plan and which columns may lead to an index. */
-function readingOf (query: ListQuery, total: number): { plan: Plan, indexable: Indexable } {
+function readingOf(query: ListQuery, total: number): { plan: Plan; indexable: Indexable } {
   const sort = SORTS[query.sort]
   const plan = planFor(query.filters, total)
   // Ordered: only the brand and a range on the sort key itself may lead to an index; both
   // are part of the sort's own indexes.
-  const indexable: Indexable = plan === 'narrowed' ? () => true : (column) => column === sort.column || column === 'brand_sign'
+  const indexable: Indexable =
+    plan === 'narrowed' ? () => true : (column) => column === sort.column || column === 'brand_sign'
   return { plan, indexable }
 }
 
-function buildRows (db: Db, query: ListQuery, terms: Term[], indexable: Indexable) {
+function buildRows(db: Db, query: ListQuery, terms: Term[], indexable: Indexable) {
   const sort = SORTS[query.sort]
-  return db.selectFrom('used_cars')
+  return db
+    .selectFrom('used_cars')
     .select(LIST_COLUMNS)
     .where((eb) => eb.and(conditions(eb, terms, indexable)))
     .orderBy(sort.column, sort.direction)
@@ -103,18 +122,19 @@ function buildRows (db: Db, query: ListQuery, terms: Term[], indexable: Indexabl
 }
 
 /** The query of one page of a search with `total` matches, as it runs (exported for the planner's tests). */
-export function rowsQuery (db: Db, query: ListQuery, today: string, total: number) {
+export function rowsQuery(db: Db, query: ListQuery, today: string, total: number) {
   return buildRows(db, query, filterTerms(query.filters, today), readingOf(query, total).indexable)
 }
 
-function buildCount (db: Db, terms: Term[]) {
-  return db.selectFrom('used_cars')
+function buildCount(db: Db, terms: Term[]) {
+  return db
+    .selectFrom('used_cars')
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .where((eb) => eb.and(conditions(eb, terms, () => true)))
 }
 
 /** The query of a total, as it runs (exported for the planner's tests). */
-export function countQuery (db: Db, filters: ListFilters, today: string) {
+export function countQuery(db: Db, filters: ListFilters, today: string) {
   return buildCount(db, filterTerms(filters, today))
 }
 
@@ -122,7 +142,7 @@ export function countQuery (db: Db, filters: ListFilters, today: string) {
 const SHAPES = new CompiledShapes(4000)
 
 /** The page query as it runs, compiled once per shape (exported for its tests). */
-export function compiledRows (db: Db, query: ListQuery, today: string, total: number): CompiledQuery<ListRow> {
+export function compiledRows(db: Db, query: ListQuery, today: string, total: number): CompiledQuery<ListRow> {
   const terms = filterTerms(query.filters, today)
   const { plan, indexable } = readingOf(query, total)
   const shape = `rows|${query.sort}|${plan}|${termsShape(terms, indexable)}`
@@ -131,12 +151,12 @@ export function compiledRows (db: Db, query: ListQuery, today: string, total: nu
 }
 
 /** The count query as it runs, compiled once per shape (exported for its tests). */
-export function compiledCount (db: Db, filters: ListFilters, today: string): CompiledQuery<{ total: number }> {
+export function compiledCount(db: Db, filters: ListFilters, today: string): CompiledQuery<{ total: number }> {
   const terms = filterTerms(filters, today)
   return SHAPES.compiled(`count|${termsShape(terms, () => true)}`, termValues(terms), () => buildCount(db, terms))
 }
 
-async function listRows (db: Db, query: ListQuery, today: string, total: number): Promise<ListRow[]> {
+async function listRows(db: Db, query: ListQuery, today: string, total: number): Promise<ListRow[]> {
   const { rows } = await db.executeQuery(compiledRows(db, query, today, total))
   return rows.map(withSmallCover)
 }
@@ -144,7 +164,7 @@ async function listRows (db: Db, query: ListQuery, today: string, total: number)
 /** The list shows covers at a third of the width: an uploaded cover goes out as its small variant. */
 const withSmallCover = (row: ListRow): ListRow => ({ ...row, cover_pic: pictureVariantAddress(row.cover_pic, 'small') })
 
-async function countRows (db: Db, filters: ListFilters, today: string): Promise<number> {
+async function countRows(db: Db, filters: ListFilters, today: string): Promise<number> {
   const { rows } = await db.executeQuery(compiledCount(db, filters, today))
   return Number(rows[0]?.total ?? 0)
 }
@@ -165,7 +185,13 @@ export interface ListCaches {
  * index, so a total is kept for as long as no car enters or leaves a list (listing version)
  * and the day has not changed (car ages move with the date).
  */
-async function listTotal (db: Db, caches: ListCaches, version: number, filters: ListFilters, today: string): Promise<number> {
+async function listTotal(
+  db: Db,
+  caches: ListCaches,
+  version: number,
+  filters: ListFilters,
+  today: string,
+): Promise<number> {
   const key = `${today}|${filterKey(filters)}`
   const cached = caches.totals.get(version, key)
   if (cached !== undefined) return cached
@@ -175,9 +201,11 @@ async function listTotal (db: Db, caches: ListCaches, version: number, filters: 
 }
 
 /** The rows of these cars, in the order of `ids` (cars gone meanwhile are left out). */
-async function rowsOfIds (db: Db, ids: readonly number[]): Promise<ListRow[]> {
+async function rowsOfIds(db: Db, ids: readonly number[]): Promise<ListRow[]> {
   if (ids.length === 0) return []
-  const compiled = SHAPES.compiled<ListRow>(`ids|${ids.length}`, ids, () => db.selectFrom('used_cars').select(LIST_COLUMNS).where('id', 'in', ids))
+  const compiled = SHAPES.compiled<ListRow>(`ids|${ids.length}`, ids, () =>
+    db.selectFrom('used_cars').select(LIST_COLUMNS).where('id', 'in', ids),
+  )
   const { rows } = await db.executeQuery(compiled)
   const byId = new Map(rows.map((row) => [row.id, row]))
   return ids.flatMap((id) => {
@@ -187,8 +215,18 @@ async function rowsOfIds (db: Db, ids: readonly number[]): Promise<ListRow[]> {
 }
 
 /** The page from the market index, or undefined when the index is being built or does not hold the search. */
-async function indexedPage (db: Db, query: ListQuery, today: string, listingVersion: number): Promise<ListPage | undefined> {
-  const found = marketIndex(db, listingVersion, today)?.search(filterTerms(query.filters, today), query.sort, (query.page - 1) * query.perPage, query.perPage)
+async function indexedPage(
+  db: Db,
+  query: ListQuery,
+  today: string,
+  listingVersion: number,
+): Promise<ListPage | undefined> {
+  const found = marketIndex(db, listingVersion, today)?.search(
+    filterTerms(query.filters, today),
+    query.sort,
+    (query.page - 1) * query.perPage,
+    query.perPage,
+  )
   return found && { data: await rowsOfIds(db, found.ids), total: found.total }
 }
 
@@ -199,17 +237,25 @@ async function indexedPage (db: Db, query: ListQuery, today: string, listingVers
  * the total comes first: it decides how the page is read, and a page beyond the last match
  * is not looked for.
  */
-export async function listPage (db: Db, caches: ListCaches, query: ListQuery, today: string): Promise<ListPage> {
+export async function listPage(db: Db, caches: ListCaches, query: ListQuery, today: string): Promise<ListPage> {
   const versions = await marketVersions(db)
   const key = `${today}|${query.sort}|${query.page}|${query.perPage}|${filterKey(query.filters)}`
   const cached = caches.pages.get(versions.content_version, key)
   if (cached) return cached
-  const page = await indexedPage(db, query, today, versions.listing_version) ?? await sqlPage(db, caches, query, today, versions.listing_version)
+  const page =
+    (await indexedPage(db, query, today, versions.listing_version)) ??
+    (await sqlPage(db, caches, query, today, versions.listing_version))
   caches.pages.set(versions.content_version, key, page)
   return page
 }
 
-async function sqlPage (db: Db, caches: ListCaches, query: ListQuery, today: string, listingVersion: number): Promise<ListPage> {
+async function sqlPage(
+  db: Db,
+  caches: ListCaches,
+  query: ListQuery,
+  today: string,
+  listingVersion: number,
+): Promise<ListPage> {
   const total = await listTotal(db, caches, listingVersion, query.filters, today)
   const beyondEnd = (query.page - 1) * query.perPage >= total
   return { data: beyondEnd ? [] : await listRows(db, query, today, total), total }

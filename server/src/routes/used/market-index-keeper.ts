@@ -13,9 +13,16 @@ const nextTurn = async (): Promise<void> => new Promise((resolve) => setImmediat
 const ASCII = /^[\x00-\x7f]*$/
 
 /** The listed columns of every car on sale, read in id order a chunk at a time; undefined when a date is not plain text. */
-async function readCars (db: Db): Promise<MarketCars | undefined> {
+async function readCars(db: Db): Promise<MarketCars | undefined> {
   const ids: number[] = []
-  const cars: Omit<MarketCars, 'ids' | 'price' | 'km'> = { brand: [], level: [], gearbox: [], seats: [], displacement: [], registerDate: [] }
+  const cars: Omit<MarketCars, 'ids' | 'price' | 'km'> = {
+    brand: [],
+    level: [],
+    gearbox: [],
+    seats: [],
+    displacement: [],
+    registerDate: [],
+  }
   const price: number[] = []
   const km: number[] = []
   // Signs and dates repeat from car to car: keeping one copy of each leaves the text of every
@@ -29,9 +36,24 @@ async function readCars (db: Db): Promise<MarketCars | undefined> {
   }
   let after = 0
   for (;;) {
-    const chunk = await db.selectFrom('used_cars')
-      .select(['id', 'brand_sign', 'car_level', 'gearbox_type', 'seats', 'displacement', 'price', 'travel_km', 'register_date'])
-      .where('status', '=', ON_SALE).where('id', '>', after).orderBy('id').limit(CHUNK).execute()
+    const chunk = await db
+      .selectFrom('used_cars')
+      .select([
+        'id',
+        'brand_sign',
+        'car_level',
+        'gearbox_type',
+        'seats',
+        'displacement',
+        'price',
+        'travel_km',
+        'register_date',
+      ])
+      .where('status', '=', ON_SALE)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(CHUNK)
+      .execute()
     for (const row of chunk) {
       if (!ASCII.test(row.register_date)) return undefined
       ids.push(row.id)
@@ -52,7 +74,7 @@ async function readCars (db: Db): Promise<MarketCars | undefined> {
 }
 
 /** Where the car of `id` sits in the id-ordered arrays, or -1. */
-function positionOf (ids: Int32Array, id: number): number {
+function positionOf(ids: Int32Array, id: number): number {
   let low = 0
   let high = ids.length - 1
   while (low <= high) {
@@ -70,18 +92,26 @@ function positionOf (ids: Int32Array, id: number): number {
  * exactly as the page queries do), read along the sort's index a chunk at a time from the
  * last key read. Undefined when a car is not among `ids` (the market moved meanwhile).
  */
-async function readOrder (db: Db, sort: SortType, ids: Int32Array): Promise<Int32Array | undefined> {
+async function readOrder(db: Db, sort: SortType, ids: Int32Array): Promise<Int32Array | undefined> {
   const { column, direction } = SORTS[sort]
   const order = new Int32Array(ids.length)
   let filled = 0
-  let last: { key: string | number, id: number } | undefined
+  let last: { key: string | number; id: number } | undefined
   for (;;) {
     const from = last
-    const chunk = await db.selectFrom('used_cars').select(['id', `${column} as key`])
+    const chunk = await db
+      .selectFrom('used_cars')
+      .select(['id', `${column} as key`])
       .where('status', '=', ON_SALE)
-      .$if(from !== undefined, (query) => query.where(({ eb, refTuple, tuple }) =>
-        eb(refTuple(column, 'id'), direction === 'asc' ? '>' : '<', tuple(from!.key as never, from!.id))))
-      .orderBy(column, direction).orderBy('id', direction).limit(CHUNK).execute()
+      .$if(from !== undefined, (query) =>
+        query.where(({ eb, refTuple, tuple }) =>
+          eb(refTuple(column, 'id'), direction === 'asc' ? '>' : '<', tuple(from!.key as never, from!.id)),
+        ),
+      )
+      .orderBy(column, direction)
+      .orderBy('id', direction)
+      .limit(CHUNK)
+      .execute()
     for (const row of chunk) {
       const at = positionOf(ids, row.id)
       if (at < 0 || filled >= order.length) return undefined
@@ -95,7 +125,7 @@ async function readOrder (db: Db, sort: SortType, ids: Int32Array): Promise<Int3
   return filled === order.length ? order : undefined
 }
 
-async function readIndex (db: Db, today: string): Promise<MarketIndex | undefined> {
+async function readIndex(db: Db, today: string): Promise<MarketIndex | undefined> {
   const cars = await readCars(db)
   if (!cars) return undefined
   const orders: Partial<SortOrders> = {}
@@ -114,7 +144,7 @@ interface Kept {
   version: number
   today: string
   /** The build under way and what it is for. */
-  building?: { version: number, today: string, done: Promise<void> }
+  building?: { version: number; today: string; done: Promise<void> }
 }
 
 const kept = new WeakMap<Db, Kept>()
@@ -126,18 +156,19 @@ const kept = new WeakMap<Db, Kept>()
  * in the background a chunk at a time; a build that sees the version move before it finishes
  * is thrown away. Several server instances on one database each keep their own.
  */
-export function marketIndex (db: Db, version: number, today: string): MarketIndex | undefined {
+export function marketIndex(db: Db, version: number, today: string): MarketIndex | undefined {
   let entry = kept.get(db)
   if (!entry) {
     entry = { version: -1, today: '' }
     kept.set(db, entry)
   }
   if (entry.version === version && entry.today === today) return entry.index
-  if (!entry.building || entry.building.version !== version || entry.building.today !== today) startBuild(db, entry, version, today)
+  if (!entry.building || entry.building.version !== version || entry.building.today !== today)
+    startBuild(db, entry, version, today)
   return undefined
 }
 
-function startBuild (db: Db, entry: Kept, version: number, today: string): void {
+function startBuild(db: Db, entry: Kept, version: number, today: string): void {
   const building = { version, today, done: Promise.resolve() }
   building.done = (async () => {
     let index: MarketIndex | undefined
@@ -165,11 +196,11 @@ function startBuild (db: Db, entry: Kept, version: number, today: string): void 
 }
 
 /** Resolves once the build under way (if any) has finished: for benchmarks and tests. */
-export async function marketIndexSettled (db: Db): Promise<void> {
+export async function marketIndexSettled(db: Db): Promise<void> {
   await kept.get(db)?.building?.done
 }
 
 /** Starts building the index of today's market (a server does so when it starts), without waiting for it. */
-export async function prepareMarketIndex (db: Db, today: string): Promise<void> {
+export async function prepareMarketIndex(db: Db, today: string): Promise<void> {
   marketIndex(db, (await marketVersions(db)).listing_version, today)
 }

@@ -40,7 +40,7 @@ export interface IndexedPage {
  * b(k-1) and bk (both excluded) and bucket 2k+1 the value bk itself, so every inclusive band
  * of the panels is a run of whole buckets.
  */
-function bandBucket<T extends number | string> (bounds: readonly T[], value: T): number {
+function bandBucket<T extends number | string>(bounds: readonly T[], value: T): number {
   let below = 0
   while (below < bounds.length && bounds[below]! < value) below++
   return 2 * below + (bounds[below] === value ? 1 : 0)
@@ -59,7 +59,7 @@ interface Run {
  * most often come last, so that the cells of a box lie in long runs.
  */
 const DIMENSIONS = ['gearbox', 'price', 'km', 'age', 'displacement', 'seats', 'level', 'brand'] as const
-type Dimension = typeof DIMENSIONS[number]
+type Dimension = (typeof DIMENSIONS)[number]
 
 /** The banded dimension each sort orders by: along the sort, its buckets come in order. */
 const SORT_BANDS: Partial<Record<SortType, Dimension>> = { 2: 'price', 3: 'age', 4: 'km' }
@@ -73,13 +73,13 @@ const NO_DISPLACEMENT = 2
 const MAX_CELLS = 16_000_000
 
 /** Slot numbers of distinct values, in sorted order so that a build is deterministic. */
-function slotsOf<T extends string | number> (values: readonly T[]): Map<T, number> {
+function slotsOf<T extends string | number>(values: readonly T[]): Map<T, number> {
   const distinct = [...new Set(values)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
   return new Map(distinct.map((value, slot) => [value, slot]))
 }
 
 /** The register dates that open the age bands on `today`, oldest first. */
-export function ageBoundDates (today: string): string[] {
+export function ageBoundDates(today: string): string[] {
   return [...AGE_BOUNDS].reverse().map((years) => yearsBefore(today, years))
 }
 
@@ -95,9 +95,9 @@ interface IndexParts {
   prefix: Int32Array
   byCell: Int32Array
   cellStart: Int32Array
-  slots: { brand: Map<string, number>, level: Map<number, number>, gearbox: Map<number, number> }
+  slots: { brand: Map<string, number>; level: Map<number, number>; gearbox: Map<number, number> }
   ageDates: string[]
-  bandSpans: Partial<Record<SortType, { first: Int32Array, last: Int32Array }>>
+  bandSpans: Partial<Record<SortType, { first: Int32Array; last: Int32Array }>>
 }
 
 /**
@@ -133,9 +133,9 @@ export class MarketIndex {
   readonly #gearboxSlots: Map<number, number>
   readonly #ageDates: string[]
   /** For a sort by a banded value: where each of its buckets starts and ends along the sort. */
-  readonly #bandSpans: Partial<Record<SortType, { first: Int32Array, last: Int32Array }>>
+  readonly #bandSpans: Partial<Record<SortType, { first: Int32Array; last: Int32Array }>>
 
-  private constructor (parts: IndexParts) {
+  private constructor(parts: IndexParts) {
     this.size = parts.ids.length
     this.#ids = parts.ids
     this.#orders = parts.orders
@@ -159,7 +159,12 @@ export class MarketIndex {
    * do not cover it. The work is done in steps of one pass over the cars each, with `pause`
    * awaited between them, so a server building it keeps answering meanwhile.
    */
-  static async build (cars: MarketCars, orders: SortOrders, today: string, pause: () => Promise<void> = async () => {}): Promise<MarketIndex | undefined> {
+  static async build(
+    cars: MarketCars,
+    orders: SortOrders,
+    today: string,
+    pause: () => Promise<void> = async () => {},
+  ): Promise<MarketIndex | undefined> {
     const n = cars.ids.length
     if (Object.values(orders).some((order) => order.length !== n)) return undefined
     const slots = { brand: slotsOf(cars.brand), level: slotsOf(cars.level), gearbox: slotsOf(cars.gearbox) }
@@ -172,7 +177,7 @@ export class MarketIndex {
       displacement: DISPLACEMENT_BUCKETS,
       price: bandSize(PRICE_BOUNDS),
       km: bandSize(KM_BOUNDS),
-      age: bandSize(AGE_BOUNDS)
+      age: bandSize(AGE_BOUNDS),
     }
     const cells = DIMENSIONS.reduce((product, dimension) => product * extent[dimension], 1)
     if (cells > MAX_CELLS) return undefined
@@ -180,15 +185,33 @@ export class MarketIndex {
     const ageDates = ageBoundDates(today)
     const buckets = bucketsOf(cars, slots, ageDates)
     await pause()
-    const bandSpansBySort: Partial<Record<SortType, { first: Int32Array, last: Int32Array }>> = {}
+    const bandSpansBySort: Partial<Record<SortType, { first: Int32Array; last: Int32Array }>> = {}
     for (const [sort, dimension] of Object.entries(SORT_BANDS)) {
-      bandSpansBySort[Number(sort) as SortType] = bandSpans(orders[Number(sort) as SortType], buckets[dimension], extent[dimension])
+      bandSpansBySort[Number(sort) as SortType] = bandSpans(
+        orders[Number(sort) as SortType],
+        buckets[dimension],
+        extent[dimension],
+      )
     }
     const fields = fieldsOf(extent)
     const codes = await codesInOrder(buckets, fields, orders, pause)
     const { cellStart, prefix, byCell } = await cellsOf(buckets, extent, stride, cells, pause)
     const cellRanks = await cellRanksOf(orders, byCell, pause)
-    return new MarketIndex({ ids: cars.ids, orders, cellRanks, fields, codes, extent, stride, prefix, byCell, cellStart, slots, ageDates, bandSpans: bandSpansBySort })
+    return new MarketIndex({
+      ids: cars.ids,
+      orders,
+      cellRanks,
+      fields,
+      codes,
+      extent,
+      stride,
+      prefix,
+      byCell,
+      cellStart,
+      slots,
+      ageDates,
+      bandSpans: bandSpansBySort,
+    })
   }
 
   /**
@@ -196,7 +219,13 @@ export class MarketIndex {
    * order, or undefined when a term is not one the index holds (a series, model or trim, or a
    * bound outside the panels' bands): SQL answers those.
    */
-  search (terms: readonly Term[], sort: SortType, offset: number, limit: number, reading: Reading = 'cheaper'): IndexedPage | undefined {
+  search(
+    terms: readonly Term[],
+    sort: SortType,
+    offset: number,
+    limit: number,
+    reading: Reading = 'cheaper',
+  ): IndexedPage | undefined {
     const box = this.#boxOf(terms)
     if (!box) return undefined
     const total = this.#count(box)
@@ -206,15 +235,16 @@ export class MarketIndex {
     const gatherCost = reading === 'walk' ? Infinity : reading === 'gather' ? 0 : this.#gatherCost(box, total)
     // A walk is tried when it should be the cheaper; matches that cluster where the walk comes
     // late (old cars in a mileage sort) make it give up and gather.
-    const walked = (wanted * (span.to - span.from)) / total <= gatherCost
-      ? this.#walk(box, sort, span, offset, wanted, gatherCost)
-      : undefined
+    const walked =
+      (wanted * (span.to - span.from)) / total <= gatherCost
+        ? this.#walk(box, sort, span, offset, wanted, gatherCost)
+        : undefined
     const positions = walked ?? this.#gather(box, sort, offset, wanted, total)
     return { total, ids: positions.map((at) => this.#ids[at]!) }
   }
 
   /** The stretch of the sort's order that can hold matches: all of it, or the buckets of the sort's own band. */
-  #spanOf (box: Record<Dimension, Run>, sort: SortType): { from: number, to: number } {
+  #spanOf(box: Record<Dimension, Run>, sort: SortType): { from: number; to: number } {
     const spans = this.#bandSpans[sort]
     const dimension = SORT_BANDS[sort]
     if (!spans || !dimension) return { from: 0, to: this.size }
@@ -229,8 +259,10 @@ export class MarketIndex {
   }
 
   /** The runs of buckets the terms allow in each dimension, or undefined for a term the index does not hold. */
-  #boxOf (terms: readonly Term[]): Record<Dimension, Run> | undefined {
-    const box = Object.fromEntries(DIMENSIONS.map((dimension) => [dimension, { lo: 0, hi: this.#extent[dimension] - 1 }])) as Record<Dimension, Run>
+  #boxOf(terms: readonly Term[]): Record<Dimension, Run> | undefined {
+    const box = Object.fromEntries(
+      DIMENSIONS.map((dimension) => [dimension, { lo: 0, hi: this.#extent[dimension] - 1 }]),
+    ) as Record<Dimension, Run>
     const narrow = (dimension: Dimension, lo: number, hi: number): void => {
       box[dimension] = { lo: Math.max(box[dimension].lo, lo), hi: Math.min(box[dimension].hi, hi) }
     }
@@ -254,7 +286,10 @@ export class MarketIndex {
         case 'price':
         case 'travel_km':
         case 'register_date': {
-          const run = bandRun(term, term.column === 'price' ? PRICE_BOUNDS : term.column === 'travel_km' ? KM_BOUNDS : this.#ageDates)
+          const run = bandRun(
+            term,
+            term.column === 'price' ? PRICE_BOUNDS : term.column === 'travel_km' ? KM_BOUNDS : this.#ageDates,
+          )
           if (!run) return undefined
           narrow(term.column === 'price' ? 'price' : term.column === 'travel_km' ? 'km' : 'age', run.lo, run.hi)
           break
@@ -279,7 +314,7 @@ export class MarketIndex {
   }
 
   /** The number of cars in the box, by inclusion and exclusion over the prefix sums. */
-  #count (box: Record<Dimension, Run>): number {
+  #count(box: Record<Dimension, Run>): number {
     if (DIMENSIONS.some((dimension) => box[dimension].lo > box[dimension].hi)) return 0
     const cut = DIMENSIONS.filter((dimension) => box[dimension].lo > 0)
     let upper = 0
@@ -303,7 +338,7 @@ export class MarketIndex {
    * What gathering costs, counted in cars tested on a walk: visiting a run of cells costs
    * about as much as four tests, copying and sorting a match about as much as ten.
    */
-  #gatherCost (box: Record<Dimension, Run>, total: number): number {
+  #gatherCost(box: Record<Dimension, Run>, total: number): number {
     return this.#runsOf(box).count * 4 + total * 10
   }
 
@@ -312,7 +347,7 @@ export class MarketIndex {
    * buckets of the dimensions before it is one run of cells (the split dimension's buckets
    * with everything after them).
    */
-  #runsOf (box: Record<Dimension, Run>): { split: number, count: number } {
+  #runsOf(box: Record<Dimension, Run>): { split: number; count: number } {
     let split = DIMENSIONS.length - 1
     while (split > 0 && this.#isOpen(box, DIMENSIONS[split]!)) split--
     let count = 1
@@ -320,12 +355,19 @@ export class MarketIndex {
     return { split, count }
   }
 
-  #isOpen (box: Record<Dimension, Run>, dimension: Dimension): boolean {
+  #isOpen(box: Record<Dimension, Run>, dimension: Dimension): boolean {
     return box[dimension].lo === 0 && box[dimension].hi === this.#extent[dimension] - 1
   }
 
   /** The page's positions found along the sort, or undefined once more than `budget` cars were tested. */
-  #walk (box: Record<Dimension, Run>, sort: SortType, span: { from: number, to: number }, offset: number, wanted: number, budget: number): number[] | undefined {
+  #walk(
+    box: Record<Dimension, Run>,
+    sort: SortType,
+    span: { from: number; to: number },
+    offset: number,
+    wanted: number,
+    budget: number,
+  ): number[] | undefined {
     const tests = rangeTests(box, this.#fields, (dimension) => this.#isOpen(box, dimension))
     if (tests.length > 2) return undefined
     const words = this.#codes[sort]
@@ -342,11 +384,19 @@ export class MarketIndex {
     for (; step < end && matched < wanted; step++) {
       if (first) {
         const code = firstCodes![step]!
-        if (((((code | first.guards) - first.low) & ((first.high | first.guards) - code)) & first.guards) !== first.guards) continue
+        if (
+          (((code | first.guards) - first.low) & ((first.high | first.guards) - code) & first.guards) !==
+          first.guards
+        )
+          continue
       }
       if (second) {
         const code = secondCodes![step]!
-        if (((((code | second.guards) - second.low) & ((second.high | second.guards) - code)) & second.guards) !== second.guards) continue
+        if (
+          (((code | second.guards) - second.low) & ((second.high | second.guards) - code) & second.guards) !==
+          second.guards
+        )
+          continue
       }
       if (matched >= offset) page.push(order[step]!)
       matched++
@@ -354,7 +404,7 @@ export class MarketIndex {
     return matched >= wanted || step >= span.to ? page : undefined
   }
 
-  #gather (box: Record<Dimension, Run>, sort: SortType, offset: number, wanted: number, total: number): number[] {
+  #gather(box: Record<Dimension, Run>, sort: SortType, offset: number, wanted: number, total: number): number[] {
     const ranks = this.#cellRanks[sort]
     const found = new Int32Array(total)
     let count = 0
@@ -362,12 +412,16 @@ export class MarketIndex {
     const splitDimension = DIMENSIONS[split]!
     const runStart = box[splitDimension].lo * this.#stride[splitDimension]
     const runEnd = (box[splitDimension].hi + 1) * this.#stride[splitDimension]
-    const outer = DIMENSIONS.slice(0, split).map((dimension) => ({ ...box[dimension], stride: this.#stride[dimension] }))
+    const outer = DIMENSIONS.slice(0, split).map((dimension) => ({
+      ...box[dimension],
+      stride: this.#stride[dimension],
+    }))
     const at = outer.map((run) => run.lo)
     let base = outer.reduce((sum, run) => sum + run.lo * run.stride, 0)
     for (;;) {
       const to = this.#cellStart[base + runEnd]!
-      for (let position = this.#cellStart[base + runStart]!; position < to; position++) found[count++] = ranks[position]!
+      for (let position = this.#cellStart[base + runStart]!; position < to; position++)
+        found[count++] = ranks[position]!
       let index = outer.length - 1
       while (index >= 0 && at[index] === outer[index]!.hi) {
         base -= (outer[index]!.hi - outer[index]!.lo) * outer[index]!.stride
@@ -385,7 +439,7 @@ export class MarketIndex {
 }
 
 /** The run of band buckets a bound allows, or undefined when the bound is not one of the bands. */
-function bandRun (term: Term, bounds: ReadonlyArray<number | string>): Run | undefined {
+function bandRun(term: Term, bounds: ReadonlyArray<number | string>): Run | undefined {
   const index = bounds.indexOf(term.value)
   if (index < 0) return undefined
   const boundBucket = 2 * index + 1
@@ -395,12 +449,12 @@ function bandRun (term: Term, bounds: ReadonlyArray<number | string>): Run | und
 }
 
 /** Which of two groups (the first and second limit of the panel) a comparison names. */
-function groupOf (limits: Record<number, ['<=' | '>', number]>, term: Term): number | undefined {
+function groupOf(limits: Record<number, ['<=' | '>', number]>, term: Term): number | undefined {
   const group = Object.values(limits).findIndex(([op, value]) => op === term.op && value === term.value)
   return group < 0 ? undefined : group
 }
 
-function strides (extent: Record<Dimension, number>): Record<Dimension, number> {
+function strides(extent: Record<Dimension, number>): Record<Dimension, number> {
   const stride = {} as Record<Dimension, number>
   let step = 1
   for (const dimension of [...DIMENSIONS].reverse()) {
@@ -410,7 +464,11 @@ function strides (extent: Record<Dimension, number>): Record<Dimension, number> 
   return stride
 }
 
-function bucketsOf (cars: MarketCars, slots: { brand: Map<string, number>, level: Map<number, number>, gearbox: Map<number, number> }, ageDates: string[]): Record<Dimension, Uint8Array | Uint16Array> {
+function bucketsOf(
+  cars: MarketCars,
+  slots: { brand: Map<string, number>; level: Map<number, number>; gearbox: Map<number, number> },
+  ageDates: string[],
+): Record<Dimension, Uint8Array | Uint16Array> {
   const n = cars.ids.length
   const brand = new Uint16Array(n)
   const level = new Uint8Array(n)
@@ -452,7 +510,7 @@ interface Field {
 /** Bits a code word may use: below the sign bit, so the arithmetic stays exact. */
 const WORD_BITS = 31
 
-function fieldsOf (extent: Record<Dimension, number>): Record<Dimension, Field> {
+function fieldsOf(extent: Record<Dimension, number>): Record<Dimension, Field> {
   const fields = {} as Record<Dimension, Field>
   let word = 0
   let used = 0
@@ -468,7 +526,12 @@ function fieldsOf (extent: Record<Dimension, number>): Record<Dimension, Field> 
   return fields
 }
 
-async function codesInOrder (buckets: Record<Dimension, Uint8Array | Uint16Array>, fields: Record<Dimension, Field>, orders: SortOrders, pause: () => Promise<void>): Promise<Record<SortType, Uint32Array[]>> {
+async function codesInOrder(
+  buckets: Record<Dimension, Uint8Array | Uint16Array>,
+  fields: Record<Dimension, Field>,
+  orders: SortOrders,
+  pause: () => Promise<void>,
+): Promise<Record<SortType, Uint32Array[]>> {
   const wordCount = Math.max(...Object.values(fields).map((field) => field.word)) + 1
   const n = buckets.brand.length
   const codes = Array.from({ length: wordCount }, () => new Uint32Array(n))
@@ -487,8 +550,12 @@ async function codesInOrder (buckets: Record<Dimension, Uint8Array | Uint16Array
 }
 
 /** The packed low ends, high ends and guard bits of a box, per code word that narrows anything. */
-function rangeTests (box: Record<Dimension, Run>, fields: Record<Dimension, Field>, isOpen: (dimension: Dimension) => boolean): Array<{ word: number, low: number, high: number, guards: number }> {
-  const tests = new Map<number, { word: number, low: number, high: number, guards: number }>()
+function rangeTests(
+  box: Record<Dimension, Run>,
+  fields: Record<Dimension, Field>,
+  isOpen: (dimension: Dimension) => boolean,
+): Array<{ word: number; low: number; high: number; guards: number }> {
+  const tests = new Map<number, { word: number; low: number; high: number; guards: number }>()
   for (const dimension of DIMENSIONS) {
     if (isOpen(dimension)) continue
     const { word, shift, width } = fields[dimension]
@@ -511,7 +578,11 @@ function rangeTests (box: Record<Dimension, Run>, fields: Record<Dimension, Fiel
 }
 
 /** First and last position along `order` of each bucket (-1 for a bucket no car falls in). */
-function bandSpans (order: Int32Array, buckets: Uint8Array | Uint16Array, extent: number): { first: Int32Array, last: Int32Array } {
+function bandSpans(
+  order: Int32Array,
+  buckets: Uint8Array | Uint16Array,
+  extent: number,
+): { first: Int32Array; last: Int32Array } {
   const first = new Int32Array(extent).fill(-1)
   const last = new Int32Array(extent).fill(-1)
   for (let step = 0; step < order.length; step++) {
@@ -523,12 +594,16 @@ function bandSpans (order: Int32Array, buckets: Uint8Array | Uint16Array, extent
 }
 
 /** `target[i] = values[order[i]]`, in a plain loop (a mapping `from` is many times slower on large arrays). */
-function pickInOrder<T extends Int32Array | Uint32Array> (values: Int32Array | Uint32Array, order: Int32Array, target: T): T {
+function pickInOrder<T extends Int32Array | Uint32Array>(
+  values: Int32Array | Uint32Array,
+  order: Int32Array,
+  target: T,
+): T {
   for (let step = 0; step < order.length; step++) target[step] = values[order[step]!]!
   return target
 }
 
-async function cellRanksOf (orders: SortOrders, byCell: Int32Array, pause: () => Promise<void>): Promise<SortOrders> {
+async function cellRanksOf(orders: SortOrders, byCell: Int32Array, pause: () => Promise<void>): Promise<SortOrders> {
   const ranks = {} as SortOrders
   const rank = new Int32Array(byCell.length)
   for (const [sort, order] of Object.entries(orders)) {
@@ -540,7 +615,13 @@ async function cellRanksOf (orders: SortOrders, byCell: Int32Array, pause: () =>
 }
 
 /** Which cell each car falls in, the cars grouped by cell, where each cell starts, and the prefix sums of the cells' counts. */
-async function cellsOf (buckets: Record<Dimension, Uint8Array | Uint16Array>, extent: Record<Dimension, number>, stride: Record<Dimension, number>, cells: number, pause: () => Promise<void>): Promise<{ cellStart: Int32Array, prefix: Int32Array, byCell: Int32Array }> {
+async function cellsOf(
+  buckets: Record<Dimension, Uint8Array | Uint16Array>,
+  extent: Record<Dimension, number>,
+  stride: Record<Dimension, number>,
+  cells: number,
+  pause: () => Promise<void>,
+): Promise<{ cellStart: Int32Array; prefix: Int32Array; byCell: Int32Array }> {
   const n = buckets.brand.length
   const cellOf = new Int32Array(n)
   for (const dimension of DIMENSIONS) {
@@ -561,7 +642,11 @@ async function cellsOf (buckets: Record<Dimension, Uint8Array | Uint16Array>, ex
 }
 
 /** Counts per cell turned into sums over every box that starts at the first bucket of each dimension. */
-function prefixSums (counts: Int32Array, extent: Record<Dimension, number>, stride: Record<Dimension, number>): Int32Array {
+function prefixSums(
+  counts: Int32Array,
+  extent: Record<Dimension, number>,
+  stride: Record<Dimension, number>,
+): Int32Array {
   const sums = Int32Array.from(counts)
   for (const dimension of DIMENSIONS) {
     const step = stride[dimension]

@@ -14,13 +14,17 @@ export interface MarketVersions {
 let versionQuery: CompiledQuery<MarketVersions> | undefined
 const keptVersions = keptPerDatabase<MarketVersions>(1)
 
-async function readMarketVersions (db: Db): Promise<MarketVersions> {
-  versionQuery ??= db.selectFrom('used_car_market').select(['listing_version', 'content_version']).where('id', '=', 1).compile()
+async function readMarketVersions(db: Db): Promise<MarketVersions> {
+  versionQuery ??= db
+    .selectFrom('used_car_market')
+    .select(['listing_version', 'content_version'])
+    .where('id', '=', 1)
+    .compile()
   const { rows } = await db.executeQuery(versionQuery)
   return rows[0] ?? { listing_version: 0, content_version: 0 }
 }
 
 /** The market's versions as the database holds them now, kept until the next write to it. */
-export async function marketVersions (db: Db): Promise<MarketVersions> {
+export async function marketVersions(db: Db): Promise<MarketVersions> {
   return keptVersions(db).get('market', async () => readMarketVersions(db))
 }

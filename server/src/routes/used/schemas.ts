@@ -26,7 +26,7 @@ export const UsedCarListBody = Type.Object({
   low_km: optional(Field.looseNumber('最低里程', { decimals: true })),
   high_km: optional(Field.looseNumber('最高里程', { decimals: true })),
   seat_type: optional(Field.looseChoice('座椅数量', ['1', '2'])),
-  displacement_type: optional(Field.looseChoice('排量', ['1', '2']))
+  displacement_type: optional(Field.looseChoice('排量', ['1', '2'])),
 })
 
 export const UsedCarRow = Type.Object({
@@ -39,7 +39,7 @@ export const UsedCarRow = Type.Object({
   travel_km: Type.Number(),
   star_level: Type.Integer(),
   price_type: Type.Integer(),
-  price: Type.Number()
+  price: Type.Number(),
 })
 
 export const UsedCarListReply = Type.Object({ data: Type.Array(UsedCarRow), total: Type.Integer() })
@@ -48,13 +48,13 @@ export const UsedCarIdBody = Type.Object({ used_car_id: Field.digits('车辆') }
 
 export const TestReportBody = Type.Object({
   used_car_id: Field.digits('车辆'),
-  class_one: Field.choice('检测项目', ['1', '2', '3', '4'])
+  class_one: Field.choice('检测项目', ['1', '2', '3', '4']),
 })
 
 const PictureList = Type.Array(Type.Object({ pic: Type.String() }))
 
 /** The configuration record as a schema: every field text, the dotted ones inside their group. */
-function deploySchema (): TObject {
+function deploySchema(): TObject {
   const fields: TProperties = {}
   const groups: Record<string, TProperties> = {}
   for (const path of DEPLOY_FIELD_PATHS) {
@@ -71,7 +71,7 @@ export const ReportSummaryRow = Type.Object({
   class_one_join: Type.Object({ title: Type.String() }),
   flaw_normal: Type.Integer(),
   flaw: Type.Integer(),
-  accident: Type.Integer()
+  accident: Type.Integer(),
 })
 
 export const UsedCarRecord = Type.Object({
@@ -105,17 +105,22 @@ export const UsedCarRecord = Type.Object({
     forced_end: Type.String(),
     business_type: Type.Integer(),
     loans_type: Type.Integer(),
-    procedures_type: Type.Integer()
+    procedures_type: Type.Integer(),
   }),
-  price_join: Type.Object({ guide: Type.Number(), general: Type.Number(), good: Type.Number(), excellent: Type.Number() }),
+  price_join: Type.Object({
+    guide: Type.Number(),
+    general: Type.Number(),
+    good: Type.Number(),
+    excellent: Type.Number(),
+  }),
   report_join: Type.Array(ReportSummaryRow),
   genre_join: Type.Object({
     genre_sign: Type.String(),
     mod_type: Type.String(),
     year: Type.Integer(),
     guide_price: Type.Number(),
-    deploy: deploySchema()
-  })
+    deploy: deploySchema(),
+  }),
 })
 
 export const UsedCarShowReply = Type.Object({ data: UsedCarRecord })
@@ -127,7 +132,7 @@ export const InspectionItem = Type.Object({
   issue_type: Type.Integer(),
   describe: Type.String(),
   class_two_join: Type.Object({ title: Type.String(), place: Type.Integer() }),
-  pic_join: PictureList
+  pic_join: PictureList,
 })
 
 export const TestReportReply = Type.Object({ data: Type.Array(InspectionItem) })

@@ -6,8 +6,17 @@ import { notFound } from '../../lib/api-error.ts'
 import { reportSummary, type ReportSummaryRow } from './report.ts'
 
 /** The registration and paperwork facts the overview shows as the car's records. */
-type InfoField = 'current_city' | 'current_area' | 'place_province' | 'place_city' | 'change_num' | 'annual_end' |
-  'forced_end' | 'business_type' | 'loans_type' | 'procedures_type'
+type InfoField =
+  | 'current_city'
+  | 'current_area'
+  | 'place_province'
+  | 'place_city'
+  | 'change_num'
+  | 'annual_end'
+  | 'forced_end'
+  | 'business_type'
+  | 'loans_type'
+  | 'procedures_type'
 
 export interface UsedCarRecord {
   id: number
@@ -31,39 +40,57 @@ export interface UsedCarRecord {
   owner_phone: string
   is_attention: 0 | 1
   info_join: Pick<Selectable<UsedCarsTable>, InfoField>
-  price_join: { guide: number, general: number, good: number, excellent: number }
+  price_join: { guide: number; general: number; good: number; excellent: number }
   report_join: ReportSummaryRow[]
-  genre_join: { genre_sign: string, mod_type: string, year: number, guide_price: number, deploy: DeployRecord }
+  genre_join: { genre_sign: string; mod_type: string; year: number; guide_price: number; deploy: DeployRecord }
 }
 
 /** Whether the user follows the car; nobody signed in follows nothing. */
-export async function followsCar (db: Db, userId: number | null, carId: number): Promise<boolean> {
+export async function followsCar(db: Db, userId: number | null, carId: number): Promise<boolean> {
   if (userId === null) return false
-  const row = await db.selectFrom('attentions').select('id')
-    .where('user_id', '=', userId).where('kind', '=', 'car').where('target_id', '=', carId).executeTakeFirst()
+  const row = await db
+    .selectFrom('attentions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'car')
+    .where('target_id', '=', carId)
+    .executeTakeFirst()
   return row !== undefined
 }
 
-async function trimOf (db: Db, genreSign: string): Promise<UsedCarRecord['genre_join']> {
-  const trim = await db.selectFrom('car_genres')
+async function trimOf(db: Db, genreSign: string): Promise<UsedCarRecord['genre_join']> {
+  const trim = await db
+    .selectFrom('car_genres')
     .leftJoin('car_genre_configs', 'car_genre_configs.genre_sign', 'car_genres.genre_sign')
-    .select(['car_genres.genre_sign', 'car_genres.mod_type', 'car_genres.year', 'car_genres.guide_price', 'car_genre_configs.deploy'])
+    .select([
+      'car_genres.genre_sign',
+      'car_genres.mod_type',
+      'car_genres.year',
+      'car_genres.guide_price',
+      'car_genre_configs.deploy',
+    ])
     .where('car_genres.genre_sign', '=', genreSign)
     .executeTakeFirstOrThrow()
   const { deploy, ...facts } = trim
   // A trim the provider has no configuration for shows its labels with empty values.
-  return { ...facts, deploy: deploy ? JSON.parse(deploy) as DeployRecord : {} }
+  return { ...facts, deploy: deploy ? (JSON.parse(deploy) as DeployRecord) : {} }
 }
 
 /** Everything the detail page, its overview and the configuration screen read of one car. */
-export async function usedCarRecord (db: Db, carId: number, userId: number | null): Promise<UsedCarRecord> {
+export async function usedCarRecord(db: Db, carId: number, userId: number | null): Promise<UsedCarRecord> {
   const car = await db.selectFrom('used_cars').selectAll().where('id', '=', carId).executeTakeFirst()
   if (!car) throw notFound()
   const [pictures, report, trim, following] = await Promise.all([
-    db.selectFrom('used_car_pictures').select('pic').where('used_car_id', '=', carId).orderBy('sort').orderBy('id').execute(),
+    db
+      .selectFrom('used_car_pictures')
+      .select('pic')
+      .where('used_car_id', '=', carId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute(),
     reportSummary(db, carId),
     trimOf(db, car.genre_sign),
-    followsCar(db, userId, carId)
+    followsCar(db, userId, carId),
   ])
   return {
     id: car.id,
@@ -96,10 +123,15 @@ export async function usedCarRecord (db: Db, carId: number, userId: number | nul
       forced_end: car.forced_end,
       business_type: car.business_type,
       loans_type: car.loans_type,
-      procedures_type: car.procedures_type
+      procedures_type: car.procedures_type,
     },
-    price_join: { guide: car.guide_price, general: car.price_general, good: car.price_good, excellent: car.price_excellent },
+    price_join: {
+      guide: car.guide_price,
+      general: car.price_general,
+      good: car.price_good,
+      excellent: car.price_excellent,
+    },
     report_join: report,
-    genre_join: trim
+    genre_join: trim,
   }
 }

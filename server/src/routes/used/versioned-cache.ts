@@ -8,9 +8,9 @@ export class VersionedCache<T> {
   readonly #entries = new Map<string, T>()
   #version = -1
 
-  constructor (private readonly capacity: number) {}
+  constructor(private readonly capacity: number) {}
 
-  get (version: number, key: string): T | undefined {
+  get(version: number, key: string): T | undefined {
     if (version !== this.#version) return undefined
     const value = this.#entries.get(key)
     if (value !== undefined) {
@@ -20,7 +20,7 @@ export class VersionedCache<T> {
     return value
   }
 
-  set (version: number, key: string, value: T): void {
+  set(version: number, key: string, value: T): void {
     if (version !== this.#version) {
       // A newer version makes every stored value stale; one of an older version is not worth keeping.
       if (version < this.#version) return

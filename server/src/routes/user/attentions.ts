@@ -2,7 +2,7 @@ import type { Db } from '../../db/index.ts'
 import { beijingDate, beijingDateTime } from '../../lib/beijing-time.ts'
 import { notFound } from '../../lib/api-error.ts'
 
-type Window = { limit: number, offset: number }
+type Window = { limit: number; offset: number }
 
 export interface FollowedPost {
   id: number
@@ -16,7 +16,7 @@ export interface FollowedPost {
     share: number
     release_time: string
     created_at: string
-    get_info_pic: Array<{ pic: string, thumb: string }>
+    get_info_pic: Array<{ pic: string; thumb: string }>
   }
 }
 
@@ -34,27 +34,52 @@ export interface FollowedCar {
   }
 }
 
-async function countFollows (db: Db, userId: number, kind: 'post' | 'car'): Promise<number> {
-  const row = await db.selectFrom('attentions').select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('user_id', '=', userId).where('kind', '=', kind).executeTakeFirstOrThrow()
+async function countFollows(db: Db, userId: number, kind: 'post' | 'car'): Promise<number> {
+  const row = await db
+    .selectFrom('attentions')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .executeTakeFirstOrThrow()
   return Number(row.total)
 }
 
 /** The posts the user follows, the latest follow first, each with its pictures. */
-export async function listFollowedPosts (db: Db, userId: number, window: Window): Promise<{ data: FollowedPost[], total: number }> {
-  const rows = await db.selectFrom('attentions')
+export async function listFollowedPosts(
+  db: Db,
+  userId: number,
+  window: Window,
+): Promise<{ data: FollowedPost[]; total: number }> {
+  const rows = await db
+    .selectFrom('attentions')
     .innerJoin('posts', 'posts.id', 'attentions.target_id')
     .select([
-      'attentions.id as id', 'posts.id as post_id', 'posts.title', 'posts.label', 'posts.view_count', 'posts.like_count',
-      'posts.share', 'posts.created_at as post_created_at'
+      'attentions.id as id',
+      'posts.id as post_id',
+      'posts.title',
+      'posts.label',
+      'posts.view_count',
+      'posts.like_count',
+      'posts.share',
+      'posts.created_at as post_created_at',
     ])
-    .where('attentions.user_id', '=', userId).where('attentions.kind', '=', 'post')
-    .orderBy('attentions.id', 'desc').limit(window.limit).offset(window.offset).execute()
+    .where('attentions.user_id', '=', userId)
+    .where('attentions.kind', '=', 'post')
+    .orderBy('attentions.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
   const postIds = rows.map((row) => row.post_id)
-  const pictures = postIds.length === 0
-    ? []
-    : await db.selectFrom('post_pictures').select(['post_id', 'pic', 'thumb'])
-      .where('post_id', 'in', postIds).orderBy('sort').orderBy('id').execute()
+  const pictures =
+    postIds.length === 0
+      ? []
+      : await db
+          .selectFrom('post_pictures')
+          .select(['post_id', 'pic', 'thumb'])
+          .where('post_id', 'in', postIds)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()
   const data = rows.map((row) => ({
     id: row.id,
     table_id: row.post_id,
@@ -67,28 +92,53 @@ export async function listFollowedPosts (db: Db, userId: number, window: Window)
       share: row.share,
       release_time: beijingDate(new Date(row.post_created_at)),
       created_at: beijingDateTime(row.post_created_at),
-      get_info_pic: pictures.filter((picture) => picture.post_id === row.post_id).map(({ pic, thumb }) => ({ pic, thumb }))
-    }
+      get_info_pic: pictures
+        .filter((picture) => picture.post_id === row.post_id)
+        .map(({ pic, thumb }) => ({ pic, thumb })),
+    },
   }))
   return { data, total: await countFollows(db, userId, 'post') }
 }
 
 /** The used cars the user follows, the latest follow first. */
-export async function listFollowedCars (db: Db, userId: number, window: Window): Promise<{ data: FollowedCar[], total: number }> {
-  const rows = await db.selectFrom('attentions')
+export async function listFollowedCars(
+  db: Db,
+  userId: number,
+  window: Window,
+): Promise<{ data: FollowedCar[]; total: number }> {
+  const rows = await db
+    .selectFrom('attentions')
     .innerJoin('used_cars', 'used_cars.id', 'attentions.target_id')
     .select([
-      'attentions.id as id', 'used_cars.id as car_id', 'used_cars.title', 'used_cars.cover_pic', 'used_cars.register_date',
-      'used_cars.travel_km', 'used_cars.star_level', 'used_cars.price'
+      'attentions.id as id',
+      'used_cars.id as car_id',
+      'used_cars.title',
+      'used_cars.cover_pic',
+      'used_cars.register_date',
+      'used_cars.travel_km',
+      'used_cars.star_level',
+      'used_cars.price',
     ])
-    .where('attentions.user_id', '=', userId).where('attentions.kind', '=', 'car')
-    .orderBy('attentions.id', 'desc').limit(window.limit).offset(window.offset).execute()
-  const data = rows.map(({ id, car_id: carId, ...car }) => ({ id, table_id: carId, used_car_join: { id: carId, ...car } }))
+    .where('attentions.user_id', '=', userId)
+    .where('attentions.kind', '=', 'car')
+    .orderBy('attentions.id', 'desc')
+    .limit(window.limit)
+    .offset(window.offset)
+    .execute()
+  const data = rows.map(({ id, car_id: carId, ...car }) => ({
+    id,
+    table_id: carId,
+    used_car_join: { id: carId, ...car },
+  }))
   return { data, total: await countFollows(db, userId, 'car') }
 }
 
 /** Removes one of the user's own follows by its id; someone else's id is not found. */
-export async function unfollow (db: Db, userId: number, attentionId: number): Promise<void> {
-  const removed = await db.deleteFrom('attentions').where('id', '=', attentionId).where('user_id', '=', userId).executeTakeFirst()
+export async function unfollow(db: Db, userId: number, attentionId: number): Promise<void> {
+  const removed = await db
+    .deleteFrom('attentions')
+    .where('id', '=', attentionId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
   if (Number(removed.numDeletedRows) === 0) throw notFound()
 }

@@ -11,13 +11,13 @@ export const STREAK_BONUS = Object.freeze({ integral: 5, growth: 5 })
 const DAY_MS = 24 * 60 * 60 * 1000
 
 /** The level a growth value reaches: 1 below the first threshold, at most 7. */
-export function levelFor (growing: number): number {
+export function levelFor(growing: number): number {
   const passed = LEVEL_THRESHOLDS.filter((threshold) => growing >= threshold).length
   return Math.min(LEVEL_THRESHOLDS.length, 1 + passed)
 }
 
 /** A paid membership counts while its end lies after the present moment. */
-export function isActiveMember (stopTime: string, now: Date): boolean {
+export function isActiveMember(stopTime: string, now: Date): boolean {
   return stopTime !== '' && new Date(stopTime).getTime() > now.getTime()
 }
 
@@ -28,11 +28,15 @@ export interface SignRecord {
 }
 
 /** The sign-ins of one Beijing month ("YYYY-MM"), by day. */
-export function listSignIns (db: Db, userId: number, month: string): Promise<SignRecord[]> {
-  return db.selectFrom('sign_ins').select(['sign_date', 'integral_num', 'growth_value'])
+export function listSignIns(db: Db, userId: number, month: string): Promise<SignRecord[]> {
+  return db
+    .selectFrom('sign_ins')
+    .select(['sign_date', 'integral_num', 'growth_value'])
     .where('user_id', '=', userId)
-    .where('sign_date', '>=', `${month}-01`).where('sign_date', '<=', `${month}-31`)
-    .orderBy('sign_date').execute()
+    .where('sign_date', '>=', `${month}-01`)
+    .where('sign_date', '<=', `${month}-31`)
+    .orderBy('sign_date')
+    .execute()
 }
 
 /**
@@ -40,26 +44,49 @@ export function listSignIns (db: Db, userId: number, month: string): Promise<Sig
  * transaction. The unique key on user and day decides a race: of parallel sign-ins only one
  * inserts its row, and only that one awards. Answers null when today was signed already.
  */
-export async function signIn (db: Db, userId: number, now: Date): Promise<SignRecord | null> {
+export async function signIn(db: Db, userId: number, now: Date): Promise<SignRecord | null> {
   return db.transaction().execute(async (trx) => {
-    const yesterday = await trx.selectFrom('sign_ins').select('id')
-      .where('user_id', '=', userId).where('sign_date', '=', beijingDate(new Date(now.getTime() - DAY_MS))).executeTakeFirst()
+    const yesterday = await trx
+      .selectFrom('sign_ins')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('sign_date', '=', beijingDate(new Date(now.getTime() - DAY_MS)))
+      .executeTakeFirst()
     const record = {
       sign_date: beijingDate(now),
       integral_num: SIGN_AWARD.integral + (yesterday ? STREAK_BONUS.integral : 0),
-      growth_value: SIGN_AWARD.growth + (yesterday ? STREAK_BONUS.growth : 0)
+      growth_value: SIGN_AWARD.growth + (yesterday ? STREAK_BONUS.growth : 0),
     }
-    const inserted = await trx.insertInto('sign_ins').values({ user_id: userId, ...record })
+    const inserted = await trx
+      .insertInto('sign_ins')
+      .values({ user_id: userId, ...record })
       .onConflict((conflict) => conflict.columns(['user_id', 'sign_date']).doNothing())
-      .returning('id').executeTakeFirst()
+      .returning('id')
+      .executeTakeFirst()
     if (!inserted) return null
-    const user = await trx.updateTable('users')
-      .set((eb) => ({ integral: eb('integral', '+', record.integral_num), growing: eb('growing', '+', record.growth_value) }))
+    const user = await trx
+      .updateTable('users')
+      .set((eb) => ({
+        integral: eb('integral', '+', record.integral_num),
+        growing: eb('growing', '+', record.growth_value),
+      }))
       .where('id', '=', userId)
-      .returning(['integral', 'growing']).executeTakeFirstOrThrow()
-    await trx.updateTable('users').set({ level: levelFor(user.growing) }).where('id', '=', userId).execute()
-    await trx.insertInto('integral_logs')
-      .values({ user_id: userId, change: record.integral_num, balance: user.integral, reason: 'sign', table_id: inserted.id })
+      .returning(['integral', 'growing'])
+      .executeTakeFirstOrThrow()
+    await trx
+      .updateTable('users')
+      .set({ level: levelFor(user.growing) })
+      .where('id', '=', userId)
+      .execute()
+    await trx
+      .insertInto('integral_logs')
+      .values({
+        user_id: userId,
+        change: record.integral_num,
+        balance: user.integral,
+        reason: 'sign',
+        table_id: inserted.id,
+      })
       .execute()
     return record
   })
@@ -72,8 +99,12 @@ export interface LevelRecord {
   stop_time: string
 }
 
-export function loadLevel (db: Db, userId: number): Promise<LevelRecord | undefined> {
-  return db.selectFrom('users').select(['level', 'growing', 'integral', 'stop_time']).where('id', '=', userId).executeTakeFirst()
+export function loadLevel(db: Db, userId: number): Promise<LevelRecord | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['level', 'growing', 'integral', 'stop_time'])
+    .where('id', '=', userId)
+    .executeTakeFirst()
 }
 
 /** Places shown in the ranking. */
@@ -85,29 +116,34 @@ export interface RankingRow {
   growing: number
   level: number
   /** The membership of a user whose badge the list shows; null for everyone else. */
-  user_join: { level: number, stop_time: string } | null
+  user_join: { level: number; stop_time: string } | null
 }
 
 /** The users with the most growth, ties by the earlier account; never a mobile number. */
-export async function listRanking (db: Db, now: Date): Promise<RankingRow[]> {
-  const rows = await db.selectFrom('users').select(['avatar', 'nickname', 'growing', 'level', 'stop_time'])
-    .orderBy('growing', 'desc').orderBy('id', 'asc').limit(RANKING_SIZE).execute()
+export async function listRanking(db: Db, now: Date): Promise<RankingRow[]> {
+  const rows = await db
+    .selectFrom('users')
+    .select(['avatar', 'nickname', 'growing', 'level', 'stop_time'])
+    .orderBy('growing', 'desc')
+    .orderBy('id', 'asc')
+    .limit(RANKING_SIZE)
+    .execute()
   return rows.map(({ stop_time: stopTime, ...row }) => ({
     ...row,
-    user_join: isActiveMember(stopTime, now) ? { level: row.level, stop_time: beijingDateTime(stopTime) } : null
+    user_join: isActiveMember(stopTime, now) ? { level: row.level, stop_time: beijingDateTime(stopTime) } : null,
   }))
 }
 
 /** The user's place in the ranking's order (from 1) and growth value. */
-export async function rankOf (db: Db, userId: number): Promise<{ count: number, growing: number } | null> {
+export async function rankOf(db: Db, userId: number): Promise<{ count: number; growing: number } | null> {
   const me = await db.selectFrom('users').select(['id', 'growing']).where('id', '=', userId).executeTakeFirst()
   if (!me) return null
-  const ahead = await db.selectFrom('users')
+  const ahead = await db
+    .selectFrom('users')
     .select((eb) => eb.fn.countAll<number>().as('ahead'))
-    .where((eb) => eb.or([
-      eb('growing', '>', me.growing),
-      eb.and([eb('growing', '=', me.growing), eb('id', '<', me.id)])
-    ]))
+    .where((eb) =>
+      eb.or([eb('growing', '>', me.growing), eb.and([eb('growing', '=', me.growing), eb('id', '<', me.id)])]),
+    )
     .executeTakeFirstOrThrow()
   return { count: Number(ahead.ahead) + 1, growing: me.growing }
 }

@@ -6,28 +6,55 @@ import { isOwnUploadAddress } from '../../lib/upload-references.ts'
 import { countUnread } from './messages.ts'
 
 /** The user record the mine and profile screens read; never the password hash. */
-export type Profile = Pick<User,
-  'id' | 'mobile' | 'nickname' | 'avatar' | 'sex' | 'age' | 'birthday' | 'prov' | 'city' | 'area' |
-  'level' | 'growing' | 'integral' | 'stop_time' | 'created_at'
+export type Profile = Pick<
+  User,
+  | 'id'
+  | 'mobile'
+  | 'nickname'
+  | 'avatar'
+  | 'sex'
+  | 'age'
+  | 'birthday'
+  | 'prov'
+  | 'city'
+  | 'area'
+  | 'level'
+  | 'growing'
+  | 'integral'
+  | 'stop_time'
+  | 'created_at'
 > & {
   /** Unread messages. */
   no_read_num: number
 }
 
 const PROFILE_COLUMNS = [
-  'id', 'mobile', 'nickname', 'avatar', 'sex', 'age', 'birthday', 'prov', 'city', 'area',
-  'level', 'growing', 'integral', 'stop_time', 'created_at'
+  'id',
+  'mobile',
+  'nickname',
+  'avatar',
+  'sex',
+  'age',
+  'birthday',
+  'prov',
+  'city',
+  'area',
+  'level',
+  'growing',
+  'integral',
+  'stop_time',
+  'created_at',
 ] as const
 
 /** The profile with its times in Beijing time and the count of unread messages. */
-export async function loadProfile (db: Db, userId: number): Promise<Profile | null> {
+export async function loadProfile(db: Db, userId: number): Promise<Profile | null> {
   const row = await db.selectFrom('users').select(PROFILE_COLUMNS).where('id', '=', userId).executeTakeFirst()
   if (!row) return null
   return {
     ...row,
     stop_time: beijingDateTime(row.stop_time),
     created_at: beijingDateTime(row.created_at),
-    no_read_num: await countUnread(db, userId)
+    no_read_num: await countUnread(db, userId),
   }
 }
 
@@ -42,23 +69,27 @@ export interface ProfileChanges {
   area: string
 }
 
-function requiredText (field: string, message: string, value: string): string {
+function requiredText(field: string, message: string, value: string): string {
   const text = value.trim()
   if (text === '') throw invalidField(field, message)
   return text
 }
 
-export async function updateProfile (db: Db, userId: number, changes: ProfileChanges, now: Date): Promise<void> {
+export async function updateProfile(db: Db, userId: number, changes: ProfileChanges, now: Date): Promise<void> {
   const avatar = changes.avatar.trim()
   if (!isOwnUploadAddress(avatar)) throw invalidField('avatar', '请上传头像图片')
-  await db.updateTable('users').set({
-    nickname: requiredText('nickname', '请输入昵称', changes.nickname),
-    avatar,
-    sex: Number(changes.sex),
-    age: changes.age,
-    prov: requiredText('prov', '请选择城市', changes.prov),
-    city: changes.city.trim(),
-    area: requiredText('area', '请选择城市', changes.area),
-    updated_at: now.toISOString()
-  }).where('id', '=', userId).execute()
+  await db
+    .updateTable('users')
+    .set({
+      nickname: requiredText('nickname', '请输入昵称', changes.nickname),
+      avatar,
+      sex: Number(changes.sex),
+      age: changes.age,
+      prov: requiredText('prov', '请选择城市', changes.prov),
+      city: changes.city.trim(),
+      area: requiredText('area', '请选择城市', changes.area),
+      updated_at: now.toISOString(),
+    })
+    .where('id', '=', userId)
+    .execute()
 }

@@ -5,7 +5,7 @@ import { PageFields } from '../../lib/paging.ts'
 export const ShareBody = Type.Object({
   // A share that happened is recorded even when the app did not say what kind it was.
   type: Type.Optional(Field.text('分享类型', { maxLength: 32 })),
-  table_id: Type.Optional(Field.text('分享内容', { maxLength: 64 }))
+  table_id: Type.Optional(Field.text('分享内容', { maxLength: 64 })),
 })
 
 export const EmptyReply = Type.Object({ data: Type.Null() })
@@ -26,7 +26,7 @@ export const ProfileSchema = Type.Object({
   integral: Type.Integer(),
   stop_time: Type.String(),
   no_read_num: Type.Integer(),
-  created_at: Type.String()
+  created_at: Type.String(),
 })
 
 export const ProfileReply = Type.Object({ data: ProfileSchema })
@@ -39,35 +39,45 @@ export const ProfileUpdateBody = Type.Object({
   age: Field.integer('年龄', { minimum: 1, maximum: 99 }),
   prov: Field.text('省份', { minLength: 1, maxLength: 32 }),
   city: Field.text('城市', { maxLength: 32 }),
-  area: Field.text('区县', { minLength: 1, maxLength: 32 })
+  area: Field.text('区县', { minLength: 1, maxLength: 32 }),
 })
 
 export const SignShowBody = Type.Object({
-  month: withMessage(Field.text('月份', { pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' }), '月份不正确')
+  month: withMessage(Field.text('月份', { pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' }), '月份不正确'),
 })
 
 const SignRecordSchema = Type.Object({
   sign_date: Type.String(),
   integral_num: Type.Integer(),
-  growth_value: Type.Integer()
+  growth_value: Type.Integer(),
 })
 
 export const SignListReply = Type.Object({ data: Type.Array(SignRecordSchema) })
 /** A repeat sign-in of the day carries no data. */
-export const SignStoreReply = Type.Object({ data: Type.Union([SignRecordSchema, Type.Null()]), message: Type.Optional(Type.String()) })
+export const SignStoreReply = Type.Object({
+  data: Type.Union([SignRecordSchema, Type.Null()]),
+  message: Type.Optional(Type.String()),
+})
 
 export const LevelReply = Type.Object({
-  data: Type.Object({ level: Type.Integer(), growing: Type.Integer(), integral: Type.Integer(), stop_time: Type.String() })
+  data: Type.Object({
+    level: Type.Integer(),
+    growing: Type.Integer(),
+    integral: Type.Integer(),
+    stop_time: Type.String(),
+  }),
 })
 
 export const RankingListReply = Type.Object({
-  data: Type.Array(Type.Object({
-    avatar: Type.String(),
-    nickname: Type.String(),
-    growing: Type.Integer(),
-    level: Type.Integer(),
-    user_join: Type.Union([Type.Object({ level: Type.Integer(), stop_time: Type.String() }), Type.Null()])
-  }))
+  data: Type.Array(
+    Type.Object({
+      avatar: Type.String(),
+      nickname: Type.String(),
+      growing: Type.Integer(),
+      level: Type.Integer(),
+      user_join: Type.Union([Type.Object({ level: Type.Integer(), stop_time: Type.String() }), Type.Null()]),
+    }),
+  ),
 })
 
 export const RankReply = Type.Object({ data: Type.Object({ count: Type.Integer(), growing: Type.Integer() }) })
@@ -75,54 +85,60 @@ export const RankReply = Type.Object({ data: Type.Object({ count: Type.Integer()
 export const MessageListBody = Type.Object(PageFields)
 
 export const MessageListReply = Type.Object({
-  data: Type.Array(Type.Object({ id: Type.Integer(), content: Type.String(), is_read: Type.Integer(), created_at: Type.String() })),
-  total: Type.Integer()
+  data: Type.Array(
+    Type.Object({ id: Type.Integer(), content: Type.String(), is_read: Type.Integer(), created_at: Type.String() }),
+  ),
+  total: Type.Integer(),
 })
 
 /** The followed-items screen asks for everything at once, up to 1000 rows. */
 export const FollowListBody = Type.Object({
   page: Type.Optional(Field.integer('页码', { minimum: 1, maximum: 1_000_000 })),
-  per_page: Type.Optional(Field.integer('每页数量', { minimum: 1, maximum: 1000 }))
+  per_page: Type.Optional(Field.integer('每页数量', { minimum: 1, maximum: 1000 })),
 })
 
 export const FollowedPostsReply = Type.Object({
-  data: Type.Array(Type.Object({
-    id: Type.Integer(),
-    table_id: Type.Integer(),
-    info_join: Type.Object({
+  data: Type.Array(
+    Type.Object({
       id: Type.Integer(),
-      title: Type.String(),
-      label: Type.Integer(),
-      view_count: Type.Integer(),
-      like_count: Type.Integer(),
-      share: Type.Integer(),
-      release_time: Type.String(),
-      created_at: Type.String(),
-      get_info_pic: Type.Array(Type.Object({ pic: Type.String(), thumb: Type.String() }))
-    })
-  })),
-  total: Type.Integer()
+      table_id: Type.Integer(),
+      info_join: Type.Object({
+        id: Type.Integer(),
+        title: Type.String(),
+        label: Type.Integer(),
+        view_count: Type.Integer(),
+        like_count: Type.Integer(),
+        share: Type.Integer(),
+        release_time: Type.String(),
+        created_at: Type.String(),
+        get_info_pic: Type.Array(Type.Object({ pic: Type.String(), thumb: Type.String() })),
+      }),
+    }),
+  ),
+  total: Type.Integer(),
 })
 
 export const FollowedCarsReply = Type.Object({
-  data: Type.Array(Type.Object({
-    id: Type.Integer(),
-    table_id: Type.Integer(),
-    used_car_join: Type.Object({
+  data: Type.Array(
+    Type.Object({
       id: Type.Integer(),
-      title: Type.String(),
-      cover_pic: Type.String(),
-      register_date: Type.String(),
-      travel_km: Type.Number(),
-      star_level: Type.Integer(),
-      price: Type.Number()
-    })
-  })),
-  total: Type.Integer()
+      table_id: Type.Integer(),
+      used_car_join: Type.Object({
+        id: Type.Integer(),
+        title: Type.String(),
+        cover_pic: Type.String(),
+        register_date: Type.String(),
+        travel_km: Type.Number(),
+        star_level: Type.Integer(),
+        price: Type.Number(),
+      }),
+    }),
+  ),
+  total: Type.Integer(),
 })
 
 export const UnfollowBody = Type.Object({
-  user_attention_id: Field.integer('关注记录', { minimum: 1 })
+  user_attention_id: Field.integer('关注记录', { minimum: 1 }),
 })
 
 export const UnfollowReply = Type.Object({ data: Type.Object({ id: Type.Integer() }) })

@@ -11,9 +11,13 @@ const APK_TYPE = 'application/vnd.android.package-archive'
 /** The newest Android build on offer, and its package once one has been put in the data folder. */
 const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The path is spelled as the app has always called it.
-  app.post('/api/version/andriod', {
-    schema: { response: { 200: VersionReply } }
-  }, async () => ({ data: { version: app.settings.androidVersion, description: app.settings.androidDescription } }))
+  app.post(
+    '/api/version/andriod',
+    {
+      schema: { response: { 200: VersionReply } },
+    },
+    async () => ({ data: { version: app.settings.androidVersion, description: app.settings.androidDescription } }),
+  )
 
   app.get('/download/tavrel.apk', async (_request, reply) => {
     const file = androidPackageFile(app.settings)

@@ -11,18 +11,23 @@ beforeEach(async () => {
   clock = makeClock()
   t = await makeTestApp({}, { now: clock.now })
 })
-afterEach(async () => { await t.app.close() })
+afterEach(async () => {
+  await t.app.close()
+})
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
 const refusal = (field: string, message: string) => ({ message, errors: { [field]: [message] } })
 
-async function register (mobile = MOBILE, password = PASSWORD) {
+async function register(mobile = MOBILE, password = PASSWORD) {
   const code = await requestCode(t.app, mobile, 1)
   return postJson(t.app, '/api/register', { mobile, password, nickname: '科尔沁车友', code })
 }
 
 describe('POST /api/isRegister', () => {
-  it.each([['13800000001', true], [MOBILE, false]])('%s: %s', async (mobile, status) => {
+  it.each([
+    ['13800000001', true],
+    [MOBILE, false],
+  ])('%s: %s', async (mobile, status) => {
     const reply = await postJson(t.app, '/api/isRegister', { mobile })
     expect(reply.json()).toEqual({ data: { status } })
   })
@@ -45,13 +50,20 @@ describe('registration and the three ways of signing in', () => {
     const passwordToken: string = byPassword.json().data.token
 
     clock.advance(61 * 1000)
-    const byCode = await postJson(t.app, '/api/codeLogin', { mobile: MOBILE, code: await requestCode(t.app, MOBILE, 2) })
+    const byCode = await postJson(t.app, '/api/codeLogin', {
+      mobile: MOBILE,
+      code: await requestCode(t.app, MOBILE, 2),
+    })
     expect(byCode.statusCode).toBe(200)
     const codeToken: string = byCode.json().data.token
     expect(codeToken).not.toBe(passwordToken)
 
     clock.advance(61 * 1000)
-    const reset = await postJson(t.app, '/api/codeLogin', { mobile: MOBILE, code: await requestCode(t.app, MOBILE, 3), password: 'second-pass' })
+    const reset = await postJson(t.app, '/api/codeLogin', {
+      mobile: MOBILE,
+      code: await requestCode(t.app, MOBILE, 3),
+      password: 'second-pass',
+    })
     expect(reset.statusCode).toBe(200)
     const resetToken: string = reset.json().data.token
 
@@ -60,14 +72,22 @@ describe('registration and the three ways of signing in', () => {
       expect((await postJson(t.app, '/api/user/show', {}, bearer(token))).statusCode).toBe(401)
     }
     expect((await postJson(t.app, '/api/user/show', {}, bearer(resetToken))).json().data.id).toBe(id)
-    expect((await postJson(t.app, '/api/passwordLogin', { mobile: MOBILE, password: PASSWORD })).json())
-      .toEqual(refusal('password', '手机号或密码错误'))
-    expect((await postJson(t.app, '/api/passwordLogin', { mobile: MOBILE, password: 'second-pass' })).statusCode).toBe(200)
+    expect((await postJson(t.app, '/api/passwordLogin', { mobile: MOBILE, password: PASSWORD })).json()).toEqual(
+      refusal('password', '手机号或密码错误'),
+    )
+    expect((await postJson(t.app, '/api/passwordLogin', { mobile: MOBILE, password: 'second-pass' })).statusCode).toBe(
+      200,
+    )
   })
 
   it('refuses a second registration of a number', async () => {
     expect((await register()).statusCode).toBe(200)
-    const again = await postJson(t.app, '/api/register', { mobile: MOBILE, password: 'other-pass', nickname: '又一个', code: '1234' })
+    const again = await postJson(t.app, '/api/register', {
+      mobile: MOBILE,
+      password: 'other-pass',
+      nickname: '又一个',
+      code: '1234',
+    })
     expect(again.statusCode).toBe(422)
     expect(again.json()).toEqual(refusal('mobile', '手机号已注册'))
     expect(await t.db.selectFrom('users').select('id').where('mobile', '=', MOBILE).execute()).toHaveLength(1)
@@ -75,10 +95,15 @@ describe('registration and the three ways of signing in', () => {
 
   it.each([
     ['a wrong code', MOBILE, (code: string) => (code === '0000' ? '0001' : '0000'), '验证码错误'],
-    ['the code of another number', '13900000042', (code: string) => code, '验证码已过期，请重新获取']
+    ['the code of another number', '13900000042', (code: string) => code, '验证码已过期，请重新获取'],
   ])('does not register with %s', async (_case, mobile, typed, message) => {
     const code = await requestCode(t.app, MOBILE, 1)
-    const reply = await postJson(t.app, '/api/register', { mobile, password: PASSWORD, nickname: '车友', code: typed(code) })
+    const reply = await postJson(t.app, '/api/register', {
+      mobile,
+      password: PASSWORD,
+      nickname: '车友',
+      code: typed(code),
+    })
     expect(reply.json()).toEqual(refusal('code', message))
     expect(await t.db.selectFrom('users').select('id').where('mobile', '=', mobile).execute()).toEqual([])
   })
@@ -88,9 +113,15 @@ describe('registration and the three ways of signing in', () => {
     [{ password: 'x'.repeat(21) }, 'password', '密码不能超过20个字符'],
     [{ nickname: '' }, 'nickname', '用户名不能为空'],
     [{ nickname: '名'.repeat(21) }, 'nickname', '用户名不能超过20个字符'],
-    [{ code: '12a4' }, 'code', '验证码格式不正确']
+    [{ code: '12a4' }, 'code', '验证码格式不正确'],
   ])('checks the registration form: %j', async (change, field, message) => {
-    const reply = await postJson(t.app, '/api/register', { mobile: MOBILE, password: PASSWORD, nickname: '车友', code: '1234', ...change })
+    const reply = await postJson(t.app, '/api/register', {
+      mobile: MOBILE,
+      password: PASSWORD,
+      nickname: '车友',
+      code: '1234',
+      ...change,
+    })
     expect(reply.statusCode).toBe(422)
     expect(reply.json().errors).toEqual({ [field]: [message] })
   })
@@ -110,15 +141,21 @@ describe('registration and the three ways of signing in', () => {
 
   it('a code sign-in needs a sign-in code, and a reset a reset code', async () => {
     const loginCode = await requestCode(t.app, '13800000001', 2)
-    const asReset = await postJson(t.app, '/api/codeLogin', { mobile: '13800000001', code: loginCode, password: 'new-pass-1' })
+    const asReset = await postJson(t.app, '/api/codeLogin', {
+      mobile: '13800000001',
+      code: loginCode,
+      password: 'new-pass-1',
+    })
     expect(asReset.json()).toEqual(refusal('code', '验证码已过期，请重新获取'))
-    expect((await postJson(t.app, '/api/passwordLogin', { mobile: '13800000001', password: 'tavrel123' })).statusCode).toBe(200)
+    expect(
+      (await postJson(t.app, '/api/passwordLogin', { mobile: '13800000001', password: 'tavrel123' })).statusCode,
+    ).toBe(200)
     expect((await postJson(t.app, '/api/codeLogin', { mobile: '13800000001', code: loginCode })).statusCode).toBe(200)
   })
 
   it.each([
     [{ mobile: MOBILE, code: '1234' }, 'mobile', '该手机号未注册'],
-    [{ mobile: '13800000001', code: '1234', password: '123' }, 'password', '新密码不能少于6个字符']
+    [{ mobile: '13800000001', code: '1234', password: '123' }, 'password', '新密码不能少于6个字符'],
   ])('refuses code sign-in %j', async (body, field, message) => {
     const reply = await postJson(t.app, '/api/codeLogin', body)
     expect(reply.statusCode).toBe(422)
@@ -130,7 +167,10 @@ describe('registration and the three ways of signing in', () => {
     const wrong = code === '0000' ? '0001' : '0000'
     const messages: string[] = []
     for (let i = 0; i < 6; i++) {
-      messages.push((await postJson(t.app, '/api/codeLogin', { mobile: '13800000001', code: i < 5 ? wrong : code })).json().errors.code[0])
+      messages.push(
+        (await postJson(t.app, '/api/codeLogin', { mobile: '13800000001', code: i < 5 ? wrong : code })).json().errors
+          .code[0],
+      )
     }
     expect(messages).toEqual([...Array(5).fill('验证码错误'), '验证码错误次数过多，请重新获取'])
   })
@@ -138,7 +178,10 @@ describe('registration and the three ways of signing in', () => {
 
 describe('POST /api/logout', () => {
   it('removes the token it came with and no other', async () => {
-    const login = () => postJson(t.app, '/api/passwordLogin', { mobile: '13800000001', password: 'tavrel123' }).then((reply) => reply.json().data.token as string)
+    const login = () =>
+      postJson(t.app, '/api/passwordLogin', { mobile: '13800000001', password: 'tavrel123' }).then(
+        (reply) => reply.json().data.token as string,
+      )
     const [phone, tablet] = [await login(), await login()]
     const reply = await postJson(t.app, '/api/logout', {}, bearer(phone))
     expect(reply.statusCode).toBe(200)
@@ -153,9 +196,14 @@ describe('POST /api/logout', () => {
 })
 
 describe('limits on password guessing', () => {
-  const login = (mobile: string, password: string, remoteAddress = '127.0.0.1') => t.app.inject({
-    method: 'POST', url: '/api/passwordLogin', remoteAddress, payload: JSON.stringify({ mobile, password }), headers: { 'content-type': 'application/json' }
-  })
+  const login = (mobile: string, password: string, remoteAddress = '127.0.0.1') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/passwordLogin',
+      remoteAddress,
+      payload: JSON.stringify({ mobile, password }),
+      headers: { 'content-type': 'application/json' },
+    })
 
   it('refuses a number after five wrong passwords for fifteen minutes, even the right one', async () => {
     for (let guess = 0; guess < 5; guess++) expect((await login('13800000001', `guess-${guess}`)).statusCode).toBe(422)
@@ -185,7 +233,12 @@ describe('limits on password guessing', () => {
   it('keeps the count in the database, so a restarted server keeps it', async () => {
     for (let guess = 0; guess < 5; guess++) await login('13800000002', 'wrong')
     const second = await buildApp(t.settings, t.db, { now: clock.now })
-    const reply = await second.inject({ method: 'POST', url: '/api/passwordLogin', payload: JSON.stringify({ mobile: '13800000002', password: 'tavrel123' }), headers: { 'content-type': 'application/json' } })
+    const reply = await second.inject({
+      method: 'POST',
+      url: '/api/passwordLogin',
+      payload: JSON.stringify({ mobile: '13800000002', password: 'tavrel123' }),
+      headers: { 'content-type': 'application/json' },
+    })
     await second.close()
     expect(reply.statusCode).toBe(429)
   })
@@ -215,13 +268,19 @@ describe('sign-in replies and tokens', () => {
 })
 
 describe('registration names', () => {
-  it.each([['   ', null], ['　 ', null], ['  科尔沁车友 ', '科尔沁车友']])('nickname %j', async (nickname, stored) => {
+  it.each([
+    ['   ', null],
+    ['　 ', null],
+    ['  科尔沁车友 ', '科尔沁车友'],
+  ])('nickname %j', async (nickname, stored) => {
     const code = await requestCode(t.app, MOBILE, 1)
     const reply = await postJson(t.app, '/api/register', { mobile: MOBILE, password: PASSWORD, nickname, code })
     if (stored === null) {
       expect(reply.statusCode).toBe(422)
       expect(reply.json()).toEqual(refusal('nickname', '用户名不能为空'))
-      expect(await t.db.selectFrom('users').select('id').where('mobile', '=', MOBILE).executeTakeFirst()).toBeUndefined()
+      expect(
+        await t.db.selectFrom('users').select('id').where('mobile', '=', MOBILE).executeTakeFirst(),
+      ).toBeUndefined()
     } else {
       expect(reply.json().data.nickname).toBe(stored)
     }

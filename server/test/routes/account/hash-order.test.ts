@@ -14,12 +14,14 @@ beforeEach(async () => {
   t = await makeTestApp()
   hashes.mockClear()
 })
-afterEach(async () => { await t.app.close() })
+afterEach(async () => {
+  await t.app.close()
+})
 
 describe('a password is hashed only for a request with a right code', () => {
   it.each([
     ['registration', '13900000061', 1, '/api/register', { nickname: '车友' }],
-    ['password reset', '13800000001', 3, '/api/codeLogin', {}]
+    ['password reset', '13800000001', 3, '/api/codeLogin', {}],
   ] as const)('%s', async (_name, mobile, type, url, extra) => {
     const code = await requestCode(t.app, mobile, type)
     const wrong = code === '0000' ? '1111' : '0000'

@@ -1,8 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { beijingTime, hundredths, isCalendarDate, isLocalTime, monthsBefore, nextMonth, wanToFen } from '../../../src/routes/bill/units.ts'
+import {
+  beijingTime,
+  hundredths,
+  isCalendarDate,
+  isLocalTime,
+  monthsBefore,
+  nextMonth,
+  wanToFen,
+} from '../../../src/routes/bill/units.ts'
 
 describe('expense book units', () => {
-  it.each([['12', 1200], ['12.5', 1250], ['12.50', 1250], ['0.01', 1], ['0.1', 10], ['100000.99', 10000099]])('%s yuan is %i fen', (text, fen) => {
+  it.each([
+    ['12', 1200],
+    ['12.5', 1250],
+    ['12.50', 1250],
+    ['0.01', 1],
+    ['0.1', 10],
+    ['100000.99', 10000099],
+  ])('%s yuan is %i fen', (text, fen) => {
     expect(hundredths(text)).toBe(fen)
   })
 
@@ -11,10 +26,18 @@ describe('expense book units', () => {
   })
 
   it.each([
-    ['2024-02-29', true], ['2025-02-29', false], ['2025-04-31', false], ['2025-12-31', true], ['2025-1-31', false]
+    ['2024-02-29', true],
+    ['2025-02-29', false],
+    ['2025-04-31', false],
+    ['2025-12-31', true],
+    ['2025-1-31', false],
   ])('%s is a calendar date: %s', (text, real) => expect(isCalendarDate(text)).toBe(real))
 
-  it.each([['2025-03-03 09:05:07', true], ['2025-03-03 24:00:00', false], ['2025-03-03 23:60:00', false]])('%s is a time: %s', (text, real) => {
+  it.each([
+    ['2025-03-03 09:05:07', true],
+    ['2025-03-03 24:00:00', false],
+    ['2025-03-03 23:60:00', false],
+  ])('%s is a time: %s', (text, real) => {
     expect(isLocalTime(text)).toBe(real)
   })
 

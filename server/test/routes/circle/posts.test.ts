@@ -3,17 +3,25 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestApp, postJson, signInTestUser, type TestApp } from '../../helpers.ts'
 
 let t: TestApp
-beforeEach(async () => { t = await makeTestApp() })
-afterEach(async () => { await t.app.close() })
+beforeEach(async () => {
+  t = await makeTestApp()
+})
+afterEach(async () => {
+  await t.app.close()
+})
 
 const THREAD_TITLE = '霍林河大街（建国路至民主路段）11月20日起封闭施工，请提前绕行'
 
-async function postIdOf (title: string): Promise<number> {
+async function postIdOf(title: string): Promise<number> {
   return (await t.db.selectFrom('posts').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
 }
 
-async function counts (postId: number) {
-  return t.db.selectFrom('posts').select(['view_count', 'like_count', 'comment_count']).where('id', '=', postId).executeTakeFirstOrThrow()
+async function counts(postId: number) {
+  return t.db
+    .selectFrom('posts')
+    .select(['view_count', 'like_count', 'comment_count'])
+    .where('id', '=', postId)
+    .executeTakeFirstOrThrow()
 }
 
 describe('POST /api/circle/list', () => {
@@ -44,7 +52,7 @@ describe('POST /api/circle/list', () => {
   it.each([
     [{ category: 6 }, 'category'],
     [{}, 'category'],
-    [{ category: 1, per_page: 1001 }, 'per_page']
+    [{ category: 1, per_page: 1001 }, 'per_page'],
   ])('refuses %j', async (body, field) => {
     const reply = await postJson(t.app, '/api/circle/list', body)
     expect(reply.statusCode).toBe(422)
@@ -59,11 +67,22 @@ describe('POST /api/circle/show', () => {
     const reader = await signInTestUser(t.app)
     const show = () => postJson(t.app, '/api/circle/show', { info_id: postId }, reader.headers)
     const first = (await show()).json().data
-    expect(first).toMatchObject({ id: postId, title: THREAD_TITLE, view_count: before.view_count + 1, is_like: 0, is_attention: 0 })
+    expect(first).toMatchObject({
+      id: postId,
+      title: THREAD_TITLE,
+      view_count: before.view_count + 1,
+      is_like: 0,
+      is_attention: 0,
+    })
     expect(first.content).toContain('<p>')
     await postJson(t.app, '/api/circle/like', { info_id: postId }, reader.headers)
     await postJson(t.app, '/api/circle/attention', { info_id: postId }, reader.headers)
-    expect((await show()).json().data).toMatchObject({ view_count: before.view_count + 1, is_like: 1, is_attention: 1, like_count: before.like_count + 1 })
+    expect((await show()).json().data).toMatchObject({
+      view_count: before.view_count + 1,
+      is_like: 1,
+      is_attention: 1,
+      like_count: before.like_count + 1,
+    })
   })
 
   it('is public: signed out it counts no view and likes nothing', async () => {
@@ -85,7 +104,8 @@ describe('likes and follows', () => {
     const before = (await counts(postId)).like_count
     const first = await signInTestUser(t.app, '13900000021')
     const second = await signInTestUser(t.app, '13900000022')
-    const like = (headers: Record<string, string>) => postJson(t.app, '/api/circle/like', { info_id: String(postId) }, headers)
+    const like = (headers: Record<string, string>) =>
+      postJson(t.app, '/api/circle/like', { info_id: String(postId) }, headers)
     expect((await like(first.headers)).json()).toEqual({ data: { is_like: 1, like_count: before + 1 } })
     expect((await like(second.headers)).json()).toEqual({ data: { is_like: 1, like_count: before + 2 } })
     expect((await like(first.headers)).json()).toEqual({ data: { is_like: 0, like_count: before + 1 } })
@@ -98,7 +118,11 @@ describe('likes and follows', () => {
     const { user, headers } = await signInTestUser(t.app)
     const follow = () => postJson(t.app, '/api/circle/attention', { info_id: postId }, headers)
     expect((await follow()).json()).toEqual({ data: { is_attention: 1 } })
-    const rows = await t.db.selectFrom('attentions').select(['kind', 'target_id']).where('user_id', '=', user.id).execute()
+    const rows = await t.db
+      .selectFrom('attentions')
+      .select(['kind', 'target_id'])
+      .where('user_id', '=', user.id)
+      .execute()
     expect(rows).toEqual([{ kind: 'post', target_id: postId }])
     expect((await follow()).json()).toEqual({ data: { is_attention: 0 } })
     expect(await t.db.selectFrom('attentions').select('id').where('user_id', '=', user.id).execute()).toEqual([])
@@ -119,13 +143,19 @@ describe('likes and follows', () => {
 describe('seeded community', () => {
   it('holds a long thread by a paid and an unpaid author, with pictures, and the demo likes and post follows', async () => {
     const postId = await postIdOf(THREAD_TITLE)
-    const thread = await t.db.selectFrom('post_comments').innerJoin('users', 'users.id', 'post_comments.user_id')
-      .select(['users.mobile']).where('post_id', '=', postId).execute()
+    const thread = await t.db
+      .selectFrom('post_comments')
+      .innerJoin('users', 'users.id', 'post_comments.user_id')
+      .select(['users.mobile'])
+      .where('post_id', '=', postId)
+      .execute()
     expect(thread.length).toBeGreaterThanOrEqual(9)
     expect(new Set(thread.map((row) => row.mobile))).toEqual(new Set(['13800000001', '13800000002']))
     expect((await t.db.selectFrom('post_comment_pictures').select('id').execute()).length).toBeGreaterThan(0)
     expect((await t.db.selectFrom('post_likes').select('id').execute()).length).toBeGreaterThan(0)
-    expect((await t.db.selectFrom('attentions').select('id').where('kind', '=', 'post').execute()).length).toBeGreaterThan(0)
+    expect(
+      (await t.db.selectFrom('attentions').select('id').where('kind', '=', 'post').execute()).length,
+    ).toBeGreaterThan(0)
     expect((await counts(postId)).comment_count).toBe(thread.length)
   })
 })

@@ -11,38 +11,63 @@ const KM_PER_DEGREE = (2 * Math.PI * 6371.0088) / 360
 let app: FastifyInstance
 
 beforeAll(async () => {
-  ({ app } = await makeTestApp())
+  ;({ app } = await makeTestApp())
   await app.ready()
 })
-afterAll(async () => { await app.close() })
+afterAll(async () => {
+  await app.close()
+})
 
-interface Fixture { id: number, name?: string, main?: string, lat: number, lng: number, star?: number, area?: string }
+interface Fixture {
+  id: number
+  name?: string
+  main?: string
+  lat: number
+  lng: number
+  star?: number
+  area?: string
+}
 
-async function providers (rows: Fixture[]): Promise<void> {
+async function providers(rows: Fixture[]): Promise<void> {
   await app.db.deleteFrom('service_providers').where('category', '=', CATEGORY).execute()
-  await app.db.insertInto('service_providers').values(rows.map((row) => ({
-    id: row.id,
-    category: CATEGORY,
-    sign_id: `T${row.id}`,
-    name: row.name ?? `拆车件${row.id}`,
-    main: row.main ?? '拆车件零售',
-    province: '内蒙古自治区',
-    city: '通辽市',
-    area: row.area ?? '科尔沁区',
-    lat: row.lat,
-    lng: row.lng,
-    star_level: row.star ?? 4
-  }))).execute()
+  await app.db
+    .insertInto('service_providers')
+    .values(
+      rows.map((row) => ({
+        id: row.id,
+        category: CATEGORY,
+        sign_id: `T${row.id}`,
+        name: row.name ?? `拆车件${row.id}`,
+        main: row.main ?? '拆车件零售',
+        province: '内蒙古自治区',
+        city: '通辽市',
+        area: row.area ?? '科尔沁区',
+        lat: row.lat,
+        lng: row.lng,
+        star_level: row.star ?? 4,
+      })),
+    )
+    .execute()
 }
 
 const body = (fields: Record<string, unknown>) => ({
-  page: 1, per_page: 8, module_id: CATEGORY, province: '', city: '', area: '', keyword: '', sort: 0, lat: '', lng: '', ...fields
+  page: 1,
+  per_page: 8,
+  module_id: CATEGORY,
+  province: '',
+  city: '',
+  area: '',
+  keyword: '',
+  sort: 0,
+  lat: '',
+  lng: '',
+  ...fields,
 })
 
-async function list (fields: Record<string, unknown>) {
+async function list(fields: Record<string, unknown>) {
   const reply = await postJson(app, LIST, body(fields))
   expect(reply.statusCode, reply.body).toBe(200)
-  return reply.json() as { data: Array<{ id: number, distance: number | null, star_level: number }>, total: number }
+  return reply.json() as { data: Array<{ id: number; distance: number | null; star_level: number }>; total: number }
 }
 
 describe('the provider list in distance order', () => {
@@ -53,7 +78,7 @@ describe('the provider list in distance order', () => {
       { id: 9002, lat: 43.5, lng: 122 },
       { id: 9003, lat: 43, lng: 122 },
       { id: 9004, lat: 44, lng: 122 },
-      { id: 9005, lat: 43.5, lng: 122 }
+      { id: 9005, lat: 43.5, lng: 122 },
     ])
   })
 
@@ -86,13 +111,28 @@ describe('the provider list in distance order', () => {
 
   it('sees a provider added, moved or renamed since the last call, also for a filter asked before', async () => {
     await list({ lat: 43, lng: 122 })
-    await app.db.insertInto('service_providers').values({
-      id: 9006, category: CATEGORY, sign_id: 'T9006', name: '新开拆车件', province: '内蒙古自治区', city: '通辽市', area: '科尔沁区', lat: 43.1, lng: 122
-    }).execute()
+    await app.db
+      .insertInto('service_providers')
+      .values({
+        id: 9006,
+        category: CATEGORY,
+        sign_id: 'T9006',
+        name: '新开拆车件',
+        province: '内蒙古自治区',
+        city: '通辽市',
+        area: '科尔沁区',
+        lat: 43.1,
+        lng: 122,
+      })
+      .execute()
     const { data } = await list({ lat: 43, lng: 122 })
     expect(data.map((row) => row.id).slice(0, 2)).toEqual([9003, 9006])
     expect((await list({ keyword: '新开' })).total).toBe(1)
-    await app.db.updateTable('service_providers').set({ name: '老店拆车件', lat: 44.9 }).where('id', '=', 9006).execute()
+    await app.db
+      .updateTable('service_providers')
+      .set({ name: '老店拆车件', lat: 44.9 })
+      .where('id', '=', 9006)
+      .execute()
     expect((await list({ keyword: '新开' })).total).toBe(0)
     expect((await list({ keyword: '老店' })).total).toBe(1)
     expect((await list({ lat: 43, lng: 122 })).data.map((row) => row.id).at(-2)).toBe(9006)
@@ -105,7 +145,7 @@ describe('the provider list by rating', () => {
       { id: 9101, lat: 43, lng: 122, star: 3 },
       { id: 9102, lat: 44, lng: 122, star: 5 },
       { id: 9103, lat: 45, lng: 122, star: 4.5 },
-      { id: 9104, lat: 43.2, lng: 122, star: 5 }
+      { id: 9104, lat: 43.2, lng: 122, star: 5 },
     ])
     const { data } = await list({ sort: 1, lat: 43, lng: 122 })
     expect(data.map((row) => row.id)).toEqual([9102, 9104, 9103, 9101])
@@ -121,7 +161,7 @@ describe('the filters of the provider list', () => {
       { id: 9201, lat: 45.53, lng: 119.66, area: '霍林郭勒市', name: '珠斯花拆车件' },
       { id: 9202, lat: 44.12, lng: 123.31, area: '科尔沁左翼中旗', name: '保康拆车件', main: '100%原厂件' },
       { id: 9203, lat: 42.93, lng: 122.35, area: '科尔沁左翼后旗', name: '甘旗卡Auto拆车件', main: '发动机_变速箱' },
-      { id: 9204, lat: 43.62, lng: 122.25, area: '科尔沁区', name: '科尔沁拆车件', main: '钣金件' }
+      { id: 9204, lat: 43.62, lng: 122.25, area: '科尔沁区', name: '科尔沁拆车件', main: '钣金件' },
     ])
   })
 
@@ -131,7 +171,7 @@ describe('the filters of the provider list', () => {
     ['科左后旗', [9203]],
     ['科尔沁区', [9204]],
     ['科尔沁左翼中旗', [9202]],
-    ['', [9201, 9202, 9203, 9204]]
+    ['', [9201, 9202, 9203, 9204]],
   ])('region row %s finds its district', async (area, ids) => {
     const province = area === '' ? '' : '内蒙古自治区'
     const city = area === '' ? '' : '通辽市'
@@ -146,7 +186,7 @@ describe('the filters of the provider list', () => {
     ['auto', [9203]],
     ['拆车件', [9201, 9202, 9203, 9204]],
     ['  钣金  ', [9204]],
-    ['.', []]
+    ['.', []],
   ])('keyword %j matches the name or the main business literally', async (keyword, ids) => {
     const { data } = await list({ keyword })
     expect(data.map((row) => row.id)).toEqual(ids)
@@ -159,12 +199,26 @@ describe('the filters of the provider list', () => {
 
 describe('the seeded categories', () => {
   it('every category has providers, and a full page of car washes by distance from the city', async () => {
-    const totals = await Promise.all(Array.from({ length: 18 }, (_, i) => postJson(app, LIST, body({ module_id: i + 1 })).then((r) => r.json().total as number)))
+    const totals = await Promise.all(
+      Array.from({ length: 18 }, (_, i) =>
+        postJson(app, LIST, body({ module_id: i + 1 })).then((r) => r.json().total as number),
+      ),
+    )
     expect(totals.every((total) => total > 0)).toBe(true)
     const washes = await list({ module_id: 3, lat: 43.6233, lng: 122.2553 })
     expect(washes.total).toBeGreaterThanOrEqual(9)
     expect(washes.data).toHaveLength(8)
-    expect(Object.keys(washes.data[0]!).sort()).toEqual(['area', 'corner_mark', 'cover_pic', 'distance', 'id', 'main', 'name', 'site', 'star_level'])
+    expect(Object.keys(washes.data[0]!).sort()).toEqual([
+      'area',
+      'corner_mark',
+      'cover_pic',
+      'distance',
+      'id',
+      'main',
+      'name',
+      'site',
+      'star_level',
+    ])
     const distances = washes.data.map((row) => row.distance!)
     expect([...distances].sort((a, b) => a - b)).toEqual(distances)
   })
@@ -177,7 +231,7 @@ describe('refused list calls', () => {
     [{ sort: 2 }, 'sort'],
     [{ lat: 'north' }, 'lat'],
     [{ per_page: 500 }, 'per_page'],
-    [{ keyword: 'x'.repeat(51) }, 'keyword']
+    [{ keyword: 'x'.repeat(51) }, 'keyword'],
   ])('%j is refused with 422', async (fields, field) => {
     const reply = await postJson(app, LIST, body(fields))
     expect(reply.statusCode).toBe(422)

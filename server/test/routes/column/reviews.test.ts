@@ -9,13 +9,21 @@ const WASH = seededProviderId(3)
 const OWN_PICTURE = '/uploads/3f2a9c1e7b5d4e60.jpg'
 
 beforeAll(async () => {
-  ({ app } = await makeTestApp())
+  ;({ app } = await makeTestApp())
   await app.ready()
   reviewer = await signInTestUser(app, '13900000031')
 })
-afterAll(async () => { await app.close() })
+afterAll(async () => {
+  await app.close()
+})
 
-const review = (fields: Record<string, unknown>) => ({ column_id: WASH, star_level: 4, content: '洗得很干净', pic: [], ...fields })
+const review = (fields: Record<string, unknown>) => ({
+  column_id: WASH,
+  star_level: 4,
+  content: '洗得很干净',
+  pic: [],
+  ...fields,
+})
 
 describe('a provider and its items', () => {
   it('shows the provider with its distance, pictures and review count', async () => {
@@ -25,13 +33,20 @@ describe('a provider and its items', () => {
     expect(data).toMatchObject({ id: WASH, category: 3 })
     expect(data.pic_join.length).toBeGreaterThan(0)
     expect(typeof data.distance).toBe('number')
-    const count = await app.db.selectFrom('service_comments').select((eb) => eb.fn.countAll<number>().as('n')).where('provider_id', '=', WASH).executeTakeFirstOrThrow()
+    const count = await app.db
+      .selectFrom('service_comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('provider_id', '=', WASH)
+      .executeTakeFirstOrThrow()
     expect(data.comment_count).toBe(Number(count.n))
   })
 
-  it.each(['/api/column/columnShow', '/api/column/runList', '/api/column/commentList'])('%s answers 404 for an unknown provider', async (path) => {
-    expect((await postJson(app, path, { column_id: 999999, page: 1, per_page: 8 })).statusCode).toBe(404)
-  })
+  it.each(['/api/column/columnShow', '/api/column/runList', '/api/column/commentList'])(
+    '%s answers 404 for an unknown provider',
+    async (path) => {
+      expect((await postJson(app, path, { column_id: 999999, page: 1, per_page: 8 })).statusCode).toBe(404)
+    },
+  )
 
   it('lists business items with prices in yuan', async () => {
     const { data } = (await postJson(app, '/api/column/runList', { column_id: WASH, page: 1, per_page: 8 })).json()
@@ -64,7 +79,7 @@ describe('reviews', () => {
     [{ content: '好'.repeat(501) }, 'content'],
     [{ pic: [OWN_PICTURE, OWN_PICTURE, OWN_PICTURE, OWN_PICTURE] }, 'pic'],
     [{ pic: ['https://elsewhere.example/a.jpg'] }, 'pic'],
-    [{ pic: ['/media/services/review-1.svg'] }, 'pic']
+    [{ pic: ['/media/services/review-1.svg'] }, 'pic'],
   ])('refuses %j with 422 and stores nothing', async (fields, field) => {
     const before = await app.db.selectFrom('service_comments').select('id').execute()
     const reply = await postJson(app, '/api/column/commentStore', review(fields), reviewer.headers)
@@ -74,17 +89,39 @@ describe('reviews', () => {
   })
 
   it('answers 404 for a review of an unknown provider', async () => {
-    expect((await postJson(app, '/api/column/commentStore', review({ column_id: 999999 }), reviewer.headers)).statusCode).toBe(404)
+    expect(
+      (await postJson(app, '/api/column/commentStore', review({ column_id: 999999 }), reviewer.headers)).statusCode,
+    ).toBe(404)
   })
 
   it('stores an accepted review under the signed-in user, raises the count and lists it first', async () => {
     const before = (await postJson(app, '/api/column/columnShow', { column_id: WASH })).json().data.comment_count
-    const reply = await postJson(app, '/api/column/commentStore', review({ content: '  冬天暖房洗车很舒服  ', star_level: '5', pic: [OWN_PICTURE], user_id: 1 }), reviewer.headers)
+    const reply = await postJson(
+      app,
+      '/api/column/commentStore',
+      review({ content: '  冬天暖房洗车很舒服  ', star_level: '5', pic: [OWN_PICTURE], user_id: 1 }),
+      reviewer.headers,
+    )
     expect(reply.statusCode, reply.body).toBe(200)
-    const stored = await app.db.selectFrom('service_comments').selectAll().where('id', '=', reply.json().data.id).executeTakeFirstOrThrow()
-    expect(stored).toMatchObject({ user_id: reviewer.user.id, provider_id: WASH, star_level: 5, content: '冬天暖房洗车很舒服' })
-    expect((await postJson(app, '/api/column/columnShow', { column_id: WASH })).json().data.comment_count).toBe(before + 1)
+    const stored = await app.db
+      .selectFrom('service_comments')
+      .selectAll()
+      .where('id', '=', reply.json().data.id)
+      .executeTakeFirstOrThrow()
+    expect(stored).toMatchObject({
+      user_id: reviewer.user.id,
+      provider_id: WASH,
+      star_level: 5,
+      content: '冬天暖房洗车很舒服',
+    })
+    expect((await postJson(app, '/api/column/columnShow', { column_id: WASH })).json().data.comment_count).toBe(
+      before + 1,
+    )
     const { data } = (await postJson(app, '/api/column/commentList', { column_id: WASH, page: 1, per_page: 8 })).json()
-    expect(data[0]).toMatchObject({ content: '冬天暖房洗车很舒服', pic_join: [{ pic: OWN_PICTURE }], user_join: { nickname: reviewer.user.nickname } })
+    expect(data[0]).toMatchObject({
+      content: '冬天暖房洗车很舒服',
+      pic_join: [{ pic: OWN_PICTURE }],
+      user_join: { nickname: reviewer.user.nickname },
+    })
   })
 })

@@ -3,8 +3,12 @@ import { SEED_BANNERS } from '../../../src/db/seed/banners.ts'
 import { makeTestApp, postJson, type TestApp } from '../../helpers.ts'
 
 let t: TestApp
-beforeEach(async () => { t = await makeTestApp() })
-afterEach(async () => { await t.app.close() })
+beforeEach(async () => {
+  t = await makeTestApp()
+})
+afterEach(async () => {
+  await t.app.close()
+})
 
 const listBanners = (moduleId: unknown) => postJson(t.app, '/common/banner/list', { module_id: moduleId })
 
@@ -17,19 +21,37 @@ describe('POST /common/banner/list', () => {
     }
   })
 
-  it.each([['1', 1], ['3', 3], ['22', 22]])('reads position %j and %j alike', async (asText, asNumber) => {
+  it.each([
+    ['1', 1],
+    ['3', 3],
+    ['22', 22],
+  ])('reads position %j and %j alike', async (asText, asNumber) => {
     const [text, number] = await Promise.all([listBanners(asText), listBanners(asNumber)])
     expect(text.json()).toEqual(number.json())
   })
 
   it('gives the fields the app reads, in sort order', async () => {
-    await t.db.insertInto('banners').values([
-      { module_id: '99', pic: '/media/banners/c.svg', skip_type: 1, url: '', table_id: null, sort: 3 },
-      { module_id: '99', pic: '/media/banners/a.svg', skip_type: 8, url: '', table_id: 57, sort: 1 },
-      { module_id: '99', pic: '/media/banners/b.svg', skip_type: 2, url: '/sandbox/page/activity?id=2', table_id: null, sort: 2 }
-    ]).execute()
+    await t.db
+      .insertInto('banners')
+      .values([
+        { module_id: '99', pic: '/media/banners/c.svg', skip_type: 1, url: '', table_id: null, sort: 3 },
+        { module_id: '99', pic: '/media/banners/a.svg', skip_type: 8, url: '', table_id: 57, sort: 1 },
+        {
+          module_id: '99',
+          pic: '/media/banners/b.svg',
+          skip_type: 2,
+          url: '/sandbox/page/activity?id=2',
+          table_id: null,
+          sort: 2,
+        },
+      ])
+      .execute()
     const { data } = (await listBanners(99)).json()
-    expect(data.map((banner: { pic: string }) => banner.pic)).toEqual(['/media/banners/a.svg', '/media/banners/b.svg', '/media/banners/c.svg'])
+    expect(data.map((banner: { pic: string }) => banner.pic)).toEqual([
+      '/media/banners/a.svg',
+      '/media/banners/b.svg',
+      '/media/banners/c.svg',
+    ])
     expect(Object.keys(data[0]).sort()).toEqual(['id', 'pic', 'skip_type', 'table_id', 'url'])
     expect(data[0]).toMatchObject({ skip_type: 8, table_id: 57, url: '' })
   })

@@ -13,31 +13,56 @@ const MAX_BYTES = 256 * 1024
 const HOUR_MS = 60 * 60 * 1000
 
 let t: TestApp
-afterEach(async () => { await t.app.close() })
-const start = async (clock = makeClock()) => { t = await makeTestApp({ uploadMaxBytes: MAX_BYTES }, { now: clock.now }); return clock }
+afterEach(async () => {
+  await t.app.close()
+})
+const start = async (clock = makeClock()) => {
+  t = await makeTestApp({ uploadMaxBytes: MAX_BYTES }, { now: clock.now })
+  return clock
+}
 
-interface Part { name: string, bytes?: Buffer, filename?: string, type?: string, value?: string }
+interface Part {
+  name: string
+  bytes?: Buffer
+  filename?: string
+  type?: string
+  value?: string
+}
 
 /** A multipart body as a browser builds it. */
-async function multipart (parts: Part[]): Promise<{ payload: Buffer, headers: Record<string, string> }> {
+async function multipart(parts: Part[]): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const form = new FormData()
   for (const part of parts) {
-    if (part.bytes) form.append(part.name, new Blob([new Uint8Array(part.bytes)], { type: part.type ?? 'application/octet-stream' }), part.filename ?? 'upload.bin')
+    if (part.bytes)
+      form.append(
+        part.name,
+        new Blob([new Uint8Array(part.bytes)], { type: part.type ?? 'application/octet-stream' }),
+        part.filename ?? 'upload.bin',
+      )
     else form.append(part.name, part.value ?? '')
   }
   const encoded = new Response(form)
-  return { payload: Buffer.from(await encoded.arrayBuffer()), headers: { 'content-type': encoded.headers.get('content-type') ?? '' } }
+  return {
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    headers: { 'content-type': encoded.headers.get('content-type') ?? '' },
+  }
 }
 
-async function upload (parts: Part[], options: { remoteAddress?: string, headers?: Record<string, string> } = {}) {
+async function upload(parts: Part[], options: { remoteAddress?: string; headers?: Record<string, string> } = {}) {
   const body = await multipart(parts)
-  return t.app.inject({ method: 'POST', url: '/common/uploadOnce', remoteAddress: options.remoteAddress, payload: body.payload, headers: { ...body.headers, ...options.headers } })
+  return t.app.inject({
+    method: 'POST',
+    url: '/common/uploadOnce',
+    remoteAddress: options.remoteAddress,
+    payload: body.payload,
+    headers: { ...body.headers, ...options.headers },
+  })
 }
 
-const uploadPicture = (bytes: Buffer, options: { remoteAddress?: string, headers?: Record<string, string> } = {}) =>
+const uploadPicture = (bytes: Buffer, options: { remoteAddress?: string; headers?: Record<string, string> } = {}) =>
   upload([{ name: 'file', bytes, filename: 'photo.dat' }], options)
 
-async function uploadedUrl (bytes: Buffer): Promise<string> {
+async function uploadedUrl(bytes: Buffer): Promise<string> {
   const reply = await uploadPicture(bytes)
   expect(reply.statusCode, reply.body).toBe(200)
   return reply.json().data.url
@@ -67,13 +92,19 @@ describe('POST /common/uploadOnce', () => {
   })
 
   it.each([
-    ['jpeg', 'jpg'], ['png', 'png'], ['webp', 'webp'], ['gif', 'png']
-  ] as const)('takes a %s picture by its content, whatever its file name, and stores it as %s', async (format, extension) => {
-    await start()
-    const url = await uploadedUrl(await plainPicture(20, 20, format))
-    expect(url.endsWith(`.${extension}`)).toBe(true)
-    expect((await sharp(storedBytes(url)).metadata()).format).toBe(extension === 'jpg' ? 'jpeg' : extension)
-  })
+    ['jpeg', 'jpg'],
+    ['png', 'png'],
+    ['webp', 'webp'],
+    ['gif', 'png'],
+  ] as const)(
+    'takes a %s picture by its content, whatever its file name, and stores it as %s',
+    async (format, extension) => {
+      await start()
+      const url = await uploadedUrl(await plainPicture(20, 20, format))
+      expect(url.endsWith(`.${extension}`)).toBe(true)
+      expect((await sharp(storedBytes(url)).metadata()).format).toBe(extension === 'jpg' ? 'jpeg' : extension)
+    },
+  )
 
   it('keeps no metadata of a phone photo: no EXIF, no GPS position, no maker', async () => {
     await start()
@@ -96,7 +127,9 @@ describe('POST /common/uploadOnce', () => {
     const url = await uploadedUrl(await sidewaysPhoto())
     const { data, info } = await sharp(storedBytes(url)).raw().toBuffer({ resolveWithObject: true })
     expect([info.width, info.height]).toEqual([40, 60])
-    const pixel = (x: number, y: number) => [...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3)]
+    const pixel = (x: number, y: number) => [
+      ...data.subarray((y * info.width + x) * info.channels, (y * info.width + x) * info.channels + 3),
+    ]
     const [topRed, , topBlue] = pixel(20, 5)
     const [bottomRed, , bottomBlue] = pixel(20, 55)
     expect(topRed).toBeGreaterThan(200)
@@ -108,55 +141,147 @@ describe('POST /common/uploadOnce', () => {
   it('bounds a large sideways photo to 1600 px upright, with smaller variants for lists and thumbnails', async () => {
     t = await makeTestApp({ uploadMaxBytes: 8 * 1024 * 1024 })
     const url = await uploadedUrl(await phonePhoto(2400, 1800, { orientation: 6 }))
-    const sizes = await Promise.all([url, pictureVariantAddress(url, 'small'), pictureVariantAddress(url, 'thumb')].map(async (address) => {
-      const served = await t.app.inject({ method: 'GET', url: address })
-      expect(served.statusCode).toBe(200)
-      const { width, height } = await sharp(served.rawPayload).metadata()
-      return { width, height, bytes: served.rawPayload.length }
-    }))
-    expect(sizes.map(({ width, height }) => [width, height])).toEqual([[1200, 1600], [360, 480], [150, 200]])
+    const sizes = await Promise.all(
+      [url, pictureVariantAddress(url, 'small'), pictureVariantAddress(url, 'thumb')].map(async (address) => {
+        const served = await t.app.inject({ method: 'GET', url: address })
+        expect(served.statusCode).toBe(200)
+        const { width, height } = await sharp(served.rawPayload).metadata()
+        return { width, height, bytes: served.rawPayload.length }
+      }),
+    )
+    expect(sizes.map(({ width, height }) => [width, height])).toEqual([
+      [1200, 1600],
+      [360, 480],
+      [150, 200],
+    ])
     expect(sizes[1]!.bytes).toBeLessThan(sizes[0]!.bytes / 4)
     expect(sizes[2]!.bytes).toBeLessThan(sizes[1]!.bytes)
   })
 
   it('stores nothing of what trails a real picture', async () => {
     await start()
-    const sent = Buffer.concat([await plainPicture(16, 16, 'png'), Buffer.from('<html><script>alert(1)</script></html>')])
+    const sent = Buffer.concat([
+      await plainPicture(16, 16, 'png'),
+      Buffer.from('<html><script>alert(1)</script></html>'),
+    ])
     const url = await uploadedUrl(sent)
-    for (const name of storedFiles()) expect(readFileSync(path.join(uploadsDir(t.settings), name)).includes('<script>')).toBe(false)
+    for (const name of storedFiles())
+      expect(readFileSync(path.join(uploadsDir(t.settings), name)).includes('<script>')).toBe(false)
     expect(url).toMatch(/\.png$/)
   })
 
   it.each([
-    ['a text file named .png', async () => [{ name: 'file', bytes: Buffer.from('hello, not a picture'), filename: 'x.png', type: 'image/png' }], '请上传图片文件'],
-    ['an SVG (scriptable) file', async () => [{ name: 'file', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), filename: 'x.svg', type: 'image/svg+xml' }], '请上传图片文件'],
-    ['a PNG header followed by HTML', async () => [{ name: 'file', bytes: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('<html><script>alert(1)</script></html>')]), filename: 'x.png' }], '请上传图片文件'],
-    ['a JPEG start with nothing decodable after it', async () => [{ name: 'file', bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF <script>alert(1)</script>')]) }], '请上传图片文件'],
-    ['a PNG that is a GIF inside', async () => [{ name: 'file', bytes: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), await plainPicture(4, 4, 'gif')]) }], '请上传图片文件'],
-    ['a picture of too many pixels', async () => [{ name: 'file', bytes: await pngClaiming(10_000, 10_000), filename: 'bomb.png' }], '图片尺寸过大，请上传4000万像素以内的图片'],
-    ['a picture over the size limit', async () => [{ name: 'file', bytes: Buffer.concat([await plainPicture(4, 4, 'png'), Buffer.alloc(MAX_BYTES)]), filename: 'big.png' }], '图片不能超过256KB'],
+    [
+      'a text file named .png',
+      async () => [{ name: 'file', bytes: Buffer.from('hello, not a picture'), filename: 'x.png', type: 'image/png' }],
+      '请上传图片文件',
+    ],
+    [
+      'an SVG (scriptable) file',
+      async () => [
+        {
+          name: 'file',
+          bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+          filename: 'x.svg',
+          type: 'image/svg+xml',
+        },
+      ],
+      '请上传图片文件',
+    ],
+    [
+      'a PNG header followed by HTML',
+      async () => [
+        {
+          name: 'file',
+          bytes: Buffer.concat([
+            Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+            Buffer.from('<html><script>alert(1)</script></html>'),
+          ]),
+          filename: 'x.png',
+        },
+      ],
+      '请上传图片文件',
+    ],
+    [
+      'a JPEG start with nothing decodable after it',
+      async () => [
+        {
+          name: 'file',
+          bytes: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('JFIF <script>alert(1)</script>')]),
+        },
+      ],
+      '请上传图片文件',
+    ],
+    [
+      'a PNG that is a GIF inside',
+      async () => [
+        {
+          name: 'file',
+          bytes: Buffer.concat([
+            Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+            await plainPicture(4, 4, 'gif'),
+          ]),
+        },
+      ],
+      '请上传图片文件',
+    ],
+    [
+      'a picture of too many pixels',
+      async () => [{ name: 'file', bytes: await pngClaiming(10_000, 10_000), filename: 'bomb.png' }],
+      '图片尺寸过大，请上传4000万像素以内的图片',
+    ],
+    [
+      'a picture over the size limit',
+      async () => [
+        {
+          name: 'file',
+          bytes: Buffer.concat([await plainPicture(4, 4, 'png'), Buffer.alloc(MAX_BYTES)]),
+          filename: 'big.png',
+        },
+      ],
+      '图片不能超过256KB',
+    ],
     ['no file part', async () => [{ name: 'note', value: 'no file' }], '请选择要上传的图片'],
-    ['a file under another name', async () => [{ name: 'image', bytes: await plainPicture(4, 4, 'png'), filename: 'x.png' }], '请选择要上传的图片']
-  ] as Array<[string, () => Promise<Part[]>, string]>)('refuses %s with 422 on file, storing nothing', async (_case, parts, message) => {
-    await start()
-    const reply = await upload(await parts())
-    expect(reply.statusCode).toBe(422)
-    expect(reply.json()).toEqual({ message, errors: { file: [message] } })
-    expect(storedFiles()).toEqual([])
-  })
+    [
+      'a file under another name',
+      async () => [{ name: 'image', bytes: await plainPicture(4, 4, 'png'), filename: 'x.png' }],
+      '请选择要上传的图片',
+    ],
+  ] as Array<[string, () => Promise<Part[]>, string]>)(
+    'refuses %s with 422 on file, storing nothing',
+    async (_case, parts, message) => {
+      await start()
+      const reply = await upload(await parts())
+      expect(reply.statusCode).toBe(422)
+      expect(reply.json()).toEqual({ message, errors: { file: [message] } })
+      expect(storedFiles()).toEqual([])
+    },
+  )
 
   it('refuses a call that is not multipart', async () => {
     await start()
-    const reply = await t.app.inject({ method: 'POST', url: '/common/uploadOnce', payload: '{}', headers: { 'content-type': 'application/json' } })
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/common/uploadOnce',
+      payload: '{}',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(reply.statusCode).toBe(422)
     expect(reply.json().errors).toEqual({ file: ['请选择要上传的图片'] })
   })
 })
 
 describe('upload limits', () => {
-  async function fillLedger (rows: number, who: { client_ip?: string, user_id?: number }, at: Date): Promise<void> {
-    await t.db.insertInto('uploads')
-      .values(Array.from({ length: rows }, () => ({ client_ip: who.client_ip ?? '10.9.9.9', user_id: who.user_id ?? null, created_at: at.toISOString() })))
+  async function fillLedger(rows: number, who: { client_ip?: string; user_id?: number }, at: Date): Promise<void> {
+    await t.db
+      .insertInto('uploads')
+      .values(
+        Array.from({ length: rows }, () => ({
+          client_ip: who.client_ip ?? '10.9.9.9',
+          user_id: who.user_id ?? null,
+          created_at: at.toISOString(),
+        })),
+      )
       .execute()
   }
 
@@ -179,7 +304,11 @@ describe('upload limits', () => {
   it('counts a client over the day and an IPv6 client by its /64 network', async () => {
     const clock = await start()
     const picture = await plainPicture(8, 8, 'png')
-    await fillLedger(UPLOAD_RULES.perClientPerDay, { client_ip: '2001:db8:1:2::/64' }, new Date(clock.now().getTime() - 3 * HOUR_MS))
+    await fillLedger(
+      UPLOAD_RULES.perClientPerDay,
+      { client_ip: '2001:db8:1:2::/64' },
+      new Date(clock.now().getTime() - 3 * HOUR_MS),
+    )
     expect((await uploadPicture(picture, { remoteAddress: '2001:db8:1:2:aaaa::1' })).statusCode).toBe(429)
     expect((await uploadPicture(picture, { remoteAddress: '2001:db8:1:3::1' })).statusCode).toBe(200)
     clock.advance(21 * HOUR_MS)
@@ -196,7 +325,12 @@ describe('upload limits', () => {
 
     await fillLedger(UPLOAD_RULES.perUserPerHour, { user_id: user.id }, clock.now())
     expect((await uploadPicture(picture, { remoteAddress: '10.0.0.10', headers })).statusCode).toBe(429)
-    const rows = await t.db.selectFrom('uploads').select(['user_id', 'name']).where('user_id', '=', user.id).where('name', 'is not', null).execute()
+    const rows = await t.db
+      .selectFrom('uploads')
+      .select(['user_id', 'name'])
+      .where('user_id', '=', user.id)
+      .where('name', 'is not', null)
+      .execute()
     expect(rows).toHaveLength(1)
   })
 })
@@ -226,15 +360,23 @@ describe('removing uploads no record refers to', () => {
     expect(allFiles(kept).map(exists)).toEqual([true, true, true])
     expect(allFiles(resent).map(exists)).toEqual([true, true, true])
     expect(existsSync(seeded)).toBe(true)
-    expect(await t.db.selectFrom('uploads').select('name').where('name', '=', path.basename(dropped)).execute()).toEqual([])
+    expect(
+      await t.db.selectFrom('uploads').select('name').where('name', '=', path.basename(dropped)).execute(),
+    ).toEqual([])
   })
 
   it('counts a variant address inside an HTML body as a reference to the picture', async () => {
     const clock = await start()
     const { referencedUploadNames } = await import('../../../src/lib/upload-cleanup.ts')
     const url = await uploadedUrl(await plainPicture(10, 10, 'jpeg'))
-    await t.db.updateTable('contents').set({ content: `<p>图</p><img src="${pictureVariantAddress(url, 'small')}">` }).where('id', '=', 1).execute()
-    expect(await referencedUploadNames(t.db, [{ table: 'contents', column: 'content' }])).toEqual(new Set([path.basename(url)]))
+    await t.db
+      .updateTable('contents')
+      .set({ content: `<p>图</p><img src="${pictureVariantAddress(url, 'small')}">` })
+      .where('id', '=', 1)
+      .execute()
+    expect(await referencedUploadNames(t.db, [{ table: 'contents', column: 'content' }])).toEqual(
+      new Set([path.basename(url)]),
+    )
     clock.advance(25 * HOUR_MS)
     expect(await t.app.removeUnreferencedUploads()).toEqual([path.basename(url)])
   })
@@ -270,12 +412,15 @@ describe('removing uploads no record refers to', () => {
 })
 
 describe('GET /uploads/*', () => {
-  it.each(['/uploads/', '/uploads/missing.png', '/uploads/..%2Fsecret.txt', '/uploads/%2e%2e/secret.txt'])('does not list or leave the folder: %s', async (url) => {
-    await start()
-    writeFileSync(path.join(t.settings.dataDir, 'secret.txt'), 'database password')
-    const reply = await t.app.inject({ method: 'GET', url })
-    expect([403, 404]).toContain(reply.statusCode)
-    expect(reply.body).not.toContain('database password')
-    expect(reply.json()).toHaveProperty('message')
-  })
+  it.each(['/uploads/', '/uploads/missing.png', '/uploads/..%2Fsecret.txt', '/uploads/%2e%2e/secret.txt'])(
+    'does not list or leave the folder: %s',
+    async (url) => {
+      await start()
+      writeFileSync(path.join(t.settings.dataDir, 'secret.txt'), 'database password')
+      const reply = await t.app.inject({ method: 'GET', url })
+      expect([403, 404]).toContain(reply.statusCode)
+      expect(reply.body).not.toContain('database password')
+      expect(reply.json()).toHaveProperty('message')
+    },
+  )
 })

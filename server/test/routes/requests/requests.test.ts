@@ -3,10 +3,14 @@ import { makeClock, makeTestApp, postJson, signInTestUser, type TestApp } from '
 
 let t: TestApp
 const clock = makeClock('2025-11-20T02:00:00.000Z')
-beforeEach(async () => { t = await makeTestApp({}, { now: clock.now }) })
-afterEach(async () => { await t.app.close() })
+beforeEach(async () => {
+  t = await makeTestApp({}, { now: clock.now })
+})
+afterEach(async () => {
+  await t.app.close()
+})
 
-async function modelSign (): Promise<string> {
+async function modelSign(): Promise<string> {
   return (await t.db.selectFrom('car_models').select('model_sign').orderBy('id').executeTakeFirstOrThrow()).model_sign
 }
 
@@ -14,12 +18,30 @@ const REGION = { current_province: '内蒙古自治区', current_city: '通辽�
 
 /** The body the find-a-car form sends (codes as numbers, the rest as typed). */
 const findBody = (extra: Record<string, unknown> = {}) => ({
-  age_limit: '5', colour: '白色', gearbox_type: 2, travel_km: 3, ...REGION, low_budget: '8', tall_budget: '12.5', identity: 2, phone: '13912345678', ...extra
+  age_limit: '5',
+  colour: '白色',
+  gearbox_type: 2,
+  travel_km: 3,
+  ...REGION,
+  low_budget: '8',
+  tall_budget: '12.5',
+  identity: 2,
+  phone: '13912345678',
+  ...extra,
 })
 
 /** The body the sell-a-car form sends before any radio is tapped (codes as text). */
 const sellBody = (sign: string, extra: Record<string, unknown> = {}) => ({
-  car_genre_sign: sign, colour: '黑色', register_date: '2019-06-15', travel_km: '68000', ...REGION, loans_type: '1', price: '9.8', identity: '1', phone: '15004751234', ...extra
+  car_genre_sign: sign,
+  colour: '黑色',
+  register_date: '2019-06-15',
+  travel_km: '68000',
+  ...REGION,
+  loans_type: '1',
+  price: '9.8',
+  identity: '1',
+  phone: '15004751234',
+  ...extra,
 })
 
 describe('POST /api/findCar/store', () => {
@@ -28,9 +50,24 @@ describe('POST /api/findCar/store', () => {
     const sign = await modelSign()
     const reply = await postJson(t.app, '/api/findCar/store', findBody({ car_genre_sign: sign, user_id: 1 }), headers)
     expect(reply.statusCode).toBe(200)
-    expect(reply.json().data).toMatchObject({ car_genre_sign: sign, age_limit: 5, travel_km: 3, low_budget: 8, tall_budget: 12.5, created_at: '2025-11-20 10:00:00' })
+    expect(reply.json().data).toMatchObject({
+      car_genre_sign: sign,
+      age_limit: 5,
+      travel_km: 3,
+      low_budget: 8,
+      tall_budget: 12.5,
+      created_at: '2025-11-20 10:00:00',
+    })
     const row = await t.db.selectFrom('find_car_requests').selectAll().executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ user_id: user.id, low_budget_fen: 8_000_000, tall_budget_fen: 12_500_000, gearbox_type: 2, identity: 2, phone: '13912345678', ...REGION })
+    expect(row).toMatchObject({
+      user_id: user.id,
+      low_budget_fen: 8_000_000,
+      tall_budget_fen: 12_500_000,
+      gearbox_type: 2,
+      identity: 2,
+      phone: '13912345678',
+      ...REGION,
+    })
   })
 
   it('takes a request without a model, and a lowest budget above the highest as entered', async () => {
@@ -48,7 +85,7 @@ describe('POST /api/findCar/store', () => {
     ['no district', { current_area: '' }, 'current_area', '所在区县不能为空'],
     ['a budget that is no amount', { low_budget: '八万' }, 'low_budget', '请输入正确的最低价'],
     ['an unknown identity', { identity: 3 }, 'identity', '请选择身份'],
-    ['a phone starting with 19', { phone: '19912345678' }, 'phone', '请输入正确的手机号码']
+    ['a phone starting with 19', { phone: '19912345678' }, 'phone', '请输入正确的手机号码'],
   ])('refuses %s with its message and stores nothing', async (_case, extra, field, message) => {
     const { headers } = await signInTestUser(t.app)
     const reply = await postJson(t.app, '/api/findCar/store', findBody(extra), headers)
@@ -64,9 +101,21 @@ describe('POST /api/sell/store', () => {
     const sign = await modelSign()
     const reply = await postJson(t.app, '/api/sell/store', sellBody(sign), headers)
     expect(reply.statusCode).toBe(200)
-    expect(reply.json().data).toMatchObject({ car_genre_sign: sign, loans_type: 1, price: 9.8, travel_km: 68000, identity: 1, register_date: '2019-06-15' })
+    expect(reply.json().data).toMatchObject({
+      car_genre_sign: sign,
+      loans_type: 1,
+      price: 9.8,
+      travel_km: 68000,
+      identity: 1,
+      register_date: '2019-06-15',
+    })
     const row = await t.db.selectFrom('sell_car_requests').selectAll().executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ user_id: user.id, price_fen: 9_800_000, loans_type: 1, created_at: '2025-11-20T02:00:00.000Z' })
+    expect(row).toMatchObject({
+      user_id: user.id,
+      price_fen: 9_800_000,
+      loans_type: 1,
+      created_at: '2025-11-20T02:00:00.000Z',
+    })
   })
 
   it.each([
@@ -76,7 +125,7 @@ describe('POST /api/sell/store', () => {
     ['a mileage that is no number', { travel_km: '6万' }, 'travel_km', '请输入正确的行驶里程'],
     ['a loan code out of range', { loans_type: 2 }, 'loans_type', '请选择是否贷款'],
     ['a price that is no amount', { price: '面议' }, 'price', '请输入正确的出售价格'],
-    ['a short phone', { phone: '1500475123' }, 'phone', '请输入正确的手机号码']
+    ['a short phone', { phone: '1500475123' }, 'phone', '请输入正确的手机号码'],
   ])('refuses %s with its message and stores nothing', async (_case, extra, field, message) => {
     const { headers } = await signInTestUser(t.app)
     const reply = await postJson(t.app, '/api/sell/store', sellBody(await modelSign(), extra), headers)
@@ -87,7 +136,10 @@ describe('POST /api/sell/store', () => {
 
   it('takes today (Beijing) as a registration date', async () => {
     const { headers } = await signInTestUser(t.app)
-    expect((await postJson(t.app, '/api/sell/store', sellBody(await modelSign(), { register_date: '2025-11-20' }), headers)).statusCode).toBe(200)
+    expect(
+      (await postJson(t.app, '/api/sell/store', sellBody(await modelSign(), { register_date: '2025-11-20' }), headers))
+        .statusCode,
+    ).toBe(200)
   })
 })
 

@@ -2,8 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestApp, postJson, type TestApp } from '../../helpers.ts'
 
 let t: TestApp
-beforeAll(async () => { t = await makeTestApp() })
-afterAll(async () => { await t.app.close() })
+beforeAll(async () => {
+  t = await makeTestApp()
+})
+afterAll(async () => {
+  await t.app.close()
+})
 
 const ALL = { page: 1, per_page: 1000 }
 
@@ -21,9 +25,12 @@ describe('the valuation catalogue', () => {
     expect(reply.data).toEqual([
       { id: 601, series: '朗逸', manufacturer: '上汽大众' },
       { id: 602, series: '速腾', manufacturer: '一汽-大众' },
-      { id: 603, series: '途观L', manufacturer: '上汽大众' }
+      { id: 603, series: '途观L', manufacturer: '上汽大众' },
     ])
-    expect((await postJson(t.app, '/common/reckon/series', { ...ALL, brand_id: 999 })).json()).toEqual({ data: [], total: 0 })
+    expect((await postJson(t.app, '/common/reckon/series', { ...ALL, brand_id: 999 })).json()).toEqual({
+      data: [],
+      total: 0,
+    })
   })
 
   it('lists the models of a series newest year first, each year under its heading', async () => {
@@ -34,9 +41,9 @@ describe('the valuation catalogue', () => {
         { id: 10020, model: '2021款 1.5L 自动 舒适版' },
         { id: 10021, model: '2021款 280TSI DSG 豪华版' },
         { title: '2018款' },
-        { id: 10022, model: '2018款 1.5L 手动 风尚版' }
+        { id: 10022, model: '2018款 1.5L 手动 风尚版' },
       ],
-      total: 3
+      total: 3,
     })
   })
 

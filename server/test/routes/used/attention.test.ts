@@ -2,15 +2,29 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { makeTestApp, postJson, signInTestUser, type TestApp } from '../../helpers.ts'
 
 let t: TestApp
-beforeEach(async () => { t = await makeTestApp() })
-afterEach(async () => { await t.app.close() })
+beforeEach(async () => {
+  t = await makeTestApp()
+})
+afterEach(async () => {
+  await t.app.close()
+})
 
 const CAR = 7
-const follow = (headers: Record<string, string>, carId: unknown = CAR) => postJson(t.app, '/api/used/attention', { used_car_id: carId }, headers)
+const follow = (headers: Record<string, string>, carId: unknown = CAR) =>
+  postJson(t.app, '/api/used/attention', { used_car_id: carId }, headers)
 
-async function followers (carId = CAR): Promise<{ count: number, rows: number }> {
-  const car = await t.db.selectFrom('used_cars').select('attention_count').where('id', '=', carId).executeTakeFirstOrThrow()
-  const rows = await t.db.selectFrom('attentions').select('user_id').where('kind', '=', 'car').where('target_id', '=', carId).execute()
+async function followers(carId = CAR): Promise<{ count: number; rows: number }> {
+  const car = await t.db
+    .selectFrom('used_cars')
+    .select('attention_count')
+    .where('id', '=', carId)
+    .executeTakeFirstOrThrow()
+  const rows = await t.db
+    .selectFrom('attentions')
+    .select('user_id')
+    .where('kind', '=', 'car')
+    .where('target_id', '=', carId)
+    .execute()
   return { count: car.attention_count, rows: rows.length }
 }
 
@@ -50,7 +64,10 @@ describe('POST /api/used/attention', () => {
     const signedOut = await follow({})
     expect(signedOut.statusCode).toBe(401)
     expect(signedOut.json()).toEqual({ message: 'Unauthenticated.' })
-    const expired = await signInTestUser(t.app, '13900000013', { ttlDays: 1, now: new Date('2020-01-01T00:00:00.000Z') })
+    const expired = await signInTestUser(t.app, '13900000013', {
+      ttlDays: 1,
+      now: new Date('2020-01-01T00:00:00.000Z'),
+    })
     const late = await follow(expired.headers)
     expect(late.statusCode).toBe(401)
     expect(late.json()).toEqual({ message: 'User token expired!' })
@@ -60,6 +77,13 @@ describe('POST /api/used/attention', () => {
   it('answers 404 for an unknown car', async () => {
     const { headers } = await signInTestUser(t.app)
     expect((await follow(headers, 999999)).statusCode).toBe(404)
-    expect(await t.db.selectFrom('attentions').select('id').where('kind', '=', 'car').where('target_id', '=', 999999).execute()).toEqual([])
+    expect(
+      await t.db
+        .selectFrom('attentions')
+        .select('id')
+        .where('kind', '=', 'car')
+        .where('target_id', '=', 999999)
+        .execute(),
+    ).toEqual([])
   })
 })

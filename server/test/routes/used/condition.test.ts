@@ -15,15 +15,18 @@ beforeEach(async () => {
   t = await makeTestApp({}, { now: clock.now })
   ids = await replaceMarket(t.db, [
     { title: '有记录的车', is_condition: 1, register_date: '2019-03-01', travel_km: 6.5, accident_type: 1 },
-    { title: '无记录的车', is_condition: 0 }
+    { title: '无记录的车', is_condition: 0 },
   ])
 })
-afterEach(async () => { await t.app.close() })
+afterEach(async () => {
+  await t.app.close()
+})
 
-const condition = (carId: unknown, headers: Record<string, string> = {}) => postJson(t.app, '/api/used/condition', { used_car_id: carId }, headers)
+const condition = (carId: unknown, headers: Record<string, string> = {}) =>
+  postJson(t.app, '/api/used/condition', { used_car_id: carId }, headers)
 const openPage = (url: string) => t.app.inject({ method: 'GET', url })
 
-async function historyUrl (headers: Record<string, string> = {}): Promise<string> {
+async function historyUrl(headers: Record<string, string> = {}): Promise<string> {
   const reply = await condition(ids['有记录的车'], headers)
   expect(reply.statusCode).toBe(200)
   return reply.json().data.url
@@ -76,7 +79,12 @@ describe('GET /sandbox/history/report', () => {
     const [page, query] = (await historyUrl()).split('?')
     const fields = new URLSearchParams(query)
     const value = fields.get(field) ?? ''
-    const changed = field === 'orderid' ? value.replace(/^UC\d+/, `UC${ids['无记录的车']}`) : field === 'timestamp' ? String(Number(value) - 1) : `${value}0`
+    const changed =
+      field === 'orderid'
+        ? value.replace(/^UC\d+/, `UC${ids['无记录的车']}`)
+        : field === 'timestamp'
+          ? String(Number(value) - 1)
+          : `${value}0`
     fields.set(field, changed)
     const reply = await openPage(`${page}?${fields.toString()}`)
     expect(reply.statusCode).toBe(403)
@@ -86,14 +94,19 @@ describe('GET /sandbox/history/report', () => {
 
   it('refuses an address signed with another key', async () => {
     const fields = new URLSearchParams((await historyUrl()).split('?')[1])
-    const unsigned = { timestamp: fields.get('timestamp') ?? '', userid: '0', nonce: fields.get('nonce') ?? '', orderid: fields.get('orderid') ?? '' }
+    const unsigned = {
+      timestamp: fields.get('timestamp') ?? '',
+      userid: '0',
+      nonce: fields.get('nonce') ?? '',
+      orderid: fields.get('orderid') ?? '',
+    }
     fields.set('signature', historySignature('someone-elses-key-0000', unsigned, ids['有记录的车'] ?? 0))
     expect((await openPage(`/sandbox/history/report?${fields.toString()}`)).statusCode).toBe(403)
   })
 
   it.each([
     [29, 200],
-    [31, 403]
+    [31, 403],
   ])('opens an address %i minutes old with status %i', async (minutes, status) => {
     const url = await historyUrl()
     clock.advance(minutes * MINUTE)

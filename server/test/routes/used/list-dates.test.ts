@@ -8,7 +8,7 @@ describe('car ages in dates', () => {
     ['2025-01-31', 0.25, '2024-10-31'],
     ['2024-02-29', 1, '2023-02-28'],
     ['2025-03-31', 1 / 12, '2025-02-28'],
-    ['2025-11-20', 0, '2025-11-20']
+    ['2025-11-20', 0, '2025-11-20'],
   ])('%s minus %f years is %s', (today, years, expected) => {
     expect(yearsBefore(today, years)).toBe(expected)
   })

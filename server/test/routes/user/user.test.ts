@@ -3,8 +3,12 @@ import { makeTestApp, postJson, signInTestUser, type TestApp } from '../../helpe
 import { beijingDateTime as beijingTime } from '../../../src/lib/beijing-time.ts'
 
 let t: TestApp
-beforeEach(async () => { t = await makeTestApp() })
-afterEach(async () => { await t.app.close() })
+beforeEach(async () => {
+  t = await makeTestApp()
+})
+afterEach(async () => {
+  await t.app.close()
+})
 
 const visitors = () => t.db.selectFrom('visits').select('user_id').orderBy('id').execute()
 const shares = () => t.db.selectFrom('shares').select(['user_id', 'type', 'table_id']).orderBy('id').execute()
@@ -12,15 +16,26 @@ const shares = () => t.db.selectFrom('shares').select(['user_id', 'type', 'table
 describe('POST /api/user/browse', () => {
   it('records a visit without fields, signed out or in', async () => {
     const { user, headers } = await signInTestUser(t.app)
-    const signedOut = await t.app.inject({ method: 'POST', url: '/api/user/browse', headers: { 'content-type': 'application/json', authorization: 'Bearer ' } })
-    const signedIn = await t.app.inject({ method: 'POST', url: '/api/user/browse', headers: { 'content-type': 'application/json', ...headers } })
+    const signedOut = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/browse',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' },
+    })
+    const signedIn = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/browse',
+      headers: { 'content-type': 'application/json', ...headers },
+    })
     expect([signedOut.statusCode, signedIn.statusCode]).toEqual([200, 200])
     expect(signedIn.json()).toEqual({ data: null })
     expect(await visitors()).toEqual([{ user_id: null }, { user_id: user.id }])
   })
 
   it('counts a visit with an expired token as anonymous instead of refusing it', async () => {
-    const { headers } = await signInTestUser(t.app, '13900000009', { ttlDays: 1, now: new Date(Date.now() - 2 * 86400000) })
+    const { headers } = await signInTestUser(t.app, '13900000009', {
+      ttlDays: 1,
+      now: new Date(Date.now() - 2 * 86400000),
+    })
     const reply = await postJson(t.app, '/api/user/browse', {}, headers)
     expect(reply.statusCode).toBe(200)
     expect(await visitors()).toEqual([{ user_id: null }])
@@ -44,7 +59,7 @@ describe('POST /api/user/share', () => {
     await postJson(t.app, '/api/user/share', { type: '2' }, headers)
     expect(await shares()).toEqual([
       { user_id: user.id, type: '1', table_id: '57' },
-      { user_id: user.id, type: '2', table_id: '' }
+      { user_id: user.id, type: '2', table_id: '' },
     ])
   })
 
@@ -65,7 +80,10 @@ describe('POST /api/user/share', () => {
 })
 
 describe('POST /api/user/show', () => {
-  it.each([['no token', 'Bearer '], ['an unknown token', 'Bearer nope']])('with %s answers 401', async (_case, authorization) => {
+  it.each([
+    ['no token', 'Bearer '],
+    ['an unknown token', 'Bearer nope'],
+  ])('with %s answers 401', async (_case, authorization) => {
     const reply = await postJson(t.app, '/api/user/show', {}, { authorization })
     expect(reply.statusCode).toBe(401)
     expect(reply.json()).toEqual({ message: 'Unauthenticated.' })
@@ -73,15 +91,32 @@ describe('POST /api/user/show', () => {
 
   it('answers the signed-in user with the profile fields, never the password hash', async () => {
     const { user, headers } = await signInTestUser(t.app, '13900000012')
-    await t.db.updateTable('users').set({ sex: 2, age: 31, prov: '内蒙古自治区', city: '通辽市', level: 2, growing: 1500, integral: 300 }).where('id', '=', user.id).execute()
+    await t.db
+      .updateTable('users')
+      .set({ sex: 2, age: 31, prov: '内蒙古自治区', city: '通辽市', level: 2, growing: 1500, integral: 300 })
+      .where('id', '=', user.id)
+      .execute()
     const reply = await postJson(t.app, '/api/user/show', {}, headers)
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({
       data: {
-        id: user.id, mobile: '13900000012', nickname: user.nickname, avatar: '', sex: 2, age: 31, birthday: '',
-        prov: '内蒙古自治区', city: '通辽市', area: '科尔沁区', level: 2, growing: 1500, integral: 300, stop_time: '',
-        no_read_num: 0, created_at: beijingTime(user.created_at)
-      }
+        id: user.id,
+        mobile: '13900000012',
+        nickname: user.nickname,
+        avatar: '',
+        sex: 2,
+        age: 31,
+        birthday: '',
+        prov: '内蒙古自治区',
+        city: '通辽市',
+        area: '科尔沁区',
+        level: 2,
+        growing: 1500,
+        integral: 300,
+        stop_time: '',
+        no_read_num: 0,
+        created_at: beijingTime(user.created_at),
+      },
     })
     expect(reply.body).not.toContain('scrypt')
   })

@@ -4,12 +4,17 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { makeTestApp, postJson, type TestApp } from '../../helpers.ts'
 
 let t: TestApp
-afterEach(async () => { await t.app.close() })
+afterEach(async () => {
+  await t.app.close()
+})
 
 describe('POST /api/version/andriod', () => {
   it.each([
     [{}, { version: 192, description: '修复已知问题|优化使用体验' }],
-    [{ androidVersion: 193, androidDescription: '新增记账图表|修复登录问题' }, { version: 193, description: '新增记账图表|修复登录问题' }]
+    [
+      { androidVersion: 193, androidDescription: '新增记账图表|修复登录问题' },
+      { version: 193, description: '新增记账图表|修复登录问题' },
+    ],
   ])('with settings %j answers %j', async (settings, data) => {
     t = await makeTestApp(settings)
     const reply = await postJson(t.app, '/api/version/andriod')

@@ -12,13 +12,20 @@ const ROWS_PER_INSERT = 200
 /** Cars written per transaction when a large market is seeded. */
 const CARS_PER_TRANSACTION = 2000
 
-async function insertInChunks<T extends keyof Database & string> (db: Target, table: T, rows: ReadonlyArray<Record<string, unknown>>): Promise<void> {
+async function insertInChunks<T extends keyof Database & string>(
+  db: Target,
+  table: T,
+  rows: ReadonlyArray<Record<string, unknown>>,
+): Promise<void> {
   for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
-    await db.insertInto(table).values(rows.slice(start, start + ROWS_PER_INSERT) as never).execute()
+    await db
+      .insertInto(table)
+      .values(rows.slice(start, start + ROWS_PER_INSERT) as never)
+      .execute()
   }
 }
 
-function trimRows (trims: readonly TrimFacts[]): Array<Record<string, unknown>> {
+function trimRows(trims: readonly TrimFacts[]): Array<Record<string, unknown>> {
   return trims.map((trim, index) => ({
     genre_sign: trim.genreSign,
     model_sign: trim.modelSign,
@@ -32,11 +39,11 @@ function trimRows (trims: readonly TrimFacts[]): Array<Record<string, unknown>> 
     gearbox_type: trim.gearboxType,
     seats: trim.seats,
     body: trim.body,
-    sort: index + 1
+    sort: index + 1,
   }))
 }
 
-async function insertCatalogue (db: Target, catalogue: CatalogueRows): Promise<void> {
+async function insertCatalogue(db: Target, catalogue: CatalogueRows): Promise<void> {
   await insertInChunks(db, 'car_brands', catalogue.brands)
   await insertInChunks(db, 'car_series', catalogue.series)
   await insertInChunks(db, 'car_models', catalogue.models)
@@ -46,7 +53,7 @@ async function insertCatalogue (db: Target, catalogue: CatalogueRows): Promise<v
 const deployJson = new Map<string, string>()
 
 /** A trim's configuration as stored; it depends on the trim alone, so it is made once per process. */
-function storedDeploy (trim: TrimFacts): string {
+function storedDeploy(trim: TrimFacts): string {
   let json = deployJson.get(trim.genreSign)
   if (json === undefined) {
     json = JSON.stringify(buildDeploy(trim))
@@ -56,19 +63,33 @@ function storedDeploy (trim: TrimFacts): string {
 }
 
 /** The configuration record of every trim. */
-async function insertConfigs (db: Target, trims: readonly TrimFacts[]): Promise<void> {
-  await insertInChunks(db, 'car_genre_configs', trims.map((trim) => ({ genre_sign: trim.genreSign, deploy: storedDeploy(trim) })))
+async function insertConfigs(db: Target, trims: readonly TrimFacts[]): Promise<void> {
+  await insertInChunks(
+    db,
+    'car_genre_configs',
+    trims.map((trim) => ({ genre_sign: trim.genreSign, deploy: storedDeploy(trim) })),
+  )
 }
 
-async function nextId (db: Target, table: 'used_cars' | 'used_car_inspections'): Promise<number> {
-  const row = await db.selectFrom(table).select((eb) => eb.fn.max('id').as('id')).executeTakeFirst()
+async function nextId(db: Target, table: 'used_cars' | 'used_car_inspections'): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst()
   return Number(row?.id ?? 0) + 1
 }
 
-async function insertCars (db: Target, cars: readonly SeedUsedCar[]): Promise<void> {
-  await insertInChunks(db, 'used_cars', cars.map((entry) => entry.car))
-  await insertInChunks(db, 'used_car_pictures', cars.flatMap((entry) =>
-    entry.pictures.map((pic, index) => ({ used_car_id: entry.car.id, pic, sort: index + 1 }))))
+async function insertCars(db: Target, cars: readonly SeedUsedCar[]): Promise<void> {
+  await insertInChunks(
+    db,
+    'used_cars',
+    cars.map((entry) => entry.car),
+  )
+  await insertInChunks(
+    db,
+    'used_car_pictures',
+    cars.flatMap((entry) => entry.pictures.map((pic, index) => ({ used_car_id: entry.car.id, pic, sort: index + 1 }))),
+  )
 
   let inspectionId = await nextId(db, 'used_car_inspections')
   const items: Array<Record<string, unknown>> = []
@@ -76,7 +97,14 @@ async function insertCars (db: Target, cars: readonly SeedUsedCar[]): Promise<vo
   for (const entry of cars) {
     for (const item of entry.inspections) {
       const id = inspectionId++
-      items.push({ id, used_car_id: entry.car.id, class_one: item.class_one, class_two: item.class_two, issue_type: item.issue_type, describe: item.describe })
+      items.push({
+        id,
+        used_car_id: entry.car.id,
+        class_one: item.class_one,
+        class_two: item.class_two,
+        issue_type: item.issue_type,
+        describe: item.describe,
+      })
       item.pics.forEach((pic, index) => pictures.push({ inspection_id: id, pic, sort: index + 1 }))
     }
   }
@@ -84,13 +112,13 @@ async function insertCars (db: Target, cars: readonly SeedUsedCar[]): Promise<vo
   await insertInChunks(db, 'used_car_inspection_pictures', pictures)
 }
 
-async function inTransaction (db: Target, work: (trx: Target) => Promise<void>): Promise<void> {
+async function inTransaction(db: Target, work: (trx: Target) => Promise<void>): Promise<void> {
   if (db.isTransaction) await work(db)
   else await db.transaction().execute(work)
 }
 
 /** The vehicle catalogue from brands to trims with their configurations, written once. */
-export async function seedCatalogue (db: Target): Promise<CatalogueRows> {
+export async function seedCatalogue(db: Target): Promise<CatalogueRows> {
   const catalogue = buildCatalogue()
   const hasCatalogue = await db.selectFrom('car_brands').select('id').limit(1).executeTakeFirst()
   if (!hasCatalogue) {
@@ -115,7 +143,7 @@ export interface MarketOptions {
  * The vehicle catalogue (once) and `cars` used cars of the Tongliao market, the same rows for
  * the same seed. Large markets are written in transactions of a few thousand cars.
  */
-export async function seedMarket (db: Target, options: MarketOptions): Promise<void> {
+export async function seedMarket(db: Target, options: MarketOptions): Promise<void> {
   const catalogue = await seedCatalogue(db)
 
   const random = seededRandom(options.seed ?? 7)
@@ -123,7 +151,8 @@ export async function seedMarket (db: Target, options: MarketOptions): Promise<v
   const lastId = id + options.cars - 1
   while (id <= lastId) {
     const batch: SeedUsedCar[] = []
-    for (; id <= lastId && batch.length < CARS_PER_TRANSACTION; id++) batch.push(usedCar(random, id, pickTrim(random, catalogue.trims), options.reports))
+    for (; id <= lastId && batch.length < CARS_PER_TRANSACTION; id++)
+      batch.push(usedCar(random, id, pickTrim(random, catalogue.trims), options.reports))
     await inTransaction(db, (trx) => insertCars(trx, batch))
   }
 }

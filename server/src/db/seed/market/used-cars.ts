@@ -25,43 +25,70 @@ const MARKET_TIME = Date.parse(`${MARKET_DATE}T00:00:00.000Z`)
 const MARKET_YEAR = Number(MARKET_DATE.slice(0, 4))
 
 const REGISTRATION_PLACES: ReadonlyArray<readonly [readonly [string, string], number]> = [
-  [['内蒙古自治区', '通辽市'], 70], [['内蒙古自治区', '赤峰市'], 8], [['吉林省', '长春市'], 6], [['辽宁省', '沈阳市'], 6],
-  [['北京市', '市辖区'], 5], [['天津市', '市辖区'], 3], [['内蒙古自治区', '呼和浩特市'], 2]
+  [['内蒙古自治区', '通辽市'], 70],
+  [['内蒙古自治区', '赤峰市'], 8],
+  [['吉林省', '长春市'], 6],
+  [['辽宁省', '沈阳市'], 6],
+  [['北京市', '市辖区'], 5],
+  [['天津市', '市辖区'], 3],
+  [['内蒙古自治区', '呼和浩特市'], 2],
 ]
 
 /** Most cars are offered in the city district; every district has some. */
 const AREAS = DISTRICTS.map((district) => [district.name, district.name === '科尔沁区' ? 12 : 2] as const)
 
-const STARS: ReadonlyArray<readonly [number, number]> = [[5, 20], [4, 35], [3, 30], [2, 8], [1, 3], [0, 4]]
-const LABELS: ReadonlyArray<readonly [number, number]> = [[1, 30], [2, 15], [3, 10], [4, 10], [5, 10], [6, 15], [7, 5], [8, 5]]
-const STATUSES: ReadonlyArray<readonly [UsedCarStatus, number]> = [[1, 89], [2, 8], [3, 3]]
+const STARS: ReadonlyArray<readonly [number, number]> = [
+  [5, 20],
+  [4, 35],
+  [3, 30],
+  [2, 8],
+  [1, 3],
+  [0, 4],
+]
+const LABELS: ReadonlyArray<readonly [number, number]> = [
+  [1, 30],
+  [2, 15],
+  [3, 10],
+  [4, 10],
+  [5, 10],
+  [6, 15],
+  [7, 5],
+  [8, 5],
+]
+const STATUSES: ReadonlyArray<readonly [UsedCarStatus, number]> = [
+  [1, 89],
+  [2, 8],
+  [3, 3],
+]
 
 const isoDate = (time: number): string => new Date(time).toISOString().slice(0, 10)
 
-function registrationDate (random: Random, trim: TrimFacts): string {
+function registrationDate(random: Random, trim: TrimFacts): string {
   const year = Math.min(trim.year - 1 + random.int(0, 2), MARKET_YEAR)
   const month = year === MARKET_YEAR ? random.int(1, 9) : random.int(1, 12)
   return `${year}-${String(month).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}`
 }
 
 /** Next due date of a yearly deadline that falls in the registration month. */
-function nextYearly (random: Random, registerDate: string, shiftMonths: number): string {
+function nextYearly(random: Random, registerDate: string, shiftMonths: number): string {
   const month = ((Number(registerDate.slice(5, 7)) - 1 + shiftMonths) % 12) + 1
   const year = month >= 12 ? 2025 : 2026
   return `${year}-${String(month).padStart(2, '0')}-${String(random.int(1, 28)).padStart(2, '0')}`
 }
 
-function priceOf (random: Random, trim: TrimFacts, ageYears: number, travelKm: number): number {
+function priceOf(random: Random, trim: TrimFacts, ageYears: number, travelKm: number): number {
   const depreciation = 0.87 ** ageYears * (1 - Math.min(0.3, travelKm * 0.004))
   return round(Math.max(trim.guidePrice * 0.08, trim.guidePrice * depreciation * random.float(0.9, 1.06, 3)), 2)
 }
 
-function shortTitle (trim: TrimFacts): string {
-  const series = trim.series.name.startsWith(trim.brand.name) ? trim.series.name : `${trim.brand.name} ${trim.series.name}`
+function shortTitle(trim: TrimFacts): string {
+  const series = trim.series.name.startsWith(trim.brand.name)
+    ? trim.series.name
+    : `${trim.brand.name} ${trim.series.name}`
   return `${series} ${trim.modType}`
 }
 
-function pictures (random: Random, trim: TrimFacts): string[] {
+function pictures(random: Random, trim: TrimFacts): string[] {
   const side = carArt(`${trim.body}-${random.pick(CAR_COLOURS)}`)
   return [side, ...random.sample(DETAIL_VIEWS, random.int(1, 5)).map(carArt)]
 }
@@ -70,7 +97,7 @@ function pictures (random: Random, trim: TrimFacts): string[] {
  * One used car of the market made from a trim. `withReport` adds its inspection items;
  * without one the summary line speaks of an uninspected car.
  */
-export function usedCar (random: Random, id: number, trim: TrimFacts, withReport: boolean): SeedUsedCar {
+export function usedCar(random: Random, id: number, trim: TrimFacts, withReport: boolean): SeedUsedCar {
   const registerDate = registrationDate(random, trim)
   const ageYears = Math.max(0.1, (MARKET_TIME - Date.parse(`${registerDate}T00:00:00.000Z`)) / (365.25 * DAY_MS))
   const commercial = ['van', 'truck', 'pickup'].includes(trim.body)
@@ -115,30 +142,39 @@ export function usedCar (random: Random, id: number, trim: TrimFacts, withReport
       current_area: random.weighted(AREAS),
       place_province: placeProvince,
       place_city: placeCity,
-      change_num: random.weighted([[0, 50], [1, 30], [2, 15], [3, 5]]),
+      change_num: random.weighted([
+        [0, 50],
+        [1, 30],
+        [2, 15],
+        [3, 5],
+      ]),
       annual_end: nextYearly(random, registerDate, 0),
       forced_end: nextYearly(random, registerDate, random.int(1, 11)),
       business_type: random.chance(0.7) ? 1 : 0,
       loans_type: random.chance(0.1) ? 1 : 0,
-      procedures_type: random.weighted([[1, 90], [2, 6], [3, 4]]),
+      procedures_type: random.weighted([
+        [1, 90],
+        [2, 6],
+        [3, 4],
+      ]),
       guide_price: trim.guidePrice,
       price_general: round(price * 0.92, 2),
       price_good: round(price * 0.99, 2),
       price_excellent: round(price * 1.06, 2),
-      published_at: new Date(publishedAt).toISOString()
+      published_at: new Date(publishedAt).toISOString(),
     },
     pictures: carPictures,
-    inspections
+    inspections,
   }
 }
 
 /** How likely a car of a model year this many years old is on the market (most are 2 to 8 years old). */
-function ageWeight (age: number): number {
+function ageWeight(age: number): number {
   return age <= 1 ? 0.4 : age <= 8 ? 1 : age <= 12 ? 0.5 : 0.25
 }
 
 /** Cheaper cars are offered more often than dear ones, and middle-aged ones most, as on a real market. */
-export function pickTrim (random: Random, trims: readonly TrimFacts[]): TrimFacts {
+export function pickTrim(random: Random, trims: readonly TrimFacts[]): TrimFacts {
   for (;;) {
     const trim = random.pick(trims)
     const priceWeight = trim.guidePrice <= 30 ? 1 : 30 / trim.guidePrice

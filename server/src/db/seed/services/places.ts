@@ -13,7 +13,7 @@ const STREETS: Record<string, readonly string[]> = {
   库伦旗: ['库伦大街', '安代路'],
   扎鲁特旗: ['鲁北大街', '罕山路', '乌力吉木仁路'],
   科尔沁左翼中旗: ['保康大街', '巴彦塔拉路'],
-  科尔沁左翼后旗: ['甘旗卡大街', '博王路']
+  科尔沁左翼后旗: ['甘旗卡大街', '博王路'],
 }
 
 export interface Place {
@@ -27,16 +27,19 @@ export interface Place {
 const AREA_WEIGHTS = DISTRICTS.map((district) => [district, district.name === '科尔沁区' ? 6 : 1] as const)
 
 /** A place within a few kilometres of a district's seat. */
-export function placeNear (random: Random, districtName?: string): Place {
-  const district = districtName ? DISTRICTS.find((d) => d.name === districtName) ?? DISTRICTS[0]! : random.weighted(AREA_WEIGHTS)
+export function placeNear(random: Random, districtName?: string): Place {
+  const district = districtName
+    ? (DISTRICTS.find((d) => d.name === districtName) ?? DISTRICTS[0]!)
+    : random.weighted(AREA_WEIGHTS)
   const streets = STREETS[district.name] ?? ['中心街']
   return {
     area: district.name,
     site: `${random.pick(streets)}${random.int(1, 399)}号`,
     lat: Math.round((district.lat + random.float(-0.04, 0.04, 5)) * 1e5) / 1e5,
-    lng: Math.round((district.lng + random.float(-0.05, 0.05, 5)) * 1e5) / 1e5
+    lng: Math.round((district.lng + random.float(-0.05, 0.05, 5)) * 1e5) / 1e5,
   }
 }
 
 export const phoneNumber = (random: Random): string => `0475-${random.int(2000000, 8999999)}`
-export const mobileNumber = (random: Random): string => `1${random.pick(['38', '39', '50', '58', '77', '86'])}${String(random.int(0, 99999999)).padStart(8, '0')}`
+export const mobileNumber = (random: Random): string =>
+  `1${random.pick(['38', '39', '50', '58', '77', '86'])}${String(random.int(0, 99999999)).padStart(8, '0')}`
