@@ -62,5 +62,10 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
     },
   },
+  {
+    // node:test runs every top-level test() itself; its promise is not ours to await.
+    files: ['e2e/journeys/**'],
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
   prettier,
 )

@@ -22,7 +22,12 @@ describe('early requests', () => {
     const server = stubServer({
       '/common/banner/list': (body) => ({ body: { data: [{ pic: `/media/${body.module_id}.svg` }] } }),
     })
-    sendEarly({ url: BANNERS_URL, method: 'POST', data: { module_id: '1' }, header: { Accept: 'application/json' } })
+    void sendEarly({
+      url: BANNERS_URL,
+      method: 'POST',
+      data: { module_id: '1' },
+      header: { Accept: 'application/json' },
+    })
     expect(server.calls).toHaveLength(1)
 
     const taken = await request({ url: BANNERS_URL, method: 'post', data: { module_id: '1' } })
@@ -36,7 +41,7 @@ describe('early requests', () => {
 
   it('that got no reply fail the call that takes them over as one without a reply', async () => {
     stubServer({ '/common/banner/list': { noReply: true } })
-    sendEarly({ url: BANNERS_URL, method: 'POST', data: { module_id: '1' } })
+    void sendEarly({ url: BANNERS_URL, method: 'POST', data: { module_id: '1' } })
     await expect(request({ url: BANNERS_URL, method: 'post', data: { module_id: '1' } })).rejects.toBeInstanceOf(
       NoReplyError,
     )

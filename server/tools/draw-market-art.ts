@@ -260,7 +260,7 @@ const CLOSE_UPS: Record<string, string> = {
     '</g>',
   weld:
     '<path d="M140 260 ' +
-    Array.from({ length: 16 }, (_, i) => `q15 -28 30 0`).join(' ') +
+    Array.from({ length: 16 }, () => `q15 -28 30 0`).join(' ') +
     '" fill="none" stroke="#D9A441" stroke-width="10"/>',
   wear:
     '<g fill="#A9AEB4" fill-opacity="0.6">' +

@@ -14,7 +14,7 @@ async function jsonBodyPlugin(app: FastifyInstance): Promise<void> {
       done(null, {})
       return
     }
-    parseJson(request, text, done)
+    void parseJson(request, text, done)
   })
 
   app.addHook('preValidation', (request, _reply, done) => {

@@ -118,15 +118,13 @@ export async function rebuildMonthTotals(db: Executor, userId: number): Promise<
     await db
       .insertInto('bill_month_totals')
       .values(
-        sums
-          .slice(start, start + 500)
-          .map((sum) => ({
-            user_id: userId,
-            month: sum.month,
-            type: sum.type,
-            price_fen: Number(sum.price_fen),
-            records: Number(sum.records),
-          })),
+        sums.slice(start, start + 500).map((sum) => ({
+          user_id: userId,
+          month: sum.month,
+          type: sum.type,
+          price_fen: Number(sum.price_fen),
+          records: Number(sum.records),
+        })),
       )
       .execute()
   }

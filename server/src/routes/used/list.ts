@@ -6,7 +6,7 @@ import type { VersionedCache } from './versioned-cache.ts'
 import { CompiledShapes } from './compiled-shapes.ts'
 import { marketIndex } from './market-index-keeper.ts'
 import { marketVersions } from './market-versions.ts'
-import { filterKey, type ListFilters, type ListQuery, type SortType } from './list-query.ts'
+import { filterKey, type ListFilters, type ListQuery } from './list-query.ts'
 import { filterTerms, ON_SALE, SORTS, type FilterColumn, type Term } from './list-terms.ts'
 
 export { ON_SALE, regionToday, yearsBefore } from './list-terms.ts'

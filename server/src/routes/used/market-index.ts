@@ -93,7 +93,6 @@ interface IndexParts {
   extent: Record<Dimension, number>
   stride: Record<Dimension, number>
   prefix: Int32Array
-  byCell: Int32Array
   cellStart: Int32Array
   slots: { brand: Map<string, number>; level: Map<number, number>; gearbox: Map<number, number> }
   ageDates: string[]
@@ -125,8 +124,7 @@ export class MarketIndex {
   readonly #extent: Record<Dimension, number>
   readonly #stride: Record<Dimension, number>
   readonly #prefix: Int32Array
-  /** Positions grouped by cell (in id order within a cell) and where each cell starts. */
-  readonly #byCell: Int32Array
+  /** Where each cell starts among the positions grouped by cell. */
   readonly #cellStart: Int32Array
   readonly #brandSlots: Map<string, number>
   readonly #levelSlots: Map<number, number>
@@ -145,7 +143,6 @@ export class MarketIndex {
     this.#extent = parts.extent
     this.#stride = parts.stride
     this.#prefix = parts.prefix
-    this.#byCell = parts.byCell
     this.#cellStart = parts.cellStart
     this.#brandSlots = parts.slots.brand
     this.#levelSlots = parts.slots.level
@@ -206,7 +203,6 @@ export class MarketIndex {
       extent,
       stride,
       prefix,
-      byCell,
       cellStart,
       slots,
       ageDates,
