@@ -607,7 +607,24 @@ export interface BillRecordsTable {
   site: string
   pic: ColumnType<string, string | undefined, string>
   remark: ColumnType<string, string | undefined, string>
+  /** Fuel records only: odometer reading in whole km, fuel bought in millilitres, 1 when filled up. */
+  odometer_km: ColumnType<number | null, number | null | undefined, number | null>
+  fuel_ml: ColumnType<number | null, number | null | undefined, number | null>
+  full_tank: ColumnType<number, number | undefined, number>
+  /** Hash of time, category, amount and note of an imported line; null for records entered in the app. */
+  import_key: ColumnType<string | null, string | null | undefined, string | null>
   created_at: CreatedAt
+}
+
+/** One call of the book's import (a preview or a confirm), kept for the per-user limits. */
+export interface BillImportsTable {
+  id: Generated<number>
+  user_id: number
+  kind: 'preview' | 'confirm'
+  lines: ColumnType<number, number | undefined, number>
+  stored: ColumnType<number, number | undefined, number>
+  /** ISO-8601 UTC. */
+  created_at: string
 }
 
 /** Sum and count of a user's records of one category in one month (`YYYY-MM`), kept with the records. */
@@ -828,6 +845,7 @@ export interface Database {
   bill_records: BillRecordsTable
   bill_month_totals: BillMonthTotalsTable
   bill_versions: BillVersionsTable
+  bill_imports: BillImportsTable
   service_providers: ServiceProvidersTable
   service_provider_pictures: ServiceProviderPicturesTable
   service_business_items: ServiceBusinessItemsTable

@@ -20,6 +20,7 @@ const TABLES = [
   'attentions',
   'banners',
   'bill_cars',
+  'bill_imports',
   'bill_month_totals',
   'bill_records',
   'bill_versions',

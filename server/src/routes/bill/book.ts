@@ -4,7 +4,8 @@ import type { CompiledQuery, Kysely, Transaction } from 'kysely'
 import type { DatabaseLook } from '../../db/changes.ts'
 import { keptPerDatabase, type Database, type Db } from '../../db/index.ts'
 import { notFound } from '../../lib/api-error.ts'
-import { fenToYuan, monthOf, nextMonth, twelveMonthsTo } from './units.ts'
+import type { Fill, Reading } from './fuel-economy.ts'
+import { FUEL_TYPE, fenToYuan, mlToLitres, monthOf, nextMonth, twelveMonthsTo } from './units.ts'
 
 type Executor = Kysely<Database> | Transaction<Database>
 
@@ -15,6 +16,11 @@ export interface NewRecord {
   site: string
   pic: string
   remark: string
+  /** Fuel records only (see the fuel migration for the units). */
+  odometer_km?: number | null
+  fuel_ml?: number | null
+  full_tank?: number
+  import_key?: string | null
 }
 
 /** Moves the total of a record's month and category by one record of `fen` (negative to take one away). */
@@ -134,14 +140,46 @@ export async function rebuildMonthTotals(db: Executor, userId: number): Promise<
 export async function recordDetail(db: Db, userId: number, id: number) {
   const row = await db
     .selectFrom('bill_records')
-    .select(['id', 'type', 'price_fen', 'consume_time', 'site', 'pic', 'remark'])
+    .select(['id', 'type', 'price_fen', 'consume_time', 'site', 'pic', 'remark', 'odometer_km', 'fuel_ml', 'full_tank'])
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst()
   if (!row) throw notFound()
-  const { price_fen: fen, ...rest } = row
-  return { ...rest, price: fenToYuan(fen) }
+  const { price_fen: fen, odometer_km: odometer, fuel_ml: fuelMl, full_tank: fullTank, ...rest } = row
+  return { ...rest, price: fenToYuan(fen), ...fuelDetail(odometer, fuelMl, fullTank) }
 }
+
+/** The fuel fields of a record's detail, only those it has: km, litres, 1 for a full tank. */
+function fuelDetail(odometer: number | null, fuelMl: number | null, fullTank: number) {
+  return {
+    ...(odometer === null ? {} : { odometer }),
+    ...(fuelMl === null ? {} : { litres: mlToLitres(fuelMl) }),
+    ...(fullTank ? { full_tank: 1 } : {}),
+  }
+}
+
+/** The user's fuel records with what the consumption arithmetic reads, in no particular order. */
+export async function fuelFills(db: Db, userId: number): Promise<Fill[]> {
+  const rows = await db
+    .selectFrom('bill_records')
+    .select(['id', 'consume_time', 'odometer_km', 'fuel_ml', 'full_tank'])
+    .where('user_id', '=', userId)
+    .where('type', '=', FUEL_TYPE)
+    .execute()
+  return rows.map((row) => ({
+    id: row.id,
+    time: row.consume_time,
+    odometerKm: row.odometer_km,
+    fuelMl: row.fuel_ml,
+    full: row.full_tank === 1,
+  }))
+}
+
+/** The odometer readings among fills. */
+export const readingsOf = (fills: readonly Fill[]): Reading[] =>
+  fills.flatMap((fill) =>
+    fill.odometerKm === null ? [] : [{ id: fill.id, time: fill.time, odometerKm: fill.odometerKm }],
+  )
 
 /** A span of months: from `from` (inclusive) to `to` (exclusive); no bound where absent. */
 export interface MonthSpan {

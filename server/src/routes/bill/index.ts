@@ -8,7 +8,9 @@ import {
   addRecord,
   bookVersion,
   deleteRecord,
+  fuelFills,
   monthSpan,
+  readingsOf,
   recordDetail,
   recordPage,
   spendingByCategory,
@@ -18,6 +20,10 @@ import {
   type MonthSpan,
 } from './book.ts'
 import { BookReplyCache } from './reply-cache.ts'
+import { readingConflict, readingConflictMessage } from './fuel-economy.ts'
+import { readFuel, type FuelFields } from './fuel-input.ts'
+import { fuelFigures, fuelLine } from './fuel-summary.ts'
+import type { Db } from '../../db/index.ts'
 import { carRecord, saveCar } from './car.ts'
 import {
   AddCarBody,
@@ -27,6 +33,9 @@ import {
   ChartBody,
   ChartReply,
   CostListBody,
+  FuelLineBody,
+  FuelLineReply,
+  FuelSummaryReply,
   CostListReply,
   DeletedReply,
   MonthBody,
@@ -52,6 +61,22 @@ function requiredText(value: string, field: string, message: string): string {
   const text = value.trim()
   if (text === '') throw invalidField(field, message)
   return text
+}
+
+/** The fuel fields of a record being added; a reading below an earlier one (or above a later one) is refused. */
+async function checkedFuel(
+  db: Db,
+  userId: number,
+  type: number,
+  body: { consume_time: string; odometer?: string; litres?: string; full_tank?: string },
+): Promise<FuelFields> {
+  const outcome = readFuel(type, body.odometer ?? '', body.litres ?? '', body.full_tank === '1')
+  if ('field' in outcome) throw invalidField(outcome.field, outcome.message)
+  const km = outcome.fields.odometer_km
+  if (km === null) return outcome.fields
+  const conflict = readingConflict(readingsOf(await fuelFills(db, userId)), { time: body.consume_time, odometerKm: km })
+  if (conflict) throw invalidField('odometer', readingConflictMessage(conflict))
+  return outcome.fields
 }
 
 /** The expense book: the user's car, their records, month totals and the chart. Every path is personal. */
@@ -106,7 +131,9 @@ const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const site = requiredText(body.site, 'site', '请输入地址')
     const pic = body.pic?.trim() ?? ''
     if (pic !== '' && !isOwnUploadAddress(pic)) throw invalidField('pic', '图片地址不正确')
+    const fuel = await checkedFuel(app.db, userId, Number(body.type), body)
     const id = await addRecord(app.db, userId, {
+      ...fuel,
       type: Number(body.type),
       price_fen: priceFen,
       consume_time: body.consume_time,
@@ -187,6 +214,30 @@ const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
           },
         }
       })
+    },
+  )
+
+  app.post(
+    '/api/bill/fuelSummary',
+    { schema: { body: MonthBody, response: { 200: FuelSummaryReply } } },
+    async (request, reply) => {
+      const userId = currentUser(request).id
+      const { month } = request.body
+      return fromBook(reply, userId, `fuel|${month}`, async () => ({
+        data: await fuelFigures(app.db, userId, { month: monthSpan(month), year: yearToMonth(month) }),
+      }))
+    },
+  )
+
+  app.post(
+    '/api/bill/fuelLine',
+    { schema: { body: FuelLineBody, response: { 200: FuelLineReply } } },
+    async (request, reply) => {
+      const userId = currentUser(request).id
+      const { month } = request.body
+      return fromBook(reply, userId, `fuelLine|${month}|${request.body.class}`, async () => ({
+        data: await fuelLine(app.db, userId, PERIODS[request.body.class](month)),
+      }))
     },
   )
 }

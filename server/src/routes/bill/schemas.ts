@@ -1,4 +1,4 @@
-import { Type } from 'typebox'
+import { Type, type TSchema } from 'typebox'
 import { Field, withMessage } from '../../lib/fields.ts'
 import { PageFields } from '../../lib/paging.ts'
 import { TWO_DECIMALS_PATTERN } from './units.ts'
@@ -34,6 +34,10 @@ export const AddLogBody = Type.Object({
   site: Field.text('地址', { maxLength: 500 }),
   pic: Type.Optional(picture('图片')),
   remark: Type.Optional(Field.text('备注', { maxLength: 500 })),
+  // Fuel records only; "" stands for not given.
+  odometer: Type.Optional(Field.text('里程', { maxLength: 12 })),
+  litres: Type.Optional(Field.text('油量', { maxLength: 12 })),
+  full_tank: Type.Optional(Field.looseChoice('加满', ['0', '1'] as const)),
 })
 
 export const CostListBody = Type.Object({
@@ -90,6 +94,9 @@ const RecordDetail = Type.Object({
   site: Type.String(),
   pic: Type.String(),
   remark: Type.String(),
+  odometer: Type.Optional(Type.Integer()),
+  litres: Type.Optional(Type.Number()),
+  full_tank: Type.Optional(Type.Integer()),
 })
 
 export const RecordReply = Type.Object({ data: RecordDetail })
@@ -103,5 +110,41 @@ export const ChartReply = Type.Object({
     type: Type.Integer(),
     /** The chosen category's total in each of the twelve months ending with the asked month. */
     month_count: Type.Array(Type.Object({ month: Type.String(), price_count: Type.Number() })),
+  }),
+})
+
+export const FuelLineBody = Type.Object({
+  month: month(),
+  class: Field.choice('统计周期', ['1', '2', '3'] as const),
+})
+
+const orNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
+
+/** Fuel figures of a span: null where the book holds too little to tell. */
+const FuelFigures = {
+  /** Litres per 100 km over the full-tank stretches ending in the span. */
+  average: orNull(Type.Number()),
+  /** Yuan per km: all spending of the span over the km driven in it. */
+  cost_per_km: orNull(Type.Number()),
+  distance: Type.Integer(),
+}
+
+export const FuelSummaryReply = Type.Object({
+  data: Type.Object({ month: Type.Object(FuelFigures), year: Type.Object(FuelFigures) }),
+})
+
+export const FuelLineReply = Type.Object({
+  data: Type.Object({
+    ...FuelFigures,
+    fills: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        consume_time: Type.String(),
+        odometer: Type.Integer(),
+        litres: Type.Number(),
+        distance: Type.Integer(),
+        l_per_100km: Type.Number(),
+      }),
+    ),
   }),
 })

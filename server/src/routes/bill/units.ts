@@ -15,6 +15,12 @@ export function hundredths(text: string): number {
 }
 
 export const yuanToFen = (text: string): number => hundredths(text)
+/** Litres typed with at most two decimals, kept as millilitres. */
+export const litresToMl = (text: string): number => hundredths(text) * 10
+export const mlToLitres = (ml: number): number => ml / 1000
+
+/** The category code of fuel ("加油"): only its records carry odometer, litres and full tank. */
+export const FUEL_TYPE = 1
 export const wanToFen = (text: string): number => hundredths(text) * (FEN_PER_WAN / 100)
 export const fenToYuan = (fen: number): number => fen / FEN_PER_YUAN
 export const fenToWan = (fen: number): number => fen / FEN_PER_WAN
