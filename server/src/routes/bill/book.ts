@@ -4,6 +4,7 @@ import type { CompiledQuery, Kysely, Transaction } from 'kysely'
 import type { DatabaseLook } from '../../db/changes.ts'
 import { keptPerDatabase, type Database, type Db } from '../../db/index.ts'
 import { notFound } from '../../lib/api-error.ts'
+import { importKey } from './book-csv.ts'
 import type { Fill, Reading } from './fuel-economy.ts'
 import { FUEL_TYPE, fenToYuan, mlToLitres, monthOf, nextMonth, twelveMonthsTo } from './units.ts'
 
@@ -90,6 +91,77 @@ export async function addRecord(db: Db, userId: number, record: NewRecord): Prom
     await bumpVersion(trx, userId)
     return row.id
   })
+}
+
+/**
+ * Stores imported records in one transaction; a record whose import key the user's book
+ * holds already is left out. Answers how many were stored.
+ */
+export async function addImportedRecords(
+  db: Db,
+  userId: number,
+  records: ReadonlyArray<NewRecord & { import_key: string }>,
+): Promise<number> {
+  if (records.length === 0) return 0
+  return db.transaction().execute(async (trx) => {
+    const totals = new Map<string, { month: string; type: number; fen: number; records: number }>()
+    for (let start = 0; start < records.length; start += IMPORT_CHUNK) {
+      const stored = await trx
+        .insertInto('bill_records')
+        .values(records.slice(start, start + IMPORT_CHUNK).map((record) => ({ user_id: userId, ...record })))
+        .onConflict((conflict) => conflict.columns(['user_id', 'import_key']).doNothing())
+        .returning(['type', 'price_fen', 'consume_time'])
+        .execute()
+      for (const row of stored) {
+        const month = monthOf(row.consume_time)
+        const key = `${month}|${row.type}`
+        const total = totals.get(key) ?? { month, type: row.type, fen: 0, records: 0 }
+        total.fen += row.price_fen
+        total.records += 1
+        totals.set(key, total)
+      }
+    }
+    for (const total of totals.values()) {
+      await moveMonthTotal(trx, userId, total.month, total.type, total.fen, total.records)
+    }
+    const count = [...totals.values()].reduce((sum, total) => sum + total.records, 0)
+    if (count > 0) await bumpVersion(trx, userId)
+    return count
+  })
+}
+
+/** Rows per insert of an import: well under the bound parameters either engine takes. */
+const IMPORT_CHUNK = 200
+
+/** The import keys of the user's records at the given times (records entered in the app included). */
+export async function storedImportKeys(db: Db, userId: number, times: readonly string[]): Promise<Set<string>> {
+  const keys = new Set<string>()
+  const distinct = [...new Set(times)]
+  for (let start = 0; start < distinct.length; start += IMPORT_CHUNK) {
+    const rows = await db
+      .selectFrom('bill_records')
+      .select(['consume_time', 'type', 'price_fen', 'remark'])
+      .where('user_id', '=', userId)
+      .where('consume_time', 'in', distinct.slice(start, start + IMPORT_CHUNK))
+      .execute()
+    for (const row of rows) keys.add(importKey(row))
+  }
+  return keys
+}
+
+/** The user's records for a file, oldest first: all of them, or those of a month and / or a category. */
+export async function exportedRecords(db: Db, userId: number, filter: { month?: string; type?: number }) {
+  let query = db
+    .selectFrom('bill_records')
+    .select(['type', 'price_fen', 'consume_time', 'site', 'remark', 'odometer_km', 'fuel_ml', 'full_tank'])
+    .where('user_id', '=', userId)
+  if (filter.month) {
+    query = query
+      .where('consume_time', '>=', `${filter.month}-01 00:00:00`)
+      .where('consume_time', '<', `${nextMonth(filter.month)}-01 00:00:00`)
+  }
+  if (filter.type) query = query.where('type', '=', filter.type)
+  return query.orderBy('consume_time').orderBy('id').execute()
 }
 
 export async function deleteRecord(db: Db, userId: number, id: number): Promise<void> {

@@ -20,6 +20,7 @@ import {
   type MonthSpan,
 } from './book.ts'
 import { BookReplyCache } from './reply-cache.ts'
+import bookFileRoutes from './book-file.ts'
 import { readingConflict, readingConflictMessage } from './fuel-economy.ts'
 import { readFuel, type FuelFields } from './fuel-input.ts'
 import { fuelFigures, fuelLine } from './fuel-summary.ts'
@@ -82,6 +83,7 @@ async function checkedFuel(
 /** The expense book: the user's car, their records, month totals and the chart. Every path is personal. */
 const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)
+  await app.register(bookFileRoutes)
   const cache = new BookReplyCache(KEPT_REPLIES)
 
   /**

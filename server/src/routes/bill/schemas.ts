@@ -148,3 +148,42 @@ export const FuelLineReply = Type.Object({
     ),
   }),
 })
+
+export const ExportBody = Type.Object({
+  /** "" or absent: every month. */
+  month: Type.Optional(withMessage(Field.text('月份', { pattern: '^([0-9]{4}-(0[1-9]|1[0-2]))?$' }), '月份格式不正确')),
+  /** "0" or absent: every category. */
+  type: Type.Optional(Field.choice('消费类型', FILTER_CODES)),
+})
+
+export const ExportReply = Type.Object({ data: Type.Object({ filename: Type.String(), csv: Type.String() }) })
+
+/** A file of at most 5 MB, base64 encoded: 4 characters for every 3 bytes. */
+export const ImportBody = Type.Object({
+  content: Field.text('文件', { minLength: 1, maxLength: 7 * 1024 * 1024 }),
+})
+
+const ImportCounts = {
+  lines: Type.Integer(),
+  valid: Type.Integer(),
+  duplicates: Type.Integer(),
+  invalid: Type.Integer(),
+}
+
+export const ImportPreviewReply = Type.Object({
+  data: Type.Object({
+    ...ImportCounts,
+    rows: Type.Array(
+      Type.Object({
+        line: Type.Integer(),
+        time: Type.String(),
+        type: Type.String(),
+        price: Type.String(),
+        errors: Type.Array(Type.String()),
+        duplicate: Type.Boolean(),
+      }),
+    ),
+  }),
+})
+
+export const ImportConfirmReply = Type.Object({ data: Type.Object({ ...ImportCounts, stored: Type.Integer() }) })
