@@ -24,6 +24,11 @@ export const api = Object.freeze({
     chart: '/api/bill/chart',
     addCar: '/api/bill/addCar',
     addLog: '/api/bill/addLog',
+    fuelSummary: '/api/bill/fuelSummary',
+    fuelLine: '/api/bill/fuelLine',
+    exportCsv: '/api/bill/exportCsv',
+    importPreview: '/api/bill/importPreview',
+    importConfirm: '/api/bill/importConfirm',
   }),
   home: Object.freeze({
     condition: '/api/used/condition',

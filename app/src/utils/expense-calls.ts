@@ -54,15 +54,48 @@ const LEAVE_DELAY_MS = 1000
 
 /**
  * Sends a form of the book. Only an accepted reply shows "提交成功" and returns to the book's
- * tab a moment later; after a refusal or no reply the form stays as typed.
+ * tab a moment later; after a refusal or no reply the form stays as typed, and a refusal
+ * is handed to `onRefused` (the client has toasted its message already).
  */
-export async function submitToBook(busy: Ref<boolean>, path: string, body: Record<string, unknown>): Promise<void> {
+export async function submitToBook(
+  busy: Ref<boolean>,
+  path: string,
+  body: Record<string, unknown>,
+  onRefused?: (reply: ApiReply) => void,
+): Promise<void> {
   const saved = await submitWhileBusy(
     busy,
     () => apiRequest('post', path, body),
-    (reply) => reply.statusCode === 200,
+    (reply) => {
+      if (reply.statusCode !== 200) onRefused?.(reply)
+      return reply.statusCode === 200
+    },
   )
   if (!saved) return
   prompt('提交成功', 'success')
   setTimeout(() => void switchTab(BOOK_TAB), LEAVE_DELAY_MS)
 }
+
+/** Fuel figures of a span as the server gives them: null where the book holds too little. */
+export interface FuelFigures {
+  average: number | null
+  cost_per_km: number | null
+}
+
+/** The average L/100 km and the cost per km of the month and of the year up to it. */
+export const fuelSummary = (month: string) =>
+  outcome<{ month?: FuelFigures; year?: FuelFigures } | null>(() =>
+    apiRequest('post', api.account.fuelSummary, { month }, true),
+  )
+
+/** One full fill on the chart's consumption line. */
+export interface FuelPoint {
+  consume_time: string
+  l_per_100km: number
+}
+
+/** The consumption of each full fill in the chart's period (`class` 1, 2 or 3), with the period's average. */
+export const fuelLine = (month: string, period: number) =>
+  outcome<{ fills?: FuelPoint[]; average?: number | null } | null>(() =>
+    apiRequest('post', api.account.fuelLine, { month, class: period }, true),
+  )

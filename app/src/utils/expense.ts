@@ -41,6 +41,8 @@ export const iconList: readonly ExpenseCategory[] = Object.freeze([
 ])
 
 export const ALL_CODE = '0'
+/** "加油": its records may carry odometer, litres and full tank. */
+export const FUEL_CODE = '1'
 
 /** "全部" and the twelve categories: on the list and the chart a code is its position here. */
 export const typeList: readonly ExpenseCategory[] = Object.freeze([category(ALL_CODE, '全部', ''), ...iconList])
@@ -239,4 +241,32 @@ export function yearsAway(moment: Date, years: number): Date {
   const shifted = new Date(year + years, month - 1, day)
   if (shifted.getMonth() !== month - 1) shifted.setDate(0)
   return shifted
+}
+
+// --- fuel economy ---------------------------------------------------------------------
+
+export interface FuelFigureLine {
+  period: string
+  parts: string[]
+}
+
+/**
+ * The lines of fuel figures under the month's total: "本月" and "本年", each with the average
+ * consumption and the cost per km where known; a period with neither is left out.
+ */
+export function fuelFigureLines(summary: {
+  month?: { average: number | null; cost_per_km: number | null }
+  year?: { average: number | null; cost_per_km: number | null }
+}): FuelFigureLine[] {
+  const lines: FuelFigureLine[] = []
+  for (const [period, figures] of [
+    ['本月', summary.month],
+    ['本年', summary.year],
+  ] as const) {
+    const parts: string[] = []
+    if (typeof figures?.average === 'number') parts.push(`平均油耗 ${figures.average.toFixed(2)} L/100km`)
+    if (typeof figures?.cost_per_km === 'number') parts.push(`每公里 ￥${figures.cost_per_km.toFixed(2)}`)
+    if (parts.length) lines.push({ period, parts })
+  }
+  return lines
 }

@@ -36,7 +36,11 @@ describe('the account tab', () => {
     vi.setSystemTime(new Date('2025-06-15T04:00:00.000Z'))
     const server = bookServer()
     await openBook()
-    expect(server.calls.map((call) => call.path)).toEqual(['/api/bill/expenditure', '/api/bill/carShow'])
+    expect(server.calls.map((call) => call.path)).toEqual([
+      '/api/bill/expenditure',
+      '/api/bill/carShow',
+      '/api/bill/fuelSummary',
+    ])
     expect(server.callsTo('/api/bill/expenditure')[0].body).toEqual({ month: '2025-06' })
     expect(textOf('.tv-book__car-name')).toBe('2025款 2.5T 自动旗舰版')
     expect(textsOf('.tv-book__facts dd')).toEqual(['2023-05-18', '12.50w', '2025-06', '2025-07-10'])

@@ -167,3 +167,78 @@ describe('adding a record', () => {
     expect((server.callsTo('/api/bill/addLog')[0].body as { pic: string }).pic).toBe('/uploads/ddddddddd.png')
   })
 })
+
+describe('the fuel fields', () => {
+  const field = (label: string) => screen().querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)
+
+  it('appear for the fuel category only', async () => {
+    await openForm()
+    expect(field('里程')).toBeNull()
+    await chooseCategory('加油')
+    expect([field('里程'), field('油量'), field('加满')].every(Boolean)).toBe(true)
+    await chooseCategory('洗车')
+    expect(field('里程')).toBeNull()
+    expect(field('油量')).toBeNull()
+  })
+
+  it('send what was filled in with the fuel record, and nothing of them for another category', async () => {
+    const { server } = await openForm()
+    resolvePosition(ADDRESS)
+    await typeInto(amount(), '300')
+    await chooseCategory('加油')
+    await typeInto(field('里程')!, '12a345')
+    expect(field('里程')!.value).toBe('12345')
+    await typeInto(field('油量')!, '40.5')
+    field('加满')!.click()
+    await settle()
+    await submit()
+    expect(server.callsTo('/api/bill/addLog')[0].body).toMatchObject({
+      type: '1',
+      odometer: '12345',
+      litres: '40.5',
+      full_tank: '1',
+    })
+  })
+
+  it('leave out what the category does not take even when typed before', async () => {
+    const { server } = await openForm()
+    resolvePosition(ADDRESS)
+    await typeInto(amount(), '30')
+    await chooseCategory('加油')
+    await typeInto(field('里程')!, '100')
+    await chooseCategory('停车')
+    await submit()
+    const body = server.callsTo('/api/bill/addLog')[0].body
+    expect(body).not.toHaveProperty('odometer')
+    expect(body).not.toHaveProperty('full_tank')
+  })
+
+  it('refuse litres with more than two decimals before sending', async () => {
+    const { server } = await openForm()
+    resolvePosition(ADDRESS)
+    await typeInto(amount(), '300')
+    await chooseCategory('加油')
+    await typeInto(field('油量')!, '40.555')
+    await submit()
+    expect(toastTexts()).toEqual(['油量最多两位小数'])
+    expect(server.callsTo('/api/bill/addLog')).toHaveLength(0)
+  })
+
+  it("show the server's word on a reading that goes backwards under the field, and stay", async () => {
+    const message = '里程不能小于之前记录的12000公里'
+    const { server } = await openForm({
+      '/api/bill/addLog': { status: 422, body: { message, errors: { odometer: [message] } } },
+    })
+    resolvePosition(ADDRESS)
+    await typeInto(amount(), '300')
+    await chooseCategory('加油')
+    await typeInto(field('里程')!, '11000')
+    await submit()
+    expect(server.callsTo('/api/bill/addLog')).toHaveLength(1)
+    expect(screen().querySelector('[role="alert"]')?.textContent?.trim()).toBe(message)
+    expect(field('里程')!.getAttribute('aria-invalid')).toBe('true')
+    expect(field('里程')!.value).toBe('11000')
+    await typeInto(field('里程')!, '12500')
+    expect(screen().querySelector('[role="alert"]')).toBeNull()
+  })
+})
