@@ -303,6 +303,18 @@ export async function spendingByCategory(
   return rows.filter((row) => Number(row.records) > 0).map((row) => ({ type: row.type, fen: Number(row.fen) }))
 }
 
+/** Sum (fen) of all the user's records after `after` up to and including `upTo` (record times). */
+export async function spendingBetween(db: Db, userId: number, after: string, upTo: string): Promise<number> {
+  const row = await db
+    .selectFrom('bill_records')
+    .select((eb) => eb.fn.sum<number>('price_fen').as('fen'))
+    .where('user_id', '=', userId)
+    .where('consume_time', '>', after)
+    .where('consume_time', '<=', upTo)
+    .executeTakeFirst()
+  return Number(row?.fen ?? 0)
+}
+
 /** The category's (or all) total in each of the twelve months ending with `month`. */
 export async function twelveMonths(
   db: Db,

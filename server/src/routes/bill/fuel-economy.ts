@@ -118,17 +118,19 @@ export interface Reading {
 }
 
 /**
- * Kilometres driven in a span: from the last reading before it (or, without one, the first
- * reading in it) to the last reading in it. Zero without two readings to compare.
+ * The distance driven in a span as its readings show it: from the first reading in the span
+ * to the last. Undefined without two readings that are at least 1 km apart. The spending that
+ * belongs to it is that of the records after the first reading up to the last one: the fuel
+ * bought at the first reading is burnt after it, as in the L/100 km of a full fill.
  */
-export function distanceIn(readings: readonly Reading[], span: TimeSpan): number {
-  const ordered = inFillOrder(readings)
-  const inside = ordered.filter((reading) => within(reading.time, span))
-  const last = inside.at(-1)
-  if (!last) return 0
-  const before = ordered.filter((reading) => span.from !== undefined && reading.time < span.from).at(-1)
-  const start = before ?? inside[0]!
-  return Math.max(0, last.odometerKm - start.odometerKm)
+export function drivenIn(
+  readings: readonly Reading[],
+  span: TimeSpan,
+): { from: Reading; to: Reading; distanceKm: number } | undefined {
+  const inside = inFillOrder(readings).filter((reading) => within(reading.time, span))
+  const [from, to] = [inside[0], inside.at(-1)]
+  if (!from || !to || to.odometerKm <= from.odometerKm) return undefined
+  return { from, to, distanceKm: to.odometerKm - from.odometerKm }
 }
 
 /** Yuan per km with two decimals, or null when no distance is known. */

@@ -2,11 +2,11 @@
 // a span of months, and the consumption of each fill for the chart. Reads the user's fuel
 // records and month totals; the arithmetic is in fuel-economy.ts.
 import type { Db } from '../../db/index.ts'
-import { fuelFills, readingsOf, spendingIn, type MonthSpan } from './book.ts'
+import { fuelFills, readingsOf, spendingBetween, type MonthSpan } from './book.ts'
 import {
   averageLPer100km,
   costPerKm,
-  distanceIn,
+  drivenIn,
   economyIn,
   fillEconomy,
   type Fill,
@@ -30,8 +30,9 @@ export interface FuelFigures {
 
 async function figuresOf(db: Db, userId: number, fills: Fill[], closed: FillEconomy[], span: MonthSpan) {
   const times = timesOf(span)
-  const distance = distanceIn(readingsOf(fills), times)
-  const { fen } = distance > 0 ? await spendingIn(db, userId, span, 0) : { fen: 0 }
+  const driven = drivenIn(readingsOf(fills), times)
+  const fen = driven ? await spendingBetween(db, userId, driven.from.time, driven.to.time) : 0
+  const distance = driven?.distanceKm ?? 0
   return { average: averageLPer100km(economyIn(closed, times)), cost_per_km: costPerKm(fen, distance), distance }
 }
 

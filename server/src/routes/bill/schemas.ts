@@ -124,7 +124,7 @@ const orNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()
 const FuelFigures = {
   /** Litres per 100 km over the full-tank stretches ending in the span. */
   average: orNull(Type.Number()),
-  /** Yuan per km: all spending of the span over the km driven in it. */
+  /** Yuan per km: the spending from the span's first reading to its last, over the km between them. */
   cost_per_km: orNull(Type.Number()),
   distance: Type.Integer(),
 }

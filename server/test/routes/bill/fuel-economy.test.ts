@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   averageLPer100km,
   costPerKm,
-  distanceIn,
+  drivenIn,
   economyIn,
   fillEconomy,
   readingConflict,
@@ -99,17 +99,25 @@ describe('averages and cost per km', () => {
   const readings = [
     { id: 1, time: '2026-02-25 09:00:00', odometerKm: 9_500 },
     { id: 2, time: '2026-03-10 09:00:00', odometerKm: 10_000 },
+    { id: 4, time: '2026-03-20 09:00:00', odometerKm: 10_400 },
     { id: 3, time: '2026-03-28 09:00:00', odometerKm: 10_900 },
   ]
   const march = { from: '2026-03-01 00:00:00', to: '2026-04-01 00:00:00' }
 
   it.each([
-    ['from the last reading before the span to the last in it', readings, march, 1_400],
-    ['from the first reading in the span when none comes before', readings.slice(1), march, 900],
-    ['nothing from a single reading', readings.slice(2), march, 0],
-    ['nothing in a span without readings', readings, { from: '2026-05-01 00:00:00' }, 0],
-  ])('distance driven: %s', (_, list, span, km) => {
-    expect(distanceIn(list, span)).toBe(km)
+    ['from the first reading in the span to the last', readings, march, [2, 3, 900]],
+    ['over the whole book', readings, {}, [1, 3, 1_400]],
+    ['not from a single reading', readings.slice(3), march, undefined],
+    ['not without readings in the span', readings, { from: '2026-05-01 00:00:00' }, undefined],
+    [
+      'not when the odometer has not moved',
+      [readings[1]!, { ...readings[1]!, id: 9, time: '2026-03-11 09:00:00' }],
+      march,
+      undefined,
+    ],
+  ])('the distance driven: %s', (_, list, span, expected) => {
+    const driven = drivenIn(list, span)
+    expect(driven && [driven.from.id, driven.to.id, driven.distanceKm]).toEqual(expected)
   })
 
   it('divides yuan by km with two decimals, and gives nothing without distance', () => {

@@ -120,10 +120,11 @@ describe('fuel figures', () => {
     await add(fuel('200', '2026-03-20 08:00:00', '10500', '25', true))
     await add({ price: '50', type: '2', consume_time: '2026-03-21 09:00:00', site: '洗车店' })
     const first = (await call('fuelSummary', { month: '2026-03' })).json().data
-    // March: the stretches closed on the 1st and the 20th, 80 L over 1 000 km; 650 yuan over the 1 000 km since the last reading of February.
-    expect(first.month).toEqual({ average: 8, cost_per_km: 0.65, distance: 1000 })
-    // The year to March: 80 L over 1 000 km; 930 yuan over 1 000 km (from the first reading).
-    expect(first.year).toEqual({ average: 8, cost_per_km: 0.93, distance: 1000 })
+    // March: the stretches closed on the 1st and the 20th, 80 L over 1 000 km; from the reading
+    // of the 1st to that of the 20th, 500 km and 300 yuan (the wash after the last reading waits).
+    expect(first.month).toEqual({ average: 8, cost_per_km: 0.6, distance: 500 })
+    // The year to March: from February's reading, 1 000 km and 600 yuan.
+    expect(first.year).toEqual({ average: 8, cost_per_km: 0.6, distance: 1000 })
 
     await add(fuel('300', '2026-03-28 08:00:00', '11000', '50', true))
     const after = (await call('fuelSummary', { month: '2026-03' })).json().data
