@@ -76,7 +76,9 @@ test('a full tank with its odometer shows the average on the book home; the expo
   assert.equal(before.data.odometer, 10000)
 
   const phone = await openPhone('/pages/account/account', {
-    prepare: (context) => context.addInitScript((value) => localStorage.setItem('token', JSON.stringify(value)), token),
+    prepare: async (context) => {
+      await context.addInitScript((value) => localStorage.setItem('token', JSON.stringify(value)), token)
+    },
   })
   const { page } = phone
   try {
