@@ -1,6 +1,10 @@
 // The fuel fields of a record as typed (in the form or in an imported file): the odometer in
 // whole km, the litres with at most two decimals, and whether the tank was filled up. One
 // rule for both ways in.
+import type { Db } from '../../db/index.ts'
+import { invalidField } from '../../lib/api-error.ts'
+import { fuelFills, readingsOf } from './book.ts'
+import { readingConflict, readingConflictMessage } from './fuel-economy.ts'
 import { FUEL_TYPE, litresToMl, TWO_DECIMALS_PATTERN } from './units.ts'
 
 export const MAX_ODOMETER_KM = 9_999_999
@@ -44,4 +48,23 @@ export function readFuel(type: number, odometer: string, litres: string, full: b
     return { field: 'litres', message: FUEL_MESSAGES.litres }
   }
   return { fields: { odometer_km: km === '' ? null : Number(km), fuel_ml: ml, full_tank: full ? 1 : 0 } }
+}
+
+/**
+ * The fuel fields of a record being added through the form, refused with 422 on their field;
+ * a reading below an earlier one of the user's (or above a later one) is refused too.
+ */
+export async function checkedFuel(
+  db: Db,
+  userId: number,
+  type: number,
+  body: { consume_time: string; odometer?: string; litres?: string; full_tank?: string },
+): Promise<FuelFields> {
+  const outcome = readFuel(type, body.odometer ?? '', body.litres ?? '', body.full_tank === '1')
+  if ('field' in outcome) throw invalidField(outcome.field, outcome.message)
+  const km = outcome.fields.odometer_km
+  if (km === null) return outcome.fields
+  const conflict = readingConflict(readingsOf(await fuelFills(db, userId)), { time: body.consume_time, odometerKm: km })
+  if (conflict) throw invalidField('odometer', readingConflictMessage(conflict))
+  return outcome.fields
 }

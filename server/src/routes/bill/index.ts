@@ -8,9 +8,7 @@ import {
   addRecord,
   bookVersion,
   deleteRecord,
-  fuelFills,
   monthSpan,
-  readingsOf,
   recordDetail,
   recordPage,
   spendingByCategory,
@@ -21,10 +19,8 @@ import {
 } from './book.ts'
 import { BookReplyCache } from './reply-cache.ts'
 import bookFileRoutes from './book-file.ts'
-import { readingConflict, readingConflictMessage } from './fuel-economy.ts'
-import { readFuel, type FuelFields } from './fuel-input.ts'
+import { checkedFuel } from './fuel-input.ts'
 import { fuelFigures, fuelLine } from './fuel-summary.ts'
-import type { Db } from '../../db/index.ts'
 import { carRecord, saveCar } from './car.ts'
 import {
   AddCarBody,
@@ -62,22 +58,6 @@ function requiredText(value: string, field: string, message: string): string {
   const text = value.trim()
   if (text === '') throw invalidField(field, message)
   return text
-}
-
-/** The fuel fields of a record being added; a reading below an earlier one (or above a later one) is refused. */
-async function checkedFuel(
-  db: Db,
-  userId: number,
-  type: number,
-  body: { consume_time: string; odometer?: string; litres?: string; full_tank?: string },
-): Promise<FuelFields> {
-  const outcome = readFuel(type, body.odometer ?? '', body.litres ?? '', body.full_tank === '1')
-  if ('field' in outcome) throw invalidField(outcome.field, outcome.message)
-  const km = outcome.fields.odometer_km
-  if (km === null) return outcome.fields
-  const conflict = readingConflict(readingsOf(await fuelFills(db, userId)), { time: body.consume_time, odometerKm: km })
-  if (conflict) throw invalidField('odometer', readingConflictMessage(conflict))
-  return outcome.fields
 }
 
 /** The expense book: the user's car, their records, month totals and the chart. Every path is personal. */
