@@ -127,6 +127,13 @@ export function decodeFile(bytes: Uint8Array): string {
   }
 }
 
+/** Spreadsheets may save empty columns after the last one: those are not columns of the file. */
+function withoutTrailingBlanks(record: CsvRecord): CsvRecord {
+  let length = record.cells.length
+  while (length > CSV_HEADINGS.length && record.cells[length - 1]!.trim() === '') length--
+  return length === record.cells.length ? record : { ...record, cells: record.cells.slice(0, length) }
+}
+
 /** The records of the file after its heading line; the heading must be ours. */
 export function fileRecords(text: string): CsvRecord[] {
   let records: CsvRecord[]
@@ -137,7 +144,7 @@ export function fileRecords(text: string): CsvRecord[] {
     if (error.message.startsWith('超过')) throw new ImportFileError(IMPORT_MESSAGES.tooManyLines)
     throw new ImportFileError(`第${error.line}行：${error.message}`)
   }
-  const [heading, ...lines] = records
+  const [heading, ...lines] = records.map(withoutTrailingBlanks)
   if (!heading) throw new ImportFileError(IMPORT_MESSAGES.empty)
   const names = heading.cells.map((cell) => cell.trim())
   if (names.length !== CSV_HEADINGS.length || names.some((name, i) => name !== CSV_HEADINGS[i])) {

@@ -156,6 +156,12 @@ describe('importing a file', () => {
     ])
   })
 
+  it('takes the empty columns a spreadsheet saves after the last one as no columns', async () => {
+    const file = asFile(`${HEAD},,\r\n2026-03-01 08:00:00,停车,5,场,,,,,,\r\n2026-03-02 08:00:00,停车,5,场,,,,,x\r\n`)
+    const preview = (await call('importPreview', file)).json().data
+    expect(preview.rows.map((row: { errors: string[] }) => row.errors)).toEqual([[], ['应有8列，实有9列']])
+  })
+
   it('checks readings against the fills already in the book', async () => {
     await add({
       price: '300',
