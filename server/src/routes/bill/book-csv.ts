@@ -164,11 +164,18 @@ export function importKey(record: { consume_time: string; type: number; price_fe
 const TWO_DECIMALS = new RegExp(TWO_DECIMALS_PATTERN)
 const FULL_TANK: Record<string, boolean> = { '': false, 是: true, 否: false }
 
+/** Bidi embeddings, overrides and isolates, which can make a text read other than it is stored. */
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g
+
+/** A cell as the book keeps text typed in the app: NFC, without bidi controls, trimmed. */
+const keptText = (cell: string): string => cell.normalize('NFC').replace(BIDI_CONTROLS, '').trim()
+
 /** One line on its own: its record, or what is wrong with it. `latest` bounds its time. */
 function readLine({ line, cells }: CsvRecord, latest: string): ImportLine {
   const [time = '', typeName = '', price = '', site = '', remark = '', odometer = '', litres = '', full = ''] =
-    cells.map((cell) => cell.trim())
+    cells.map(keptText)
   const errors: string[] = []
+  if (cells.some((cell) => cell.includes('\u0000'))) errors.push('内容包含无效字符')
   if (cells.length !== CSV_HEADINGS.length) errors.push(`应有${CSV_HEADINGS.length}列，实有${cells.length}列`)
   if (!isLocalTime(time)) errors.push('时间格式应为YYYY-MM-DD HH:MM:SS')
   else if (time < EARLIEST_TIME || time > latest) errors.push('时间不能早于2000年或晚于今天')

@@ -156,6 +156,17 @@ describe('importing a file', () => {
     ])
   })
 
+  it('keeps text as the app keeps it: NFC, no bidi controls; refuses NUL', async () => {
+    const file = fileOf(
+      '2026-03-01 08:00:00,停车,5,停车场\u202E右,Cafe\u0301,,,',
+      '2026-03-02 08:00:00,停车,5,场\u0000,,,,',
+    )
+    const preview = (await call('importPreview', file)).json().data
+    expect(preview.rows.map((row: { errors: string[] }) => row.errors)).toEqual([[], ['内容包含无效字符']])
+    await call('importConfirm', file)
+    expect((await myRecords()).map((row) => [row.site, row.remark])).toEqual([['停车场右', 'Caf\u00e9']])
+  })
+
   it('takes the empty columns a spreadsheet saves after the last one as no columns', async () => {
     const file = asFile(`${HEAD},,\r\n2026-03-01 08:00:00,停车,5,场,,,,,,\r\n2026-03-02 08:00:00,停车,5,场,,,,,x\r\n`)
     const preview = (await call('importPreview', file)).json().data
