@@ -45,8 +45,8 @@ export async function countUnread(db: Db, userId: number): Promise<number> {
 }
 
 /** Writes a message to a user (inside the caller's transaction when given one). */
-export async function sendMessage(db: Db, userId: number, content: string): Promise<void> {
-  await db.insertInto('messages').values({ user_id: userId, content }).execute()
+export async function sendMessage(db: Db, userId: number, content: string, now: Date): Promise<void> {
+  await db.insertInto('messages').values({ user_id: userId, content, created_at: now.toISOString() }).execute()
 }
 
 /** The user's own messages and the broadcasts they see, as one list. */
