@@ -74,6 +74,8 @@ describe('the requests inbox', () => {
       [{ status: 'done' }, []],
       [{ date_from: '2025-11-21' }, []],
       [{ date_from: '2025-11-20', date_to: '2025-11-20' }, [sellId, records.findCarId]],
+      [{ sort: 'created_at', order: 'asc' }, [records.findCarId, sellId]],
+      [{ sort: 'updated_at', order: 'desc' }, [sellId, records.findCarId]],
     ]
     for (const [filter, ids] of cases) {
       const reply = (await clerk.call('requests/list', { ...PAGE, ...filter })).json()
