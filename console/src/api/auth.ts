@@ -1,0 +1,13 @@
+import { post } from './request.ts'
+import type { SessionReply } from '@/store/session.ts'
+
+export const signIn = (body: { login: string; password: string }) =>
+  post<SessionReply>('auth/login', body, { quiet: true })
+
+/** Who is signed in; refused with 401 when nobody is. */
+export const whoAmI = () => post<SessionReply>('auth/me', {}, { quiet: true })
+
+export const changePassword = (body: { old_password: string; new_password: string }) =>
+  post<unknown>('auth/password', body)
+
+export const signOut = () => post<unknown>('auth/logout', {}, { quiet: true })
