@@ -30,6 +30,11 @@ export interface UsersTable {
   integral: ColumnType<number, number | undefined, number>
   /** End of the paid membership (timestamp), or empty when the user never had one. */
   stop_time: ColumnType<string, string | undefined, string>
+  /** 1 once staff disabled the account: it cannot sign in and its tokens are refused. */
+  disabled: ColumnType<number, number | undefined, number>
+  disabled_reason: ColumnType<string, string | undefined, string>
+  disabled_at: ColumnType<string, string | undefined, string>
+  disabled_by: ColumnType<number | null, number | null | undefined, number | null>
   created_at: CreatedAt
   updated_at: UpdatedAt
 }
@@ -372,6 +377,12 @@ export interface PostCommentsTable {
   user_id: number
   /** Plain text, trimmed, 1 to 500 characters. */
   content: string
+  /** 1 when hidden by staff or by the blocklist as it was written; the app leaves it out. */
+  hidden: ColumnType<number, number | undefined, number>
+  hidden_reason: ColumnType<string, string | undefined, string>
+  hidden_at: ColumnType<string, string | undefined, string>
+  /** The staff member who hid it; null when the blocklist did. */
+  hidden_by: ColumnType<number | null, number | null | undefined, number | null>
   created_at: CreatedAt
 }
 
@@ -404,6 +415,12 @@ export interface FindCarRequestsTable {
   /** 1 dealer, 2 private person. */
   identity: number
   phone: string
+  /** pending, following, done or closed. */
+  status: ColumnType<string, string | undefined, string>
+  /** The staff member handling it. */
+  assignee_id: ColumnType<number | null, number | null | undefined, number | null>
+  /** The last change by the user or staff; equal to `created_at` until then. */
+  updated_at: ColumnType<string, string | undefined, string>
   created_at: CreatedAt
 }
 
@@ -427,6 +444,12 @@ export interface SellCarRequestsTable {
   /** 1 dealer, 2 private person. */
   identity: number
   phone: string
+  /** pending, following, done or closed. */
+  status: ColumnType<string, string | undefined, string>
+  /** The staff member handling it. */
+  assignee_id: ColumnType<number | null, number | null | undefined, number | null>
+  /** The last change by the user or staff; equal to `created_at` until then. */
+  updated_at: ColumnType<string, string | undefined, string>
   created_at: CreatedAt
 }
 
@@ -464,7 +487,7 @@ export interface SignInsTable {
 }
 
 /** Why a user's points moved. */
-export type IntegralReason = 'sign' | 'exchange'
+export type IntegralReason = 'sign' | 'exchange' | 'refund' | 'adjust'
 
 /** The ledger of every change of a user's points, with the balance after it. */
 export interface IntegralLogsTable {
@@ -476,6 +499,8 @@ export interface IntegralLogsTable {
   reason: IntegralReason
   /** The sign-in or exchange that moved the points. */
   table_id: number | null
+  /** The staff member's reason of an adjustment or a cancellation. */
+  note: ColumnType<string, string | undefined, string>
   created_at: CreatedAt
 }
 
@@ -497,6 +522,14 @@ export interface IntegralExchangesTable {
   number: number
   /** Points spent on the exchange. */
   integral: number
+  /** Shown by the user at the counter; unique. */
+  pickup_code: string
+  /** waiting, collected, shipped or cancelled. */
+  status: ColumnType<string, string | undefined, string>
+  tracking_note: ColumnType<string, string | undefined, string>
+  cancel_reason: ColumnType<string, string | undefined, string>
+  handled_by: ColumnType<number | null, number | null | undefined, number | null>
+  handled_at: ColumnType<string, string | undefined, string>
   created_at: CreatedAt
 }
 
@@ -506,6 +539,8 @@ export interface MessagesTable {
   content: string
   /** 1 once the user has listed it. */
   is_read: ColumnType<number, number | undefined, number>
+  /** The staff member who wrote it; null for the app's own messages. */
+  staff_id: ColumnType<number | null, number | null | undefined, number | null>
   created_at: CreatedAt
 }
 
@@ -515,6 +550,9 @@ export interface ContactsTable {
   user_id: number
   content: string
   mobile: string
+  /** When staff first read it, "" while unread. */
+  read_at: ColumnType<string, string | undefined, string>
+  read_by: ColumnType<number | null, number | null | undefined, number | null>
   created_at: CreatedAt
 }
 
@@ -679,6 +717,12 @@ export interface ServiceCommentsTable {
   user_id: number | null
   star_level: number
   content: string
+  /** 1 when hidden by staff or by the blocklist as it was written; the app leaves it out. */
+  hidden: ColumnType<number, number | undefined, number>
+  hidden_reason: ColumnType<string, string | undefined, string>
+  hidden_at: ColumnType<string, string | undefined, string>
+  /** The staff member who hid it; null when the blocklist did. */
+  hidden_by: ColumnType<number | null, number | null | undefined, number | null>
   created_at: CreatedAt
 }
 
@@ -775,7 +819,116 @@ export interface ReplaceRequestsTable {
   current_area: string
   loans_type: number
   phone: string
+  /** pending, following, done or closed. */
+  status: ColumnType<string, string | undefined, string>
+  /** The staff member handling it. */
+  assignee_id: ColumnType<number | null, number | null | undefined, number | null>
+  /** The last change by the user or staff; equal to `created_at` until then. */
+  updated_at: ColumnType<string, string | undefined, string>
   created_at: CreatedAt
+}
+
+// --- the operator console ---------------------------------------------------------
+
+/** A staff member of the console; apart from the app's users. */
+export interface StaffTable {
+  id: Generated<number>
+  login: string
+  name: string
+  password_hash: string
+  /** 1 while the one-time password given by the command or an admin is still in use. */
+  must_change_password: ColumnType<number, number | undefined, number>
+  disabled: ColumnType<number, number | undefined, number>
+  last_login_at: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+  updated_at: Timestamp
+}
+
+export interface StaffRolesTable {
+  id: Generated<number>
+  staff_id: number
+  role: string
+}
+
+/** A console sign-in; only the sha256 of the cookie's token is stored. */
+export interface StaffSessionsTable {
+  id: Generated<number>
+  staff_id: number
+  token_hash: string
+  client_ip: string
+  created_at: Timestamp
+  last_seen_at: Timestamp
+  /** The absolute end, whatever the activity. */
+  expires_at: Timestamp
+}
+
+export interface StaffLoginFailuresTable {
+  id: Generated<number>
+  login: string
+  client_ip: string
+  created_at: Timestamp
+}
+
+/** One console write: who, when, which record, and the record before and after (JSON, secrets left out). */
+export interface AuditLogTable {
+  id: Generated<number>
+  staff_id: number | null
+  action: string
+  kind: string
+  record_id: string
+  before: string | null
+  after: string | null
+  client_ip: ColumnType<string, string | undefined, string>
+  created_at: Timestamp
+}
+
+/** A change or note in the history of a user's request. */
+export interface RequestEventsTable {
+  id: Generated<number>
+  /** find_car, sell_car or trade_in. */
+  kind: string
+  request_id: number
+  /** status, assign or note. */
+  action: string
+  from_status: string | null
+  to_status: string | null
+  note: ColumnType<string, string | undefined, string>
+  /** 1 when the user sees the note in the app. */
+  public: ColumnType<number, number | undefined, number>
+  staff_id: number | null
+  assignee_id: number | null
+  created_at: Timestamp
+}
+
+export interface FeedbackRepliesTable {
+  id: Generated<number>
+  contact_id: number
+  staff_id: number | null
+  content: string
+  created_at: Timestamp
+}
+
+/** A word that hides a new comment or review holding it. */
+export interface BlockedWordsTable {
+  id: Generated<number>
+  word: string
+  created_at: Timestamp
+}
+
+/** A message to every user, stored once. */
+export interface BroadcastsTable {
+  id: Generated<number>
+  content: string
+  staff_id: number | null
+  created_at: Timestamp
+}
+
+/** A user having listed a broadcast. */
+export interface BroadcastReadsTable {
+  id: Generated<number>
+  broadcast_id: number
+  user_id: number
+  created_at: Timestamp
 }
 
 export interface Database {
@@ -840,6 +993,16 @@ export interface Database {
   dealer_vehicle_pictures: DealerVehiclePicturesTable
   dealer_vehicle_options: DealerVehicleOptionsTable
   replace_requests: ReplaceRequestsTable
+  staff: StaffTable
+  staff_roles: StaffRolesTable
+  staff_sessions: StaffSessionsTable
+  staff_login_failures: StaffLoginFailuresTable
+  audit_log: AuditLogTable
+  request_events: RequestEventsTable
+  feedback_replies: FeedbackRepliesTable
+  blocked_words: BlockedWordsTable
+  broadcasts: BroadcastsTable
+  broadcast_reads: BroadcastReadsTable
 }
 
 export type User = Selectable<UsersTable>

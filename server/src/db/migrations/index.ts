@@ -13,6 +13,13 @@ import * as hardening from './0011_hardening.ts'
 import * as uploads from './0012_uploads.ts'
 import * as usedListIndexes from './0013_used_list_indexes.ts'
 import * as usedListOrderVersion from './0014_used_list_order_version.ts'
+import * as staff from './0020_staff.ts'
+import * as requestWorkflow from './0021_request_workflow.ts'
+import * as feedbackReplies from './0022_feedback_replies.ts'
+import * as exchangePickup from './0023_exchange_pickup.ts'
+import * as memberState from './0024_member_state.ts'
+import * as moderation from './0025_moderation.ts'
+import * as broadcasts from './0026_broadcasts.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one is a new file
@@ -33,4 +40,11 @@ export const migrations: Record<string, Migration> = {
   '0012_uploads': uploads,
   '0013_used_list_indexes': usedListIndexes,
   '0014_used_list_order_version': usedListOrderVersion,
+  '0020_staff': staff,
+  '0021_request_workflow': requestWorkflow,
+  '0022_feedback_replies': feedbackReplies,
+  '0023_exchange_pickup': exchangePickup,
+  '0024_member_state': memberState,
+  '0025_moderation': moderation,
+  '0026_broadcasts': broadcasts,
 }

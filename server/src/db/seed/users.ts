@@ -10,7 +10,10 @@ export const DEMO_PASSWORD = 'tavrel123'
 export const DEMO_PASSWORD_HASH =
   'scrypt$16384$8$1$cHCnNwfZ/RZgpzVTv9Pg7w==$5k+sbbWwMXJUGy+1qPpDn2qs3F8hjUKOlBT+zlNow5vm5i1Dbn4rWEPL8BSDG1Dez5clgz4khxpjWGjT89m2Pw=='
 
-type DemoUser = Required<Omit<NewUser, 'id' | 'created_at' | 'updated_at'>>
+/** The account state columns staff set are left to their defaults. */
+type DemoUser = Required<
+  Omit<NewUser, 'id' | 'created_at' | 'updated_at' | 'disabled' | 'disabled_reason' | 'disabled_at' | 'disabled_by'>
+>
 
 const TONGLIAO = { prov: '内蒙古自治区', city: '通辽市' } as const
 

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import { invalidField, notFound } from '../../lib/api-error.ts'
 import { sendMessage } from '../user/messages.ts'
+import { freePickupCode } from './pickup-code.ts'
 
 export interface Gift {
   id: number
@@ -39,6 +40,8 @@ export interface Exchange {
   integral: number
   /** Points left after the exchange. */
   balance: number
+  /** Shown at the counter to collect the gift. */
+  pickup_code: string
 }
 
 /**
@@ -73,9 +76,10 @@ export async function exchangeGift(db: Db, userId: number, giftId: number, numbe
       .returning('integral')
       .executeTakeFirst()
     if (!paid) throw invalidField(EXCHANGE_ERROR, EXCHANGE_MESSAGES.notEnoughPoints)
+    const pickupCode = await freePickupCode(trx)
     const exchange = await trx
       .insertInto('integral_exchanges')
-      .values({ user_id: userId, integral_goods_id: giftId, number, integral: cost })
+      .values({ user_id: userId, integral_goods_id: giftId, number, integral: cost, pickup_code: pickupCode })
       .returning('id')
       .executeTakeFirstOrThrow()
     await trx
@@ -85,8 +89,8 @@ export async function exchangeGift(db: Db, userId: number, giftId: number, numbe
     await sendMessage(
       trx,
       userId,
-      `您已成功兑换「${gift.name}」×${number}，消耗${cost}积分。礼品保存15天，请您及时到店取货。`,
+      `您已成功兑换「${gift.name}」×${number}，消耗${cost}积分，取货码：${pickupCode}。礼品保存15天，请您凭取货码及时到店取货。`,
     )
-    return { id: exchange.id, number, integral: cost, balance: paid.integral }
+    return { id: exchange.id, number, integral: cost, balance: paid.integral, pickup_code: pickupCode }
   })
 }

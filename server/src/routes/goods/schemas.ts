@@ -17,5 +17,11 @@ export const ExchangeBody = Type.Object({
 })
 
 export const ExchangeReply = Type.Object({
-  data: Type.Object({ id: Type.Integer(), number: Type.Integer(), integral: Type.Integer(), balance: Type.Integer() }),
+  data: Type.Object({
+    id: Type.Integer(),
+    number: Type.Integer(),
+    integral: Type.Integer(),
+    balance: Type.Integer(),
+    pickup_code: Type.String(),
+  }),
 })

@@ -1,0 +1,13 @@
+// The console's request and reply schemas, one module per area; the console imports its types from here.
+export * from './common.ts'
+export * from './auth.ts'
+export * from './dashboard.ts'
+export * from './requests.ts'
+export * from './feedback.ts'
+export * from './exchanges.ts'
+export * from './members.ts'
+export * from './moderation.ts'
+export * from './messages.ts'
+export * from './staff.ts'
+export * from './audit.ts'
+export * from './paths.ts'
