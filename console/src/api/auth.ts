@@ -7,7 +7,8 @@ export const signIn = (body: { login: string; password: string }) =>
 /** Who is signed in; refused with 401 when nobody is. */
 export const whoAmI = () => post<SessionReply>('auth/me', {}, { quiet: true })
 
+/** Answers the session anew (its CSRF token may change with the password). */
 export const changePassword = (body: { old_password: string; new_password: string }) =>
-  post<unknown>('auth/password', body)
+  post<SessionReply>('auth/password', body)
 
 export const signOut = () => post<unknown>('auth/logout', {}, { quiet: true })

@@ -1,21 +1,11 @@
 // The signed-in staff member and the CSRF token of their session. Kept in memory only: a reload
 // asks the server again (auth/me), so the token never sits in storage a script could read.
 import { reactive, readonly } from 'vue'
+import type { RoleCode, SessionReply as SessionEnvelope, SessionStaff } from '@schemas'
 
-export type Role = 'admin' | 'service' | 'moderator' | 'market' | 'provider' | 'content'
-
-export interface Staff {
-  id: number
-  login: string
-  name: string
-  roles: Role[]
-  must_change_password: boolean
-}
-
-export interface SessionReply {
-  staff: Staff
-  csrf: string
-}
+export type Role = RoleCode
+export type Staff = SessionStaff
+export type SessionReply = SessionEnvelope['data']
 
 interface SessionState {
   staff: Staff | null

@@ -3,7 +3,7 @@ import { useRouter } from 'vue-router'
 import type { FormInstance } from 'element-plus'
 import { changePassword } from '@/api/auth.ts'
 import { useSubmit } from '@/composables/use-submit.ts'
-import { markPasswordChanged, session } from '@/store/session.ts'
+import { markPasswordChanged, session, startSession } from '@/store/session.ts'
 import { showSuccess } from '@/utils/feedback.ts'
 import { passwordRules } from './rules.ts'
 
@@ -17,10 +17,11 @@ export function usePassword() {
 
   async function onSubmit(): Promise<void> {
     if (!(await formRef.value?.validate().catch(() => false))) return
-    const done = await submit(() =>
-      changePassword({ old_password: form.old_password, new_password: form.new_password }).then(() => true),
+    const reply = await submit(() =>
+      changePassword({ old_password: form.old_password, new_password: form.new_password }),
     )
-    if (!done) return
+    if (!reply) return
+    if (reply.csrf) startSession(reply)
     markPasswordChanged()
     showSuccess('密码已修改')
     await router.replace('/dashboard')
