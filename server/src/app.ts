@@ -5,6 +5,7 @@ import { loggerOptions, RequestLogController } from './logger.ts'
 import appStatic from './plugins/app-static.ts'
 import auth from './plugins/auth.ts'
 import compression from './plugins/compression.ts'
+import consoleStatic from './plugins/console-static.ts'
 import errors, { clientErrorReply, frameworkErrorReply } from './plugins/errors.ts'
 import finiteNumbers from './plugins/finite-numbers.ts'
 import jsonBody from './plugins/json-body.ts'
@@ -12,6 +13,7 @@ import media from './plugins/media.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import uploads from './plugins/uploads.ts'
 import { createProviders, type Providers } from './providers/index.ts'
+import consoleRoutes from './routes/console/index.ts'
 import routes from './routes/index.ts'
 import sandbox from './sandbox/index.ts'
 import { uploadsDir, type Settings } from './settings.ts'
@@ -74,8 +76,13 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(uploads, { directory: uploadsDir(settings), maxBytes: settings.uploadMaxBytes })
 
   await app.register(routes)
+  await app.register(consoleRoutes, { prefix: '/console-api' })
   await app.register(media)
   if (settings.sandbox) await app.register(sandbox)
+  await app.register(consoleStatic, {
+    consoleDist: settings.consoleDist,
+    production: settings.nodeEnv === 'production',
+  })
   await app.register(appStatic, { appDist: settings.appDist })
 
   return app

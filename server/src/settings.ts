@@ -14,6 +14,8 @@ export interface Settings {
   dataDir: string
   /** The built app (index.html + assets) served at `/`. */
   appDist: string
+  /** The built operator console (Vite's output), served under /console/. */
+  consoleDist: string
   tokenTtlDays: number
   uploadMaxBytes: number
   /** Mounts the stand-ins for outside services under /sandbox. */
@@ -88,6 +90,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: readLogLevel(env.LOG_LEVEL, nodeEnv),
     dataDir,
     appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
+    consoleDist: path.resolve(repoRoot, env.CONSOLE_DIST || 'console/dist'),
     tokenTtlDays: readInteger(env, 'TOKEN_TTL_DAYS', 30, { min: 1, max: 3650 }),
     uploadMaxBytes: readInteger(env, 'UPLOAD_MAX_BYTES', 5 * MIB, { min: 1024, max: 100 * MIB }),
     sandbox: readFlag(env, 'SANDBOX', nodeEnv !== 'production'),

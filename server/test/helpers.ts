@@ -25,6 +25,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...loadSettings({ NODE_ENV: 'test' }),
     dataDir,
     appDist: path.join(dataDir, 'no-app-build'),
+    consoleDist: path.join(dataDir, 'no-console-build'),
     ...overrides,
   }
 }

@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       logLevel: 'info',
       dataDir: path.join(repoRoot, 'data'),
       appDist: path.join(repoRoot, 'app/dist'),
+      consoleDist: path.join(repoRoot, 'console/dist'),
       tokenTtlDays: 30,
       uploadMaxBytes: 5 * 1024 * 1024,
       sandbox: true,
@@ -114,6 +115,7 @@ describe('loadSettings', () => {
       CHAT_ACCESS_ID: '0F5E2B1C-3D4A-4B6C-8D7E-9F0A1B2C3D4E',
       HISTORY_URL: 'https://history.example/report',
       HISTORY_SECRET: 'a-key-of-our-own-1234',
+      CONSOLE_DIST: '/srv/console',
     })
     expect(settings).toMatchObject({
       port: 8391,
@@ -122,6 +124,7 @@ describe('loadSettings', () => {
       nodeEnv: 'test',
       logLevel: 'warn',
       appDist: '/srv/app',
+      consoleDist: '/srv/console',
       tokenTtlDays: 7,
       uploadMaxBytes: 2048,
       sandbox: false,

@@ -46,6 +46,7 @@ export type TokenCheck = { status: 'valid'; user: SessionUser } | { status: 'unk
 
 interface TokenRow extends SessionUser {
   token_expires_at: string
+  disabled: number
 }
 
 /**
@@ -61,7 +62,7 @@ function tokenLookup(db: Db, tokenHash: string): CompiledQuery<TokenRow> {
     compiled = db
       .selectFrom('tokens')
       .innerJoin('users', 'users.id', 'tokens.user_id')
-      .select(['users.id', 'users.mobile', 'users.nickname', 'users.avatar', 'users.area'])
+      .select(['users.id', 'users.mobile', 'users.nickname', 'users.avatar', 'users.area', 'users.disabled'])
       .select('tokens.expires_at as token_expires_at')
       .where('tokens.token_hash', '=', '')
       .compile()
@@ -84,8 +85,9 @@ const keptTokens = keptPerDatabase<KeptToken | null>(KEPT_TOKENS)
 
 async function readToken(db: Db, tokenHash: string): Promise<KeptToken | null> {
   const row = (await db.executeQuery(tokenLookup(db, tokenHash))).rows[0]
-  if (!row) return null
-  const { token_expires_at: expiresAt, ...user } = row
+  // A disabled account's tokens count as unknown, whatever is left of them.
+  if (!row || row.disabled !== 0) return null
+  const { token_expires_at: expiresAt, disabled: _disabled, ...user } = row
   return { user, expiresAtMs: Date.parse(expiresAt) }
 }
 

@@ -14,7 +14,7 @@ const CACHE_REVALIDATE = 'no-cache'
 const CACHE_PLAIN = 'public, max-age=3600'
 
 /** Vite names files under assets/ by content hash, so they never change; index.html always must be fresh. */
-function cacheControlFor(filePath: string, appDist: string): string {
+export function cacheControlFor(filePath: string, appDist: string): string {
   const relative = path.relative(appDist, filePath).split(path.sep).join('/')
   if (relative.startsWith('assets/')) return CACHE_HASHED
   if (relative === 'index.html') return CACHE_REVALIDATE
@@ -53,14 +53,14 @@ function stillCurrent(request: FastifyRequest, document: IndexDocument): boolean
   })
 }
 
+export type IndexSender = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
+
 /**
- * Serves the built app: `/` and every screen address `/pages/...` answer index.html so that
- * shared deep links open; other files come from the build as they are, or as the brotli or
- * gzip file the build wrote beside them when the client accepts it.
+ * Answers a build's index.html, compressed as the client accepts and validated by its ETag.
+ * The file is read once and kept; until it exists every request looks again and gets
+ * `missing` (status and plain text).
  */
-export default async function appStaticPlugin(app: FastifyInstance, options: { appDist: string }): Promise<void> {
-  const indexFile = path.join(options.appDist, 'index.html')
-  // Read once and kept; until a build exists every request looks again.
+export function indexSender(indexFile: string, missing: { status: number; text: string }): IndexSender {
   let document: IndexDocument | undefined
 
   async function loadIndex(): Promise<IndexDocument | undefined> {
@@ -70,10 +70,14 @@ export default async function appStaticPlugin(app: FastifyInstance, options: { a
     return document
   }
 
-  async function sendIndex(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  return async function sendIndex(request, reply) {
     const current = await loadIndex()
     if (!current) {
-      return reply.code(503).header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(NOT_BUILT)
+      return reply
+        .code(missing.status)
+        .header('cache-control', 'no-store')
+        .type('text/plain; charset=utf-8')
+        .send(missing.text)
     }
     const coding = negotiateCoding(request.headers['accept-encoding'])
     const chosen = coding ? current.encoded[coding] : current.identity
@@ -82,6 +86,15 @@ export default async function appStaticPlugin(app: FastifyInstance, options: { a
     if (coding) reply.header('content-encoding', coding)
     return reply.type('text/html; charset=utf-8').send(chosen.body)
   }
+}
+
+/**
+ * Serves the built app: `/` and every screen address `/pages/...` answer index.html so that
+ * shared deep links open; other files come from the build as they are, or as the brotli or
+ * gzip file the build wrote beside them when the client accepts it.
+ */
+export default async function appStaticPlugin(app: FastifyInstance, options: { appDist: string }): Promise<void> {
+  const sendIndex = indexSender(path.join(options.appDist, 'index.html'), { status: 503, text: NOT_BUILT })
 
   app.get('/', sendIndex)
   app.get('/index.html', sendIndex)

@@ -9,6 +9,15 @@ export const REGISTRATION_MESSAGES = {
 
 export const NICKNAME_BLANK = '用户名不能为空'
 
+/** Said only once the caller proved they hold the account (right password or code). */
+export const ACCOUNT_DISABLED = '账号已被停用，请联系客服'
+
+/** Refuses a disabled account's sign-in with 422 on the number. */
+export async function requireEnabled(db: Db, userId: number): Promise<void> {
+  const row = await db.selectFrom('users').select('disabled').where('id', '=', userId).executeTakeFirst()
+  if (row && row.disabled !== 0) throw invalidField('mobile', ACCOUNT_DISABLED)
+}
+
 /** One message for an unknown number and a wrong password, so numbers cannot be probed. */
 export const WRONG_CREDENTIALS = '手机号或密码错误'
 

@@ -15,6 +15,7 @@ import {
   NICKNAME_BLANK,
   REGISTRATION_MESSAGES,
   replacePassword,
+  requireEnabled,
   WRONG_CREDENTIALS,
 } from './accounts.ts'
 import {
@@ -36,6 +37,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   })
 
   async function session(db: Db, userId: number): Promise<{ data: { token: string; user: Profile } }> {
+    await requireEnabled(db, userId)
     const token = await issueToken(db, userId, app.settings.tokenTtlDays, app.now())
     const user = await loadProfile(db, userId)
     if (!user) throw new Error(`user ${userId} vanished while signing in`)

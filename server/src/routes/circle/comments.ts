@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import { invalidField, notFound } from '../../lib/api-error.ts'
 import { beijingTime } from '../../lib/beijing-time.ts'
+import { moveVisibleCount, stateOnWrite } from '../../lib/moderation.ts'
 import { isOwnUploadAddress } from '../../lib/upload-references.ts'
 import { COMMENT_MAX_LENGTH } from './schemas.ts'
 
@@ -96,6 +97,7 @@ export async function listComments(
   const [rows, count] = await Promise.all([
     commentQuery(db)
       .where('post_comments.post_id', '=', postId)
+      .where('post_comments.hidden', '=', 0)
       .orderBy('post_comments.created_at', 'desc')
       .orderBy('post_comments.id', 'desc')
       .limit(window.limit)
@@ -105,6 +107,7 @@ export async function listComments(
       .selectFrom('post_comments')
       .select((eb) => eb.fn.countAll<number>().as('total'))
       .where('post_id', '=', postId)
+      .where('hidden', '=', 0)
       .executeTakeFirstOrThrow(),
   ])
   return { data: await toRecords(db, rows, now), total: Number(count.total) }
@@ -133,11 +136,20 @@ export async function addComment(db: Db, comment: NewComment): Promise<CommentRe
   if (comment.pics.some((pic) => !isOwnUploadAddress(pic))) throw invalidField('pics', '评论图片不正确')
   const id = await db.transaction().execute(async (trx) => {
     await requirePost(trx, comment.postId)
+    const state = await stateOnWrite(trx, content, comment.now)
     const row = await trx
       .insertInto('post_comments')
-      .values({ post_id: comment.postId, user_id: comment.userId, content, created_at: comment.now.toISOString() })
+      .values({
+        post_id: comment.postId,
+        user_id: comment.userId,
+        content,
+        ...state,
+        created_at: comment.now.toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
+    // Counted by trigger as it was inserted; a comment stored hidden is taken out of the count.
+    if (state.hidden === 1) await moveVisibleCount(trx, 'post_comment', comment.postId, -1)
     if (comment.pics.length > 0) {
       await trx
         .insertInto('post_comment_pictures')

@@ -2,6 +2,7 @@ import type { Db } from '../../db/index.ts'
 import { invalidField, notFound } from '../../lib/api-error.ts'
 import { pageWindow, type PageQuery } from '../../lib/paging.ts'
 import { beijingTime } from '../../lib/region-filter.ts'
+import { moveVisibleCount, stateOnWrite } from '../../lib/moderation.ts'
 import { isOwnUploadAddress } from '../../lib/upload-references.ts'
 import { MAX_COMMENT_LENGTH, MAX_COMMENT_PICTURES } from './schemas.ts'
 
@@ -30,6 +31,7 @@ export async function commentPage(db: Db, providerId: number, paging: PageQuery)
         'users.stop_time',
       ])
       .where('service_comments.provider_id', '=', providerId)
+      .where('service_comments.hidden', '=', 0)
       .orderBy('service_comments.created_at', 'desc')
       .orderBy('service_comments.id', 'desc')
       .limit(limit)
@@ -39,6 +41,7 @@ export async function commentPage(db: Db, providerId: number, paging: PageQuery)
       .selectFrom('service_comments')
       .select((eb) => eb.fn.countAll<number>().as('total'))
       .where('provider_id', '=', providerId)
+      .where('hidden', '=', 0)
       .executeTakeFirstOrThrow(),
   ])
   const ids = rows.map((row) => row.id)
@@ -78,6 +81,7 @@ export interface NewComment {
   starLevel: number
   content: string
   pictures: string[]
+  now: Date
 }
 
 /** Checks a review the way the form words its refusals; pictures must be this server's own uploads. */
@@ -101,6 +105,7 @@ export async function storeComment(db: Db, comment: NewComment): Promise<number>
       .where('id', '=', comment.providerId)
       .executeTakeFirst()
     if (!provider) throw notFound()
+    const state = await stateOnWrite(trx, comment.content, comment.now)
     const row = await trx
       .insertInto('service_comments')
       .values({
@@ -108,9 +113,13 @@ export async function storeComment(db: Db, comment: NewComment): Promise<number>
         user_id: comment.userId,
         star_level: comment.starLevel,
         content: comment.content,
+        ...state,
+        created_at: comment.now.toISOString(),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    // Counted by trigger as it was inserted; a review stored hidden is taken out of the count.
+    if (state.hidden === 1) await moveVisibleCount(trx, 'service_review', comment.providerId, -1)
     if (comment.pictures.length > 0) {
       await trx
         .insertInto('service_comment_pictures')

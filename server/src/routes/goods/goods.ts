@@ -50,7 +50,13 @@ export interface Exchange {
  * never oversell a gift nor spend points twice; a failed step undoes the others. The
  * exchange, a ledger row and a message to the user are written with it.
  */
-export async function exchangeGift(db: Db, userId: number, giftId: number, number: number): Promise<Exchange> {
+export async function exchangeGift(
+  db: Db,
+  userId: number,
+  giftId: number,
+  number: number,
+  now: Date,
+): Promise<Exchange> {
   return db.transaction().execute(async (trx) => {
     const gift = await trx
       .selectFrom('integral_goods')
@@ -79,17 +85,32 @@ export async function exchangeGift(db: Db, userId: number, giftId: number, numbe
     const pickupCode = await freePickupCode(trx)
     const exchange = await trx
       .insertInto('integral_exchanges')
-      .values({ user_id: userId, integral_goods_id: giftId, number, integral: cost, pickup_code: pickupCode })
+      .values({
+        user_id: userId,
+        integral_goods_id: giftId,
+        number,
+        integral: cost,
+        pickup_code: pickupCode,
+        created_at: now.toISOString(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     await trx
       .insertInto('integral_logs')
-      .values({ user_id: userId, change: -cost, balance: paid.integral, reason: 'exchange', table_id: exchange.id })
+      .values({
+        user_id: userId,
+        change: -cost,
+        balance: paid.integral,
+        reason: 'exchange',
+        table_id: exchange.id,
+        created_at: now.toISOString(),
+      })
       .execute()
     await sendMessage(
       trx,
       userId,
       `您已成功兑换「${gift.name}」×${number}，消耗${cost}积分，取货码：${pickupCode}。礼品保存15天，请您凭取货码及时到店取货。`,
+      now,
     )
     return { id: exchange.id, number, integral: cost, balance: paid.integral, pickup_code: pickupCode }
   })

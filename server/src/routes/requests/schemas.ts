@@ -88,3 +88,45 @@ export const SellCarReply = Type.Object({
     created_at: Type.String(),
   }),
 })
+
+/** The user's own requests ("我的需求"), newest first. */
+export const MyRequestListBody = Type.Object({
+  page: Type.Optional(Field.integer('页码', { minimum: 1, maximum: 1_000_000 })),
+  per_page: Type.Optional(Field.integer('每页数量', { minimum: 1, maximum: 100 })),
+})
+
+const MyRequestRow = {
+  /** find_car 找车, sell_car 卖车, trade_in 置换. */
+  kind: Type.String(),
+  kind_label: Type.String(),
+  id: Type.Integer(),
+  car: Type.String(),
+  /** pending, following, done or closed, and its words (待处理 ...). */
+  status: Type.String(),
+  status_label: Type.String(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+}
+
+export const MyRequestListReply = Type.Object({ data: Type.Array(Type.Object(MyRequestRow)), total: Type.Integer() })
+
+export const MyRequestShowBody = Type.Object({
+  kind: Field.choice('需求类型', ['find_car', 'sell_car', 'trade_in']),
+  id: Field.integer('需求', { minimum: 1 }),
+})
+
+export const MyRequestShowReply = Type.Object({
+  data: Type.Object({
+    ...MyRequestRow,
+    fields: Type.Array(Type.Object({ label: Type.String(), value: Type.String() })),
+    /** The staff's notes meant for the user, oldest first. */
+    notes: Type.Array(
+      Type.Object({
+        note: Type.String(),
+        status: Type.String(),
+        status_label: Type.String(),
+        created_at: Type.String(),
+      }),
+    ),
+  }),
+})

@@ -146,7 +146,7 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: requireUser,
       schema: { body: MessageListBody, response: { 200: MessageListReply } },
     },
-    async (request) => listMessages(app.db, currentUser(request).id, pageWindow(request.body, 20)),
+    async (request) => listMessages(app.db, currentUser(request).id, pageWindow(request.body, 20), app.now()),
   )
 
   app.post(

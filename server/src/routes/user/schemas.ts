@@ -86,7 +86,14 @@ export const MessageListBody = Type.Object(PageFields)
 
 export const MessageListReply = Type.Object({
   data: Type.Array(
-    Type.Object({ id: Type.Integer(), content: Type.String(), is_read: Type.Integer(), created_at: Type.String() }),
+    Type.Object({
+      id: Type.Integer(),
+      /** "direct" or "broadcast": the two are numbered apart. */
+      kind: Type.String(),
+      content: Type.String(),
+      is_read: Type.Integer(),
+      created_at: Type.String(),
+    }),
   ),
   total: Type.Integer(),
 })

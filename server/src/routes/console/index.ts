@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify'
+import { withConsoleHeaders } from '../../plugins/console-static.ts'
+import auditRoutes from './audit.ts'
+import authRoutes from './auth.ts'
+import dashboardRoutes from './dashboard.ts'
+import exchangeRoutes from './exchanges.ts'
+import feedbackRoutes from './feedback.ts'
+import { guardConsoleCall } from './guard.ts'
+import memberRoutes from './members.ts'
+import messageRoutes from './messages.ts'
+import moderationRoutes from './moderation.ts'
+import requestRoutes from './requests.ts'
+import staffRoutes from './staff.ts'
+
+/** One plugin per area of the console's paths; each path's roles are in schemas/paths.ts. */
+const CONSOLE_AREAS = [
+  authRoutes,
+  dashboardRoutes,
+  requestRoutes,
+  feedbackRoutes,
+  exchangeRoutes,
+  memberRoutes,
+  moderationRoutes,
+  messageRoutes,
+  staffRoutes,
+  auditRoutes,
+]
+
+/**
+ * The operator console's API, registered under /console-api: every call is checked by the
+ * guard (session, CSRF token, one-time password, role) before its body is even read.
+ */
+export default async function consoleRoutes(app: FastifyInstance): Promise<void> {
+  app.decorateRequest('consoleStaff', null)
+  app.addHook('onRequest', withConsoleHeaders(app.settings.nodeEnv === 'production'))
+  app.addHook('onRequest', async (request) => guardConsoleCall(request, app.now()))
+  // Replies carry personal data and session tokens: no cache on the way may keep them.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store')
+  })
+  for (const area of CONSOLE_AREAS) await app.register(area)
+}
