@@ -2,6 +2,7 @@
 // so a code added there and not worded here fails the type check.
 import type {
   AuditKind,
+  ConsolePath,
   ExchangeStatus,
   MessageKind,
   ModerationKind,
@@ -63,6 +64,35 @@ export const AUDIT_KIND_LABELS: Record<AuditKind, string> = {
   blocklist: '屏蔽词',
   message: '消息',
   broadcast: '群发消息',
+}
+
+/** The writes the audit log names, by their console path. */
+export const AUDIT_ACTION_LABELS: Partial<Record<ConsolePath, string>> = {
+  'auth/login': '登录',
+  'auth/logout': '退出登录',
+  'auth/password': '修改密码',
+  'requests/status': '需求状态变更',
+  'requests/note': '需求备注',
+  'requests/assign': '分配需求',
+  'requests/assign-me': '需求分配给自己',
+  'feedback/read': '反馈已读',
+  'feedback/reply': '回复反馈',
+  'exchanges/collect': '兑换已领取',
+  'exchanges/ship': '兑换发货',
+  'exchanges/cancel': '取消兑换',
+  'members/points': '调整积分',
+  'members/disable': '停用会员',
+  'members/enable': '启用会员',
+  'moderation/hide': '隐藏内容',
+  'moderation/restore': '恢复内容',
+  'moderation/blocklist-set': '修改屏蔽词',
+  'messages/send': '发送消息',
+  'messages/broadcast': '群发消息',
+  'staff/add': '添加员工',
+  'staff/roles': '设置角色',
+  'staff/reset-password': '重置密码',
+  'staff/disable': '停用员工',
+  'staff/enable': '启用员工',
 }
 
 /** Options of a select from a label table. */

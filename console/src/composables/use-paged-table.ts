@@ -53,10 +53,17 @@ export function usePagedTable<Row, F extends object>(
     return values as Partial<F>
   }
 
+  function sorting(): Pick<ListQuery, 'sort' | 'order'> {
+    return sort.value && order.value ? { sort: sort.value, order: order.value } : {}
+  }
+
   function query(): ListQuery & F {
-    const base: ListQuery = { page: page.value, page_size: pageSize.value }
-    if (sort.value && order.value) Object.assign(base, { sort: sort.value, order: order.value })
-    return { ...filterValues(), ...base } as ListQuery & F
+    return { ...filterValues(), ...sorting(), page: page.value, page_size: pageSize.value } as ListQuery & F
+  }
+
+  /** What the list's export sends: its filters and sort, every page. */
+  function exportQuery(): Partial<F> & Pick<ListQuery, 'sort' | 'order'> {
+    return { ...filterValues(), ...sorting() }
   }
 
   async function load(): Promise<void> {
@@ -111,5 +118,6 @@ export function usePagedTable<Row, F extends object>(
     onSortChange,
     resetFilters,
     filterValues,
+    exportQuery,
   }
 }
