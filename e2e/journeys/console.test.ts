@@ -1,5 +1,6 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
 import { activeScreen, baseUrl, latestSmsCode, openPhone } from '../browser.ts'
 import { addStaffAccount, openConsole } from '../console.ts'
 
@@ -17,12 +18,22 @@ async function post(path: string, body: unknown, token?: string): Promise<any> {
   return reply.json()
 }
 
-/** A new user who asks the operator to find a car, as the app's find-a-car form sends it. */
-async function newcomerSendsFindCar(): Promise<void> {
+let newcomerToken: string | undefined
+
+/** The newcomer's app token, registering them the first time. */
+async function newcomer(): Promise<string> {
+  if (newcomerToken) return newcomerToken
   await post('/common/getCode', { mobile: MOBILE, type: 1 })
   const code = await latestSmsCode(MOBILE)
   await post('/api/register', { mobile: MOBILE, password: PASSWORD, nickname: '找车新人', code })
   const signedIn = await post('/api/passwordLogin', { mobile: MOBILE, password: PASSWORD })
+  newcomerToken = signedIn.data.token as string
+  return newcomerToken
+}
+
+/** The newcomer asks the operator to find a car, as the app's find-a-car form sends it. */
+async function newcomerSendsFindCar(): Promise<void> {
+  const token = await newcomer()
   const sent = await post(
     '/api/findCar/store',
     {
@@ -38,9 +49,29 @@ async function newcomerSendsFindCar(): Promise<void> {
       identity: '1',
       phone: MOBILE,
     },
-    signedIn.data.token,
+    token,
   )
   assert.ok(sent.data?.id, 'the find-a-car request was stored')
+}
+
+/** The first sign-in of a new staff member: the one-time password, then their own. */
+async function firstSignIn(page: Page, login: string, oneTime: string): Promise<void> {
+  await page.locator('input[name=login]').fill(login)
+  await page.locator('input[name=password]').fill(oneTime)
+  await page.getByRole('button', { name: '登录' }).click()
+  // the one-time password must be changed before anything else opens
+  await page.getByText('首次登录请先修改初始密码').waitFor()
+  await page.locator('input[name=old_password]').fill(oneTime)
+  await page.locator('input[name=new_password]').fill(`${login}-new-password`)
+  await page.locator('input[name=confirm]').fill(`${login}-new-password`)
+  await page.getByRole('button', { name: '确认修改' }).click()
+  await page.locator('[data-menu=dashboard]').waitFor()
+}
+
+/** The comments of a post as the app lists them. */
+async function appComments(postId: string): Promise<string[]> {
+  const reply = await post('/api/circle/comment/list', { info_id: postId, page: '1' })
+  return (reply.data as { content: string }[]).map((comment) => comment.content)
 }
 
 test('console: a signed-out visitor of /console/ sees only the sign-in', async () => {
@@ -63,16 +94,7 @@ test('console: first sign-in → change the one-time password → answer a find-
   const desk = await openConsole('/console/')
   const { page } = desk
   try {
-    await page.locator('input[name=login]').fill(STAFF_LOGIN)
-    await page.locator('input[name=password]').fill(oneTime)
-    await page.getByRole('button', { name: '登录' }).click()
-
-    // the one-time password must be changed before anything else opens
-    await page.getByText('首次登录请先修改初始密码').waitFor()
-    await page.locator('input[name=old_password]').fill(oneTime)
-    await page.locator('input[name=new_password]').fill('li-new-password-2026')
-    await page.locator('input[name=confirm]').fill('li-new-password-2026')
-    await page.getByRole('button', { name: '确认修改' }).click()
+    await firstSignIn(page, STAFF_LOGIN, oneTime)
 
     // the dashboard: the top bar names the staff member; the count links to the filtered inbox
     await page.getByText('李客服').waitFor()
@@ -115,4 +137,33 @@ test('console: first sign-in → change the one-time password → answer a find-
   } finally {
     await phone.close()
   }
+})
+
+test('console: a moderator hides a comment with a reason and it is gone from the post in the app', async () => {
+  const token = await newcomer()
+  const text = `加微信低价卖车${Date.now() % 100000}`
+  await post('/api/circle/comment/store', { info_id: '1', content: text }, token)
+  assert.ok((await appComments('1')).includes(text), 'the comment shows under the post at first')
+  const login = `shenhe.${String(Date.now()).slice(-6)}`
+  const oneTime = addStaffAccount(login, ['moderator'], '赵审核')
+
+  const desk = await openConsole('/console/')
+  const { page } = desk
+  try {
+    await firstSignIn(page, login, oneTime)
+    assert.equal(await page.locator('[data-menu=requests]').count(), 0, 'a moderator sees no requests screen')
+    await page.locator('[data-menu=moderation]').click()
+    await page.getByPlaceholder('内容', { exact: true }).fill(text)
+    await page.getByPlaceholder('内容', { exact: true }).press('Enter')
+    const row = page.locator('.el-table__body-wrapper tr', { hasText: text })
+    await row.getByRole('button', { name: '隐藏' }).click()
+    const dialog = page.getByRole('dialog', { name: '隐藏' })
+    await dialog.locator('textarea').fill('含联系方式的广告')
+    await dialog.getByRole('button', { name: '确认隐藏' }).click()
+    await page.getByText('已隐藏', { exact: true }).first().waitFor()
+    await row.getByRole('button', { name: '恢复' }).waitFor()
+  } finally {
+    await desk.close()
+  }
+  assert.ok(!(await appComments('1')).includes(text), 'the hidden comment is gone from the post')
 })
