@@ -82,6 +82,8 @@ export const api = Object.freeze({
     contentShow: '/api/content/show',
     contact: '/api/contact/store',
     message: '/api/user/message/index',
+    myRequests: '/api/user/request/list',
+    myRequest: '/api/user/request/show',
     sign: '/api/user/sign/store',
     signShow: '/api/user/sign/show',
     userUpdate: '/api/user/update',

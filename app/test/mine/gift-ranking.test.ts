@@ -58,6 +58,15 @@ describe('gifts', () => {
     expect(text('[data-test="total"]')).toBe('150')
   })
 
+  it('shows the pickup code the exchange answers in the success popup', async () => {
+    await openGifts({ body: { data: { id: 9, number: 1, integral: 50, balance: 770, pickup_code: 'K7MX3QPA' } } })
+    await exchangeFrom('香薰')
+    document.querySelector<HTMLButtonElement>('.tv-gift__confirm')?.click()
+    await settle()
+    expect(text('.tv-gift__pickup-code')).toBe('K7MX3QPA')
+    expect(text('.van-popup[aria-label="兑换成功"]')).toContain('请凭取货码及时到店取货')
+  })
+
   it('closes the exchange popup by its close button or the mask without exchanging; the success popup has no close button', async () => {
     const server = await openGifts({ body: { data: { id: 9, number: 1, integral: 50, balance: 770 } } })
     const shown = (label: string) => {

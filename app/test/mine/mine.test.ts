@@ -162,6 +162,7 @@ describe('entries', () => {
     ['关注', 'pages/mine/my-attention'],
     ['会员查看会员排行榜', 'pages/mine/my-member'],
     ['积分兑换', 'pages/mine/my-gift'],
+    ['我的需求查看找车、卖车、置换进度', 'pages/mine/my-request'],
   ])('"%s" opens %s', async (label, path) => {
     signIn()
     server()
