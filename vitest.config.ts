@@ -46,6 +46,9 @@ export default defineConfig({
         test: {
           name: 'console',
           root: './console',
+          // A screen test mounts the whole console (router, layout, Element Plus) and waits for its
+          // replies; on a busy machine running every suite at once that takes more than the default.
+          testTimeout: 20_000,
           environment: 'happy-dom',
           environmentOptions: { happyDOM: { url: 'http://127.0.0.1:8080/console/' } },
           include: ['test/**/*.test.ts'],
