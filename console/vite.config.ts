@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath } from 'node:url'
+// The build step the app uses too: brotli and gzip copies that the server sends as they are.
+import { precompress } from '../app/build-plugins.ts'
 
 const apiTarget = process.env.TAVREL_API ?? 'http://127.0.0.1:8080'
 
@@ -13,6 +15,7 @@ export default defineConfig({
     vue(),
     // Element Plus per component, each with its own styles: a screen's chunk carries only what it uses.
     Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false, dirs: [] }),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
