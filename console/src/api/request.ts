@@ -43,8 +43,10 @@ export function setRequestNavigation(next: Navigation): void {
 }
 
 interface CallOptions {
-  /** No toast and no move on a refusal: the caller handles it (the sign-in form, the session check). */
+  /** No toast on a refusal: the caller shows it where it belongs. */
   quiet?: boolean
+  /** The call is part of signing in (the form, the session check): a 401 does not lead to the sign-in. */
+  signingIn?: boolean
 }
 
 async function send(path: string, body: unknown): Promise<Response> {
@@ -77,7 +79,7 @@ async function refuse(reply: Response, options: CallOptions): Promise<never> {
   const error = new ApiError(reply.status, message, reply.status === 422 ? (body.errors ?? {}) : {})
   if (reply.status === 401) {
     endSession()
-    if (!options.quiet) navigation.toSignIn()
+    if (!options.signingIn) navigation.toSignIn()
   } else if (reply.status === 403 && message === MUST_CHANGE_PASSWORD) {
     markPasswordRequired()
     navigation.toPasswordChange()

@@ -17,7 +17,7 @@ import { ApiError } from '@/api/request.ts'
 import { filtersFromQuery } from '@/composables/route-filters.ts'
 import { usePagedTable } from '@/composables/use-paged-table.ts'
 import { useSubmit } from '@/composables/use-submit.ts'
-import { confirmAction, showSuccess } from '@/utils/feedback.ts'
+import { confirmAction, showError, showSuccess } from '@/utils/feedback.ts'
 import { cancelRules, shipRules } from './rules.ts'
 import type { ExchangeAction, ExchangeFilters } from './types.ts'
 
@@ -65,6 +65,8 @@ export function usePickupCounter(onChanged: () => void) {
       found.value = await findExchange(typed)
     } catch (error) {
       notFound.value = error instanceof ApiError && error.status === 404
+      // The sign-in takes over after a 401; any other refusal is told here, the lookup being quiet.
+      if (error instanceof ApiError && !notFound.value && error.status !== 401) showError(error.message)
     } finally {
       searching.value = false
     }
