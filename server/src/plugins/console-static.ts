@@ -45,7 +45,12 @@ export default async function consoleStaticPlugin(
   const indexFile = path.join(options.consoleDist, 'index.html')
   const sendIndex = indexSender(indexFile, { status: 404, text: NOT_BUILT })
   app.get('/console', sendIndex)
-  app.get('/console/*', sendIndex)
+  // A screen's address has no file extension; a missing file (an old asset) is not a screen.
+  app.get('/console/*', async (request, reply) => {
+    const last = request.url.split('?')[0]!.split('/').pop() ?? ''
+    if (last.includes('.')) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found\n')
+    return sendIndex(request, reply)
+  })
   if (!existsSync(indexFile)) return
   // One route per built file, found at start; whatever else is asked for below /console/ is a screen.
   await app.register(fastifyStatic, {

@@ -23,6 +23,8 @@ describe('finding a member', () => {
       await clerk.call('members/list', { page: 1, page_size: 10, keyword: records.user.user.nickname })
     ).json()
     expect(byName.total).toBe(1)
+    // A wildcard in the keyword is taken literally.
+    expect((await clerk.call('members/list', { page: 1, page_size: 10, keyword: '%' })).json().total).toBe(0)
 
     const detail = (await clerk.call('members/detail', { id: records.user.user.id })).json().data
     expect(detail.profile).toMatchObject({ mobile: '13900000077', disabled: false, integral: 4800 })

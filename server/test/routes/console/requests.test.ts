@@ -74,6 +74,8 @@ describe('the requests inbox', () => {
       [{ status: 'done' }, []],
       [{ date_from: '2025-11-21' }, []],
       [{ date_from: '2025-11-20', date_to: '2025-11-20' }, [sellId, records.findCarId]],
+      [{ sort: 'created_at', order: 'asc' }, [records.findCarId, sellId]],
+      [{ sort: 'updated_at', order: 'desc' }, [sellId, records.findCarId]],
     ]
     for (const [filter, ids] of cases) {
       const reply = (await clerk.call('requests/list', { ...PAGE, ...filter })).json()
@@ -101,6 +103,56 @@ describe('the requests inbox', () => {
     })
     expect(detail.next_statuses).toEqual(['following', 'closed'])
     expect((await clerk.call('requests/detail', { kind: 'sell_car', id: records.findCarId })).statusCode).toBe(404)
+  })
+
+  it('shows a trade-in with the vehicle wanted and its dealer, and moves it like the others', async () => {
+    const vehicle = await t.db
+      .selectFrom('dealer_vehicles')
+      .innerJoin('dealers', 'dealers.id', 'dealer_vehicles.dealer_id')
+      .select(['dealer_vehicles.id', 'dealer_vehicles.name', 'dealers.name as dealer'])
+      .orderBy('dealer_vehicles.id')
+      .executeTakeFirstOrThrow()
+    const sign = (await t.db.selectFrom('car_models').select('model_sign').orderBy('id').executeTakeFirstOrThrow())
+      .model_sign
+    const stored = await postJson(
+      t.app,
+      '/api/newCar/replace',
+      {
+        store_vehicle_id: String(vehicle.id),
+        car_genre_sign: sign,
+        colour: '银色',
+        register_date: '2018-03-01',
+        travel_km: '90000',
+        current_province: '内蒙古自治区',
+        current_city: '通辽市',
+        current_area: '奈曼旗',
+        loans_type: '0',
+        phone: '13812345678',
+      },
+      records.user.headers,
+    )
+    expect(stored.statusCode, stored.body).toBe(200)
+    const key = { kind: 'trade_in', id: stored.json().data.id }
+    const detail = (await clerk.call('requests/detail', key)).json().data
+    const fields = Object.fromEntries(
+      detail.fields.map((field: { label: string; value: string }) => [field.label, field.value]),
+    )
+    expect(fields).toMatchObject({
+      意向车型: vehicle.name,
+      经销商: vehicle.dealer,
+      行驶里程: '90000公里',
+      贷款: '无贷款',
+    })
+    expect(detail).toMatchObject({ district: '奈曼旗', status: 'pending' })
+    const moved = await clerk.call('requests/status', {
+      ...key,
+      status: 'following',
+      note: '已约到店评估',
+      public: true,
+    })
+    expect(moved.json().data.status).toBe('following')
+    const mine = (await postJson(t.app, '/api/user/request/list', {}, records.user.headers)).json().data
+    expect(mine.find((row: { kind: string }) => row.kind === 'trade_in')).toMatchObject({ status_label: '跟进中' })
   })
 
   it('exports the filter as CSV with a BOM', async () => {

@@ -231,6 +231,8 @@ describe('serving the console', () => {
       const asset = await served.app.inject({ method: 'GET', url: '/console/assets/main-abc123.js' })
       expect(asset.statusCode).toBe(200)
       expect(asset.headers['cache-control']).toContain('immutable')
+      const missing = await served.app.inject({ method: 'GET', url: '/console/assets/gone-000.js' })
+      expect(missing.statusCode).toBe(404)
       // The app's own pages keep their policy.
       const appPage = await served.app.inject({ method: 'GET', url: '/' })
       expect(appPage.headers['x-frame-options']).toBe('SAMEORIGIN')
