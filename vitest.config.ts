@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath } from 'node:url'
 
 export default defineConfig({
@@ -33,6 +35,25 @@ export default defineConfig({
           env: { VITE_FRAME_ORIGINS: 'https://fest.example,https://history.example' },
           css: false,
           server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        plugins: [
+          vue(),
+          Components({ resolvers: [ElementPlusResolver({ importStyle: false })], dts: false, dirs: [] }),
+        ],
+        resolve: { alias: { '@': fileURLToPath(new URL('./console/src', import.meta.url)) } },
+        test: {
+          name: 'console',
+          root: './console',
+          // A screen test mounts the whole console (router, layout, Element Plus) and waits for its
+          // replies; on a busy machine running every suite at once that takes more than the default.
+          testTimeout: 20_000,
+          environment: 'happy-dom',
+          environmentOptions: { happyDOM: { url: 'http://127.0.0.1:8080/console/' } },
+          include: ['test/**/*.test.ts'],
+          css: false,
+          server: { deps: { inline: ['element-plus'] } },
         },
       },
       {

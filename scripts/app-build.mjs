@@ -11,7 +11,7 @@ export const distDir = path.join(appDir, 'dist')
 /** The home tab's first load (HTML, JS and CSS) must stay within this many bytes on the wire (brotli). */
 export const HOME_BUDGET_BYTES = 120 * 1024
 
-function newestMtime(entry) {
+export function newestMtime(entry) {
   const stat = statSync(entry)
   if (!stat.isDirectory()) return stat.mtimeMs
   let newest = stat.mtimeMs

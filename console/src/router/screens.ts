@@ -1,0 +1,86 @@
+// The console's screens as data: path, title, menu icon and the roles that may open them. The side
+// menu and the route guard both read this table, so a screen is hidden exactly where it is refused.
+import type { Component } from 'vue'
+import type { RouteRecordRaw } from 'vue-router'
+import {
+  Bell,
+  ChatLineSquare,
+  Document,
+  Odometer,
+  Present,
+  Tickets,
+  User,
+  UserFilled,
+  View,
+} from '@element-plus/icons-vue'
+import type { Role } from '@/store/session.ts'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    title?: string
+    /** Anyone signed in may open a screen without roles; admin may open every screen. */
+    roles?: Role[]
+    icon?: Component
+    /** Open without a session (the sign-in). */
+    public?: boolean
+  }
+}
+
+const SERVICE: Role[] = ['service']
+
+export const screens: RouteRecordRaw[] = [
+  {
+    path: 'dashboard',
+    name: 'dashboard',
+    component: () => import('@/views/dashboard/index.vue'),
+    meta: { title: '工作台', icon: Odometer },
+  },
+  {
+    path: 'requests',
+    name: 'requests',
+    component: () => import('@/views/requests/index.vue'),
+    meta: { title: '客户需求', icon: Tickets, roles: SERVICE },
+  },
+  {
+    path: 'feedback',
+    name: 'feedback',
+    component: () => import('@/views/feedback/index.vue'),
+    meta: { title: '意见反馈', icon: ChatLineSquare, roles: SERVICE },
+  },
+  {
+    path: 'exchanges',
+    name: 'exchanges',
+    component: () => import('@/views/exchanges/index.vue'),
+    meta: { title: '积分兑换', icon: Present, roles: SERVICE },
+  },
+  {
+    path: 'members',
+    name: 'members',
+    component: () => import('@/views/members/index.vue'),
+    meta: { title: '会员', icon: User, roles: SERVICE },
+  },
+  {
+    path: 'moderation',
+    name: 'moderation',
+    component: () => import('@/views/moderation/index.vue'),
+    meta: { title: '审核', icon: View, roles: ['moderator'] },
+  },
+  {
+    path: 'messages',
+    name: 'messages',
+    component: () => import('@/views/messages/index.vue'),
+    meta: { title: '消息', icon: Bell, roles: SERVICE },
+  },
+  {
+    path: 'staff',
+    name: 'staff',
+    component: () => import('@/views/staff/index.vue'),
+    meta: { title: '员工', icon: UserFilled, roles: ['admin'] },
+  },
+  {
+    path: 'audit',
+    name: 'audit',
+    component: () => import('@/views/audit/index.vue'),
+    meta: { title: '操作日志', icon: Document, roles: ['admin'] },
+  },
+]
