@@ -33,6 +33,8 @@ function consolePathOf(request: FastifyRequest): ConsolePath | null {
  * Every console call but the sign-in passes, in this order: a live session (401), the
  * session's CSRF token in `X-CSRF-Token` (403), a changed one-time password (403) and a role
  * that may call the path (403). A path missing from the table is refused to everyone.
+ * `auth/me` needs no CSRF token: it only reads, and it is how a reloaded console learns the
+ * token again (the cookie is SameSite=Strict, and another site cannot read the reply).
  */
 export async function guardConsoleCall(request: FastifyRequest, now: Date): Promise<void> {
   const path = consolePathOf(request)
@@ -41,12 +43,16 @@ export async function guardConsoleCall(request: FastifyRequest, now: Date): Prom
   const staff = token ? await resumeSession(request.server.db, token, now) : null
   if (!staff) throw new ApiError(401, MESSAGES.unauthenticated)
   request.consoleStaff = staff
-  const csrf = request.headers[CSRF_HEADER]
-  if (typeof csrf !== 'string' || !sameToken(csrf, staff.csrf)) throw new ApiError(403, GUARD_MESSAGES.csrf)
+  if (path !== 'auth/me') checkCsrf(request, staff.csrf)
   if (path === null) throw new ApiError(403, GUARD_MESSAGES.forbidden)
   if (staff.mustChangePassword && !OPEN_BEFORE_PASSWORD_CHANGE.has(path))
     throw new ApiError(403, GUARD_MESSAGES.mustChangePassword)
   if (!mayCall(path, staff.roles)) throw new ApiError(403, GUARD_MESSAGES.forbidden)
+}
+
+function checkCsrf(request: FastifyRequest, expected: string): void {
+  const csrf = request.headers[CSRF_HEADER]
+  if (typeof csrf !== 'string' || !sameToken(csrf, expected)) throw new ApiError(403, GUARD_MESSAGES.csrf)
 }
 
 /** The signed-in staff member of a guarded console call. */

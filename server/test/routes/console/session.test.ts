@@ -83,12 +83,12 @@ describe('CSRF token', () => {
   it.each([
     ['missing', undefined],
     ['wrong', 'not-the-token'],
-  ])('%s: every path but the sign-in answers 403', async (_case, token) => {
+  ])('%s: every path but the sign-in and auth/me answers 403', async (_case, token) => {
     const { password } = await addStaff(t.db, 'csrf', ['admin'])
     const session = await signInStaff(t.app, 'csrf', password)
     const headers: Record<string, string> = { cookie: session.cookie }
     if (token) headers['x-csrf-token'] = token
-    for (const target of ['auth/me', 'messages/broadcast', 'auth/logout']) {
+    for (const target of ['dashboard/summary', 'messages/broadcast', 'auth/logout']) {
       const reply = await postJson(t.app, `/console-api/${target}`, { content: '不应发出' }, headers)
       expect(reply.statusCode).toBe(403)
       expect(reply.json()).toEqual({ message: 'CSRF token invalid' })
@@ -103,8 +103,16 @@ describe('CSRF token', () => {
     const two = await addStaff(t.db, 'two', ['admin'])
     const first = await signInStaff(t.app, 'one', one.password)
     const second = await signInStaff(t.app, 'two', two.password)
-    const crossed = await consoleCall(t.app, first.cookie, second.csrf)('auth/me')
+    const crossed = await consoleCall(t.app, first.cookie, second.csrf)('auth/logout')
     expect(crossed.statusCode).toBe(403)
+  })
+
+  it('is given again by auth/me without one, so a reloaded console keeps its session', async () => {
+    const { password } = await addStaff(t.db, 'reload', ['admin'])
+    const session = await signInStaff(t.app, 'reload', password)
+    const reply = await postJson(t.app, '/console-api/auth/me', {}, { cookie: session.cookie })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json().data.csrf).toBe(session.csrf)
   })
 })
 
