@@ -4,6 +4,7 @@ import type { Db } from './db/index.ts'
 import { loggerOptions, RequestLogController } from './logger.ts'
 import appStatic from './plugins/app-static.ts'
 import auth from './plugins/auth.ts'
+import clientShare from './plugins/client-share.ts'
 import compression from './plugins/compression.ts'
 import errors, { clientErrorReply, frameworkErrorReply } from './plugins/errors.ts'
 import finiteNumbers from './plugins/finite-numbers.ts'
@@ -60,7 +61,14 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.decorate('providers', options.providers ?? createProviders(settings, { db, log: app.log, now }))
   app.decorate('now', now)
 
-  // Outside plugins and cross-cutting concerns first, then the app's own paths.
+  // Outside plugins and cross-cutting concerns first, then the app's own paths. The client's
+  // share of the connections is checked before anything else runs for a request.
+  await app.register(clientShare, {
+    perClient: settings.maxConnectionsPerClient,
+    bodyMinBytesPerSecond: settings.bodyMinBytesPerSecond,
+    graceMs: settings.headersTimeoutMs,
+    trustProxy: settings.trustProxy,
+  })
   await app.register(securityHeaders, {
     production: settings.nodeEnv === 'production',
     connectOrigins: settings.appConnectOrigins,
@@ -85,8 +93,10 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
 const CONNECTION_CHECK_MS = 1000
 
 /**
- * Slow clients are cut off: a request whose headers or body trickle in, or a kept-alive
- * connection left idle, is closed, so such connections cannot use up the file handles.
+ * Slow clients are cut off: a request whose headers trickle in, or a kept-alive connection
+ * left idle, is closed at its time-out (a body below the floor rate sooner, see client-share),
+ * and one client address holds at most its share of the connections, so neither slow nor
+ * many connections of one client can use up the file handles that everyone else needs.
  */
 function connectionLimits(
   settings: Settings,
