@@ -4,6 +4,7 @@ import type { Ref } from 'vue'
 import { showModal } from '@/platform/feedback'
 import { isNoReply, isSignedOutReply } from '@/common/request'
 import type { Check } from './form'
+import { hasVinCheckDigit, VIN_CHECK_MESSAGE } from './vin-check'
 
 /** The dialog of the tool forms: titled "提示", a confirm button only. */
 export function alertProblem(message: string): Promise<unknown> {
@@ -90,11 +91,12 @@ export function decodeResult<T>(text: string | undefined): T | null {
   }
 }
 
-/** The VIN forms: empty, then wrong length. */
+/** The VIN forms: empty, then wrong length, then a mistyped character (the check digit). */
 export const VIN_LENGTH = 17
 export const vinChecks = (vin: string): Check[] => [
   [vin === '', '请输入17位VIN码'],
   [vin.length !== VIN_LENGTH, '请输入17位'],
+  [() => !hasVinCheckDigit(vin), VIN_CHECK_MESSAGE],
 ]
 
 /** A valuation price: two decimals, or "--" when absent, empty or 0. */
