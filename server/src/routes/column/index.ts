@@ -114,6 +114,7 @@ const columnRoutes: FastifyPluginAsyncTypebox = async (app) => {
         starLevel: Number(request.body.star_level),
         content,
         pictures,
+        now: app.now(),
       })
       return { data: { id } }
     },

@@ -1,4 +1,6 @@
+import type { Transaction } from 'kysely'
 import type { Db } from '../../db/index.ts'
+import type { Database } from '../../db/schema.ts'
 import { invalidField, notFound } from '../../lib/api-error.ts'
 import { pageWindow, type PageQuery } from '../../lib/paging.ts'
 import { beijingTime } from '../../lib/region-filter.ts'
@@ -78,6 +80,44 @@ export interface NewComment {
   starLevel: number
   content: string
   pictures: string[]
+  now: Date
+}
+
+export const DUPLICATE_REVIEW = '请勿重复提交评价'
+/** How long the same review of the same provider by the same user counts as sent twice. */
+const DUPLICATE_WINDOW_MS = 60 * 1000
+
+/** The same user's review of the same provider with these stars, text and pictures, sent in the last minute. */
+async function isRepeated(trx: Transaction<Database>, comment: NewComment): Promise<boolean> {
+  const recent = await trx
+    .selectFrom('service_comments')
+    .select('id')
+    .where('provider_id', '=', comment.providerId)
+    .where('user_id', '=', comment.userId)
+    .where('star_level', '=', comment.starLevel)
+    .where('content', '=', comment.content)
+    .where('created_at', '>', new Date(comment.now.getTime() - DUPLICATE_WINDOW_MS).toISOString())
+    .execute()
+  if (recent.length === 0) return false
+  const pictures = await trx
+    .selectFrom('service_comment_pictures')
+    .select(['comment_id', 'pic'])
+    .where(
+      'comment_id',
+      'in',
+      recent.map((row) => row.id),
+    )
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const wanted = comment.pictures.join('\n')
+  return recent.some(
+    (row) =>
+      pictures
+        .filter((picture) => picture.comment_id === row.id)
+        .map((picture) => picture.pic)
+        .join('\n') === wanted,
+  )
 }
 
 /** Checks a review the way the form words its refusals; pictures must be this server's own uploads. */
@@ -92,7 +132,10 @@ export function checkedComment(body: { content: string; pic?: string[] }): { con
   return { content, pictures }
 }
 
-/** Stores a review with its pictures; the provider's review count moves by trigger. */
+/**
+ * Stores a review with its pictures, unless the same review was stored a moment ago (a
+ * second tap); the provider's review count moves by trigger.
+ */
 export async function storeComment(db: Db, comment: NewComment): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const provider = await trx
@@ -101,6 +144,7 @@ export async function storeComment(db: Db, comment: NewComment): Promise<number>
       .where('id', '=', comment.providerId)
       .executeTakeFirst()
     if (!provider) throw notFound()
+    if (await isRepeated(trx, comment)) throw invalidField('content', DUPLICATE_REVIEW)
     const row = await trx
       .insertInto('service_comments')
       .values({
@@ -108,6 +152,7 @@ export async function storeComment(db: Db, comment: NewComment): Promise<number>
         user_id: comment.userId,
         star_level: comment.starLevel,
         content: comment.content,
+        created_at: comment.now.toISOString(),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
