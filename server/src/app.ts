@@ -11,6 +11,7 @@ import finiteNumbers from './plugins/finite-numbers.ts'
 import jsonBody from './plugins/json-body.ts'
 import media from './plugins/media.ts'
 import securityHeaders from './plugins/security-headers.ts'
+import textInput from './plugins/text-input.ts'
 import uploads from './plugins/uploads.ts'
 import { createProviders, type Providers } from './providers/index.ts'
 import routes from './routes/index.ts'
@@ -78,6 +79,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(errors)
   await app.register(finiteNumbers)
   await app.register(jsonBody)
+  await app.register(textInput)
   await app.register(auth, { db, now })
   await app.register(uploads, { directory: uploadsDir(settings), maxBytes: settings.uploadMaxBytes })
 

@@ -27,6 +27,7 @@ import {
   RegisterReply,
   SessionReply,
 } from './schemas.ts'
+import { Field } from '../../lib/fields.ts'
 
 /** Registration, the three ways of signing in (password, login code, password reset) and signing out. */
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -58,8 +59,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { mobile, password, code } = request.body
-      const nickname = request.body.nickname.trim()
-      if (nickname === '') throw invalidField('nickname', NICKNAME_BLANK)
+      const nickname = Field.requiredText(request.body.nickname, 'nickname', NICKNAME_BLANK)
       if (await isRegistered(app.db, mobile)) throw invalidField('mobile', REGISTRATION_MESSAGES.taken)
       const codeRequest = { mobile, type: SMS_TYPES.register, code, now: app.now() }
       // The code first: only a registration that will go through costs a password hash.

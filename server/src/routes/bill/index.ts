@@ -35,6 +35,7 @@ import {
   RecordReply,
 } from './schemas.ts'
 import { fenToYuan, isLocalTime, yuanToFen } from './units.ts'
+import { Field, visibleText } from '../../lib/fields.ts'
 
 const RECORDS_PER_PAGE = 8
 /** Replies kept across all users. */
@@ -45,13 +46,6 @@ const PERIODS: Record<'1' | '2' | '3', (month: string) => MonthSpan> = {
   1: monthSpan,
   2: yearToMonth,
   3: () => ({}),
-}
-
-/** Trimmed text; a blank required field is refused with its own message. */
-function requiredText(value: string, field: string, message: string): string {
-  const text = value.trim()
-  if (text === '') throw invalidField(field, message)
-  return text
 }
 
 /** The expense book: the user's car, their records, month totals and the chart. Every path is personal. */
@@ -103,8 +97,8 @@ const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const priceFen = yuanToFen(body.price)
     if (priceFen <= 0) throw invalidField('price', '金额必须大于0')
     if (!isLocalTime(body.consume_time)) throw invalidField('consume_time', '消费时间格式不正确')
-    const site = requiredText(body.site, 'site', '请输入地址')
-    const pic = body.pic?.trim() ?? ''
+    const site = Field.requiredText(body.site, 'site', '请输入地址')
+    const pic = visibleText(body.pic ?? '')
     if (pic !== '' && !isOwnUploadAddress(pic)) throw invalidField('pic', '图片地址不正确')
     const id = await addRecord(app.db, userId, {
       type: Number(body.type),
@@ -112,7 +106,7 @@ const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
       consume_time: body.consume_time,
       site,
       pic,
-      remark: body.remark?.trim() ?? '',
+      remark: visibleText(body.remark ?? ''),
     })
     return { data: await recordDetail(app.db, userId, id) }
   })

@@ -3,6 +3,7 @@ import { invalidField, notFound } from '../../lib/api-error.ts'
 import { beijingTime } from '../../lib/beijing-time.ts'
 import { isOwnUploadAddress } from '../../lib/upload-references.ts'
 import { COMMENT_MAX_LENGTH } from './schemas.ts'
+import { Field } from '../../lib/fields.ts'
 
 export interface CommentRecord {
   id: number
@@ -120,8 +121,7 @@ export interface NewComment {
 
 /** The comment text as stored: trimmed, 1 to 500 characters. */
 function commentText(content: string): string {
-  const text = content.trim()
-  if (text === '') throw invalidField('content', '请输入评论内容')
+  const text = Field.requiredText(content, 'content', '请输入评论内容')
   if ([...text].length > COMMENT_MAX_LENGTH)
     throw invalidField('content', `评论内容不能超过${COMMENT_MAX_LENGTH}个字符`)
   return text

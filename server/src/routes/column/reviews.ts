@@ -6,6 +6,7 @@ import { pageWindow, type PageQuery } from '../../lib/paging.ts'
 import { beijingTime } from '../../lib/region-filter.ts'
 import { isOwnUploadAddress } from '../../lib/upload-references.ts'
 import { MAX_COMMENT_LENGTH, MAX_COMMENT_PICTURES } from './schemas.ts'
+import { Field } from '../../lib/fields.ts'
 
 export async function requireProvider(db: Db, providerId: number): Promise<void> {
   const provider = await db.selectFrom('service_providers').select('id').where('id', '=', providerId).executeTakeFirst()
@@ -122,8 +123,7 @@ async function isRepeated(trx: Transaction<Database>, comment: NewComment): Prom
 
 /** Checks a review the way the form words its refusals; pictures must be this server's own uploads. */
 export function checkedComment(body: { content: string; pic?: string[] }): { content: string; pictures: string[] } {
-  const content = body.content.trim()
-  if (content === '') throw invalidField('content', '请输入内容')
+  const content = Field.requiredText(body.content, 'content')
   if ([...content].length > MAX_COMMENT_LENGTH)
     throw invalidField('content', `评价内容不能超过${MAX_COMMENT_LENGTH}个字`)
   const pictures = body.pic ?? []

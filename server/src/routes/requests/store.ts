@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.ts'
 import { invalidField } from '../../lib/api-error.ts'
 import { beijingDate, beijingTime } from '../../lib/beijing-time.ts'
 import type { FindCarBody, SellCarBody } from './schemas.ts'
+import { Field, visibleText } from '../../lib/fields.ts'
 
 const FEN_PER_WAN = 1_000_000
 
@@ -14,18 +15,11 @@ export function wanToFen(wan: string): number {
 
 const fenToWan = (fen: number): number => fen / FEN_PER_WAN
 
-/** A text field trimmed; blank after trimming is refused with the form's own message. */
-function trimmed(value: string, field: string, message: string): string {
-  const text = value.trim()
-  if (text === '') throw invalidField(field, message)
-  return text
-}
-
 function region(body: { current_province: string; current_city: string; current_area: string }) {
   return {
-    current_province: trimmed(body.current_province, 'current_province', '请选择所在区域'),
-    current_city: trimmed(body.current_city, 'current_city', '请选择所在区域'),
-    current_area: trimmed(body.current_area, 'current_area', '请选择所在区域'),
+    current_province: Field.requiredText(body.current_province, 'current_province', '请选择所在区域'),
+    current_city: Field.requiredText(body.current_city, 'current_city', '请选择所在区域'),
+    current_area: Field.requiredText(body.current_area, 'current_area', '请选择所在区域'),
   }
 }
 
@@ -46,12 +40,12 @@ function registerDate(value: string, now: Date): string {
 }
 
 export async function storeFindCar(db: Db, userId: number, body: Static<typeof FindCarBody>, now: Date) {
-  const sign = body.car_genre_sign?.trim() ?? ''
+  const sign = visibleText(body.car_genre_sign ?? '')
   const values = {
     user_id: userId,
     car_genre_sign: sign === '' ? null : await requireModel(db, sign),
     age_limit: Number(body.age_limit),
-    colour: trimmed(body.colour, 'colour', '请输入颜色'),
+    colour: Field.requiredText(body.colour, 'colour', '请输入颜色'),
     gearbox_type: Number(body.gearbox_type),
     travel_km: Number(body.travel_km),
     ...region(body),
@@ -74,8 +68,8 @@ export async function storeFindCar(db: Db, userId: number, body: Static<typeof F
 export async function storeSellCar(db: Db, userId: number, body: Static<typeof SellCarBody>, now: Date) {
   const values = {
     user_id: userId,
-    car_genre_sign: await requireModel(db, body.car_genre_sign.trim()),
-    colour: trimmed(body.colour, 'colour', '请输入颜色'),
+    car_genre_sign: await requireModel(db, visibleText(body.car_genre_sign)),
+    colour: Field.requiredText(body.colour, 'colour', '请输入颜色'),
     register_date: registerDate(body.register_date, now),
     travel_km: Number(body.travel_km),
     ...region(body),

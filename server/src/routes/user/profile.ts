@@ -4,6 +4,7 @@ import { invalidField } from '../../lib/api-error.ts'
 import { beijingDateTime } from '../../lib/beijing-time.ts'
 import { isOwnUploadAddress } from '../../lib/upload-references.ts'
 import { countUnread } from './messages.ts'
+import { Field, visibleText } from '../../lib/fields.ts'
 
 /** The user record the mine and profile screens read; never the password hash. */
 export type Profile = Pick<
@@ -69,25 +70,19 @@ export interface ProfileChanges {
   area: string
 }
 
-function requiredText(field: string, message: string, value: string): string {
-  const text = value.trim()
-  if (text === '') throw invalidField(field, message)
-  return text
-}
-
 export async function updateProfile(db: Db, userId: number, changes: ProfileChanges, now: Date): Promise<void> {
-  const avatar = changes.avatar.trim()
+  const avatar = visibleText(changes.avatar)
   if (!isOwnUploadAddress(avatar)) throw invalidField('avatar', '请上传头像图片')
   await db
     .updateTable('users')
     .set({
-      nickname: requiredText('nickname', '请输入昵称', changes.nickname),
+      nickname: Field.requiredText(changes.nickname, 'nickname', '请输入昵称'),
       avatar,
       sex: Number(changes.sex),
       age: changes.age,
-      prov: requiredText('prov', '请选择城市', changes.prov),
-      city: changes.city.trim(),
-      area: requiredText('area', '请选择城市', changes.area),
+      prov: Field.requiredText(changes.prov, 'prov', '请选择城市'),
+      city: visibleText(changes.city),
+      area: Field.requiredText(changes.area, 'area', '请选择城市'),
       updated_at: now.toISOString(),
     })
     .where('id', '=', userId)
