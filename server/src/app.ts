@@ -13,6 +13,7 @@ import media from './plugins/media.ts'
 import securityHeaders from './plugins/security-headers.ts'
 import textInput from './plugins/text-input.ts'
 import uploads from './plugins/uploads.ts'
+import writeLimits from './plugins/write-limits.ts'
 import { createProviders, type Providers } from './providers/index.ts'
 import routes from './routes/index.ts'
 import sandbox from './sandbox/index.ts'
@@ -81,6 +82,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(jsonBody)
   await app.register(textInput)
   await app.register(auth, { db, now })
+  await app.register(writeLimits)
   await app.register(uploads, { directory: uploadsDir(settings), maxBytes: settings.uploadMaxBytes })
 
   await app.register(routes)

@@ -58,7 +58,21 @@ export interface BannersTable {
 export interface VisitsTable {
   id: Generated<number>
   user_id: number | null
+  /** Who visited: "user:<id>", or "client:<address>" (an IPv6 address by its /64) when not signed in. */
+  visitor: ColumnType<string, string | undefined, string>
+  /** The screen the app named, or "" when it named none. */
+  screen: ColumnType<string, string | undefined, string>
   created_at: CreatedAt
+}
+
+/** One admitted write of a limited path, counted towards its sender's limits for a day. */
+export interface WriteEventsTable {
+  id: Generated<number>
+  /** The path written to. */
+  action: string
+  /** "user:<id>", or "client:<address>" for a sender not signed in. */
+  actor: string
+  created_at: Timestamp
 }
 
 export interface SharesTable {
@@ -783,6 +797,7 @@ export interface Database {
   tokens: TokensTable
   banners: BannersTable
   visits: VisitsTable
+  write_events: WriteEventsTable
   shares: SharesTable
   sms_codes: SmsCodesTable
   sms_sends: SmsSendsTable

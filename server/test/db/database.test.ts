@@ -78,6 +78,7 @@ const TABLES = [
   'used_cars',
   'users',
   'visits',
+  'write_events',
 ]
 
 let db: Db

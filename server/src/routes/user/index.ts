@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { currentUser, requireUser } from '../../plugins/auth.ts'
 import { notFound } from '../../lib/api-error.ts'
+import { clientKey } from '../../lib/upload-limits.ts'
 import { recordShare, recordVisit } from './activity.ts'
 import { listFollowedCars, listFollowedPosts, unfollow } from './attentions.ts'
 import { listRanking, listSignIns, loadLevel, rankOf, signIn } from './member.ts'
@@ -9,6 +10,7 @@ import { loadProfile, updateProfile } from './profile.ts'
 import { beijingDateTime } from '../../lib/beijing-time.ts'
 import { pageWindow } from '../../lib/paging.ts'
 import {
+  BrowseBody,
   EmptyReply,
   FollowedCarsReply,
   FollowedPostsReply,
@@ -33,10 +35,15 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/user/browse',
     {
-      schema: { response: { 200: EmptyReply } },
+      schema: { body: BrowseBody, response: { 200: EmptyReply } },
     },
     async (request) => {
-      await recordVisit(app.db, request.user?.id ?? null)
+      await recordVisit(app.db, {
+        userId: request.user?.id ?? null,
+        clientKey: clientKey(request.ip),
+        screen: request.body?.screen ?? '',
+        now: app.now(),
+      })
       return { data: null }
     },
   )
