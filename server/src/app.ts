@@ -26,6 +26,8 @@ declare module 'fastify' {
     providers: Providers
     /** The present moment; tests pass a clock of their own to move time. */
     now: () => Date
+    /** Waits a while (the slowed-down answers); tests pass one that does not really wait. */
+    sleep: (ms: number) => Promise<void>
   }
 }
 
@@ -38,6 +40,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
   /** The clock of every expiry and limit; the system clock by default. */
   now?: () => Date
+  /** How the server waits when it slows an answer down; a real timer by default. */
+  sleep?: (ms: number) => Promise<void>
 }
 
 /**
@@ -62,6 +66,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.decorate('db', db)
   app.decorate('providers', options.providers ?? createProviders(settings, { db, log: app.log, now }))
   app.decorate('now', now)
+  app.decorate('sleep', options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))))
 
   // Outside plugins and cross-cutting concerns first, then the app's own paths. The client's
   // share of the connections is checked before anything else runs for a request.

@@ -44,7 +44,8 @@ export async function makeTestDb(): Promise<Db> {
 export async function makeTestApp(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const settings = testSettings(overrides)
   const db = await makeTestDb()
-  const app = await buildApp(settings, db, options)
+  // Slowed-down answers do not really wait in tests unless a test asks for a sleep of its own.
+  const app = await buildApp(settings, db, { sleep: async () => {}, ...options })
   app.addHook('onClose', async () => {
     await db.destroy()
     if (!overrides.dataDir) rmSync(settings.dataDir, { recursive: true, force: true })

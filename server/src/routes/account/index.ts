@@ -77,10 +77,12 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const attempt = { mobile: request.body.mobile, clientIp: request.ip, now: app.now() }
-      await countAttempt(app.db, attempt)
+      const { delayMs } = await countAttempt(app.db, attempt)
+      // Repeated wrong passwords from one client are answered ever more slowly.
+      if (delayMs > 0) await app.sleep(delayMs)
       const userId = await checkPassword(app.db, request.body.mobile, request.body.password)
       if (userId === null) throw invalidField('password', WRONG_CREDENTIALS)
-      await clearFailures(app.db, attempt.mobile)
+      await clearFailures(app.db, attempt)
       return session(app.db, userId)
     },
   )
