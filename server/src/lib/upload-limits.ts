@@ -3,8 +3,8 @@ import type { Db } from '../db/index.ts'
 
 /**
  * How many pictures may be sent. Uploads without a signed-in user count against their
- * client address; a signed-in user's count against the user (many users may share one
- * carrier address). Refused files count too: decoding them costs as much.
+ * client address, and only those; a signed-in user's count against the user alone (many
+ * users may share one carrier address). Refused files count too: decoding them costs as much.
  */
 export const UPLOAD_RULES = {
   perClientPerHour: 60,
@@ -66,6 +66,8 @@ export async function admitUpload(db: Db, uploader: Uploader, now: Date): Promis
         eb.fn.sum<number>(eb.case().when('created_at', '>', ago(now, HOUR_MS)).then(1).else(0).end()).as('hour'),
       ])
       .where(column, '=', value)
+      // Each kind against its own budget: the signed-in uploads from an address are not the address's.
+      .where((eb) => (uploader.userId === null ? eb('user_id', 'is', null) : eb.lit(true)))
       .where('created_at', '>', ago(now, DAY_MS))
       .executeTakeFirstOrThrow()
     if (Number(counts.day) >= perDay || Number(counts.hour ?? 0) >= perHour) return null

@@ -335,6 +335,27 @@ describe('upload limits', () => {
   })
 })
 
+describe('the two upload budgets', () => {
+  it("signed-in users' uploads from an address leave its anonymous budget whole", async () => {
+    const clock = await start()
+    const picture = await plainPicture(8, 8, 'png')
+    const { user } = await signInTestUser(t.app)
+    const rows = (count: number, userId: number | null) =>
+      Array.from({ length: count }, () => ({
+        client_ip: '10.0.0.11',
+        user_id: userId,
+        created_at: clock.now().toISOString(),
+      }))
+    await t.db.insertInto('uploads').values(rows(33, user.id)).execute()
+    await t.db
+      .insertInto('uploads')
+      .values(rows(UPLOAD_RULES.perClientPerHour - 1, null))
+      .execute()
+    expect((await uploadPicture(picture, { remoteAddress: '10.0.0.11' })).statusCode).toBe(200)
+    expect((await uploadPicture(picture, { remoteAddress: '10.0.0.11' })).statusCode).toBe(429)
+  })
+})
+
 describe('removing uploads no record refers to', () => {
   const exists = (url: string) => existsSync(path.join(uploadsDir(t.settings), path.basename(url)))
   const allFiles = (url: string) => [url, pictureVariantAddress(url, 'small'), pictureVariantAddress(url, 'thumb')]
