@@ -101,6 +101,29 @@ export async function signInTestUser(
   return { user, token, headers: { authorization: `Bearer ${token}` } }
 }
 
+/**
+ * Notes pictures in the upload ledger as if they had been uploaded (signed out unless a user
+ * is given), so that records may refer to them.
+ */
+export async function ledgerUploads(
+  target: FastifyInstance | Db,
+  addresses: readonly string[],
+  userId: number | null = null,
+): Promise<void> {
+  const db = isApp(target) ? target.db : target
+  await db
+    .insertInto('uploads')
+    .values(
+      addresses.map((address) => ({
+        name: address.replace(/^\/uploads\//, ''),
+        user_id: userId,
+        client_ip: '127.0.0.1',
+        created_at: new Date().toISOString(),
+      })),
+    )
+    .execute()
+}
+
 /** POST with a JSON body, the way the app calls. */
 export function postJson(app: FastifyInstance, url: string, body: unknown = {}, headers: Record<string, string> = {}) {
   return app.inject({

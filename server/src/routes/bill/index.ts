@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { invalidField } from '../../lib/api-error.ts'
 import { pageWindow } from '../../lib/paging.ts'
-import { isOwnUploadAddress } from '../../lib/upload-references.ts'
+import { areStoredUploads } from '../../lib/upload-references.ts'
 import { currentUser, requireUser } from '../../plugins/auth.ts'
 import {
   addRecord,
@@ -99,7 +99,7 @@ const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!isLocalTime(body.consume_time)) throw invalidField('consume_time', '消费时间格式不正确')
     const site = Field.requiredText(body.site, 'site', '请输入地址')
     const pic = visibleText(body.pic ?? '')
-    if (pic !== '' && !isOwnUploadAddress(pic)) throw invalidField('pic', '图片地址不正确')
+    if (pic !== '' && !(await areStoredUploads(app.db, [pic], userId))) throw invalidField('pic', '图片地址不正确')
     const id = await addRecord(app.db, userId, {
       type: Number(body.type),
       price_fen: priceFen,

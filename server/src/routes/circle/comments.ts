@@ -1,7 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import { invalidField, notFound } from '../../lib/api-error.ts'
 import { beijingTime } from '../../lib/beijing-time.ts'
-import { isOwnUploadAddress } from '../../lib/upload-references.ts'
+import { areStoredUploads } from '../../lib/upload-references.ts'
 import { COMMENT_MAX_LENGTH } from './schemas.ts'
 import { Field } from '../../lib/fields.ts'
 
@@ -130,7 +130,7 @@ function commentText(content: string): string {
 /** Stores a comment by the signed-in user with its pictures, which must be our own uploads. */
 export async function addComment(db: Db, comment: NewComment): Promise<CommentRecord> {
   const content = commentText(comment.content)
-  if (comment.pics.some((pic) => !isOwnUploadAddress(pic))) throw invalidField('pics', '评论图片不正确')
+  if (!(await areStoredUploads(db, comment.pics, comment.userId))) throw invalidField('pics', '评论图片不正确')
   const id = await db.transaction().execute(async (trx) => {
     await requirePost(trx, comment.postId)
     const row = await trx

@@ -4,7 +4,7 @@ import type { Database } from '../../db/schema.ts'
 import { invalidField, notFound } from '../../lib/api-error.ts'
 import { pageWindow, type PageQuery } from '../../lib/paging.ts'
 import { beijingTime } from '../../lib/region-filter.ts'
-import { isOwnUploadAddress } from '../../lib/upload-references.ts'
+import { areStoredUploads } from '../../lib/upload-references.ts'
 import { MAX_COMMENT_LENGTH, MAX_COMMENT_PICTURES } from './schemas.ts'
 import { Field } from '../../lib/fields.ts'
 
@@ -121,14 +121,18 @@ async function isRepeated(trx: Transaction<Database>, comment: NewComment): Prom
   )
 }
 
-/** Checks a review the way the form words its refusals; pictures must be this server's own uploads. */
-export function checkedComment(body: { content: string; pic?: string[] }): { content: string; pictures: string[] } {
+/** Checks a review the way the form words its refusals; pictures must be the reviewer's uploads to this server. */
+export async function checkedComment(
+  db: Db,
+  userId: number,
+  body: { content: string; pic?: string[] },
+): Promise<{ content: string; pictures: string[] }> {
   const content = Field.requiredText(body.content, 'content')
   if ([...content].length > MAX_COMMENT_LENGTH)
     throw invalidField('content', `评价内容不能超过${MAX_COMMENT_LENGTH}个字`)
   const pictures = body.pic ?? []
   if (pictures.length > MAX_COMMENT_PICTURES) throw invalidField('pic', '最多选择三张图片')
-  if (!pictures.every(isOwnUploadAddress)) throw invalidField('pic', '图片地址不正确')
+  if (!(await areStoredUploads(db, pictures, userId))) throw invalidField('pic', '图片地址不正确')
   return { content, pictures }
 }
 

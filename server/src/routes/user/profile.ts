@@ -2,7 +2,7 @@ import type { Db } from '../../db/index.ts'
 import type { User } from '../../db/schema.ts'
 import { invalidField } from '../../lib/api-error.ts'
 import { beijingDateTime } from '../../lib/beijing-time.ts'
-import { isOwnUploadAddress } from '../../lib/upload-references.ts'
+import { areStoredUploads } from '../../lib/upload-references.ts'
 import { countUnread } from './messages.ts'
 import { Field, visibleText } from '../../lib/fields.ts'
 
@@ -72,7 +72,7 @@ export interface ProfileChanges {
 
 export async function updateProfile(db: Db, userId: number, changes: ProfileChanges, now: Date): Promise<void> {
   const avatar = visibleText(changes.avatar)
-  if (!isOwnUploadAddress(avatar)) throw invalidField('avatar', '请上传头像图片')
+  if (!(await areStoredUploads(db, [avatar], userId))) throw invalidField('avatar', '请上传头像图片')
   await db
     .updateTable('users')
     .set({

@@ -3,6 +3,7 @@ import { buildApp } from '../../../src/app.ts'
 import { openDatabase } from '../../../src/db/index.ts'
 import { addRecord, deleteRecord } from '../../../src/routes/bill/book.ts'
 import {
+  ledgerUploads,
   makeFileTestApp,
   makeTestApp,
   postJson,
@@ -16,6 +17,7 @@ let me: SignedInUser
 beforeEach(async () => {
   t = await makeTestApp()
   me = await signInTestUser(t.app)
+  await ledgerUploads(t.app, [PHOTO])
 })
 afterEach(async () => {
   await t.app.close()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { seededProviderId } from '../../../src/db/seed/services/index.ts'
-import { makeClock, makeTestApp, postJson, signInTestUser, type SignedInUser } from '../../helpers.ts'
+import { ledgerUploads, makeClock, makeTestApp, postJson, signInTestUser, type SignedInUser } from '../../helpers.ts'
 
 let app: FastifyInstance
 let reviewer: SignedInUser
@@ -11,6 +11,7 @@ const OWN_PICTURE = '/uploads/3f2a9c1e7b5d4e60.jpg'
 beforeAll(async () => {
   ;({ app } = await makeTestApp())
   await app.ready()
+  await ledgerUploads(app, [OWN_PICTURE])
   reviewer = await signInTestUser(app, '13900000031')
 })
 afterAll(async () => {
@@ -131,6 +132,7 @@ describe('a review sent twice', () => {
     const clock = makeClock()
     const { app: clocked } = await makeTestApp({}, { now: clock.now })
     await clocked.ready()
+    await ledgerUploads(clocked, [OWN_PICTURE])
     const author = await signInTestUser(clocked, '13900000032')
     const send = (fields: Record<string, unknown> = {}) =>
       postJson(clocked, '/api/column/commentStore', review({ pic: [OWN_PICTURE], ...fields }), author.headers)

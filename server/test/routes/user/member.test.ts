@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../src/app.ts'
 import { levelFor, LEVEL_THRESHOLDS } from '../../../src/routes/user/member.ts'
-import { makeClock, makeTestDb, postJson, signInTestUser, testSettings, type TestApp } from '../../helpers.ts'
+import {
+  ledgerUploads,
+  makeClock,
+  makeTestDb,
+  postJson,
+  signInTestUser,
+  testSettings,
+  type TestApp,
+} from '../../helpers.ts'
 
 // 2025-11-30 23:30 in Beijing: half an hour before the Beijing day (and month) turns.
 const clock = makeClock('2025-11-30T15:30:00.000Z')
@@ -9,6 +17,7 @@ let t: TestApp
 beforeEach(async () => {
   const settings = testSettings()
   const db = await makeTestDb()
+  await ledgerUploads(db, ['/uploads/abcdef1234567890.jpg'])
   const app = await buildApp(settings, db, { now: clock.now })
   app.addHook('onClose', async () => {
     await db.destroy()
