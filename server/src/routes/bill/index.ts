@@ -36,8 +36,11 @@ import {
 } from './schemas.ts'
 import { fenToYuan, isLocalTime, yuanToFen } from './units.ts'
 import { Field, visibleText } from '../../lib/fields.ts'
+import { beijingTime } from '../../lib/beijing-time.ts'
 
 const RECORDS_PER_PAGE = 8
+/** An expense may be noted ahead of time by up to a day (a booked service), never further. */
+const DAY_MS = 24 * 60 * 60 * 1000
 /** Replies kept across all users. */
 const KEPT_REPLIES = 20_000
 
@@ -97,6 +100,8 @@ const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const priceFen = yuanToFen(body.price)
     if (priceFen <= 0) throw invalidField('price', '金额必须大于0')
     if (!isLocalTime(body.consume_time)) throw invalidField('consume_time', '消费时间格式不正确')
+    if (body.consume_time > beijingTime(new Date(app.now().getTime() + DAY_MS).toISOString()))
+      throw invalidField('consume_time', '消费时间不能晚于明天此时')
     const site = Field.requiredText(body.site, 'site', '请输入地址')
     const pic = visibleText(body.pic ?? '')
     if (pic !== '' && !(await areStoredUploads(app.db, [pic], userId))) throw invalidField('pic', '图片地址不正确')

@@ -5,6 +5,7 @@ import { invalidField, notFound } from '../../lib/api-error.ts'
 import { pageWindow, type PageQuery } from '../../lib/paging.ts'
 import { containsPattern, districtOfLabel, likeEscaped } from '../../lib/region-filter.ts'
 import { Field, visibleText } from '../../lib/fields.ts'
+import { isListedDistrict } from '../../lib/region-list.ts'
 
 const FEN_PER_WAN = 1_000_000
 /** Prices are kept in fen and shown in 万. */
@@ -187,6 +188,7 @@ export async function storeReplaceRequest(db: Db, userId: number, input: Replace
   const region = [input.current_province, input.current_city, input.current_area].map((part) =>
     Field.requiredText(part, 'current_area', '请选择所在区域'),
   )
+  if (!isListedDistrict(region[0]!, region[1]!, region[2]!)) throw invalidField('current_area', '请选择正确的所在区域')
   const sign = visibleText(input.car_genre_sign)
   const [vehicle, model, trim] = await Promise.all([
     db.selectFrom('dealer_vehicles').select('id').where('id', '=', Number(input.store_vehicle_id)).executeTakeFirst(),

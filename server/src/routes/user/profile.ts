@@ -5,6 +5,7 @@ import { beijingDateTime } from '../../lib/beijing-time.ts'
 import { areStoredUploads } from '../../lib/upload-references.ts'
 import { countUnread } from './messages.ts'
 import { Field, visibleText } from '../../lib/fields.ts'
+import { isListedDistrict } from '../../lib/region-list.ts'
 
 /** The user record the mine and profile screens read; never the password hash. */
 export type Profile = Pick<
@@ -72,6 +73,10 @@ export interface ProfileChanges {
 
 export async function updateProfile(db: Db, userId: number, changes: ProfileChanges, now: Date): Promise<void> {
   const avatar = visibleText(changes.avatar)
+  const prov = Field.requiredText(changes.prov, 'prov', '请选择城市')
+  const city = visibleText(changes.city)
+  const area = Field.requiredText(changes.area, 'area', '请选择城市')
+  if (!isListedDistrict(prov, city, area)) throw invalidField('area', '请选择正确的城市')
   if (!(await areStoredUploads(db, [avatar], userId))) throw invalidField('avatar', '请上传头像图片')
   await db
     .updateTable('users')
@@ -80,9 +85,9 @@ export async function updateProfile(db: Db, userId: number, changes: ProfileChan
       avatar,
       sex: Number(changes.sex),
       age: changes.age,
-      prov: Field.requiredText(changes.prov, 'prov', '请选择城市'),
-      city: visibleText(changes.city),
-      area: Field.requiredText(changes.area, 'area', '请选择城市'),
+      prov,
+      city,
+      area,
       updated_at: now.toISOString(),
     })
     .where('id', '=', userId)

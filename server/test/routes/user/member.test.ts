@@ -159,6 +159,8 @@ describe('POST /api/user/update', () => {
     ['age 100', { age: 100 }, 'age'],
     ['sex 0', { sex: 0 }, 'sex'],
     ['no district', { area: '' }, 'area'],
+    ['a district of another city', { area: '开福区' }, 'area'],
+    ['a place that is no district', { area: '月球' }, 'area'],
   ])('refuses %s with 422 and changes nothing', async (_case, change, field) => {
     const { user, headers } = await signInTestUser(t.app, '13900000106')
     const reply = await postJson(t.app, '/api/user/update', { ...edits, ...change }, headers)
