@@ -18,8 +18,8 @@ const FORM = budget(12, 60, 200)
 const TOGGLE = budget(60, 600, 2000)
 
 /**
- * Every writing path and what one sender may write to it. Signed-in paths count per user;
- * the visit report, the only write open to anyone, is bounded in its own way (one visit per
+ * Every writing path (and the reverse geocoding, which spends an outside service's quota)
+ * and what one sender may send to it: per user when signed in, else per client address. The visit report, the only write open to anyone, is bounded in its own way (one visit per
  * client, screen and minute, see `recordVisit`). Numbers that nobody using the app by hand
  * ever meets; scripts meet them at once.
  */
@@ -41,6 +41,8 @@ export const WRITE_BUDGETS: ReadonlyMap<string, Budget> = new Map([
   ['/api/circle/attention', TOGGLE],
   ['/api/used/attention', TOGGLE],
   ['/api/user/attention/unFollow', TOGGLE],
+  // Not a write, but each call costs an outside service's quota: the app asks once per start.
+  ['/common/regeo', budget(10, 60, 300)],
 ])
 
 /** Writing paths bounded by limits of their own, and by which. */

@@ -81,6 +81,7 @@ const BODIES: Record<string, () => Record<string, unknown>> = {
   '/api/circle/attention': () => ({ info_id: postId }),
   '/api/used/attention': () => ({ used_car_id: '1' }),
   '/api/user/attention/unFollow': () => ({ user_attention_id: 999999 }),
+  '/common/regeo': () => ({ lat: 43.62, lng: 122.26 }),
 }
 
 /** Paths that only read (a signed-in reader's first view of a post is counted once per post). */
