@@ -478,7 +478,7 @@ export interface SignInsTable {
 }
 
 /** Why a user's points moved. */
-export type IntegralReason = 'sign' | 'exchange'
+export type IntegralReason = 'sign' | 'exchange' | 'profile' | 'comment' | 'share' | 'bill'
 
 /** The ledger of every change of a user's points, with the balance after it. */
 export interface IntegralLogsTable {
@@ -488,9 +488,20 @@ export interface IntegralLogsTable {
   change: number
   balance: number
   reason: IntegralReason
-  /** The sign-in or exchange that moved the points. */
+  /** The sign-in, exchange or other record that moved the points. */
   table_id: number | null
-  created_at: CreatedAt
+  /** Written by the server with every row. */
+  created_at: Timestamp
+}
+
+/** An award of the member rules (besides the sign-in), unique per user, rule and key. */
+export interface PointAwardsTable {
+  id: Generated<number>
+  user_id: number
+  rule: string
+  /** "once", or the Beijing day and the award's number that day ("2025-11-20#2"). */
+  award_key: string
+  created_at: Timestamp
 }
 
 /** A gift bought with points; `count` pieces are left. */
@@ -827,6 +838,7 @@ export interface Database {
   sell_car_requests: SellCarRequestsTable
   sign_ins: SignInsTable
   integral_logs: IntegralLogsTable
+  point_awards: PointAwardsTable
   integral_goods: IntegralGoodsTable
   integral_exchanges: IntegralExchangesTable
   messages: MessagesTable

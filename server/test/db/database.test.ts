@@ -44,6 +44,7 @@ const TABLES = [
   'integral_logs',
   'login_failures',
   'messages',
+  'point_awards',
   'post_comment_pictures',
   'post_comments',
   'post_likes',

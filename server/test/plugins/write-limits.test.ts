@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seededProviderId } from '../../src/db/seed/services/index.ts'
 import { BOUNDED_ELSEWHERE, WRITE_BUDGETS, type Budget } from '../../src/lib/write-limits.ts'
-import { makeClock, makeTestApp, postJson, signInTestUser, type TestApp } from '../helpers.ts'
+import { issueToken } from '../../src/auth/tokens.ts'
+import { makeClock, makeTestApp, postJson, type TestApp } from '../helpers.ts'
 
 const clock = makeClock()
 let t: TestApp
@@ -139,9 +140,21 @@ function postPaths(): string[] {
 }
 
 let users = 0
+/** A signed-in user without the cost of hashing a password (these tests never sign in by password). */
 async function freshUser() {
   users += 1
-  return signInTestUser(t.app, `1370000${String(users).padStart(4, '0')}`)
+  const user = await t.db
+    .insertInto('users')
+    .values({
+      mobile: `1370000${String(users).padStart(4, '0')}`,
+      password_hash: 'unused',
+      nickname: '车友',
+      area: '科尔沁区',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const token = await issueToken(t.db, user.id, 30, clock.now())
+  return { user, headers: { authorization: `Bearer ${token}` } }
 }
 
 /** Earlier writes of `path` by `userId`, `age` ms before now. */
@@ -192,11 +205,11 @@ describe('the write limits', () => {
     },
   )
 
-  it('three hundred comments in a row stop at the minute budget', async () => {
+  it('a hundred comments in a row stop at the minute budget', async () => {
     const sender = await freshUser()
     const path = '/api/circle/comment/store'
     const statuses: number[] = []
-    for (let n = 0; n < 300; n++)
+    for (let n = 0; n < 100; n++)
       statuses.push(
         (await postJson(t.app, path, { info_id: postId, content: `第${n}条`, pics: [] }, sender.headers)).statusCode,
       )

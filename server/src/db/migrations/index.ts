@@ -14,6 +14,7 @@ import * as uploads from './0012_uploads.ts'
 import * as usedListIndexes from './0013_used_list_indexes.ts'
 import * as usedListOrderVersion from './0014_used_list_order_version.ts'
 import * as writeLimits from './0030_write_limits.ts'
+import * as pointAwards from './0031_point_awards.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one is a new file
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '0013_used_list_indexes': usedListIndexes,
   '0014_used_list_order_version': usedListOrderVersion,
   '0030_write_limits': writeLimits,
+  '0031_point_awards': pointAwards,
 }

@@ -37,6 +37,7 @@ import {
 import { fenToYuan, isLocalTime, yuanToFen } from './units.ts'
 import { Field, visibleText } from '../../lib/fields.ts'
 import { beijingTime } from '../../lib/beijing-time.ts'
+import { awardPoints } from '../user/point-awards.ts'
 
 const RECORDS_PER_PAGE = 8
 /** An expense may be noted ahead of time by up to a day (a booked service), never further. */
@@ -113,6 +114,7 @@ const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
       pic,
       remark: visibleText(body.remark ?? ''),
     })
+    await awardPoints(app.db, { userId, rule: 'bill', tableId: id, now: app.now() })
     return { data: await recordDetail(app.db, userId, id) }
   })
 

@@ -47,7 +47,13 @@ export interface Exchange {
  * never oversell a gift nor spend points twice; a failed step undoes the others. The
  * exchange, a ledger row and a message to the user are written with it.
  */
-export async function exchangeGift(db: Db, userId: number, giftId: number, number: number): Promise<Exchange> {
+export async function exchangeGift(
+  db: Db,
+  userId: number,
+  giftId: number,
+  number: number,
+  now: Date,
+): Promise<Exchange> {
   return db.transaction().execute(async (trx) => {
     const gift = await trx
       .selectFrom('integral_goods')
@@ -80,7 +86,14 @@ export async function exchangeGift(db: Db, userId: number, giftId: number, numbe
       .executeTakeFirstOrThrow()
     await trx
       .insertInto('integral_logs')
-      .values({ user_id: userId, change: -cost, balance: paid.integral, reason: 'exchange', table_id: exchange.id })
+      .values({
+        user_id: userId,
+        change: -cost,
+        balance: paid.integral,
+        reason: 'exchange',
+        table_id: exchange.id,
+        created_at: now.toISOString(),
+      })
       .execute()
     await sendMessage(
       trx,

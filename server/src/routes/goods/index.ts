@@ -20,7 +20,13 @@ const goodsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: ExchangeBody, response: { 200: ExchangeReply } },
     },
     async (request) => ({
-      data: await exchangeGift(app.db, currentUser(request).id, request.body.integral_goods_id, request.body.number),
+      data: await exchangeGift(
+        app.db,
+        currentUser(request).id,
+        request.body.integral_goods_id,
+        request.body.number,
+        app.now(),
+      ),
     }),
   )
 }

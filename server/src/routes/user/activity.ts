@@ -42,6 +42,22 @@ export async function recordVisit(db: Db, visit: Visit): Promise<void> {
   })
 }
 
+/** The community post kind of the share report, and the category of the headlines (快报). */
+const POST_SHARE = '1'
+const HEADLINES = 3
+
+/** The id of the headline a share report names, or null when it names none. */
+export async function sharedHeadline(db: Db, share: { type: string; tableId: string }): Promise<number | null> {
+  if (share.type !== POST_SHARE || !/^[0-9]{1,9}$/.test(share.tableId)) return null
+  const post = await db
+    .selectFrom('posts')
+    .select('id')
+    .where('id', '=', Number(share.tableId))
+    .where('category', '=', HEADLINES)
+    .executeTakeFirst()
+  return post?.id ?? null
+}
+
 export async function recordShare(db: Db, share: { userId: number; type: string; tableId: string }): Promise<void> {
   await db.insertInto('shares').values({ user_id: share.userId, type: share.type, table_id: share.tableId }).execute()
 }

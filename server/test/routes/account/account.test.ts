@@ -238,8 +238,20 @@ describe('limits on password guessing', () => {
   })
 
   it('holds a number guessed from many addresses; SMS-code sign-in and the password reset still work', async () => {
-    for (let address = 0; address < 10; address++)
-      for (let guess = 0; guess < 3; guess++) await login(OWNER, `guess-${guess}`, `203.0.113.${100 + address}`)
+    // Nine clients have tried three times each already; a tenth tries three times now.
+    const createdAt = clock.now().toISOString()
+    await t.db
+      .insertInto('login_failures')
+      .values(
+        Array.from({ length: 27 }, (_, n) => ({
+          mobile: OWNER,
+          client_ip: `203.0.113.${100 + (n % 9)}`,
+          created_at: createdAt,
+        })),
+      )
+      .execute()
+    for (let guess = 0; guess < 3; guess++)
+      expect((await login(OWNER, `guess-${guess}`, '203.0.113.109')).statusCode).toBe(422)
     const held = await login(OWNER, 'tavrel123', '198.51.100.7')
     expect(held.statusCode).toBe(429)
     expect(held.json()).toEqual(LOCKED)

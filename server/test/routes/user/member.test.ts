@@ -148,7 +148,8 @@ describe('POST /api/user/update', () => {
       mobile: '13900000105',
     })
     const row = await t.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ level: user.level, integral: 0, growing: 0, stop_time: '', mobile: '13900000105' })
+    // The only points are the profile award of the member rules (50 and 50), never the sent ones.
+    expect(row).toMatchObject({ level: user.level, integral: 50, growing: 50, stop_time: '', mobile: '13900000105' })
   })
 
   it.each([
