@@ -2,7 +2,7 @@
 import type { Db } from '../../db/index.ts'
 import { invalidField } from '../../lib/api-error.ts'
 import { areStoredUploads } from '../../lib/upload-references.ts'
-import { fenToWan, isCalendarDate, wanToFen } from './units.ts'
+import { fenToWan, isCalendarDate, requireTwoDecimals, wanToFen } from './units.ts'
 
 /** The highest purchase price taken, in 万元. */
 export const MAX_CAR_PRICE_WAN = 10_000
@@ -25,6 +25,7 @@ const DATE_FIELDS = [
 
 /** Refuses what the schema cannot tell: outside pictures, unknown trims, impossible dates, a price too high. */
 async function checkCarForm(db: Db, userId: number, form: CarForm): Promise<void> {
+  requireTwoDecimals(form.price, 'price', '价格')
   if (!(await areStoredUploads(db, [form.pic], userId))) throw invalidField('pic', '请上传爱车照片')
   if (!(await areStoredUploads(db, form.picture ?? [], userId))) throw invalidField('picture', '爱车照片地址不正确')
   const genre = await db

@@ -34,7 +34,7 @@ import {
   PriceCountReply,
   RecordReply,
 } from './schemas.ts'
-import { fenToYuan, isLocalTime, yuanToFen } from './units.ts'
+import { fenToYuan, isLocalTime, requireTwoDecimals, yuanToFen } from './units.ts'
 import { Field, visibleText } from '../../lib/fields.ts'
 import { beijingTime } from '../../lib/beijing-time.ts'
 import { awardPoints } from '../user/point-awards.ts'
@@ -98,7 +98,7 @@ const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/bill/addLog', { schema: { body: AddLogBody, response: { 200: RecordReply } } }, async (request) => {
     const userId = currentUser(request).id
     const body = request.body
-    const priceFen = yuanToFen(body.price)
+    const priceFen = yuanToFen(requireTwoDecimals(body.price, 'price', '金额'))
     if (priceFen <= 0) throw invalidField('price', '金额必须大于0')
     if (!isLocalTime(body.consume_time)) throw invalidField('consume_time', '消费时间格式不正确')
     if (body.consume_time > beijingTime(new Date(app.now().getTime() + DAY_MS).toISOString()))

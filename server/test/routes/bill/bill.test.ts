@@ -203,6 +203,17 @@ describe('records and month sums', () => {
     expect((await call('expenditure', { month: '2025-03' })).json().data.price_count).toBe(0)
   })
 
+  it.each([
+    ['-5', '请输入正确的金额'],
+    ['abc', '请输入正确的金额'],
+    ['1e3', '请输入正确的金额'],
+    ['1.234', '金额最多两位小数'],
+  ])('words the refusal of the amount %j as "%s"', async (price, message) => {
+    const reply = await call('addLog', record(price, 1, '2025-03-01 10:00:00'))
+    expect(reply.statusCode).toBe(422)
+    expect(reply.json().errors).toEqual({ price: [message] })
+  })
+
   it('takes a time up to a day ahead (a booked service)', async () => {
     const reply = await call('addLog', record('10', 1, beijingIn(23 * 3_600_000)))
     expect(reply.statusCode, reply.body).toBe(200)
