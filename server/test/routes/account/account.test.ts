@@ -80,6 +80,18 @@ describe('registration and the three ways of signing in', () => {
     )
   })
 
+  it('of registrations racing with one code, one wins and the others hear the code was used', async () => {
+    const code = await requestCode(t.app, MOBILE, 1)
+    const replies = await Promise.all(
+      Array.from({ length: 4 }, (_, n) =>
+        postJson(t.app, '/api/register', { mobile: MOBILE, password: PASSWORD, nickname: `车友${n}`, code }),
+      ),
+    )
+    expect(replies.filter((reply) => reply.statusCode === 200)).toHaveLength(1)
+    for (const loser of replies.filter((reply) => reply.statusCode !== 200))
+      expect(loser.json()).toEqual(refusal('code', '验证码已使用，请重新获取'))
+  })
+
   it('refuses a second registration of a number', async () => {
     expect((await register()).statusCode).toBe(200)
     const again = await postJson(t.app, '/api/register', {
@@ -95,7 +107,7 @@ describe('registration and the three ways of signing in', () => {
 
   it.each([
     ['a wrong code', MOBILE, (code: string) => (code === '0000' ? '0001' : '0000'), '验证码错误'],
-    ['the code of another number', '13900000042', (code: string) => code, '验证码已过期，请重新获取'],
+    ['the code of another number', '13900000042', (code: string) => code, '验证码错误'],
   ])('does not register with %s', async (_case, mobile, typed, message) => {
     const code = await requestCode(t.app, MOBILE, 1)
     const reply = await postJson(t.app, '/api/register', {
@@ -146,7 +158,7 @@ describe('registration and the three ways of signing in', () => {
       code: loginCode,
       password: 'new-pass-1',
     })
-    expect(asReset.json()).toEqual(refusal('code', '验证码已过期，请重新获取'))
+    expect(asReset.json()).toEqual(refusal('code', '验证码错误'))
     expect(
       (await postJson(t.app, '/api/passwordLogin', { mobile: '13800000001', password: 'tavrel123' })).statusCode,
     ).toBe(200)
