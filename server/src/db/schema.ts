@@ -462,6 +462,8 @@ export interface UploadsTable {
   client_ip: string
   /** Bytes stored for the picture and its variants. */
   bytes: ColumnType<number, number | undefined, number>
+  /** sha256 of the stored picture (its name is random); null for a refused file. */
+  content_hash: ColumnType<string | null, string | null | undefined, string | null>
   created_at: Timestamp
 }
 

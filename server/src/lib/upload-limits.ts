@@ -81,6 +81,25 @@ export async function admitUpload(db: Db, uploader: Uploader, now: Date): Promis
 }
 
 /** Notes what an admitted upload stored. */
-export async function recordStoredUpload(db: Db, id: number, stored: { name: string; bytes: number }): Promise<void> {
+export async function recordStoredUpload(
+  db: Db,
+  id: number,
+  stored: { name: string; bytes: number; content_hash: string },
+): Promise<void> {
   await db.updateTable('uploads').set(stored).where('id', '=', id).execute()
+}
+
+/**
+ * The stored name of this very picture when the same sender (the user, or the address of a
+ * sender not signed in) stored it before: sent again, it is the same file. Another sender's
+ * copy is never reused, so a name tells nothing to whoever else holds the picture.
+ */
+export async function sendersCopy(db: Db, uploader: Uploader, hash: string): Promise<string | null> {
+  let query = db.selectFrom('uploads').select('name').where('content_hash', '=', hash).where('name', 'is not', null)
+  query =
+    uploader.userId === null
+      ? query.where('user_id', 'is', null).where('client_ip', '=', clientKey(uploader.clientIp))
+      : query.where('user_id', '=', uploader.userId)
+  const row = await query.orderBy('id', 'desc').limit(1).executeTakeFirst()
+  return row?.name ?? null
 }

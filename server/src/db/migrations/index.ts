@@ -15,6 +15,7 @@ import * as usedListIndexes from './0013_used_list_indexes.ts'
 import * as usedListOrderVersion from './0014_used_list_order_version.ts'
 import * as writeLimits from './0030_write_limits.ts'
 import * as pointAwards from './0031_point_awards.ts'
+import * as uploadHashes from './0032_upload_hashes.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one is a new file
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '0014_used_list_order_version': usedListOrderVersion,
   '0030_write_limits': writeLimits,
   '0031_point_awards': pointAwards,
+  '0032_upload_hashes': uploadHashes,
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
@@ -72,7 +73,22 @@ const storedFiles = () => readdirSync(uploadsDir(t.settings)).sort()
 const storedBytes = (url: string) => readFileSync(path.join(uploadsDir(t.settings), path.basename(url)))
 
 describe('POST /common/uploadOnce', () => {
-  it('stores the picture written anew under its hash with its variants, served read-only', async () => {
+  it('another sender of the same picture gets a name of its own, and no name is the picture’s hash', async () => {
+    await start()
+    const sent = await plainPicture(40, 30, 'png')
+    const first = await uploadedUrl(sent)
+    const reply = await uploadPicture(sent, { remoteAddress: '10.0.0.21' })
+    const { headers } = await signInTestUser(t.app)
+    const signedIn = await uploadPicture(sent, { headers })
+    const names = [first, reply.json().data.url, signedIn.json().data.url].map((url: string) =>
+      path.basename(url, '.png'),
+    )
+    expect(new Set(names).size).toBe(3)
+    const stored = storedBytes(first)
+    expect(names).not.toContain(createHash('sha256').update(stored).digest('hex').slice(0, 32))
+  })
+
+  it('stores the picture written anew under a random name with its variants, served read-only', async () => {
     await start()
     const sent = await plainPicture(40, 30, 'png')
     const url = await uploadedUrl(sent)
