@@ -41,8 +41,9 @@ export const WRITE_BUDGETS: ReadonlyMap<string, Budget> = new Map([
   ['/api/circle/attention', TOGGLE],
   ['/api/used/attention', TOGGLE],
   ['/api/user/attention/unFollow', TOGGLE],
-  // Not a write, but each call costs an outside service's quota: the app asks once per start.
-  ['/common/regeo', budget(10, 60, 300)],
+  // Not a write, but each call spends the map service's quota. The app asks once per start,
+  // mostly signed out, so this counts per client address: room for a carrier's shared one.
+  ['/common/regeo', budget(60, 600, 5000)],
 ])
 
 /** Writing paths bounded by limits of their own, and by which. */
