@@ -106,6 +106,16 @@ export function priceText(value: unknown): string {
   return Number.isFinite(number) && number !== 0 ? number.toFixed(2) : '--'
 }
 
+/** The most licence points a cycle can take. */
+export const MAX_POINTS = 12
+
+/** Licence points as the result address carries them: a whole number from 0 to 12, else none. */
+export function pointsScore(text: string | undefined): number | null {
+  if (text === undefined || !/^[0-9]{1,2}$/.test(text.trim())) return null
+  const points = Number(text.trim())
+  return points <= MAX_POINTS ? points : null
+}
+
 /** Share of the gauge that is filled: what is left of the 12 points, between 0 and 1. */
 export function gaugeFill(points: number): number {
   const fill = (12 - points) / 12
