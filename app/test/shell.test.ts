@@ -208,6 +208,7 @@ describe('start-up', () => {
     // Asked of our own server, with the position and no key of the map service.
     expect(server.calls[0].path).toBe('/common/regeo')
     expect(server.calls[0].body).toEqual({ lat: Number(expected.lat.toFixed(6)), lng: Number(expected.lng.toFixed(6)) })
+    expect(server.calls[0].headers['Content-Type']).toBe('application/json')
     expect(JSON.stringify(server.calls[0])).not.toMatch(/key/i)
     expect(getStorage('location')).toEqual(store.location)
   })

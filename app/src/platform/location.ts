@@ -104,6 +104,7 @@ async function reverseGeocode(lat: number, lng: number): Promise<Address> {
     const reply = await request({
       url: config.baseUrl + api.index.regeo,
       method: 'POST',
+      header: { 'Content-Type': 'application/json' },
       data: { lat: Number(lat.toFixed(6)), lng: Number(lng.toFixed(6)) },
     })
     const body = (reply.data as { data?: { status?: string } } | undefined)?.data
