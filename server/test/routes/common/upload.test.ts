@@ -9,6 +9,7 @@ import { pictureVariantAddress } from '../../../src/lib/upload-store.ts'
 import { uploadsDir } from '../../../src/settings.ts'
 import { phonePhoto, plainPicture, pngClaiming, sidewaysPhoto } from '../../fixtures/pictures.ts'
 import { makeClock, makeTestApp, signInTestUser, type TestApp } from '../../helpers.ts'
+import { SEEDED_UPLOADS } from '../../../src/lib/seeded-uploads.ts'
 
 const MAX_BYTES = 256 * 1024
 const HOUR_MS = 60 * 60 * 1000
@@ -69,7 +70,11 @@ async function uploadedUrl(bytes: Buffer): Promise<string> {
   return reply.json().data.url
 }
 
-const storedFiles = () => readdirSync(uploadsDir(t.settings)).sort()
+/** The files uploads stored (the demonstration data's own pictures left out). */
+const storedFiles = () =>
+  readdirSync(uploadsDir(t.settings))
+    .filter((file) => !SEEDED_UPLOADS.some((seeded) => file.startsWith(seeded.name.replace(/\.png$/, ''))))
+    .sort()
 const storedBytes = (url: string) => readFileSync(path.join(uploadsDir(t.settings), path.basename(url)))
 
 describe('POST /common/uploadOnce', () => {
