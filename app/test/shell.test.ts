@@ -10,6 +10,7 @@ import { launch, restoreToken, locateUser } from '@/startup'
 import { getStorage, setStorage } from '@/platform/storage'
 import { wgs84ToGcj02 } from '@/platform/location'
 import { agreeToPrivacy } from '@/utils/privacy'
+import { config } from '@/common/config'
 import { settle, stubServer, toastTexts } from './harness'
 
 const ToolStandIn = defineComponent({ render: () => h('div', { class: 'tool-screen' }, 'tool') })
@@ -172,17 +173,19 @@ describe('start-up', () => {
       },
     })
     const server = stubServer({
-      '/sandbox/geocoder/regeo': {
+      '/common/regeo': {
         body: {
-          status: '1',
-          regeocode: {
-            addressComponent: {
-              country: '中国',
-              province: '内蒙古自治区',
-              city: '通辽市',
-              district: '科尔沁区',
-              citycode: '0475',
-              streetNumber: { street: '建国路', number: '12号' },
+          data: {
+            status: '1',
+            regeocode: {
+              addressComponent: {
+                country: '中国',
+                province: '内蒙古自治区',
+                city: '通辽市',
+                district: '科尔沁区',
+                citycode: '0475',
+                streetNumber: { street: '建国路', number: '12号' },
+              },
             },
           },
         },
@@ -202,8 +205,17 @@ describe('start-up', () => {
       cityCode: '0475',
     })
     expect(expected.lat).not.toBe(43.65) // the datum shift is applied
-    expect(server.calls[0].path).toBe('/sandbox/geocoder/regeo')
+    // Asked of our own server, with the position and no key of the map service.
+    expect(server.calls[0].path).toBe('/common/regeo')
+    expect(server.calls[0].body).toEqual({ lat: Number(expected.lat.toFixed(6)), lng: Number(expected.lng.toFixed(6)) })
+    expect(server.calls[0].headers['Content-Type']).toBe('application/json')
+    expect(JSON.stringify(server.calls[0])).not.toMatch(/key/i)
     expect(getStorage('location')).toEqual(store.location)
+  })
+
+  it('the app carries no key of an outside service; the chat id is the only id it holds', () => {
+    expect(Object.keys(config).filter((name) => /key|secret|token/i.test(name))).toEqual([])
+    expect(JSON.stringify(config)).not.toMatch(/[?&]key=/i)
   })
 
   it('no position from the platform: toast 获取位置信息失败 and the default stays', async () => {

@@ -21,6 +21,15 @@ describe('store', () => {
     expect(store.carType).toEqual({})
   })
 
+  it('starts from the location stored by the last start; a malformed one leaves the default', () => {
+    setStorage('location', { city: '通辽市', lat: 43.61719, lng: 122.26365 })
+    expect(freshStore().location).toEqual({ city: '通辽市', lat: 43.61719, lng: 122.26365 })
+    for (const stored of [{ lat: '43', lng: 122 }, { lat: 91, lng: 122 }, 'Tongliao', null]) {
+      setStorage('location', stored)
+      expect(freshStore().location).toEqual(DEFAULT_LOCATION)
+    }
+  })
+
   it('reads the stored mobile when it is created', () => {
     setStorage('mobile', '13800000000')
     expect(freshStore().mobile).toBe('13800000000')

@@ -38,7 +38,7 @@ test('the five tools from the middle button: violations, VIN, history report ord
     await form.locator('.violation__choice', { hasText: '粤' }).click()
     await form.getByPlaceholder('请输入车牌号码').fill('B12345')
     await form.getByPlaceholder('请输入发动机号后6位').fill('123456')
-    await form.getByPlaceholder('请输入完整车架号').fill('LSVAM4187C2184523')
+    await form.getByPlaceholder('请输入完整车架号').fill('LSVAM4183C2184523')
     const sent = page.waitForRequest((request) => request.url().endsWith('/api/tool/illegal'))
     await form.getByRole('button', { name: '立即查询' }).click()
     assert.equal((await sent).postDataJSON().car_number, '粤B12345')
@@ -62,10 +62,10 @@ test('the five tools from the middle button: violations, VIN, history report ord
 
     // 维保查询: the order of the larger version, then the customer service's WeChat id
     form = await openTool(page, '维保查询', 'pages/tool/maintenance')
-    await form.getByPlaceholder('请输入17位VIN码').fill('LSVAM4187C2184523')
+    await form.getByPlaceholder('请输入17位VIN码').fill('LSVAM4183C2184523')
     await form.getByRole('button', { name: '立即查询' }).click()
     const order = activeScreen(page, 'pages/tool/maintenance-info')
-    await order.getByText('VIN:LSVAM4187C2184523').waitFor()
+    await order.getByText('VIN:LSVAM4183C2184523').waitFor()
     await order.getByRole('radio', { name: /综合版/ }).click()
     const ordered = page.waitForResponse((response) => response.url().endsWith('/api/tool/inquire'))
     await order.getByRole('button', { name: '复制客服微信号' }).click()

@@ -4,6 +4,7 @@ import type { Db } from './db/index.ts'
 import { loggerOptions, RequestLogController } from './logger.ts'
 import appStatic from './plugins/app-static.ts'
 import auth from './plugins/auth.ts'
+import clientShare from './plugins/client-share.ts'
 import compression from './plugins/compression.ts'
 import consoleStatic from './plugins/console-static.ts'
 import errors, { clientErrorReply, frameworkErrorReply } from './plugins/errors.ts'
@@ -11,7 +12,9 @@ import finiteNumbers from './plugins/finite-numbers.ts'
 import jsonBody from './plugins/json-body.ts'
 import media from './plugins/media.ts'
 import securityHeaders from './plugins/security-headers.ts'
+import textInput from './plugins/text-input.ts'
 import uploads from './plugins/uploads.ts'
+import writeLimits from './plugins/write-limits.ts'
 import { createProviders, type Providers } from './providers/index.ts'
 import consoleRoutes from './routes/console/index.ts'
 import routes from './routes/index.ts'
@@ -25,6 +28,8 @@ declare module 'fastify' {
     providers: Providers
     /** The present moment; tests pass a clock of their own to move time. */
     now: () => Date
+    /** Waits a while (the slowed-down answers); tests pass one that does not really wait. */
+    sleep: (ms: number) => Promise<void>
   }
 }
 
@@ -37,6 +42,8 @@ export interface BuildOptions {
   logStream?: NodeJS.WritableStream
   /** The clock of every expiry and limit; the system clock by default. */
   now?: () => Date
+  /** How the server waits when it slows an answer down; a real timer by default. */
+  sleep?: (ms: number) => Promise<void>
 }
 
 /**
@@ -61,8 +68,16 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   app.decorate('db', db)
   app.decorate('providers', options.providers ?? createProviders(settings, { db, log: app.log, now }))
   app.decorate('now', now)
+  app.decorate('sleep', options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))))
 
-  // Outside plugins and cross-cutting concerns first, then the app's own paths.
+  // Outside plugins and cross-cutting concerns first, then the app's own paths. The client's
+  // share of the connections is checked before anything else runs for a request.
+  await app.register(clientShare, {
+    perClient: settings.maxConnectionsPerClient,
+    bodyMinBytesPerSecond: settings.bodyMinBytesPerSecond,
+    graceMs: settings.headersTimeoutMs,
+    trustProxy: settings.trustProxy,
+  })
   await app.register(securityHeaders, {
     production: settings.nodeEnv === 'production',
     connectOrigins: settings.appConnectOrigins,
@@ -72,7 +87,9 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(errors)
   await app.register(finiteNumbers)
   await app.register(jsonBody)
+  await app.register(textInput)
   await app.register(auth, { db, now })
+  await app.register(writeLimits)
   await app.register(uploads, { directory: uploadsDir(settings), maxBytes: settings.uploadMaxBytes })
 
   await app.register(routes)
@@ -92,8 +109,10 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
 const CONNECTION_CHECK_MS = 1000
 
 /**
- * Slow clients are cut off: a request whose headers or body trickle in, or a kept-alive
- * connection left idle, is closed, so such connections cannot use up the file handles.
+ * Slow clients are cut off: a request whose headers trickle in, or a kept-alive connection
+ * left idle, is closed at its time-out (a body below the floor rate sooner, see client-share),
+ * and one client address holds at most its share of the connections, so neither slow nor
+ * many connections of one client can use up the file handles that everyone else needs.
  */
 function connectionLimits(
   settings: Settings,

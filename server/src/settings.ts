@@ -49,6 +49,10 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** Open connections served at once; further ones are refused until some close. */
   maxConnections: number
+  /** The share of those one client address may hold (and requests in progress, behind a proxy). */
+  maxConnectionsPerClient: number
+  /** Slowest average a request body may arrive at once it has had the headers' time. */
+  bodyMinBytesPerSecond: number
   /** Outside services of the toolbox: an address and its key each; no address means none (the sandbox stand-in in development, 503 in production). */
   violationProviderUrl: string
   violationProviderKey: string
@@ -83,6 +87,7 @@ type Env = Record<string, string | undefined>
 export function loadSettings(env: Env = process.env): Settings {
   const nodeEnv = readNodeEnv(env.NODE_ENV)
   const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'))
+  const maxConnections = readInteger(env, 'MAX_CONNECTIONS', 1_000, { min: 1, max: 1_000_000 })
   return {
     port: readInteger(env, 'PORT', 8080, { min: 0, max: 65535 }),
     host: env.HOST || '127.0.0.1',
@@ -110,7 +115,17 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: readInteger(env, 'REQUEST_TIMEOUT_MS', 60_000, { min: 100, max: 600_000 }),
     headersTimeoutMs: readInteger(env, 'HEADERS_TIMEOUT_MS', 10_000, { min: 100, max: 600_000 }),
     keepAliveTimeoutMs: readInteger(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, { min: 100, max: 600_000 }),
-    maxConnections: readInteger(env, 'MAX_CONNECTIONS', 1_000, { min: 1, max: 1_000_000 }),
+    maxConnections,
+    maxConnectionsPerClient: readInteger(
+      env,
+      'MAX_CONNECTIONS_PER_CLIENT',
+      Math.max(1, Math.floor(maxConnections / 10)),
+      {
+        min: 1,
+        max: maxConnections,
+      },
+    ),
+    bodyMinBytesPerSecond: readInteger(env, 'BODY_MIN_BYTES_PER_SECOND', 1024, { min: 0, max: 10 * MIB }),
     violationProviderUrl: readAddress(env, 'VIOLATION_PROVIDER_URL'),
     violationProviderKey: env.VIOLATION_PROVIDER_KEY || '',
     vinProviderUrl: readAddress(env, 'VIN_PROVIDER_URL'),

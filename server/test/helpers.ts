@@ -45,7 +45,8 @@ export async function makeTestDb(): Promise<Db> {
 export async function makeTestApp(overrides: Partial<Settings> = {}, options: BuildOptions = {}): Promise<TestApp> {
   const settings = testSettings(overrides)
   const db = await makeTestDb()
-  const app = await buildApp(settings, db, options)
+  // Slowed-down answers do not really wait in tests unless a test asks for a sleep of its own.
+  const app = await buildApp(settings, db, { sleep: async () => {}, ...options })
   app.addHook('onClose', async () => {
     await db.destroy()
     if (!overrides.dataDir) rmSync(settings.dataDir, { recursive: true, force: true })
@@ -99,6 +100,29 @@ export async function signInTestUser(
     .executeTakeFirstOrThrow()
   const token = await issueToken(db, user.id, options.ttlDays ?? 30, options.now)
   return { user, token, headers: { authorization: `Bearer ${token}` } }
+}
+
+/**
+ * Notes pictures in the upload ledger as if they had been uploaded (signed out unless a user
+ * is given), so that records may refer to them.
+ */
+export async function ledgerUploads(
+  target: FastifyInstance | Db,
+  addresses: readonly string[],
+  userId: number | null = null,
+): Promise<void> {
+  const db = isApp(target) ? target.db : target
+  await db
+    .insertInto('uploads')
+    .values(
+      addresses.map((address) => ({
+        name: address.replace(/^\/uploads\//, ''),
+        user_id: userId,
+        client_ip: '127.0.0.1',
+        created_at: new Date().toISOString(),
+      })),
+    )
+    .execute()
 }
 
 /** POST with a JSON body, the way the app calls. */

@@ -35,6 +35,8 @@ describe('loadSettings', () => {
       headersTimeoutMs: 10000,
       keepAliveTimeoutMs: 5000,
       maxConnections: 1000,
+      maxConnectionsPerClient: 100,
+      bodyMinBytesPerSecond: 1024,
       violationProviderUrl: '',
       violationProviderKey: '',
       vinProviderUrl: '',

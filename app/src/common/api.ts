@@ -12,6 +12,8 @@ export const api = Object.freeze({
     allShare: '/api/user/share',
     browse: '/api/user/browse',
     getGeocode: config.geocoderForwardUrl,
+    /** The address of the current position, through the server (which holds the map service's key). */
+    regeo: '/common/regeo',
     version: '/api/version/andriod',
     getCityCode: '/common/getCityCode',
   }),

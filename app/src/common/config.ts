@@ -47,11 +47,12 @@ export const config = Object.freeze({
   frameOrigins: Object.freeze([
     ...new Set([...originOf(origin), ...originOf(baseUrl), ...originOf(chatUrl), ...origins('VITE_FRAME_ORIGINS')]),
   ]),
-  /** Reverse geocoding of the current position (AMap web-service style). */
-  geocoderUrl: setting('VITE_GEOCODER_URL', `${baseUrl}/sandbox/geocoder/regeo`),
-  /** Forward geocoding (AMap web-service style); catalogued, called by no screen. */
+  /**
+   * Forward geocoding (AMap web-service style); catalogued, called by no screen. Reverse
+   * geocoding goes through the server, which holds the map service's key: the app carries
+   * no key of any outside service (the chat's access id is public).
+   */
   geocoderForwardUrl: setting('VITE_GEOCODER_FORWARD_URL', `${baseUrl}/sandbox/geocoder/geo`),
-  geocoderKey: setting('VITE_GEOCODER_KEY', 'sandbox'),
   /** Map page showing a place: {lat} {lng} {name} {address} are filled in. */
   mapUrl: setting('VITE_MAP_URL', `${baseUrl}/sandbox/map?lat={lat}&lng={lng}&name={name}&address={address}`),
   /** The Android update package. */

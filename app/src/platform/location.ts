@@ -1,8 +1,8 @@
 // The location service, permissions and the current position with its address.
-import { get } from './http'
-import { appendQuery } from './query'
+import { request } from './http'
 import { showToast } from './feedback'
 import { config } from '../common/config'
+import { api } from '../common/api'
 
 export function isLocationServiceOn(): boolean {
   return typeof navigator !== 'undefined' && 'geolocation' in navigator
@@ -98,16 +98,18 @@ export function addressFromRegeo(reply: unknown): Address {
   return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as Address
 }
 
+/** The address of a point, asked of our server: the map service's key never leaves it. */
 async function reverseGeocode(lat: number, lng: number): Promise<Address> {
-  const url = appendQuery(config.geocoderUrl, {
-    location: `${lng.toFixed(6)},${lat.toFixed(6)}`,
-    key: encodeURIComponent(config.geocoderKey),
-    extensions: 'base',
-  })
   try {
-    const reply = await get(url)
-    if (reply.statusCode !== 200 || (reply.data as { status?: string })?.status !== '1') return {}
-    return addressFromRegeo(reply.data)
+    const reply = await request({
+      url: config.baseUrl + api.index.regeo,
+      method: 'POST',
+      header: { 'Content-Type': 'application/json' },
+      data: { lat: Number(lat.toFixed(6)), lng: Number(lng.toFixed(6)) },
+    })
+    const body = (reply.data as { data?: { status?: string } } | undefined)?.data
+    if (reply.statusCode !== 200 || body?.status !== '1') return {}
+    return addressFromRegeo(body)
   } catch {
     return {}
   }

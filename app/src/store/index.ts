@@ -25,6 +25,20 @@ export const DEFAULT_LOCATION: Readonly<LocationRecord> = Object.freeze({
   cityCode: '0551',
 })
 
+/** The location the app last found (kept across starts), or the default before any was found. */
+function storedLocation(): LocationRecord {
+  const stored = getStorage<LocationRecord>('location')
+  const valid =
+    stored !== undefined &&
+    stored !== null &&
+    typeof stored === 'object' &&
+    Number.isFinite(stored.lat) &&
+    Number.isFinite(stored.lng) &&
+    Math.abs(stored.lat) <= 90 &&
+    Math.abs(stored.lng) <= 180
+  return valid ? { ...stored } : { ...DEFAULT_LOCATION }
+}
+
 /** A brand / series / model / trim choice handed from a chooser to a form. */
 export type CarChoice = Record<string, unknown>
 
@@ -41,7 +55,7 @@ export const useStore = defineStore('app', {
     sysInfo: getSystemInfo() as SystemInfo,
     carType: {} as CarChoice,
     carChildType: {} as CarChoice,
-    location: { ...DEFAULT_LOCATION } as LocationRecord,
+    location: storedLocation(),
     toolShow: false,
   }),
   actions: {

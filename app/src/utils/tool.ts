@@ -4,6 +4,7 @@ import type { Ref } from 'vue'
 import { showModal } from '@/platform/feedback'
 import { isNoReply, isSignedOutReply } from '@/common/request'
 import type { Check } from './form'
+import { hasVinCheckDigit, VIN_CHECK_MESSAGE } from './vin-check'
 
 /** The dialog of the tool forms: titled "提示", a confirm button only. */
 export function alertProblem(message: string): Promise<unknown> {
@@ -90,11 +91,12 @@ export function decodeResult<T>(text: string | undefined): T | null {
   }
 }
 
-/** The VIN forms: empty, then wrong length. */
+/** The VIN forms: empty, then wrong length, then a mistyped character (the check digit). */
 export const VIN_LENGTH = 17
 export const vinChecks = (vin: string): Check[] => [
   [vin === '', '请输入17位VIN码'],
   [vin.length !== VIN_LENGTH, '请输入17位'],
+  [() => !hasVinCheckDigit(vin), VIN_CHECK_MESSAGE],
 ]
 
 /** A valuation price: two decimals, or "--" when absent, empty or 0. */
@@ -102,6 +104,16 @@ export function priceText(value: unknown): string {
   if (value === undefined || value === null || value === '') return '--'
   const number = Number(value)
   return Number.isFinite(number) && number !== 0 ? number.toFixed(2) : '--'
+}
+
+/** The most licence points a cycle can take. */
+export const MAX_POINTS = 12
+
+/** Licence points as the result address carries them: a whole number from 0 to 12, else none. */
+export function pointsScore(text: string | undefined): number | null {
+  if (text === undefined || !/^[0-9]{1,2}$/.test(text.trim())) return null
+  const points = Number(text.trim())
+  return points <= MAX_POINTS ? points : null
 }
 
 /** Share of the gauge that is filled: what is left of the 12 points, between 0 and 1. */

@@ -176,6 +176,15 @@ describe('the records of a month', () => {
     expect(server.callsTo('/api/bill/costList').at(-1)?.body).toMatchObject({ month: '2025-01', page: 1 })
   })
 
+  it('a record the server does not know says "记录不存在" and goes back to the list', async () => {
+    recordsServer({ 1: rows(1) }, { '/api/bill/costShow': { status: 404, body: { message: '记录不存在' } } })
+    await openRecords('type=0&month=2025-01')
+    await navigateTo('pages/account/recordsDetail?id=999')
+    await settle()
+    expect(toastTexts()).toContain('记录不存在')
+    expect(stackPaths().at(-1)).toBe('pages/account/typeRecords')
+  })
+
   it('opens the chart with the category and the month', async () => {
     recordsServer()
     await openRecords('type=3&month=2025-04')

@@ -89,6 +89,33 @@ describe('the photos', () => {
     })
   })
 
+  it('taps while the photos upload send one review: the button is busy from the first tap', async () => {
+    const { held, route } = heldUploads(['a.png', 'b.png'])
+    const server = await openForm({ [UPLOAD]: route })
+    await type('很好')
+    await choose('a.png', 'b.png')
+    await tap(button('提交'))
+    expect(button('提交')?.hasAttribute('disabled')).toBe(true)
+    await tap(button('提交'))
+    held['a.png']!.release()
+    held['b.png']!.release()
+    await settle()
+    await tap(button('提交'))
+    expect(server.callsTo(STORE)).toHaveLength(1)
+  })
+
+  it('a check that fails once the photos are in enables "提交" again', async () => {
+    const { held, route } = heldUploads(['a.png'])
+    const server = await openForm({ [UPLOAD]: route })
+    await choose('a.png')
+    await tap(button('提交'))
+    held['a.png']!.release()
+    await settle()
+    expect(toastTexts()).toContain('请输入内容')
+    expect(button('提交')?.hasAttribute('disabled')).toBe(false)
+    expect(server.callsTo(STORE)).toHaveLength(0)
+  })
+
   it('a refused upload is left out and says why; one that got no reply is left out quietly', async () => {
     await openForm({
       [UPLOAD]: (body: FormData) => {

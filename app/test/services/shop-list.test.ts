@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import NonVehicle from '@/pages/nonVehicle/nonVehicle.vue'
 import Displace from '@/pages/displace/displace.vue'
-import { getStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/platform/storage'
 import { currentPages } from '@/platform/navigation'
 import { openScreen, settle, stubServer, toastTexts, type StubReply } from '../harness'
 import {
@@ -45,6 +45,13 @@ async function openWash(route: Route = listReply(shops(8), 20)) {
   await openScreen(WASH_URL, SCREENS)
   const bodies = () => server.callsTo(COLUMN_LIST).map((call) => call.body as Record<string, unknown>)
   return { server, bodies }
+}
+
+async function openWashWithStore(route: Route = listReply(shops(8), 20)) {
+  const server = stubServer({ [COLUMN_LIST]: route, '/common/banner/list': { body: { data: [] } } })
+  const { store } = await openScreen(WASH_URL, SCREENS)
+  const bodies = () => server.callsTo(COLUMN_LIST).map((call) => call.body as Record<string, unknown>)
+  return { server, bodies, store }
 }
 
 async function openDealers(route: Route = listReply(shops(8), 12)) {
@@ -112,6 +119,54 @@ describe('the first load of a service category', () => {
     expect(screen().querySelectorAll('.tv-shops__rank')).toHaveLength(3)
     expect(texts('.tv-shops__distance')).toEqual(['1.5km', '1.5km', '2.25km'])
     expect(texts('.tv-shops__address')[0]).toBe('地址: 科尔沁区建国路1号')
+  })
+})
+
+describe('the origin of the distances', () => {
+  const TONGLIAO = { lat: 43.61719, lng: 122.26365 }
+  const HOME = { lat: 43.65, lng: 122.24 }
+  const origins = (bodies: Array<Record<string, unknown>>) => bodies.map(({ page, lat, lng }) => [page, lat, lng])
+
+  it('opened from a link, the first page goes out from the position the app found last time', async () => {
+    setStorage('location', { city: '通辽市', ...TONGLIAO })
+    const { bodies } = await openWash()
+    await reachBottom()
+    expect(origins(bodies())).toEqual([
+      [1, TONGLIAO.lat, TONGLIAO.lng],
+      [2, TONGLIAO.lat, TONGLIAO.lng],
+    ])
+  })
+
+  it('a position found after the first page was asked for reloads the list from page 1 with it', async () => {
+    const first = heldReply(listReply(shops(8), 20))
+    let calls = 0
+    const { bodies, store } = await openWashWithStore((body) =>
+      ++calls === 1 ? first.pending : listReply(shops(8, body.page * 10), 20),
+    )
+    store.getLocation({ ...HOME })
+    await settle()
+    first.release()
+    await settle()
+    await reachBottom()
+    expect(origins(bodies())).toEqual([
+      [1, 31.79322, 117.30794],
+      [1, HOME.lat, HOME.lng],
+      [2, HOME.lat, HOME.lng],
+    ])
+    // The rows of the first origin never show: only the reloaded pages do.
+    expect(screen().querySelectorAll('.tv-shops__name')).toHaveLength(16)
+  })
+
+  it('later pages keep the origin of the first page; the same position found again reloads nothing', async () => {
+    setStorage('location', { ...HOME })
+    const { bodies, store } = await openWashWithStore()
+    store.getLocation({ ...HOME, city: '通辽市' })
+    await settle()
+    await reachBottom()
+    expect(origins(bodies())).toEqual([
+      [1, HOME.lat, HOME.lng],
+      [2, HOME.lat, HOME.lng],
+    ])
   })
 })
 

@@ -42,6 +42,7 @@ describe.each(['pages/tool/discern', 'pages/tool/maintenance'])('the VIN checks 
   it.each([
     ['', '请输入17位VIN码'],
     ['LZWADAGA6HF69400', '请输入17位'],
+    ['LZWADAGA5HF694003', 'VIN码校验位不正确，请核对'],
   ])('"%s" shows "%s" and sends nothing', async (vin, message) => {
     const server = stubServer()
     await openScreen(path, SCREENS)

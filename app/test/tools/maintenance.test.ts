@@ -7,7 +7,7 @@ import { openScreen, settle, stubServer } from '../harness'
 import { buttonOf, dialog, Elsewhere, stackPaths, tap, toolCalls, topUrl, type } from './driver'
 
 const INQUIRE = '/api/tool/inquire'
-const VIN = 'LSVAM4187C2184523'
+const VIN = 'LSVAM4183C2184523'
 const SCREENS = {
   'pages/tool/maintenance': Maintenance,
   'pages/tool/maintenance-info': MaintenanceInfo,

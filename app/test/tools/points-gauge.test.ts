@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { openScreen, settle, stubServer } from '../harness'
-import { stackPaths, tapSelector } from './driver'
+import { Elsewhere, stackPaths, tapSelector } from './driver'
 
 const chart = vi.hoisted(() => ({ setOption: vi.fn(), dispose: vi.fn() }))
 vi.mock('echarts/core', () => ({ use: vi.fn(), init: vi.fn(() => chart) }))
@@ -10,7 +10,10 @@ const FractionInfo = (await import('@/pages/tool/fraction-info.vue')).default
 async function openGauge(score: string) {
   chart.setOption.mockClear()
   stubServer()
-  await openScreen(`pages/tool/fraction-info?score=${score}`, { 'pages/tool/fraction-info': FractionInfo })
+  await openScreen(`pages/tool/fraction-info?score=${score}`, {
+    'pages/tool/fraction-info': FractionInfo,
+    'pages/tool/fraction-query': Elsewhere,
+  })
   await settle()
   const option = chart.setOption.mock.calls.at(-1)?.[0]
   const series = option?.series?.[0]
@@ -30,6 +33,15 @@ describe('the points gauge', () => {
     expect(series.detail).toMatchObject({ color: '#FF0000', fontSize: 25 })
     expect(series.title).toMatchObject({ color: '#666666', fontSize: 15 })
   })
+
+  it.each(['abc', '99', '13', '-1', '1.5', ''])(
+    'score=%j is no points: the query form shows again, no gauge is drawn',
+    async (score) => {
+      const { series } = await openGauge(score)
+      expect(series).toBeUndefined()
+      expect(stackPaths().at(-1)).toBe('pages/tool/fraction-query')
+    },
+  )
 
   it('opens the rules from the top, and its back arrow lands on the home tab', async () => {
     await openGauge('3')

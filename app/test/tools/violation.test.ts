@@ -53,7 +53,7 @@ async function openForm(routes: Parameters<typeof stubServer>[0] = {}) {
 async function fillForm(rest = 'B12345') {
   await type('请输入车牌号码', rest)
   await type('请输入发动机号后6位', '123456')
-  await type('请输入完整车架号', 'LSVAM4187C2184523')
+  await type('请输入完整车架号', 'LSVAM4183C2184523')
 }
 
 describe('violation form', () => {
@@ -65,7 +65,7 @@ describe('violation form', () => {
     await tap('大型车')
     await tap('立即查询')
     expect(server.callsTo(ILLEGAL).map((call) => call.body)).toEqual([
-      { car_type: '01', car_number: '粤B12345', car_engine_code: '123456', car_code: 'LSVAM4187C2184523' },
+      { car_type: '01', car_number: '粤B12345', car_engine_code: '123456', car_code: 'LSVAM4183C2184523' },
     ])
   })
 
@@ -98,6 +98,16 @@ describe('violation form', () => {
     for (const field of fields) await type(field, 'X1')
     await tap('立即查询')
     expect(dialog()).toEqual(problem(message))
+    expect(toolCalls(server.calls)).toEqual([])
+  })
+
+  it('a frame number whose check digit is wrong shows "VIN码校验位不正确，请核对" and sends nothing', async () => {
+    const server = await openForm()
+    await type('请输入车牌号码', 'B12345')
+    await type('请输入发动机号后6位', '123456')
+    await type('请输入完整车架号', 'LZWADAGA5HF694003')
+    await tap('立即查询')
+    expect(dialog()).toEqual(problem('VIN码校验位不正确，请核对'))
     expect(toolCalls(server.calls)).toEqual([])
   })
 

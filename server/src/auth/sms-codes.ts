@@ -21,6 +21,7 @@ export const SMS_RULES = {
 export const SMS_MESSAGES = {
   wrong: '验证码错误',
   expired: '验证码已过期，请重新获取',
+  used: '验证码已使用，请重新获取',
   locked: '验证码错误次数过多，请重新获取',
   tooFrequent: '发送过于频繁，请稍后再试',
 } as const
@@ -29,12 +30,15 @@ const MINUTE_MS = 60 * 1000
 const HOUR_MS = 60 * MINUTE_MS
 const DAY_MS = 24 * HOUR_MS
 
-export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'locked'
+export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'locked' | 'used'
 
 export interface CodeRequest {
   mobile: string
   type: SmsCodeType
 }
+
+/** The hash a used code keeps: no code hashes to it. */
+const USED = ''
 
 function hashCode(salt: string, request: CodeRequest, code: string): string {
   return createHash('sha256').update(`${salt}:${request.mobile}:${request.type}:${code}`).digest('hex')
@@ -126,7 +130,10 @@ export async function checkCode(
     .where('mobile', '=', request.mobile)
     .where('type', '=', request.type)
     .executeTakeFirst()
-  if (!row || row.expires_at <= request.now.toISOString()) return 'expired'
+  // No code of this number and purpose was sent (a code of another purpose typed here): it is wrong.
+  if (!row) return 'wrong'
+  if (row.expires_at <= request.now.toISOString()) return 'expired'
+  if (row.code_hash === USED) return 'used'
   if (row.attempts >= SMS_RULES.maxWrongAttempts) return 'locked'
   if (!sameHash(hashCode(row.salt, request, request.code), row.code_hash)) {
     await trx
@@ -136,7 +143,8 @@ export async function checkCode(
       .execute()
     return 'wrong'
   }
-  if (!keep) await trx.deleteFrom('sms_codes').where('id', '=', row.id).execute()
+  // A used code stays until it would have lapsed, so a second use (the loser of a race) hears it was used.
+  if (!keep) await trx.updateTable('sms_codes').set({ code_hash: USED }).where('id', '=', row.id).execute()
   return 'ok'
 }
 
@@ -144,6 +152,7 @@ const CHECK_MESSAGES: Record<Exclude<CodeCheck, 'ok'>, string> = {
   wrong: SMS_MESSAGES.wrong,
   expired: SMS_MESSAGES.expired,
   locked: SMS_MESSAGES.locked,
+  used: SMS_MESSAGES.used,
 }
 
 /**

@@ -63,7 +63,21 @@ export interface BannersTable {
 export interface VisitsTable {
   id: Generated<number>
   user_id: number | null
+  /** Who visited: "user:<id>", or "client:<address>" (an IPv6 address by its /64) when not signed in. */
+  visitor: ColumnType<string, string | undefined, string>
+  /** The screen the app named, or "" when it named none. */
+  screen: ColumnType<string, string | undefined, string>
   created_at: CreatedAt
+}
+
+/** One admitted write of a limited path, counted towards its sender's limits for a day. */
+export interface WriteEventsTable {
+  id: Generated<number>
+  /** The path written to. */
+  action: string
+  /** "user:<id>", or "client:<address>" for a sender not signed in. */
+  actor: string
+  created_at: Timestamp
 }
 
 export interface SharesTable {
@@ -471,6 +485,8 @@ export interface UploadsTable {
   client_ip: string
   /** Bytes stored for the picture and its variants. */
   bytes: ColumnType<number, number | undefined, number>
+  /** sha256 of the stored picture (its name is random); null for a refused file. */
+  content_hash: ColumnType<string | null, string | null | undefined, string | null>
   created_at: Timestamp
 }
 
@@ -487,7 +503,7 @@ export interface SignInsTable {
 }
 
 /** Why a user's points moved. */
-export type IntegralReason = 'sign' | 'exchange' | 'refund' | 'adjust'
+export type IntegralReason = 'sign' | 'exchange' | 'refund' | 'adjust' | 'profile' | 'comment' | 'share' | 'bill'
 
 /** The ledger of every change of a user's points, with the balance after it. */
 export interface IntegralLogsTable {
@@ -497,11 +513,22 @@ export interface IntegralLogsTable {
   change: number
   balance: number
   reason: IntegralReason
-  /** The sign-in or exchange that moved the points. */
+  /** The sign-in, exchange or other record that moved the points. */
   table_id: number | null
   /** The staff member's reason of an adjustment or a cancellation. */
   note: ColumnType<string, string | undefined, string>
-  created_at: CreatedAt
+  /** Written by the server with every row. */
+  created_at: Timestamp
+}
+
+/** An award of the member rules (besides the sign-in), unique per user, rule and key. */
+export interface PointAwardsTable {
+  id: Generated<number>
+  user_id: number
+  rule: string
+  /** "once", or the Beijing day and the award's number that day ("2025-11-20#2"). */
+  award_key: string
+  created_at: Timestamp
 }
 
 /** A gift bought with points; `count` pieces are left. */
@@ -953,6 +980,7 @@ export interface Database {
   tokens: TokensTable
   banners: BannersTable
   visits: VisitsTable
+  write_events: WriteEventsTable
   shares: SharesTable
   sms_codes: SmsCodesTable
   sms_sends: SmsSendsTable
@@ -982,6 +1010,7 @@ export interface Database {
   sell_car_requests: SellCarRequestsTable
   sign_ins: SignInsTable
   integral_logs: IntegralLogsTable
+  point_awards: PointAwardsTable
   integral_goods: IntegralGoodsTable
   integral_exchanges: IntegralExchangesTable
   messages: MessagesTable

@@ -7,6 +7,7 @@ import {
   type TNumberOptions,
   type TUnsafe,
 } from 'typebox'
+import { invalidField } from './api-error.ts'
 
 /** Hidden schema property holding a field's own message for a malformed value. */
 export const INVALID_MESSAGE = 'invalidMessage'
@@ -22,6 +23,22 @@ export const MOBILE_PATTERN = '^1[0-9]{10}$'
 export function withMessage<T extends TSchema>(schema: T, message: string): T {
   Object.defineProperty(schema, INVALID_MESSAGE, { value: message, enumerable: false })
   return schema
+}
+
+/** What a required text says when it holds nothing one can see. */
+export const BLANK_TEXT = '请输入内容'
+
+/**
+ * Characters that show nothing at the ends of a text: white space, control and format
+ * characters (zero-width spaces, joiners, bidi marks, the byte-order mark) and the other
+ * default-ignorable code points (Hangul fillers, variation selectors).
+ */
+const INVISIBLE_EDGES =
+  /^[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]+|[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]+$/gu
+
+/** The text without what shows nothing at its ends; "" when it has no visible character at all. */
+export function visibleText(value: string): string {
+  return value.replace(INVISIBLE_EDGES, '')
 }
 
 /**
@@ -56,6 +73,16 @@ export const Field = {
   /** A code sent as a number, as text or as "" for "not given"; arrives as text. */
   looseChoice<const T extends string>(label: string, values: readonly T[]): TUnsafe<T | ''> {
     return withMessage(Type.Unsafe<T | ''>({ type: 'string', enum: ['', ...values], title: label }), `${label}不正确`)
+  },
+  /**
+   * The checked value of a required text field: trimmed of what shows nothing, refused with
+   * 422 on `field` (its own message, or "请输入内容") when nothing visible is left. Every
+   * text arrives normalised already (see text-input.ts): NFC, no bidi overrides.
+   */
+  requiredText(value: string, field: string, message: string = BLANK_TEXT): string {
+    const text = visibleText(value)
+    if (text === '') throw invalidField(field, message)
+    return text
   },
   /** One of a few codes, sent as a number or as text (`1` or `"1"`); arrives as text. */
   choice<const T extends string>(label: string, values: readonly T[], message = `${label}不正确`): TUnsafe<T> {

@@ -7,7 +7,7 @@ import sanitize, { type Attributes, type IOptions } from 'sanitize-html'
  */
 
 /** Tag name → attributes it may keep. */
-const ALLOWED: Readonly<Record<string, readonly string[]>> = {
+const TAG_ATTRIBUTES = {
   h1: [],
   h2: [],
   h3: [],
@@ -41,7 +41,9 @@ const ALLOWED: Readonly<Record<string, readonly string[]>> = {
   td: ['colspan', 'rowspan'],
   a: ['href', 'title'],
   img: ['src', 'alt', 'title', 'width', 'height'],
-}
+} as const satisfies Record<string, readonly string[]>
+/** Looked up by the names the input's markup uses, so a Map: "<constructor>" finds nothing. */
+const ALLOWED: ReadonlyMap<string, readonly string[]> = new Map(Object.entries(TAG_ATTRIBUTES))
 
 /** Elements dropped together with everything inside them (scripts, frames, foreign content). */
 const DROPPED_WITH_CONTENT = [
@@ -71,7 +73,10 @@ const DROPPED = new Set(DROPPED_WITH_CONTENT)
 /** Schemes a link may use; addresses without a scheme (relative ones) are always fine. */
 const LINK_SCHEMES = ['http', 'https', 'mailto', 'tel']
 const PICTURE_SCHEMES = ['http', 'https']
-const URL_SCHEMES: Readonly<Record<string, readonly string[]>> = { href: LINK_SCHEMES, src: PICTURE_SCHEMES }
+const URL_SCHEMES: ReadonlyMap<string, readonly string[]> = new Map([
+  ['href', LINK_SCHEMES],
+  ['src', PICTURE_SCHEMES],
+])
 const NUMBER_ATTRIBUTES = new Set(['colspan', 'rowspan', 'width', 'height'])
 
 const ESCAPES: Readonly<Record<string, string>> = {
@@ -98,7 +103,7 @@ function safeUrl(value: string, schemes: readonly string[]): boolean {
 }
 
 function keepAttribute(name: string, value: string): boolean {
-  const schemes = URL_SCHEMES[name]
+  const schemes = URL_SCHEMES.get(name)
   if (schemes) return value.trim() !== '' && safeUrl(value, schemes)
   if (NUMBER_ATTRIBUTES.has(name)) return /^\d{1,4}$/.test(value.trim())
   return true
@@ -106,7 +111,7 @@ function keepAttribute(name: string, value: string): boolean {
 
 /** Keeps the listed attributes whose values pass, trimmed; a kept link opens without its opener. */
 function checkedAttributes(tagName: string, attribs: Attributes): Attributes {
-  const allowed = ALLOWED[tagName] ?? []
+  const allowed = ALLOWED.get(tagName) ?? []
   const kept: Attributes = {}
   for (const name of allowed) {
     const value = attribs[name]
@@ -117,10 +122,10 @@ function checkedAttributes(tagName: string, attribs: Attributes): Attributes {
 }
 
 const OPTIONS: IOptions = {
-  allowedTags: Object.keys(ALLOWED),
+  allowedTags: [...ALLOWED.keys()],
   allowedAttributes: {
-    ...Object.fromEntries(Object.entries(ALLOWED).map(([tag, names]) => [tag, [...names]])),
-    a: [...ALLOWED.a!, 'rel'],
+    ...Object.fromEntries([...ALLOWED].map(([tag, names]) => [tag, [...names]])),
+    a: [...TAG_ATTRIBUTES.a, 'rel'],
   },
   allowedSchemes: [],
   allowedSchemesByTag: { a: LINK_SCHEMES, img: PICTURE_SCHEMES },

@@ -2,17 +2,18 @@ import { sql, type RawBuilder } from 'kysely'
 
 /**
  * Labels of the region filter rows that are short forms of a district's name in the
- * reference data; the records keep the full names.
+ * reference data; the records keep the full names. A Map, since the label comes from the
+ * client: an object would answer "constructor" or "__proto__" with its own built-ins.
  */
-const SHORT_DISTRICT_NAMES: Readonly<Record<string, string>> = {
-  霍林河: '霍林郭勒市',
-  科左中旗: '科尔沁左翼中旗',
-  科左后旗: '科尔沁左翼后旗',
-}
+const SHORT_DISTRICT_NAMES: ReadonlyMap<string, string> = new Map([
+  ['霍林河', '霍林郭勒市'],
+  ['科左中旗', '科尔沁左翼中旗'],
+  ['科左后旗', '科尔沁左翼后旗'],
+])
 
 /** The district name the records carry for a filter label ("" stays "": no filter). */
 export function districtOfLabel(label: string): string {
-  return SHORT_DISTRICT_NAMES[label] ?? label
+  return SHORT_DISTRICT_NAMES.get(label) ?? label
 }
 
 /** A LIKE pattern matching `text` anywhere, its own `%`, `_` and `\` taken literally. */

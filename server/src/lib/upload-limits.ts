@@ -3,8 +3,8 @@ import type { Db } from '../db/index.ts'
 
 /**
  * How many pictures may be sent. Uploads without a signed-in user count against their
- * client address; a signed-in user's count against the user (many users may share one
- * carrier address). Refused files count too: decoding them costs as much.
+ * client address, and only those; a signed-in user's count against the user alone (many
+ * users may share one carrier address). Refused files count too: decoding them costs as much.
  */
 export const UPLOAD_RULES = {
   perClientPerHour: 60,
@@ -66,6 +66,8 @@ export async function admitUpload(db: Db, uploader: Uploader, now: Date): Promis
         eb.fn.sum<number>(eb.case().when('created_at', '>', ago(now, HOUR_MS)).then(1).else(0).end()).as('hour'),
       ])
       .where(column, '=', value)
+      // Each kind against its own budget: the signed-in uploads from an address are not the address's.
+      .where((eb) => (uploader.userId === null ? eb('user_id', 'is', null) : eb.lit(true)))
       .where('created_at', '>', ago(now, DAY_MS))
       .executeTakeFirstOrThrow()
     if (Number(counts.day) >= perDay || Number(counts.hour ?? 0) >= perHour) return null
@@ -79,6 +81,25 @@ export async function admitUpload(db: Db, uploader: Uploader, now: Date): Promis
 }
 
 /** Notes what an admitted upload stored. */
-export async function recordStoredUpload(db: Db, id: number, stored: { name: string; bytes: number }): Promise<void> {
+export async function recordStoredUpload(
+  db: Db,
+  id: number,
+  stored: { name: string; bytes: number; content_hash: string },
+): Promise<void> {
   await db.updateTable('uploads').set(stored).where('id', '=', id).execute()
+}
+
+/**
+ * The stored name of this very picture when the same sender (the user, or the address of a
+ * sender not signed in) stored it before: sent again, it is the same file. Another sender's
+ * copy is never reused, so a name tells nothing to whoever else holds the picture.
+ */
+export async function sendersCopy(db: Db, uploader: Uploader, hash: string): Promise<string | null> {
+  let query = db.selectFrom('uploads').select('name').where('content_hash', '=', hash).where('name', 'is not', null)
+  query =
+    uploader.userId === null
+      ? query.where('user_id', 'is', null).where('client_ip', '=', clientKey(uploader.clientIp))
+      : query.where('user_id', '=', uploader.userId)
+  const row = await query.orderBy('id', 'desc').limit(1).executeTakeFirst()
+  return row?.name ?? null
 }

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import sharp, { type Metadata, type Sharp } from 'sharp'
 import type { ImageKind } from './image-kind.ts'
 import { PICTURE_VARIANTS, variantName, type PictureVariant } from './upload-store.ts'
@@ -27,10 +27,19 @@ export interface StoredFile {
 }
 
 export interface PreparedPicture {
-  /** The stored picture's file name, from its content's hash. */
-  name: string
-  /** The picture and its smaller variants, ready to store. */
-  files: StoredFile[]
+  /** sha256 of the picture as stored: the same picture sent again by the same sender is stored once. */
+  hash: string
+  format: OutputFormat
+  /** The picture and its smaller variants under a name, ready to store. */
+  filesNamed(name: string): StoredFile[]
+}
+
+/**
+ * A new stored name: random, so that knowing a picture tells nobody where it is kept
+ * (a name from its content would let anyone holding the picture work the address out).
+ */
+export function randomPictureName(format: string): string {
+  return `${randomBytes(16).toString('hex')}.${format}`
 }
 
 type OutputFormat = 'jpg' | 'png' | 'webp'
@@ -50,9 +59,6 @@ function encode(image: Sharp, format: OutputFormat): Sharp {
 function bounded(image: Sharp, longSide: number): Sharp {
   return image.resize(longSide, longSide, { fit: 'inside', withoutEnlargement: true })
 }
-
-const contentName = (bytes: Buffer, format: OutputFormat): string =>
-  `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${format}`
 
 /** Decoding takes CPU and memory; this many pictures are prepared at once, the others wait their turn. */
 const PREPARED_AT_ONCE = 2
@@ -98,15 +104,21 @@ async function prepare(bytes: Buffer, kind: ImageKind): Promise<PreparedPicture>
   const upright = sharp(bytes, input).autoOrient()
   try {
     const main = await encode(bounded(upright, PICTURE_RULES.longSide), format).toBuffer()
-    const name = contentName(main, format)
     // The variants are made from the stored picture: already upright, small and clean.
     const variants = await Promise.all(
       Object.entries(PICTURE_VARIANTS).map(async ([variant, longSide]) => ({
-        name: variantName(name, variant as PictureVariant),
+        variant: variant as PictureVariant,
         bytes: await encode(bounded(sharp(main), longSide), format).toBuffer(),
       })),
     )
-    return { name, files: [{ name, bytes: main }, ...variants] }
+    return {
+      hash: createHash('sha256').update(main).digest('hex'),
+      format,
+      filesNamed: (name) => [
+        { name, bytes: main },
+        ...variants.map(({ variant, bytes }) => ({ name: variantName(name, variant), bytes })),
+      ],
+    }
   } catch {
     // The header was fine but the picture itself does not decode.
     throw new RefusedPicture('notImage')

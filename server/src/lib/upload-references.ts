@@ -1,3 +1,4 @@
+import type { Db } from '../db/index.ts'
 import { UPLOADS_PREFIX } from './upload-store.ts'
 
 /**
@@ -21,7 +22,26 @@ export const UPLOAD_REFERENCES: UploadReference[] = [
 
 const OWN_UPLOAD = new RegExp(`^${UPLOADS_PREFIX}[A-Za-z0-9_-]{8,100}\\.(jpg|jpeg|png|gif|webp)$`)
 
-/** Whether an address is one this server issued for an upload (never an outside address). */
+/** Whether an address has the form of one this server issues for an upload (never an outside address). */
 export function isOwnUploadAddress(address: string): boolean {
   return OWN_UPLOAD.test(address)
+}
+
+/**
+ * Whether every address names a picture this server stored, as the upload ledger knows it,
+ * uploaded by this user or by someone not signed in: an address of the right form that no
+ * upload gave, or another user's upload, would show a broken or borrowed picture.
+ */
+export async function areStoredUploads(db: Db, addresses: readonly string[], userId: number): Promise<boolean> {
+  if (addresses.length === 0) return true
+  if (!addresses.every(isOwnUploadAddress)) return false
+  const names = [...new Set(addresses.map((address) => address.slice(UPLOADS_PREFIX.length)))]
+  const rows = await db
+    .selectFrom('uploads')
+    .select('name')
+    .distinct()
+    .where('name', 'in', names)
+    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+    .execute()
+  return rows.length === names.length
 }

@@ -5,8 +5,8 @@ import path from 'node:path'
 /** Where uploaded files are kept; the disk store can later give way to an object store. */
 export interface UploadStore {
   /**
-   * Saves the bytes under `name`. Names come from the content's hash, so a file already
-   * there under the same name holds the same picture and is simply replaced.
+   * Saves the bytes under `name`. Names are random (one sender's same picture reuses its
+   * name), so a file already there under the same name holds the same picture and is simply replaced.
    */
   put(name: string, bytes: Buffer): Promise<void>
   /** Removes the file of that name; a file already gone is no fault. */
@@ -25,7 +25,7 @@ export const PICTURE_VARIANTS = {
 
 export type PictureVariant = keyof typeof PICTURE_VARIANTS
 
-/** Stored names: the first 32 hex digits of the picture's sha256, a variant's suffix, the format. */
+/** Stored names: 32 random hex digits, a variant's suffix, the format. */
 const STORED_NAME = /^([0-9a-f]{32})\.(jpg|png|webp)$/
 
 export function variantName(name: string, variant: PictureVariant): string {

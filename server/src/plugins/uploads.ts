@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { removeUnreferencedUploads, UPLOAD_CLEANUP_EVERY_MS } from '../lib/upload-cleanup.ts'
 import { createDiskUploadStore, UPLOADS_PREFIX, type UploadStore } from '../lib/upload-store.ts'
+import { storeSeededUploads } from '../lib/seeded-uploads.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,8 +24,8 @@ export interface UploadsOptions {
 
 /**
  * Multipart parsing bounded to one file of at most `maxBytes`, the upload store, read-only
- * serving of what was stored, and the hourly removal of uploads nothing refers to. Names
- * come from the content's hash, so a name always holds the same bytes and is cached for good.
+ * serving of what was stored, the files of the demonstration data's uploads, and the hourly
+ * removal of uploads nothing refers to. A name always holds the same bytes and is cached for good.
  */
 async function uploadsPlugin(app: FastifyInstance, options: UploadsOptions): Promise<void> {
   mkdirSync(options.directory, { recursive: true })
@@ -33,6 +34,9 @@ async function uploadsPlugin(app: FastifyInstance, options: UploadsOptions): Pro
   })
   const store = createDiskUploadStore(options.directory)
   app.decorate('uploads', store)
+  app.addHook('onReady', async () => {
+    await storeSeededUploads(app.db, store, options.directory)
+  })
   app.decorate('removeUnreferencedUploads', () => removeUnreferencedUploads(app.db, store, app.now()))
   scheduleCleanup(app, options.cleanupEveryMs ?? UPLOAD_CLEANUP_EVERY_MS)
 

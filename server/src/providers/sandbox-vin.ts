@@ -41,7 +41,7 @@ const FRONT = '前轮驱动'
 const REAR = '后轮驱动'
 
 /** Makers by their world manufacturer identifier (the VIN's first three characters). */
-const MAKERS: Record<string, Maker> = {
+const MAKER_LIST: Record<string, Maker> = {
   LZW: {
     brand: '宝骏',
     manufacturer: '上汽通用五菱',
@@ -325,6 +325,8 @@ const MAKERS: Record<string, Maker> = {
     ],
   },
 }
+/** Looked up by the caller's VIN, so a Map (an object would find its own built-ins). */
+const MAKERS: ReadonlyMap<string, Maker> = new Map(Object.entries(MAKER_LIST))
 
 /** Model years by the VIN's tenth character (the 30-year cycle from 2001). */
 const YEAR_CODES = '123456789ABCDEFGHJKLMNPRSTVWXY'
@@ -337,7 +339,7 @@ export function modelYear(code: string): number | null {
 const emissionStandard = (year: number): string => (year >= 2020 ? '国6' : year >= 2017 ? '国5' : '国4')
 
 export function decodeInSandbox(vin: string): { code: number; body: VinResult } {
-  const maker = MAKERS[vin.slice(0, 3).toUpperCase()]
+  const maker = MAKERS.get(vin.slice(0, 3).toUpperCase())
   const year = modelYear(vin.charAt(9))
   if (!maker || year === null)
     return { code: VIN_UNKNOWN_CODE, body: { ret_code: VIN_UNKNOWN_CODE, vin, remark: VIN_UNKNOWN_REMARK } }

@@ -5,7 +5,7 @@ export const SANDBOX_REPORT_SITE = '/sandbox/report'
 export const SAMPLE_REPORT_PATH = `${SANDBOX_REPORT_SITE}/wap/newReportExample`
 
 const FACTS: ReadonlyArray<readonly [string, string]> = [
-  ['VIN码', 'LSVAM4187C2184523'],
+  ['VIN码', 'LSVAM4183C2184523'],
   ['品牌车型', '大众 朗逸 2012款 1.6L 自动舒适版'],
   ['首次登记', '2012-09'],
   ['最后一次进店里程', '12.6万公里'],

@@ -44,10 +44,10 @@ describe('an SMS code', () => {
   // Each case: what happens after the code is issued, then the outcomes of the tries in order.
   it.each<[string, (code: string) => Promise<CheckStep[]>]>([
     [
-      'the right code works once and is consumed',
+      'the right code works once and is consumed; a second use hears it was used',
       async (code) => [
         [code, 'ok'],
-        [code, 'expired'],
+        [code, 'used'],
       ],
     ],
     [
@@ -109,8 +109,8 @@ describe('an SMS code', () => {
 
   it('works only for the purpose it was sent for', async () => {
     const code = await issue(1)
-    expect(await check(code, 2)).toBe('expired')
-    expect(await check(code, 3)).toBe('expired')
+    expect(await check(code, 2)).toBe('wrong')
+    expect(await check(code, 3)).toBe('wrong')
     expect(await check(code, 1)).toBe('ok')
   })
 

@@ -56,12 +56,13 @@ describe('the console migrations over existing rows', () => {
     // The new reasons are accepted, an unknown one still refused.
     await db
       .insertInto('integral_logs')
-      .values({ user_id: user.id, change: 50, balance: 50, reason: 'refund', table_id: 1, note: '缺货' })
+      // At this step the ledger still writes its own time.
+      .values({ user_id: user.id, change: 50, balance: 50, reason: 'refund', table_id: 1, note: '缺货' } as never)
       .execute()
     await expect(
       db
         .insertInto('integral_logs')
-        .values({ user_id: user.id, change: 1, balance: 51, reason: 'gift' as never, table_id: null })
+        .values({ user_id: user.id, change: 1, balance: 51, reason: 'gift', table_id: null } as never)
         .execute(),
     ).rejects.toThrow(/CHECK/)
   })

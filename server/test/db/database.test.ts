@@ -50,6 +50,7 @@ const TABLES = [
   'integral_logs',
   'login_failures',
   'messages',
+  'point_awards',
   'post_comment_pictures',
   'post_comments',
   'post_likes',
@@ -89,6 +90,7 @@ const TABLES = [
   'used_cars',
   'users',
   'visits',
+  'write_events',
 ]
 
 let db: Db

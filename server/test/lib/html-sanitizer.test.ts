@@ -66,6 +66,12 @@ describe('sanitizeHtml', () => {
     ],
     // A browser drops a tag cut off by the end of the text; so does the parser.
     ['drops an unterminated tag', '<p>a<img src="x" ', '<p>a</p>'],
+    // Tag names that an object would answer with its own built-ins.
+    [
+      'drops tags named like built-in properties',
+      '<constructor>a</constructor><valueOf>b</valueOf><toString>c</toString><p hasOwnProperty="1">d</p>',
+      'abc<p>d</p>',
+    ],
   ])('%s', (_case, input, output) => {
     expect(sanitizeHtml(input)).toBe(output)
   })

@@ -10,7 +10,7 @@ const NOW = new Date('2025-11-20T02:00:00.000Z')
 
 describe('the violation stand-in', () => {
   const lookup = createSandboxViolations({ now: () => NOW })
-  const ask = (plate: string) => lookup.query({ carType: '02', plate, engine: '123456', frame: 'LSVAM4187C2184523' })
+  const ask = (plate: string) => lookup.query({ carType: '02', plate, engine: '123456', frame: 'LSVAM4183C2184523' })
 
   it('answers one plate the same every time, and other plates differently', async () => {
     expect(await ask('蒙G12345')).toEqual(await ask('蒙G12345'))

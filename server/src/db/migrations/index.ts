@@ -20,6 +20,9 @@ import * as exchangePickup from './0023_exchange_pickup.ts'
 import * as memberState from './0024_member_state.ts'
 import * as moderation from './0025_moderation.ts'
 import * as broadcasts from './0026_broadcasts.ts'
+import * as writeLimits from './0030_write_limits.ts'
+import * as pointAwards from './0031_point_awards.ts'
+import * as uploadHashes from './0032_upload_hashes.ts'
 import * as billFuelImport from './0040_bill_fuel_import.ts'
 
 /**
@@ -48,5 +51,8 @@ export const migrations: Record<string, Migration> = {
   '0024_member_state': memberState,
   '0025_moderation': moderation,
   '0026_broadcasts': broadcasts,
+  '0030_write_limits': writeLimits,
+  '0031_point_awards': pointAwards,
+  '0032_upload_hashes': uploadHashes,
   '0040_bill_fuel_import': billFuelImport,
 }

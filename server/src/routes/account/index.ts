@@ -28,6 +28,7 @@ import {
   RegisterReply,
   SessionReply,
 } from './schemas.ts'
+import { Field } from '../../lib/fields.ts'
 
 /** Registration, the three ways of signing in (password, login code, password reset) and signing out. */
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -60,8 +61,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { mobile, password, code } = request.body
-      const nickname = request.body.nickname.trim()
-      if (nickname === '') throw invalidField('nickname', NICKNAME_BLANK)
+      const nickname = Field.requiredText(request.body.nickname, 'nickname', NICKNAME_BLANK)
       if (await isRegistered(app.db, mobile)) throw invalidField('mobile', REGISTRATION_MESSAGES.taken)
       const codeRequest = { mobile, type: SMS_TYPES.register, code, now: app.now() }
       // The code first: only a registration that will go through costs a password hash.
@@ -79,10 +79,12 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const attempt = { mobile: request.body.mobile, clientIp: request.ip, now: app.now() }
-      await countAttempt(app.db, attempt)
+      const { delayMs } = await countAttempt(app.db, attempt)
+      // Repeated wrong passwords from one client are answered ever more slowly.
+      if (delayMs > 0) await app.sleep(delayMs)
       const userId = await checkPassword(app.db, request.body.mobile, request.body.password)
       if (userId === null) throw invalidField('password', WRONG_CREDENTIALS)
-      await clearFailures(app.db, attempt.mobile)
+      await clearFailures(app.db, attempt)
       return session(app.db, userId)
     },
   )

@@ -1,8 +1,8 @@
 // The one car of a user's expense book.
 import type { Db } from '../../db/index.ts'
 import { invalidField } from '../../lib/api-error.ts'
-import { isOwnUploadAddress } from '../../lib/upload-references.ts'
-import { fenToWan, isCalendarDate, wanToFen } from './units.ts'
+import { areStoredUploads } from '../../lib/upload-references.ts'
+import { fenToWan, isCalendarDate, requireTwoDecimals, wanToFen } from './units.ts'
 
 /** The highest purchase price taken, in 万元. */
 export const MAX_CAR_PRICE_WAN = 10_000
@@ -24,10 +24,10 @@ const DATE_FIELDS = [
 ] as const
 
 /** Refuses what the schema cannot tell: outside pictures, unknown trims, impossible dates, a price too high. */
-async function checkCarForm(db: Db, form: CarForm): Promise<void> {
-  if (!isOwnUploadAddress(form.pic)) throw invalidField('pic', '请上传爱车照片')
-  for (const address of form.picture ?? [])
-    if (!isOwnUploadAddress(address)) throw invalidField('picture', '爱车照片地址不正确')
+async function checkCarForm(db: Db, userId: number, form: CarForm): Promise<void> {
+  requireTwoDecimals(form.price, 'price', '价格')
+  if (!(await areStoredUploads(db, [form.pic], userId))) throw invalidField('pic', '请上传爱车照片')
+  if (!(await areStoredUploads(db, form.picture ?? [], userId))) throw invalidField('picture', '爱车照片地址不正确')
   const genre = await db
     .selectFrom('car_genres')
     .select('id')
@@ -42,7 +42,7 @@ async function checkCarForm(db: Db, form: CarForm): Promise<void> {
 
 /** Creates the user's car, or replaces the one they have. */
 export async function saveCar(db: Db, userId: number, form: CarForm, nowIso: string): Promise<void> {
-  await checkCarForm(db, form)
+  await checkCarForm(db, userId, form)
   const values = {
     genre_sign: form.car_genre_sign,
     pic: form.pic,

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { invalidField } from '../../lib/api-error.ts'
 import { pageWindow } from '../../lib/paging.ts'
-import { isOwnUploadAddress } from '../../lib/upload-references.ts'
+import { areStoredUploads } from '../../lib/upload-references.ts'
 import { currentUser, requireUser } from '../../plugins/auth.ts'
 import {
   addRecord,
@@ -40,9 +40,14 @@ import {
   PriceCountReply,
   RecordReply,
 } from './schemas.ts'
-import { fenToYuan, isLocalTime, yuanToFen } from './units.ts'
+import { fenToYuan, isLocalTime, requireTwoDecimals, yuanToFen } from './units.ts'
+import { Field, visibleText } from '../../lib/fields.ts'
+import { beijingTime } from '../../lib/beijing-time.ts'
+import { awardPoints } from '../user/point-awards.ts'
 
 const RECORDS_PER_PAGE = 8
+/** An expense may be noted ahead of time by up to a day (a booked service), never further. */
+const DAY_MS = 24 * 60 * 60 * 1000
 /** Replies kept across all users. */
 const KEPT_REPLIES = 20_000
 
@@ -51,13 +56,6 @@ const PERIODS: Record<'1' | '2' | '3', (month: string) => MonthSpan> = {
   1: monthSpan,
   2: yearToMonth,
   3: () => ({}),
-}
-
-/** Trimmed text; a blank required field is refused with its own message. */
-function requiredText(value: string, field: string, message: string): string {
-  const text = value.trim()
-  if (text === '') throw invalidField(field, message)
-  return text
 }
 
 /** The expense book: the user's car, their records, month totals and the chart. Every path is personal. */
@@ -107,12 +105,14 @@ const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/bill/addLog', { schema: { body: AddLogBody, response: { 200: RecordReply } } }, async (request) => {
     const userId = currentUser(request).id
     const body = request.body
-    const priceFen = yuanToFen(body.price)
+    const priceFen = yuanToFen(requireTwoDecimals(body.price, 'price', '金额'))
     if (priceFen <= 0) throw invalidField('price', '金额必须大于0')
     if (!isLocalTime(body.consume_time)) throw invalidField('consume_time', '消费时间格式不正确')
-    const site = requiredText(body.site, 'site', '请输入地址')
-    const pic = body.pic?.trim() ?? ''
-    if (pic !== '' && !isOwnUploadAddress(pic)) throw invalidField('pic', '图片地址不正确')
+    if (body.consume_time > beijingTime(new Date(app.now().getTime() + DAY_MS).toISOString()))
+      throw invalidField('consume_time', '消费时间不能晚于明天此时')
+    const site = Field.requiredText(body.site, 'site', '请输入地址')
+    const pic = visibleText(body.pic ?? '')
+    if (pic !== '' && !(await areStoredUploads(app.db, [pic], userId))) throw invalidField('pic', '图片地址不正确')
     const fuel = await checkedFuel(app.db, userId, Number(body.type), body)
     const id = await addRecord(app.db, userId, {
       ...fuel,
@@ -121,8 +121,9 @@ const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
       consume_time: body.consume_time,
       site,
       pic,
-      remark: body.remark?.trim() ?? '',
+      remark: visibleText(body.remark ?? ''),
     })
+    await awardPoints(app.db, { userId, rule: 'bill', tableId: id, now: app.now() })
     return { data: await recordDetail(app.db, userId, id) }
   })
 

@@ -1,7 +1,7 @@
 import { Type, type TSchema } from 'typebox'
 import { Field, withMessage } from '../../lib/fields.ts'
 import { PageFields } from '../../lib/paging.ts'
-import { TWO_DECIMALS_PATTERN } from './units.ts'
+import { DECIMAL_PATTERN } from './units.ts'
 
 const CATEGORY_CODES = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12'] as const
 /** "0" stands for all categories in the lists and the chart. */
@@ -9,8 +9,9 @@ const FILTER_CODES = ['0', ...CATEGORY_CODES] as const
 
 const month = () => withMessage(Field.text('月份', { pattern: '^[0-9]{4}-(0[1-9]|1[0-2])$' }), '月份格式不正确')
 const day = (label: string) => withMessage(Field.text(label, { minLength: 1, maxLength: 10 }), `${label}格式不正确`)
+/** An amount: anything but a number (a sign, letters) is "请输入正确的…"; its decimals are the route's check. */
 const money = (label: string) =>
-  withMessage(Field.text(label, { pattern: TWO_DECIMALS_PATTERN }), `${label}最多两位小数`)
+  withMessage(Field.text(label, { pattern: DECIMAL_PATTERN, maxLength: 24 }), `请输入正确的${label}`)
 const picture = (label: string) => Field.text(label, { maxLength: 300 })
 
 export const NoBody = Type.Object({})

@@ -1,12 +1,24 @@
 // Money and calendar rules of the expense book: amounts travel as decimal text or numbers in
 // the unit the screen shows and are kept as whole fen; days and months are Beijing dates.
 
+import { invalidField } from '../../lib/api-error.ts'
+
 export const FEN_PER_YUAN = 100
 /** The car's price is given in 万元. */
 export const FEN_PER_WAN = 1_000_000
 
 /** Decimal text with at most two decimals ("12", "12.5", "12.50"). */
 export const TWO_DECIMALS_PATTERN = '^[0-9]{1,9}(\\.[0-9]{1,2})?$'
+
+/** A positive-looking decimal text of any precision: what is not even that is no amount. */
+export const DECIMAL_PATTERN = '^[0-9]{1,9}(\\.[0-9]{1,12})?$'
+const TWO_DECIMALS = new RegExp(TWO_DECIMALS_PATTERN)
+
+/** The amount as given, refused on `field` when it has more than two decimals. */
+export function requireTwoDecimals(text: string, field: string, label: string): string {
+  if (!TWO_DECIMALS.test(text)) throw invalidField(field, `${label}最多两位小数`)
+  return text
+}
 
 /** Hundredths of a decimal text, counted exactly (no floating point): "12.5" → 1250. */
 export function hundredths(text: string): number {

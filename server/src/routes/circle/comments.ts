@@ -2,8 +2,9 @@ import type { Db } from '../../db/index.ts'
 import { invalidField, notFound } from '../../lib/api-error.ts'
 import { beijingTime } from '../../lib/beijing-time.ts'
 import { moveVisibleCount, stateOnWrite } from '../../lib/moderation.ts'
-import { isOwnUploadAddress } from '../../lib/upload-references.ts'
+import { areStoredUploads } from '../../lib/upload-references.ts'
 import { COMMENT_MAX_LENGTH } from './schemas.ts'
+import { Field } from '../../lib/fields.ts'
 
 export interface CommentRecord {
   id: number
@@ -123,8 +124,7 @@ export interface NewComment {
 
 /** The comment text as stored: trimmed, 1 to 500 characters. */
 function commentText(content: string): string {
-  const text = content.trim()
-  if (text === '') throw invalidField('content', '请输入评论内容')
+  const text = Field.requiredText(content, 'content', '请输入评论内容')
   if ([...text].length > COMMENT_MAX_LENGTH)
     throw invalidField('content', `评论内容不能超过${COMMENT_MAX_LENGTH}个字符`)
   return text
@@ -133,7 +133,7 @@ function commentText(content: string): string {
 /** Stores a comment by the signed-in user with its pictures, which must be our own uploads. */
 export async function addComment(db: Db, comment: NewComment): Promise<CommentRecord> {
   const content = commentText(comment.content)
-  if (comment.pics.some((pic) => !isOwnUploadAddress(pic))) throw invalidField('pics', '评论图片不正确')
+  if (!(await areStoredUploads(db, comment.pics, comment.userId))) throw invalidField('pics', '评论图片不正确')
   const id = await db.transaction().execute(async (trx) => {
     await requirePost(trx, comment.postId)
     const state = await stateOnWrite(trx, content, comment.now)

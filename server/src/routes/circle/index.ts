@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { PostCategory } from '../../db/schema.ts'
 import { pageWindow } from '../../lib/paging.ts'
 import { currentUser, requireUser } from '../../plugins/auth.ts'
+import { awardPoints } from '../user/point-awards.ts'
 import { addComment, listComments } from './comments.ts'
 import { listCategory, readPost } from './feed.ts'
 import { listHeadlines } from './posts.ts'
@@ -94,15 +95,18 @@ const circleRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: requireUser,
       schema: { body: CommentStoreBody, response: { 200: CommentStoreReply } },
     },
-    async (request) => ({
-      data: await addComment(app.db, {
+    async (request) => {
+      const userId = currentUser(request).id
+      const comment = await addComment(app.db, {
         postId: Number(request.body.info_id),
-        userId: currentUser(request).id,
+        userId,
         content: request.body.content,
         pics: request.body.pics ?? [],
         now: app.now(),
-      }),
-    }),
+      })
+      await awardPoints(app.db, { userId, rule: 'comment', tableId: comment.id, now: app.now() })
+      return { data: comment }
+    },
   )
 }
 

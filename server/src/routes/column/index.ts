@@ -107,7 +107,7 @@ const columnRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: CommentStoreBody, response: { 200: CommentStoreReply } },
     },
     async (request) => {
-      const { content, pictures } = checkedComment(request.body)
+      const { content, pictures } = await checkedComment(app.db, currentUser(request).id, request.body)
       const id = await storeComment(app.db, {
         providerId: Number(request.body.column_id),
         userId: currentUser(request).id,

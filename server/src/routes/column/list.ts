@@ -2,6 +2,7 @@ import { districtOfLabel } from '../../lib/region-filter.ts'
 import { pageWindow } from '../../lib/paging.ts'
 import { greatCircleKm, positionOf, shownKm, type Position } from './distance.ts'
 import type { ProviderIndex, ProviderOrder } from './provider-index.ts'
+import { visibleText } from '../../lib/fields.ts'
 
 export interface ColumnListInput {
   page?: number
@@ -35,10 +36,10 @@ export async function providerListJson(index: ProviderIndex, input: ColumnListIn
   const { limit, offset } = pageWindow(input, 8)
   const filter = {
     category: Number(input.module_id),
-    province: (input.province ?? '').trim(),
-    city: (input.city ?? '').trim(),
-    area: districtOfLabel((input.area ?? '').trim()),
-    keyword: (input.keyword ?? '').trim(),
+    province: visibleText(input.province ?? ''),
+    city: visibleText(input.city ?? ''),
+    area: districtOfLabel(visibleText(input.area ?? '')),
+    keyword: visibleText(input.keyword ?? ''),
   }
   const { positions, rows, json, total } = await index.page(filter, orderOf(input.sort, from), offset, limit)
   const data = positions.map((at) => `${json[at]},"distance":${JSON.stringify(distanceFrom(from, rows[at]!))}}`)

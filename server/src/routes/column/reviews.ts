@@ -1,10 +1,13 @@
+import type { Transaction } from 'kysely'
 import type { Db } from '../../db/index.ts'
+import type { Database } from '../../db/schema.ts'
 import { invalidField, notFound } from '../../lib/api-error.ts'
 import { pageWindow, type PageQuery } from '../../lib/paging.ts'
 import { beijingTime } from '../../lib/region-filter.ts'
 import { moveVisibleCount, stateOnWrite } from '../../lib/moderation.ts'
-import { isOwnUploadAddress } from '../../lib/upload-references.ts'
+import { areStoredUploads } from '../../lib/upload-references.ts'
 import { MAX_COMMENT_LENGTH, MAX_COMMENT_PICTURES } from './schemas.ts'
+import { Field } from '../../lib/fields.ts'
 
 export async function requireProvider(db: Db, providerId: number): Promise<void> {
   const provider = await db.selectFrom('service_providers').select('id').where('id', '=', providerId).executeTakeFirst()
@@ -84,19 +87,62 @@ export interface NewComment {
   now: Date
 }
 
-/** Checks a review the way the form words its refusals; pictures must be this server's own uploads. */
-export function checkedComment(body: { content: string; pic?: string[] }): { content: string; pictures: string[] } {
-  const content = body.content.trim()
-  if (content === '') throw invalidField('content', '请输入内容')
+export const DUPLICATE_REVIEW = '请勿重复提交评价'
+/** How long the same review of the same provider by the same user counts as sent twice. */
+const DUPLICATE_WINDOW_MS = 60 * 1000
+
+/** The same user's review of the same provider with these stars, text and pictures, sent in the last minute. */
+async function isRepeated(trx: Transaction<Database>, comment: NewComment): Promise<boolean> {
+  const recent = await trx
+    .selectFrom('service_comments')
+    .select('id')
+    .where('provider_id', '=', comment.providerId)
+    .where('user_id', '=', comment.userId)
+    .where('star_level', '=', comment.starLevel)
+    .where('content', '=', comment.content)
+    .where('created_at', '>', new Date(comment.now.getTime() - DUPLICATE_WINDOW_MS).toISOString())
+    .execute()
+  if (recent.length === 0) return false
+  const pictures = await trx
+    .selectFrom('service_comment_pictures')
+    .select(['comment_id', 'pic'])
+    .where(
+      'comment_id',
+      'in',
+      recent.map((row) => row.id),
+    )
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const wanted = comment.pictures.join('\n')
+  return recent.some(
+    (row) =>
+      pictures
+        .filter((picture) => picture.comment_id === row.id)
+        .map((picture) => picture.pic)
+        .join('\n') === wanted,
+  )
+}
+
+/** Checks a review the way the form words its refusals; pictures must be the reviewer's uploads to this server. */
+export async function checkedComment(
+  db: Db,
+  userId: number,
+  body: { content: string; pic?: string[] },
+): Promise<{ content: string; pictures: string[] }> {
+  const content = Field.requiredText(body.content, 'content')
   if ([...content].length > MAX_COMMENT_LENGTH)
     throw invalidField('content', `评价内容不能超过${MAX_COMMENT_LENGTH}个字`)
   const pictures = body.pic ?? []
   if (pictures.length > MAX_COMMENT_PICTURES) throw invalidField('pic', '最多选择三张图片')
-  if (!pictures.every(isOwnUploadAddress)) throw invalidField('pic', '图片地址不正确')
+  if (!(await areStoredUploads(db, pictures, userId))) throw invalidField('pic', '图片地址不正确')
   return { content, pictures }
 }
 
-/** Stores a review with its pictures; the provider's review count moves by trigger. */
+/**
+ * Stores a review with its pictures, unless the same review was stored a moment ago (a
+ * second tap); the provider's review count moves by trigger.
+ */
 export async function storeComment(db: Db, comment: NewComment): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const provider = await trx
@@ -105,6 +151,7 @@ export async function storeComment(db: Db, comment: NewComment): Promise<number>
       .where('id', '=', comment.providerId)
       .executeTakeFirst()
     if (!provider) throw notFound()
+    if (await isRepeated(trx, comment)) throw invalidField('content', DUPLICATE_REVIEW)
     const state = await stateOnWrite(trx, comment.content, comment.now)
     const row = await trx
       .insertInto('service_comments')

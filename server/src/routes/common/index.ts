@@ -19,8 +19,11 @@ import {
   DistrictListReply,
   GetCodeBody,
   GetCodeReply,
+  RegeoBody,
+  RegeoReply,
   UploadReply,
 } from './schemas.ts'
+import { reverseGeocode } from './regeo.ts'
 import { sendCode } from './sms.ts'
 import { storeUpload } from './upload.ts'
 
@@ -54,6 +57,16 @@ const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { response: { 200: DistrictListReply } },
     },
     async () => listDistricts(app.db),
+  )
+
+  // The address of the user's position: the map service's key stays here, and the path is
+  // bounded per client (or user) like the writes.
+  app.post(
+    '/common/regeo',
+    {
+      schema: { body: RegeoBody, response: { 200: RegeoReply } },
+    },
+    async (request) => ({ data: await reverseGeocode(app, { lat: request.body.lat, lng: request.body.lng }) }),
   )
 
   // Pictures may be sent before signing in (before the form that uses them), so the upload

@@ -32,4 +32,33 @@ export const DistrictListReply = Type.Array(
   }),
 )
 
+/** A position in GCJ-02 degrees, as the app has it. */
+export const RegeoBody = Type.Object({
+  lat: Type.Number({ title: '纬度', minimum: -90, maximum: 90 }),
+  lng: Type.Number({ title: '经度', minimum: -180, maximum: 180 }),
+})
+
+/** The address in the map service's own reply shape, which the app reads. */
+export const RegeoReply = Type.Object({
+  data: Type.Object({
+    status: Type.String(),
+    info: Type.String(),
+    regeocode: Type.Optional(
+      Type.Object({
+        formatted_address: Type.String(),
+        addressComponent: Type.Object({
+          country: Type.String(),
+          province: Type.String(),
+          city: Type.String(),
+          citycode: Type.String(),
+          district: Type.String(),
+          adcode: Type.String(),
+          township: Type.String(),
+          streetNumber: Type.Object({ street: Type.String(), number: Type.String() }),
+        }),
+      }),
+    ),
+  }),
+})
+
 export const UploadReply = Type.Object({ data: Type.Object({ url: Type.String() }) })

@@ -1,8 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, invalidField } from '../../lib/api-error.ts'
 import { detectImageKind, type ImageKind } from '../../lib/image-kind.ts'
-import { admitUpload, recordStoredUpload, UPLOAD_LIMIT_MESSAGE } from '../../lib/upload-limits.ts'
-import { PICTURE_RULES, preparePicture, RefusedPicture, type PreparedPicture } from '../../lib/upload-pictures.ts'
+import { admitUpload, recordStoredUpload, sendersCopy, UPLOAD_LIMIT_MESSAGE } from '../../lib/upload-limits.ts'
+import {
+  PICTURE_RULES,
+  preparePicture,
+  randomPictureName,
+  RefusedPicture,
+  type PreparedPicture,
+} from '../../lib/upload-pictures.ts'
 import { uploadAddress } from '../../lib/upload-store.ts'
 
 export const UPLOAD_FIELD = 'file'
@@ -65,12 +71,15 @@ async function preparedOrRefused(bytes: Buffer, kind: ImageKind): Promise<Prepar
  * the cleanup) and stored. Answers the picture's address.
  */
 export async function storeUpload(app: FastifyInstance, request: FastifyRequest): Promise<string> {
-  const ledgerId = await admitUpload(app.db, { userId: request.user?.id ?? null, clientIp: request.ip }, app.now())
+  const uploader = { userId: request.user?.id ?? null, clientIp: request.ip }
+  const ledgerId = await admitUpload(app.db, uploader, app.now())
   if (ledgerId === null) throw new ApiError(429, UPLOAD_LIMIT_MESSAGE)
   const bytes = await readUploadedFile(request, app.settings.uploadMaxBytes)
   const picture = await preparedOrRefused(bytes, requireImage(bytes))
-  const storedBytes = picture.files.reduce((sum, file) => sum + file.bytes.length, 0)
-  await recordStoredUpload(app.db, ledgerId, { name: picture.name, bytes: storedBytes })
-  for (const file of picture.files) await app.uploads.put(file.name, file.bytes)
-  return uploadAddress(picture.name)
+  const name = (await sendersCopy(app.db, uploader, picture.hash)) ?? randomPictureName(picture.format)
+  const files = picture.filesNamed(name)
+  const storedBytes = files.reduce((sum, file) => sum + file.bytes.length, 0)
+  await recordStoredUpload(app.db, ledgerId, { name, bytes: storedBytes, content_hash: picture.hash })
+  for (const file of files) await app.uploads.put(file.name, file.bytes)
+  return uploadAddress(name)
 }

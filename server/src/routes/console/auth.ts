@@ -58,7 +58,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (!(await verifyPassword(request.body.password, row.password_hash)))
       throw invalidField('password', AUTH_MESSAGES.wrongCredentials)
-    await clearStaffFailures(app.db, login)
+    await clearStaffFailures(app.db, login, request.ip)
     if (row.disabled === 1) throw invalidField('login', AUTH_MESSAGES.disabled)
     const token = await openSession(app.db, row.id, request.ip, now)
     await app.db.updateTable('staff').set({ last_login_at: now.toISOString() }).where('id', '=', row.id).execute()

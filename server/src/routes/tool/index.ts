@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { invalidField } from '../../lib/api-error.ts'
+import { requireVinCheckDigit } from '../../lib/vin.ts'
 import { currentUser, requireUser } from '../../plugins/auth.ts'
 import { reckonBrands, reckonCities, reckonModels, reckonSeries } from './catalogue.ts'
 import {
@@ -51,6 +52,7 @@ const toolRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: ViolationBody, response: { 200: ViolationReply } },
     },
     async (request) => {
+      requireVinCheckDigit('car_code', request.body.car_code)
       const violations = requireProvider(app.providers.violations)
       await count('violation', request, currentUser(request).id)
       const { car_type: carType, car_number: plate, car_engine_code: engine, car_code: frame } = request.body
@@ -71,6 +73,7 @@ const toolRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: VinBody, response: { 200: VinReply } },
     },
     async (request) => {
+      requireVinCheckDigit('vin', request.body.vin)
       const vin = requireProvider(app.providers.vin)
       await count('vin', request, currentUser(request).id)
       return vinReply(await askProvider(app, 'vin', () => vin.decode(request.body.vin.toUpperCase())))
@@ -84,6 +87,7 @@ const toolRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: InquireBody, response: { 200: InquireReply } },
     },
     async (request) => {
+      requireVinCheckDigit('vin', request.body.vin)
       const userId = currentUser(request).id
       await count('inquire', request, userId)
       const versionsType = request.body.versions_type === '2' ? 2 : 1

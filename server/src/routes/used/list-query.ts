@@ -2,6 +2,7 @@ import type { Static } from 'typebox'
 import { invalidField } from '../../lib/api-error.ts'
 import { MAX_PER_PAGE } from '../../lib/paging.ts'
 import type { UsedCarListBody } from './schemas.ts'
+import { visibleText } from '../../lib/fields.ts'
 
 export type ListBody = Static<typeof UsedCarListBody>
 
@@ -48,7 +49,7 @@ function numberOf(value: string | undefined): number | undefined {
 }
 
 function textOf(value: string | undefined): string | undefined {
-  const text = value?.trim()
+  const text = visibleText(value ?? '')
   return text ? text : undefined
 }
 

@@ -1,14 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { currentUser, requireUser } from '../../plugins/auth.ts'
 import { notFound } from '../../lib/api-error.ts'
-import { recordShare, recordVisit } from './activity.ts'
+import { clientKey } from '../../lib/upload-limits.ts'
+import { recordShare, recordVisit, sharedHeadline } from './activity.ts'
 import { listFollowedCars, listFollowedPosts, unfollow } from './attentions.ts'
 import { listRanking, listSignIns, loadLevel, rankOf, signIn } from './member.ts'
 import { listMessages } from './messages.ts'
 import { loadProfile, updateProfile } from './profile.ts'
+import { awardPoints } from './point-awards.ts'
 import { beijingDateTime } from '../../lib/beijing-time.ts'
 import { pageWindow } from '../../lib/paging.ts'
 import {
+  BrowseBody,
   EmptyReply,
   FollowedCarsReply,
   FollowedPostsReply,
@@ -33,10 +36,15 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/api/user/browse',
     {
-      schema: { response: { 200: EmptyReply } },
+      schema: { body: BrowseBody, response: { 200: EmptyReply } },
     },
     async (request) => {
-      await recordVisit(app.db, request.user?.id ?? null)
+      await recordVisit(app.db, {
+        userId: request.user?.id ?? null,
+        clientKey: clientKey(request.ip),
+        screen: request.body?.screen ?? '',
+        now: app.now(),
+      })
       return { data: null }
     },
   )
@@ -48,11 +56,15 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: ShareBody, response: { 200: EmptyReply } },
     },
     async (request) => {
-      await recordShare(app.db, {
+      const share = {
         userId: currentUser(request).id,
         type: request.body.type ?? '',
         tableId: request.body.table_id ?? '',
-      })
+      }
+      await recordShare(app.db, share)
+      const headline = await sharedHeadline(app.db, share)
+      if (headline !== null)
+        await awardPoints(app.db, { userId: share.userId, rule: 'share', tableId: headline, now: app.now() })
       return { data: null }
     },
   )
@@ -79,6 +91,8 @@ const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const userId = currentUser(request).id
       await updateProfile(app.db, userId, request.body, app.now())
+      // Every accepted update holds an avatar, sex, age and district: the profile is complete.
+      await awardPoints(app.db, { userId, rule: 'profile', tableId: null, now: app.now() })
       const profile = await loadProfile(app.db, userId)
       if (!profile) throw notFound()
       return { data: profile }

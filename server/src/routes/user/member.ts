@@ -1,4 +1,6 @@
+import type { Transaction } from 'kysely'
 import type { Db } from '../../db/index.ts'
+import type { Database, IntegralReason } from '../../db/schema.ts'
 import { beijingDate, beijingDateTime } from '../../lib/beijing-time.ts'
 
 /** The growth value at which each level (1 to 7) is left; the last level has no end. */
@@ -64,32 +66,54 @@ export async function signIn(db: Db, userId: number, now: Date): Promise<SignRec
       .returning('id')
       .executeTakeFirst()
     if (!inserted) return null
-    const user = await trx
-      .updateTable('users')
-      .set((eb) => ({
-        integral: eb('integral', '+', record.integral_num),
-        growing: eb('growing', '+', record.growth_value),
-      }))
-      .where('id', '=', userId)
-      .returning(['integral', 'growing'])
-      .executeTakeFirstOrThrow()
-    await trx
-      .updateTable('users')
-      .set({ level: levelFor(user.growing) })
-      .where('id', '=', userId)
-      .execute()
-    await trx
-      .insertInto('integral_logs')
-      .values({
-        user_id: userId,
-        change: record.integral_num,
-        balance: user.integral,
-        reason: 'sign',
-        table_id: inserted.id,
-      })
-      .execute()
+    await creditPoints(trx, {
+      userId,
+      integral: record.integral_num,
+      growth: record.growth_value,
+      reason: 'sign',
+      tableId: inserted.id,
+      now,
+    })
     return record
   })
+}
+
+export interface Credit {
+  userId: number
+  integral: number
+  growth: number
+  reason: IntegralReason
+  tableId: number | null
+  now: Date
+}
+
+/** Adds points and growth to a user, moves the level with the growth and writes the points log; inside the caller's transaction. */
+export async function creditPoints(trx: Transaction<Database>, credit: Credit): Promise<void> {
+  const user = await trx
+    .updateTable('users')
+    .set((eb) => ({
+      integral: eb('integral', '+', credit.integral),
+      growing: eb('growing', '+', credit.growth),
+    }))
+    .where('id', '=', credit.userId)
+    .returning(['integral', 'growing'])
+    .executeTakeFirstOrThrow()
+  await trx
+    .updateTable('users')
+    .set({ level: levelFor(user.growing) })
+    .where('id', '=', credit.userId)
+    .execute()
+  await trx
+    .insertInto('integral_logs')
+    .values({
+      user_id: credit.userId,
+      change: credit.integral,
+      balance: user.integral,
+      reason: credit.reason,
+      table_id: credit.tableId,
+      created_at: credit.now.toISOString(),
+    })
+    .execute()
 }
 
 export interface LevelRecord {

@@ -2,8 +2,10 @@ import type { Db } from '../../db/index.ts'
 import type { User } from '../../db/schema.ts'
 import { invalidField } from '../../lib/api-error.ts'
 import { beijingDateTime } from '../../lib/beijing-time.ts'
-import { isOwnUploadAddress } from '../../lib/upload-references.ts'
+import { areStoredUploads } from '../../lib/upload-references.ts'
 import { countUnread } from './messages.ts'
+import { Field, visibleText } from '../../lib/fields.ts'
+import { isListedDistrict } from '../../lib/region-list.ts'
 
 /** The user record the mine and profile screens read; never the password hash. */
 export type Profile = Pick<
@@ -69,25 +71,23 @@ export interface ProfileChanges {
   area: string
 }
 
-function requiredText(field: string, message: string, value: string): string {
-  const text = value.trim()
-  if (text === '') throw invalidField(field, message)
-  return text
-}
-
 export async function updateProfile(db: Db, userId: number, changes: ProfileChanges, now: Date): Promise<void> {
-  const avatar = changes.avatar.trim()
-  if (!isOwnUploadAddress(avatar)) throw invalidField('avatar', '请上传头像图片')
+  const avatar = visibleText(changes.avatar)
+  const prov = Field.requiredText(changes.prov, 'prov', '请选择城市')
+  const city = visibleText(changes.city)
+  const area = Field.requiredText(changes.area, 'area', '请选择城市')
+  if (!isListedDistrict(prov, city, area)) throw invalidField('area', '请选择正确的城市')
+  if (!(await areStoredUploads(db, [avatar], userId))) throw invalidField('avatar', '请上传头像图片')
   await db
     .updateTable('users')
     .set({
-      nickname: requiredText('nickname', '请输入昵称', changes.nickname),
+      nickname: Field.requiredText(changes.nickname, 'nickname', '请输入昵称'),
       avatar,
       sex: Number(changes.sex),
       age: changes.age,
-      prov: requiredText('prov', '请选择城市', changes.prov),
-      city: changes.city.trim(),
-      area: requiredText('area', '请选择城市', changes.area),
+      prov,
+      city,
+      area,
       updated_at: now.toISOString(),
     })
     .where('id', '=', userId)

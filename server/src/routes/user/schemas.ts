@@ -8,6 +8,14 @@ export const ShareBody = Type.Object({
   table_id: Type.Optional(Field.text('分享内容', { maxLength: 64 })),
 })
 
+/** The visit report: the screen is optional (most screens name none) and only an app path. */
+export const BrowseBody = Type.Union([
+  Type.Object({
+    screen: Type.Optional(withMessage(Field.text('页面', { pattern: '^[A-Za-z0-9/_-]{0,80}$' }), '页面不正确')),
+  }),
+  Type.Null(),
+])
+
 export const EmptyReply = Type.Object({ data: Type.Null() })
 
 export const ProfileSchema = Type.Object({

@@ -80,6 +80,18 @@ describe('registration and the three ways of signing in', () => {
     )
   })
 
+  it('of registrations racing with one code, one wins and the others hear the code was used', async () => {
+    const code = await requestCode(t.app, MOBILE, 1)
+    const replies = await Promise.all(
+      Array.from({ length: 4 }, (_, n) =>
+        postJson(t.app, '/api/register', { mobile: MOBILE, password: PASSWORD, nickname: `车友${n}`, code }),
+      ),
+    )
+    expect(replies.filter((reply) => reply.statusCode === 200)).toHaveLength(1)
+    for (const loser of replies.filter((reply) => reply.statusCode !== 200))
+      expect(loser.json()).toEqual(refusal('code', '验证码已使用，请重新获取'))
+  })
+
   it('refuses a second registration of a number', async () => {
     expect((await register()).statusCode).toBe(200)
     const again = await postJson(t.app, '/api/register', {
@@ -95,7 +107,7 @@ describe('registration and the three ways of signing in', () => {
 
   it.each([
     ['a wrong code', MOBILE, (code: string) => (code === '0000' ? '0001' : '0000'), '验证码错误'],
-    ['the code of another number', '13900000042', (code: string) => code, '验证码已过期，请重新获取'],
+    ['the code of another number', '13900000042', (code: string) => code, '验证码错误'],
   ])('does not register with %s', async (_case, mobile, typed, message) => {
     const code = await requestCode(t.app, MOBILE, 1)
     const reply = await postJson(t.app, '/api/register', {
@@ -146,7 +158,7 @@ describe('registration and the three ways of signing in', () => {
       code: loginCode,
       password: 'new-pass-1',
     })
-    expect(asReset.json()).toEqual(refusal('code', '验证码已过期，请重新获取'))
+    expect(asReset.json()).toEqual(refusal('code', '验证码错误'))
     expect(
       (await postJson(t.app, '/api/passwordLogin', { mobile: '13800000001', password: 'tavrel123' })).statusCode,
     ).toBe(200)
@@ -196,57 +208,108 @@ describe('POST /api/logout', () => {
 })
 
 describe('limits on password guessing', () => {
-  const login = (mobile: string, password: string, remoteAddress = '127.0.0.1') =>
-    t.app.inject({
+  const OWNER = '13800000001'
+  const ATTACKER = '203.0.113.9'
+  const login = (mobile: string, password: string, remoteAddress = '127.0.0.1', app = t.app) =>
+    app.inject({
       method: 'POST',
       url: '/api/passwordLogin',
       remoteAddress,
       payload: JSON.stringify({ mobile, password }),
       headers: { 'content-type': 'application/json' },
     })
+  const LOCKED = refusal('password', '密码错误次数过多，请15分钟后再试，或使用验证码登录')
 
-  it('refuses a number after five wrong passwords for fifteen minutes, even the right one', async () => {
-    for (let guess = 0; guess < 5; guess++) expect((await login('13800000001', `guess-${guess}`)).statusCode).toBe(422)
-    const locked = await login('13800000001', 'tavrel123')
-    expect(locked.statusCode).toBe(429)
-    expect(locked.json()).toEqual(refusal('password', '密码错误次数过多，请15分钟后再试'))
-    // Another number from the same client is not locked by these.
-    expect((await login('13800000002', 'tavrel123')).statusCode).toBe(200)
+  /** The app with a sleep that notes how long each answer was held back, without waiting. */
+  async function withNotedSleeps(): Promise<number[]> {
+    const slept: number[] = []
+    await t.app.close()
+    t = await makeTestApp({}, { now: clock.now, sleep: async (ms) => void slept.push(ms) })
+    return slept
+  }
+
+  it("an attacker's 50 wrong guesses from one address leave the owner, from another address, able to sign in", async () => {
+    const statuses: number[] = []
+    for (let guess = 0; guess < 50; guess++) statuses.push((await login(OWNER, `guess-${guess}`, ATTACKER)).statusCode)
+    expect(statuses.slice(0, 10).every((status) => status === 422)).toBe(true)
+    expect(statuses.slice(10).every((status) => status === 429)).toBe(true)
+    const refused = await login(OWNER, 'tavrel123', ATTACKER)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual(LOCKED)
+    expect((await login(OWNER, 'tavrel123', '198.51.100.7')).statusCode).toBe(200)
     clock.advance(15 * 60 * 1000 + 1)
-    expect((await login('13800000001', 'tavrel123')).statusCode).toBe(200)
+    expect((await login(OWNER, 'tavrel123', ATTACKER)).statusCode).toBe(200)
   })
 
-  it('refuses a client that guesses across many numbers', async () => {
-    for (let index = 0; index < 30; index++) {
-      expect((await login(`1390000${String(2000 + index)}`, 'guess', '203.0.113.9')).statusCode).toBe(422)
-    }
-    expect((await login('13800000001', 'tavrel123', '203.0.113.9')).statusCode).toBe(429)
-    expect((await login('13800000001', 'tavrel123', '203.0.113.10')).statusCode).toBe(200)
+  it('answers a pair ever more slowly from its fourth wrong password, and the owner elsewhere at once', async () => {
+    const slept = await withNotedSleeps()
+    for (let guess = 0; guess < 10; guess++) await login(OWNER, `guess-${guess}`, ATTACKER)
+    expect(slept).toEqual([1000, 2000, 4000, 8000, 8000, 8000, 8000])
+    expect((await login(OWNER, 'tavrel123', '198.51.100.7')).statusCode).toBe(200)
+    expect(slept).toHaveLength(7)
+  })
+
+  it('holds a number guessed from many addresses; SMS-code sign-in and the password reset still work', async () => {
+    // Nine clients have tried three times each already; a tenth tries three times now.
+    const createdAt = clock.now().toISOString()
+    await t.db
+      .insertInto('login_failures')
+      .values(
+        Array.from({ length: 27 }, (_, n) => ({
+          mobile: OWNER,
+          client_ip: `203.0.113.${100 + (n % 9)}`,
+          created_at: createdAt,
+        })),
+      )
+      .execute()
+    for (let guess = 0; guess < 3; guess++)
+      expect((await login(OWNER, `guess-${guess}`, '203.0.113.109')).statusCode).toBe(422)
+    const held = await login(OWNER, 'tavrel123', '198.51.100.7')
+    expect(held.statusCode).toBe(429)
+    expect(held.json()).toEqual(LOCKED)
+    const loginCode = await requestCode(t.app, OWNER, 2)
+    expect((await postJson(t.app, '/api/codeLogin', { mobile: OWNER, code: loginCode })).statusCode).toBe(200)
+    clock.advance(61_000)
+    const resetCode = await requestCode(t.app, OWNER, 3, '198.51.100.8')
+    const reset = await postJson(t.app, '/api/codeLogin', { mobile: OWNER, code: resetCode, password: 'new-pass-1' })
+    expect(reset.statusCode, reset.body).toBe(200)
+  })
+
+  it('refuses a client after a hundred wrong passwords across numbers; another client is served', async () => {
+    const createdAt = clock.now().toISOString()
+    await t.db
+      .insertInto('login_failures')
+      .values(
+        Array.from({ length: 99 }, (_, n) => ({
+          mobile: `1390000${3000 + n}`,
+          client_ip: ATTACKER,
+          created_at: createdAt,
+        })),
+      )
+      .execute()
+    expect((await login('13900009999', 'guess', ATTACKER)).statusCode).toBe(422)
+    expect((await login(OWNER, 'tavrel123', ATTACKER)).statusCode).toBe(429)
+    expect((await login(OWNER, 'tavrel123', '203.0.113.10')).statusCode).toBe(200)
   })
 
   it('counts guesses sent all at once', async () => {
-    const replies = await Promise.all(Array.from({ length: 12 }, (_, guess) => login('13800000001', `guess-${guess}`)))
-    expect(replies.filter((reply) => reply.statusCode === 422)).toHaveLength(5)
-    expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(7)
+    const replies = await Promise.all(Array.from({ length: 14 }, (_, guess) => login(OWNER, `guess-${guess}`)))
+    expect(replies.filter((reply) => reply.statusCode === 422)).toHaveLength(10)
+    expect(replies.filter((reply) => reply.statusCode === 429)).toHaveLength(4)
   })
 
   it('keeps the count in the database, so a restarted server keeps it', async () => {
-    for (let guess = 0; guess < 5; guess++) await login('13800000002', 'wrong')
-    const second = await buildApp(t.settings, t.db, { now: clock.now })
-    const reply = await second.inject({
-      method: 'POST',
-      url: '/api/passwordLogin',
-      payload: JSON.stringify({ mobile: '13800000002', password: 'tavrel123' }),
-      headers: { 'content-type': 'application/json' },
-    })
+    for (let guess = 0; guess < 10; guess++) await login('13800000002', 'wrong')
+    const second = await buildApp(t.settings, t.db, { now: clock.now, sleep: async () => {} })
+    const reply = await login('13800000002', 'tavrel123', '127.0.0.1', second)
     await second.close()
     expect(reply.statusCode).toBe(429)
   })
 
-  it('clears the count of a number once its password is right', async () => {
-    for (let guess = 0; guess < 4; guess++) await login('13800000001', 'wrong')
-    expect((await login('13800000001', 'tavrel123')).statusCode).toBe(200)
-    for (let guess = 0; guess < 4; guess++) expect((await login('13800000001', 'wrong')).statusCode).toBe(422)
+  it("clears the pair's count once its password is right", async () => {
+    for (let guess = 0; guess < 9; guess++) await login(OWNER, 'wrong')
+    expect((await login(OWNER, 'tavrel123')).statusCode).toBe(200)
+    for (let guess = 0; guess < 9; guess++) expect((await login(OWNER, 'wrong')).statusCode).toBe(422)
   })
 })
 

@@ -3,6 +3,7 @@ import { buildApp } from '../../../src/app.ts'
 import { openDatabase } from '../../../src/db/index.ts'
 import { addRecord, deleteRecord } from '../../../src/routes/bill/book.ts'
 import {
+  ledgerUploads,
   makeFileTestApp,
   makeTestApp,
   postJson,
@@ -16,11 +17,15 @@ let me: SignedInUser
 beforeEach(async () => {
   t = await makeTestApp()
   me = await signInTestUser(t.app)
+  await ledgerUploads(t.app, [PHOTO])
 })
 afterEach(async () => {
   await t.app.close()
 })
 
+/** Beijing wall-clock time `ms` from now, as the form sends it. */
+const beijingIn = (ms: number): string =>
+  new Date(Date.now() + ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ')
 const PHOTO = '/uploads/0b7c4c1e-7c54-4a8e-9f55-2d4b1c3e9a10.jpg'
 const call = (path: string, body: unknown, who: SignedInUser | null = me) =>
   postJson(t.app, `/api/bill/${path}`, body, who?.headers ?? {})
@@ -189,11 +194,29 @@ describe('records and month sums', () => {
     [{ consume_time: '2025-02-29 10:00:00' }, 'consume_time'],
     [{ consume_time: '2025-03-01T10:00:00' }, 'consume_time'],
     [{ pic: 'http://elsewhere.example/a.jpg' }, 'pic'],
+    [{ consume_time: '9999-12-31 23:59:59' }, 'consume_time'],
+    [{ consume_time: beijingIn(25 * 3_600_000) }, 'consume_time'],
   ])('refuses the record %o on %s', async (change, field) => {
     const reply = await call('addLog', { ...record('10', 1, '2025-03-01 10:00:00'), ...change })
     expect(reply.statusCode).toBe(422)
     expect(Object.keys(reply.json().errors)).toEqual([field])
     expect((await call('expenditure', { month: '2025-03' })).json().data.price_count).toBe(0)
+  })
+
+  it.each([
+    ['-5', '请输入正确的金额'],
+    ['abc', '请输入正确的金额'],
+    ['1e3', '请输入正确的金额'],
+    ['1.234', '金额最多两位小数'],
+  ])('words the refusal of the amount %j as "%s"', async (price, message) => {
+    const reply = await call('addLog', record(price, 1, '2025-03-01 10:00:00'))
+    expect(reply.statusCode).toBe(422)
+    expect(reply.json().errors).toEqual({ price: [message] })
+  })
+
+  it('takes a time up to a day ahead (a booked service)', async () => {
+    const reply = await call('addLog', record('10', 1, beijingIn(23 * 3_600_000)))
+    expect(reply.statusCode, reply.body).toBe(200)
   })
 
   it('keeps the record as sent, trimmed, and shows it in the detail', async () => {

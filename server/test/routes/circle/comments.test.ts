@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeClock, makeTestApp, postJson, signInTestUser, type TestApp } from '../../helpers.ts'
+import { ledgerUploads, makeClock, makeTestApp, postJson, signInTestUser, type TestApp } from '../../helpers.ts'
 
 let t: TestApp
 const clock = makeClock('2025-12-01T02:00:00.000Z')
 beforeEach(async () => {
   t = await makeTestApp({}, { now: clock.now })
+  await ledgerUploads(t.app, [OWN_PICTURE])
 })
 afterEach(async () => {
   await t.app.close()

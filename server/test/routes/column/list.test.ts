@@ -192,6 +192,13 @@ describe('the filters of the provider list', () => {
     expect(data.map((row) => row.id)).toEqual(ids)
   })
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'a region named like a built-in property (%s) finds nothing',
+    async (area) => {
+      expect(await list({ province: '内蒙古自治区', city: '通辽市', area })).toMatchObject({ data: [], total: 0 })
+    },
+  )
+
   it('another city finds nothing', async () => {
     expect((await list({ province: '内蒙古自治区', city: '赤峰市', area: '' })).total).toBe(0)
   })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { seededProviderId } from '../../../src/db/seed/services/index.ts'
-import { makeTestApp, postJson, signInTestUser, type SignedInUser } from '../../helpers.ts'
+import { ledgerUploads, makeClock, makeTestApp, postJson, signInTestUser, type SignedInUser } from '../../helpers.ts'
 
 let app: FastifyInstance
 let reviewer: SignedInUser
@@ -11,6 +11,7 @@ const OWN_PICTURE = '/uploads/3f2a9c1e7b5d4e60.jpg'
 beforeAll(async () => {
   ;({ app } = await makeTestApp())
   await app.ready()
+  await ledgerUploads(app, [OWN_PICTURE])
   reviewer = await signInTestUser(app, '13900000031')
 })
 afterAll(async () => {
@@ -123,5 +124,36 @@ describe('reviews', () => {
       pic_join: [{ pic: OWN_PICTURE }],
       user_join: { nickname: reviewer.user.nickname },
     })
+  })
+})
+
+describe('a review sent twice', () => {
+  it('is stored once within a minute, even when both arrive at the same instant; later, or changed, it is a new review', async () => {
+    const clock = makeClock()
+    const { app: clocked } = await makeTestApp({}, { now: clock.now })
+    await clocked.ready()
+    await ledgerUploads(clocked, [OWN_PICTURE])
+    const author = await signInTestUser(clocked, '13900000032')
+    const send = (fields: Record<string, unknown> = {}) =>
+      postJson(clocked, '/api/column/commentStore', review({ pic: [OWN_PICTURE], ...fields }), author.headers)
+    const count = async () =>
+      (await clocked.db.selectFrom('service_comments').select('id').where('user_id', '=', author.user.id).execute())
+        .length
+    try {
+      const [first, second] = await Promise.all([send(), send()])
+      expect([first.statusCode, second.statusCode].sort()).toEqual([200, 422])
+      const refused = first.statusCode === 422 ? first : second
+      expect(refused.json().errors).toEqual({ content: ['请勿重复提交评价'] })
+      clock.advance(30_000)
+      expect((await send()).statusCode).toBe(422)
+      expect((await send({ pic: [] })).statusCode).toBe(200)
+      expect((await send({ star_level: 5 })).statusCode).toBe(200)
+      expect(await count()).toBe(3)
+      clock.advance(31_000)
+      expect((await send()).statusCode).toBe(200)
+      expect(await count()).toBe(4)
+    } finally {
+      await clocked.close()
+    }
   })
 })

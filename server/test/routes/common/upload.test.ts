@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
@@ -8,6 +9,7 @@ import { pictureVariantAddress } from '../../../src/lib/upload-store.ts'
 import { uploadsDir } from '../../../src/settings.ts'
 import { phonePhoto, plainPicture, pngClaiming, sidewaysPhoto } from '../../fixtures/pictures.ts'
 import { makeClock, makeTestApp, signInTestUser, type TestApp } from '../../helpers.ts'
+import { SEEDED_UPLOADS } from '../../../src/lib/seeded-uploads.ts'
 
 const MAX_BYTES = 256 * 1024
 const HOUR_MS = 60 * 60 * 1000
@@ -68,11 +70,30 @@ async function uploadedUrl(bytes: Buffer): Promise<string> {
   return reply.json().data.url
 }
 
-const storedFiles = () => readdirSync(uploadsDir(t.settings)).sort()
+/** The files uploads stored (the demonstration data's own pictures left out). */
+const storedFiles = () =>
+  readdirSync(uploadsDir(t.settings))
+    .filter((file) => !SEEDED_UPLOADS.some((seeded) => file.startsWith(seeded.name.replace(/\.png$/, ''))))
+    .sort()
 const storedBytes = (url: string) => readFileSync(path.join(uploadsDir(t.settings), path.basename(url)))
 
 describe('POST /common/uploadOnce', () => {
-  it('stores the picture written anew under its hash with its variants, served read-only', async () => {
+  it('another sender of the same picture gets a name of its own, and no name is the picture’s hash', async () => {
+    await start()
+    const sent = await plainPicture(40, 30, 'png')
+    const first = await uploadedUrl(sent)
+    const reply = await uploadPicture(sent, { remoteAddress: '10.0.0.21' })
+    const { headers } = await signInTestUser(t.app)
+    const signedIn = await uploadPicture(sent, { headers })
+    const names = [first, reply.json().data.url, signedIn.json().data.url].map((url: string) =>
+      path.basename(url, '.png'),
+    )
+    expect(new Set(names).size).toBe(3)
+    const stored = storedBytes(first)
+    expect(names).not.toContain(createHash('sha256').update(stored).digest('hex').slice(0, 32))
+  })
+
+  it('stores the picture written anew under a random name with its variants, served read-only', async () => {
     await start()
     const sent = await plainPicture(40, 30, 'png')
     const url = await uploadedUrl(sent)
@@ -332,6 +353,27 @@ describe('upload limits', () => {
       .where('name', 'is not', null)
       .execute()
     expect(rows).toHaveLength(1)
+  })
+})
+
+describe('the two upload budgets', () => {
+  it("signed-in users' uploads from an address leave its anonymous budget whole", async () => {
+    const clock = await start()
+    const picture = await plainPicture(8, 8, 'png')
+    const { user } = await signInTestUser(t.app)
+    const rows = (count: number, userId: number | null) =>
+      Array.from({ length: count }, () => ({
+        client_ip: '10.0.0.11',
+        user_id: userId,
+        created_at: clock.now().toISOString(),
+      }))
+    await t.db.insertInto('uploads').values(rows(33, user.id)).execute()
+    await t.db
+      .insertInto('uploads')
+      .values(rows(UPLOAD_RULES.perClientPerHour - 1, null))
+      .execute()
+    expect((await uploadPicture(picture, { remoteAddress: '10.0.0.11' })).statusCode).toBe(200)
+    expect((await uploadPicture(picture, { remoteAddress: '10.0.0.11' })).statusCode).toBe(429)
   })
 })
 

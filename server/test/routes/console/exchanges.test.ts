@@ -117,7 +117,7 @@ describe('maintenance-history orders', () => {
     const order = await postJson(
       t.app,
       '/api/tool/inquire',
-      { vin: 'LSVAM4187C2184562', versions_type: 1 },
+      { vin: 'LSVAM4183C2184523', versions_type: 1 },
       records.user.headers,
     )
     expect(order.statusCode, order.body).toBe(200)
@@ -126,7 +126,7 @@ describe('maintenance-history orders', () => {
     expect(list.data).toEqual([
       expect.objectContaining({
         id,
-        vin: 'LSVAM4187C2184562',
+        vin: 'LSVAM4183C2184523',
         status: 'pending',
         user: expect.objectContaining({ id: records.user.user.id }),
       }),

@@ -27,7 +27,7 @@ describe('finding a member', () => {
     expect((await clerk.call('members/list', { page: 1, page_size: 10, keyword: '%' })).json().total).toBe(0)
 
     const detail = (await clerk.call('members/detail', { id: records.user.user.id })).json().data
-    expect(detail.profile).toMatchObject({ mobile: '13900000077', disabled: false, integral: 4800 })
+    expect(detail.profile).toMatchObject({ mobile: '13900000077', disabled: false, integral: 4805 })
     expect(detail.requests).toEqual([
       expect.objectContaining({ kind: 'find_car', id: records.findCarId, status: 'pending' }),
     ])
@@ -35,7 +35,11 @@ describe('finding a member', () => {
       expect.objectContaining({ id: records.exchangeId, pickup_code: records.pickupCode }),
     ])
     expect(detail.comments).toEqual([expect.objectContaining({ id: records.commentId, hidden: false })])
-    expect(detail.points_log[0]).toMatchObject({ change: -200, reason: 'exchange' })
+    // Newest first: the comment's award (the member rules), then the exchange.
+    expect(detail.points_log.slice(0, 2)).toMatchObject([
+      { change: 5, reason: 'comment' },
+      { change: -200, reason: 'exchange' },
+    ])
   })
 })
 
@@ -46,20 +50,20 @@ describe('adjusting points', () => {
     expect(blank.statusCode).toBe(422)
     const added = await clerk.call('members/points', { id, change: 100, reason: '活动补偿' })
     expect(added.statusCode, added.body).toBe(200)
-    expect(added.json().data.profile.integral).toBe(4900)
+    expect(added.json().data.profile.integral).toBe(4905)
     expect(added.json().data.points_log[0]).toMatchObject({
       change: 100,
-      balance: 4900,
+      balance: 4905,
       reason: 'adjust',
       note: '活动补偿',
     })
     const tooMuch = await clerk.call('members/points', { id, change: -5000, reason: '误操作回收' })
     expect(tooMuch.statusCode).toBe(422)
     const user = await t.db.selectFrom('users').select('integral').where('id', '=', id).executeTakeFirstOrThrow()
-    expect(user.integral).toBe(4900)
+    expect(user.integral).toBe(4905)
     const audit = await t.db.selectFrom('audit_log').selectAll().where('action', '=', 'members/points').execute()
     expect(audit).toHaveLength(1)
-    expect(JSON.parse(audit[0]!.after!)).toMatchObject({ integral: 4900, change: 100, reason: '活动补偿' })
+    expect(JSON.parse(audit[0]!.after!)).toMatchObject({ integral: 4905, change: 100, reason: '活动补偿' })
   })
 })
 

@@ -68,6 +68,20 @@ describe('console sign-in', () => {
     expect((await postJson(t.app, '/console-api/auth/login', { login: 'wang', password })).statusCode).toBe(200)
   })
 
+  it("a stranger's guesses from one address leave the staff member able to sign in from another", async () => {
+    const { password } = await addStaff(t.db, 'li', ['service'])
+    const loginFrom = (remoteAddress: string, guess: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/console-api/auth/login',
+        remoteAddress,
+        payload: { login: 'li', password: guess },
+      })
+    for (let i = 0; i < 20; i++) await loginFrom('203.0.113.9', `guess-${i}-password`)
+    expect((await loginFrom('203.0.113.9', password)).statusCode).toBe(429)
+    expect((await loginFrom('198.51.100.4', password)).statusCode).toBe(200)
+  })
+
   it('sign-out ends the session on the server: the same cookie is refused afterwards', async () => {
     const { password } = await addStaff(t.db, 'zhao', ['service'])
     const session = await signInStaff(t.app, 'zhao', password)

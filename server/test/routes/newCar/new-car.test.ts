@@ -49,6 +49,15 @@ describe('dealers', () => {
     expect(total > 0).toBe(found)
   })
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'a region named like a built-in property (%s) is an unknown district',
+    async (area) => {
+      const reply = await postJson(app, '/api/newCar/storeList', { page: 1, per_page: 8, area })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.json()).toMatchObject({ data: [], total: 0 })
+    },
+  )
+
   it('shows a dealer with its longitude as long, pictures and labels; 404 for an unknown one', async () => {
     const { data } = (await postJson(app, '/api/newCar/storeShow', { store_id: 1 })).json()
     expect(data).toMatchObject({ id: 1, sign_id: expect.any(String), phone: expect.any(String) })

@@ -70,11 +70,16 @@ describe('POST /api/findCar/store', () => {
     })
   })
 
-  it('takes a request without a model, and a lowest budget above the highest as entered', async () => {
+  it('takes a request without a model, and a lowest budget equal to the highest', async () => {
     const { headers } = await signInTestUser(t.app)
-    const reply = await postJson(t.app, '/api/findCar/store', findBody({ low_budget: '20', tall_budget: '3' }), headers)
+    const reply = await postJson(
+      t.app,
+      '/api/findCar/store',
+      findBody({ low_budget: '12.5', tall_budget: '12.5' }),
+      headers,
+    )
     expect(reply.statusCode).toBe(200)
-    expect(reply.json().data).toMatchObject({ car_genre_sign: null, low_budget: 20, tall_budget: 3 })
+    expect(reply.json().data).toMatchObject({ car_genre_sign: null, low_budget: 12.5, tall_budget: 12.5 })
   })
 
   it.each([
@@ -84,6 +89,9 @@ describe('POST /api/findCar/store', () => {
     ['a mileage code out of range', { travel_km: 6 }, 'travel_km', '请选择行驶里程'],
     ['no district', { current_area: '' }, 'current_area', '所在区县不能为空'],
     ['a budget that is no amount', { low_budget: '八万' }, 'low_budget', '请输入正确的最低价'],
+    ['a lowest budget above the highest', { low_budget: '20', tall_budget: '3' }, 'low_budget', '最低价不能高于最高价'],
+    ['a district of another city', { current_area: '开福区' }, 'current_area', '请选择正确的所在区域'],
+    ['a district that is no district', { current_area: '__proto__' }, 'current_area', '请选择正确的所在区域'],
     ['an unknown identity', { identity: 3 }, 'identity', '请选择身份'],
     ['a phone starting with 19', { phone: '19912345678' }, 'phone', '请输入正确的手机号码'],
   ])('refuses %s with its message and stores nothing', async (_case, extra, field, message) => {
@@ -125,6 +133,10 @@ describe('POST /api/sell/store', () => {
     ['a mileage that is no number', { travel_km: '6万' }, 'travel_km', '请输入正确的行驶里程'],
     ['a loan code out of range', { loans_type: 2 }, 'loans_type', '请选择是否贷款'],
     ['a price that is no amount', { price: '面议' }, 'price', '请输入正确的出售价格'],
+    ['a price of 0', { price: '0' }, 'price', '请输入正确的出售价格'],
+    ['a price of 0.00', { price: '0.00' }, 'price', '请输入正确的出售价格'],
+    ['a registration older than 30 years', { register_date: '1995-11-19' }, 'register_date', '请选择正确的上牌日期'],
+    ['a region that is no district', { current_city: '赤峰市' }, 'current_area', '请选择正确的所在区域'],
     ['a short phone', { phone: '1500475123' }, 'phone', '请输入正确的手机号码'],
   ])('refuses %s with its message and stores nothing', async (_case, extra, field, message) => {
     const { headers } = await signInTestUser(t.app)
@@ -134,13 +146,16 @@ describe('POST /api/sell/store', () => {
     expect(await t.db.selectFrom('sell_car_requests').select('id').execute()).toEqual([])
   })
 
-  it('takes today (Beijing) as a registration date', async () => {
-    const { headers } = await signInTestUser(t.app)
-    expect(
-      (await postJson(t.app, '/api/sell/store', sellBody(await modelSign(), { register_date: '2025-11-20' }), headers))
-        .statusCode,
-    ).toBe(200)
-  })
+  it.each(['2025-11-20', '1995-11-20'])(
+    'takes %s (today and 30 years back, Beijing) as a registration date',
+    async (day) => {
+      const { headers } = await signInTestUser(t.app)
+      expect(
+        (await postJson(t.app, '/api/sell/store', sellBody(await modelSign(), { register_date: day }), headers))
+          .statusCode,
+      ).toBe(200)
+    },
+  )
 })
 
 describe.each(['/api/findCar/store', '/api/sell/store'])('%s', (path) => {

@@ -25,7 +25,7 @@ afterEach(async () => {
   outside = undefined
 })
 
-const VIN = 'LSVAM4187C2184523'
+const VIN = 'LSVAM4183C2184523'
 const LICENCE = '150502198706120012'
 
 /** A valid body for every tool path. */
@@ -58,7 +58,7 @@ describe('the tool paths', () => {
     ['/api/tool/illegal', { car_engine_code: '12' }, 'car_engine_code', '请输入正确的发动机号'],
     ['/api/tool/illegal', { car_code: 'LSVAM4187C218452' }, 'car_code', '请输入正确的17位VIN码'],
     ['/api/tool/vinDiscern', { vin: 'LSVAM4187C218452O' }, 'vin', '请输入正确的17位VIN码'],
-    ['/api/tool/vinDiscern', { vin: 'LSVAM4187C21845231' }, 'vin', '请输入正确的17位VIN码'],
+    ['/api/tool/vinDiscern', { vin: 'LSVAM4183C21845231' }, 'vin', '请输入正确的17位VIN码'],
     ['/api/tool/inquire', { versions_type: 3 }, 'versions_type', '请选择查询版本'],
     ['/api/tool/reckonCar', { regdate: '2021-13' }, 'regdate', '上牌时间不正确'],
     ['/api/tool/reckonCar', { regdate: '2030-01' }, 'regdate', '上牌时间不正确'],
@@ -74,6 +74,42 @@ describe('the tool paths', () => {
     expect(reply.statusCode).toBe(422)
     expect(reply.json().errors[field]).toEqual([message])
     expect(await t.db.selectFrom('tool_queries').selectAll().execute()).toEqual([])
+  })
+
+  // "LZWADAGA5HF694003" is a real maker's VIN with its check digit (6) mistyped.
+  it.each([
+    ['/api/tool/illegal', 'car_code'],
+    ['/api/tool/vinDiscern', 'vin'],
+    ['/api/tool/inquire', 'vin'],
+  ])('%s refuses a VIN whose check digit is wrong before any service or order sees it', async (path, field) => {
+    const calls: string[] = []
+    const base = createProviders(testSettings(), {
+      db: undefined as never,
+      log: undefined as never,
+      now: () => new Date(),
+    })
+    const headers = await signedIn({
+      providers: {
+        ...base,
+        violations: { query: async (query) => (calls.push(query.frame), base.violations!.query(query)) },
+        vin: { decode: async (vin) => (calls.push(vin), base.vin!.decode(vin)) },
+      },
+    })
+    for (const [vin, status] of [
+      ['LZWADAGA5HF694003', 422],
+      ['lzwadaga5hf694003', 422],
+      ['LSVAM4180C2184523', 422],
+      ['LZWADAGA6HF694003', 200],
+    ] as const) {
+      const reply = await postJson(t.app, path, { ...BODIES[path], [field]: vin }, headers)
+      expect(reply.statusCode).toBe(status)
+      if (status === 422) expect(reply.json().errors).toEqual({ [field]: ['VIN码校验位不正确，请核对'] })
+    }
+    expect(await t.db.selectFrom('tool_queries').select('tool').execute()).toHaveLength(1)
+    expect(await t.db.selectFrom('condition_queries').select('vin').execute()).toHaveLength(
+      path.endsWith('inquire') ? 1 : 0,
+    )
+    expect(calls).toEqual(path.endsWith('inquire') ? [] : ['LZWADAGA6HF694003'])
   })
 
   it('takes plates and VINs in either case, and this month as the newest registration', async () => {

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../../../src/app.ts'
 import { levelFor, LEVEL_THRESHOLDS } from '../../../src/routes/user/member.ts'
-import { makeClock, makeTestDb, postJson, signInTestUser, testSettings, type TestApp } from '../../helpers.ts'
+import {
+  ledgerUploads,
+  makeClock,
+  makeTestDb,
+  postJson,
+  signInTestUser,
+  testSettings,
+  type TestApp,
+} from '../../helpers.ts'
 
 // 2025-11-30 23:30 in Beijing: half an hour before the Beijing day (and month) turns.
 const clock = makeClock('2025-11-30T15:30:00.000Z')
@@ -9,6 +17,7 @@ let t: TestApp
 beforeEach(async () => {
   const settings = testSettings()
   const db = await makeTestDb()
+  await ledgerUploads(db, ['/uploads/abcdef1234567890.jpg'])
   const app = await buildApp(settings, db, { now: clock.now })
   app.addHook('onClose', async () => {
     await db.destroy()
@@ -139,7 +148,8 @@ describe('POST /api/user/update', () => {
       mobile: '13900000105',
     })
     const row = await t.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ level: user.level, integral: 0, growing: 0, stop_time: '', mobile: '13900000105' })
+    // The only points are the profile award of the member rules (50 and 50), never the sent ones.
+    expect(row).toMatchObject({ level: user.level, integral: 50, growing: 50, stop_time: '', mobile: '13900000105' })
   })
 
   it.each([
@@ -150,6 +160,8 @@ describe('POST /api/user/update', () => {
     ['age 100', { age: 100 }, 'age'],
     ['sex 0', { sex: 0 }, 'sex'],
     ['no district', { area: '' }, 'area'],
+    ['a district of another city', { area: '开福区' }, 'area'],
+    ['a place that is no district', { area: '月球' }, 'area'],
   ])('refuses %s with 422 and changes nothing', async (_case, change, field) => {
     const { user, headers } = await signInTestUser(t.app, '13900000106')
     const reply = await postJson(t.app, '/api/user/update', { ...edits, ...change }, headers)

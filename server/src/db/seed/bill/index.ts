@@ -5,6 +5,7 @@ import type { Db } from '../../index.ts'
 import { rebuildMonthTotals } from '../../../routes/bill/book.ts'
 import { beijingTime, monthsBefore } from '../../../routes/bill/units.ts'
 import { seededRandom, type Random } from '../random.ts'
+import { SEEDED_UPLOADS, seededUploadAddress } from '../../../lib/seeded-uploads.ts'
 
 export const BOOK_OWNER_MOBILE = '13800000001'
 export const BOOK_RECORDS = 40
@@ -91,12 +92,18 @@ export async function seedBill(db: Db, now: Date = new Date()): Promise<void> {
     .executeTakeFirst()
   if (!owner || !trim) return
   const today = beijingTime(now).slice(0, 10)
+  // The car's picture is an upload of its owner, as one saved through the form would be.
+  const [picture] = SEEDED_UPLOADS
+  await db
+    .insertInto('uploads')
+    .values({ name: picture.name, user_id: owner.id, client_ip: '', created_at: now.toISOString() })
+    .execute()
   await db
     .insertInto('bill_cars')
     .values({
       user_id: owner.id,
       genre_sign: trim.genre_sign,
-      pic: '/media/cars/suv-white.svg',
+      pic: seededUploadAddress(picture.name),
       price_fen: 15_680_000, // 15.68 万元
       buy_time: `${Number(today.slice(0, 4)) - 3}-05-18`,
       verify_expire: dayAfter(today, 75),
