@@ -56,7 +56,11 @@ const LEAVE_DELAY_MS = 1000
  * Sends a form of the book. Only an accepted reply shows "提交成功" and returns to the book's
  * tab a moment later; after a refusal or no reply the form stays as typed.
  */
-export async function submitToBook(busy: Ref<boolean>, path: string, body: Record<string, unknown>): Promise<void> {
+export async function submitToBook(
+  busy: Ref<boolean>,
+  path: typeof api.account.addCar | typeof api.account.addLog,
+  body: Record<string, unknown>,
+): Promise<void> {
   const saved = await submitWhileBusy(
     busy,
     () => apiRequest('post', path, body),
