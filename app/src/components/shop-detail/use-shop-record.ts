@@ -1,10 +1,8 @@
 // What the dealer, vehicle and provider screens share: the record they show, read once per
-// load, and the pull-down refresh of the list under it.
+// load, and its address line.
 import { ref, type Ref } from 'vue'
 import type { ApiPath, DataOf } from '@/common/contract'
 import { apiRequest, isNoReply } from '@/common/request'
-import { stopPullDownRefresh } from '@/platform/navigation'
-import type { LoadOutcome, Paginator } from '@/utils/paginator'
 
 export interface Picture {
   pic: string
@@ -51,24 +49,6 @@ export function useShopRecord<P extends ApiPath, T = DataOf<P>>(
   }
 
   return { record, pictures, missing, load }
-}
-
-/**
- * The pull-down refresh of a detail screen: starts its list over and ends the indicator once
- * that load settled (a load dropped for a newer one leaves the indicator to the newer one).
- */
-export function usePullToRestart(paginator: Paginator<unknown>, beforeRestart: () => void = () => {}): () => void {
-  let pulling = false
-  function endPull(outcome: LoadOutcome): void {
-    if (outcome === 'dropped' || outcome === 'skipped' || !pulling) return
-    pulling = false
-    stopPullDownRefresh()
-  }
-  return () => {
-    pulling = true
-    beforeRestart()
-    void paginator.restart().then(endPull)
-  }
 }
 
 /** The address line of a shop: its district and its street address. */
