@@ -1,5 +1,5 @@
-// The two request forms of the home screen (find a car, sell a car): their records, the
-// mileage ranges, and their checks in the order the forms run them.
+// The request forms (find a car, sell a car, trade a car in): their records, the mileage
+// ranges, and their checks in the order the forms run them.
 import type { Check } from '@/utils/form'
 import { isPhoneNumber } from '@/utils/form'
 
@@ -7,6 +7,12 @@ import { isPhoneNumber } from '@/utils/form'
 export const IDENTITIES = [
   { text: '车商', value: 1 },
   { text: '个人', value: 2 },
+] as const
+
+/** Whether the car is still being paid off. */
+export const LOANS = [
+  { text: '无', value: 0 },
+  { text: '有', value: 1 },
 ] as const
 
 /** The mileage ranges of the find-a-car picker, in their order; the code is the position from 1. */
@@ -48,6 +54,18 @@ export interface SellCarRequest extends Region {
   phone: string
 }
 
+/** The trade-in request: the dealer's vehicle it is for, and the user's own car. */
+export interface ReplaceRequest extends Region {
+  store_vehicle_id: string
+  car_genre_sign: string
+  colour: string
+  register_date: string
+  travel_km: string
+  /** "0" until a choice is tapped, then the number 0 or 1. */
+  loans_type: number | string
+  phone: string
+}
+
 export function emptyFindCarRequest(phone: string): FindCarRequest {
   return {
     age_limit: '',
@@ -80,6 +98,21 @@ export function emptySellCarRequest(phone: string): SellCarRequest {
   }
 }
 
+export function emptyReplaceRequest(phone: string): ReplaceRequest {
+  return {
+    store_vehicle_id: '',
+    car_genre_sign: '',
+    colour: '',
+    register_date: '',
+    travel_km: '',
+    current_province: '',
+    current_city: '',
+    current_area: '',
+    loans_type: '0',
+    phone,
+  }
+}
+
 const blank = (text: string): boolean => text.trim() === ''
 const identityMissing = (identity: number | string): boolean => !['1', '2'].includes(String(identity))
 
@@ -106,6 +139,22 @@ export function sellCarChecks(form: SellCarRequest, chosen: { region: readonly s
     [!['0', '1'].includes(String(form.loans_type)), '请选择是否贷款'],
     [blank(form.price), '请选输入出售价格'],
     [identityMissing(form.identity), '请选择身份'],
+    [!isPhoneNumber(form.phone), '请输入正确的手机号码'],
+  ]
+}
+
+/** Said when the trade-in form was opened without a vehicle (a shared link). */
+export const NO_REPLACE_VEHICLE = '请先在车型详情中选择要置换的车型'
+
+export function replaceChecks(form: ReplaceRequest, chosen: { region: readonly string[] }): Check[] {
+  return [
+    [form.store_vehicle_id === '', NO_REPLACE_VEHICLE],
+    [blank(form.car_genre_sign), '请选择品牌车型'],
+    [blank(form.colour), '请输入颜色'],
+    [blank(form.register_date), '请选择上牌时间'],
+    [blank(form.travel_km), '请输入行驶距离'],
+    [chosen.region.length === 0, '请选择所在区域'],
+    [!['0', '1'].includes(String(form.loans_type)), '请选择是否贷款'],
     [!isPhoneNumber(form.phone), '请输入正确的手机号码'],
   ]
 }
