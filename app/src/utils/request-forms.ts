@@ -166,15 +166,6 @@ export function decimalText(text: string): string {
   return dot < 0 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '')
 }
 
-/** A date as the registration field keeps it: "YYYY-MM-DD". */
-export const dateText = (parts: readonly string[]): string =>
-  parts.map((part, index) => part.padStart(index === 0 ? 4 : 2, '0')).join('-')
-
-/** The earliest registration date offered: the same day thirty years ago. */
-export function earliestRegistration(today: Date): Date {
-  return new Date(today.getFullYear() - 30, today.getMonth(), today.getDate())
-}
-
 /** A successful request reply carries the stored record. */
 export const acceptedRequest = (reply: { statusCode: number; result: unknown }): boolean =>
   reply.statusCode === 200 && Boolean((reply.result as { data?: unknown } | undefined)?.data)
