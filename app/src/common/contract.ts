@@ -1,7 +1,10 @@
 // The app's contract with the server: the reply of every path, typed from the server's own
-// reply schemas. Type-only imports, so nothing of the server enters the bundle.
+// reply schemas (type-only imports: nothing of them enters the bundle), and the input rules
+// the app checks before sending, taken from the module the server's schemas take them from.
 import type { Static } from 'typebox'
 import type { REPLY_SCHEMAS } from '../../../server/src/routes/replies.ts'
+
+export { CONTACT_PHONE_PATTERN } from '../../../server/src/lib/phone-rules.ts'
 
 type ReplySchemas = typeof REPLY_SCHEMAS
 
