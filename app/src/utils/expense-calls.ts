@@ -2,7 +2,7 @@
 import type { Ref } from 'vue'
 import { api } from '@/common/api'
 import { apiRequest, isNoReply, type ApiReply } from '@/common/request'
-import { switchTab } from '@/platform/navigation'
+import { switchTab, topEntry } from '@/platform/navigation'
 import { prompt } from '@/utils/common'
 import { submitWhileBusy } from '@/utils/form'
 
@@ -54,7 +54,8 @@ const LEAVE_DELAY_MS = 1000
 
 /**
  * Sends a form of the book. Only an accepted reply shows "提交成功" and returns to the book's
- * tab a moment later; after a refusal or no reply the form stays as typed.
+ * tab a moment later, unless the user has left the form by then (the way back is the form's,
+ * not that of whatever screen they are on); after a refusal or no reply the form stays as typed.
  */
 export async function submitToBook(
   busy: Ref<boolean>,
@@ -68,5 +69,8 @@ export async function submitToBook(
   )
   if (!saved) return
   prompt('提交成功', 'success')
-  setTimeout(() => void switchTab(BOOK_TAB), LEAVE_DELAY_MS)
+  const form = topEntry()
+  setTimeout(() => {
+    if (topEntry() === form) void switchTab(BOOK_TAB)
+  }, LEAVE_DELAY_MS)
 }
