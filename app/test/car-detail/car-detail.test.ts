@@ -149,9 +149,10 @@ describe('floating tab strip', () => {
     const { store } = await openDetail()
     store.sysInfo.windowWidth = 750
     await scrollPage('概况', 900)
+    useFakeClock()
     await tapStripTab('外观')
     // The reset 50 ms later scrolls the hidden overview to 0 and the browser reports it.
-    await new Promise((resolve) => setTimeout(resolve, 60))
+    vi.advanceTimersByTime(50)
     for (const name of ['概况', '机舱']) page(name).dispatchEvent(new Event('scroll'))
     await settle()
     expect(page('概况').scrollTop).toBe(0)
