@@ -1,6 +1,7 @@
 // The expense book's server calls that several of its screens make.
 import type { Ref } from 'vue'
 import { api } from '@/common/api'
+import type { ApiPath, DataOf } from '@/common/contract'
 import { apiRequest, isNoReply, type ApiReply } from '@/common/request'
 import { switchTab, topEntry } from '@/platform/navigation'
 import { prompt } from '@/utils/common'
@@ -20,18 +21,20 @@ export interface BookCar {
 /** How a call ended: an accepted reply with its data, a refusal (the client has spoken), or no reply. */
 export type CallOutcome<T> = { kind: 'reply'; data: T } | { kind: 'refused'; statusCode: number } | { kind: 'noReply' }
 
-async function outcome<T>(send: () => Promise<ApiReply>): Promise<CallOutcome<T>> {
+/** The outcome of a call, its data typed by the path's reply schema on the server. */
+async function outcome<P extends ApiPath>(send: () => Promise<ApiReply<P>>): Promise<CallOutcome<DataOf<P>>> {
   try {
     const reply = await send()
     if (reply.statusCode !== 200) return { kind: 'refused', statusCode: reply.statusCode }
-    return { kind: 'reply', data: (reply.result as { data?: T } | undefined)?.data as T }
+    // A 200 reply is the path's success reply (or an empty body).
+    return { kind: 'reply', data: (reply.result as { data?: DataOf<P> } | undefined)?.data as DataOf<P> }
   } catch (error) {
     if (isNoReply(error)) return { kind: 'noReply' }
     throw error
   }
 }
 
-export const carShow = () => outcome<BookCar | null>(() => apiRequest('post', api.account.carShow, {}))
+export const carShow = () => outcome(() => apiRequest('post', api.account.carShow, {}))
 
 export const hasCar = (
   car: BookCar | null | undefined,
@@ -39,7 +42,7 @@ export const hasCar = (
 
 /** A month's total over all categories (`expenditure`) or over one (`costCount`). */
 export function monthTotal(month: string, type?: string) {
-  return outcome<{ price_count?: number | string } | null>(() =>
+  return outcome(() =>
     type === undefined
       ? apiRequest('post', api.account.expenditure, { month })
       : apiRequest('post', api.account.costCount, { type, month, page: 1, per_page: 100 }),
