@@ -8,12 +8,16 @@ const dialogsShown = () =>
     .filter((dialog) => dialog.style.display !== 'none')
     .map((dialog) => dialog.querySelector('.van-dialog__header')?.textContent)
 
+/** Waits out Vant's leave transition of a closing dialog. */
+async function dialogsLeft(): Promise<void> {
+  await settle()
+  await vi.waitFor(() => expect(document.querySelector('.van-dialog[class*="-leave-active"]')).toBeNull())
+  await settle()
+}
+
 const tap = async (selector: string) => {
   ;(document.querySelector(selector) as HTMLElement).click()
-  await settle()
-  // Vant's leave transition of the closing dialog.
-  await new Promise((resolve) => setTimeout(resolve, 350))
-  await settle()
+  await dialogsLeft()
 }
 
 describe('dialogs in turn', () => {
@@ -42,8 +46,7 @@ describe('dialogs in turn', () => {
     await settle()
     window.dispatchEvent(new PopStateEvent('popstate'))
     expect(await first).toEqual({ confirm: false, cancel: true })
-    await new Promise((resolve) => setTimeout(resolve, 350))
-    await settle()
+    await dialogsLeft()
     expect(dialogsShown()).toEqual(['版本更新'])
     await tap('.van-dialog__confirm')
     expect(await second).toEqual({ confirm: true, cancel: false })
@@ -58,15 +61,14 @@ describe('dialogs in turn', () => {
 
 describe('action sheet', () => {
   /** The sheet is loaded on first use: waits until its items are on the page. */
-  async function sheetItem(name: string): Promise<HTMLElement> {
-    for (let tries = 0; tries < 50; tries++) {
+  function sheetItem(name: string): Promise<HTMLElement> {
+    return vi.waitFor(() => {
       const item = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item'))
         .filter((node) => node.textContent === name)
         .pop()
-      if (item) return item
-      await new Promise((resolve) => setTimeout(resolve, 20))
-    }
-    throw new Error(`no item ${name}`)
+      if (!item) throw new Error(`no item ${name}`)
+      return item
+    })
   }
 
   it('resolves with the tapped item', async () => {

@@ -25,9 +25,30 @@ export interface SentCall {
 
 type Route = StubReply | ((body: any) => StubReply | Promise<StubReply>)
 
+/** Stubbed replies handed to the app whose body it has not read yet: `settle` waits for them. */
+let unreadReplies = 0
+
+/** A reply that counts as unread until the app reads its body. */
+function watchedResponse(text: string, status: number): Response {
+  const response = new Response(text, { status, headers: { 'content-type': 'application/json' } })
+  const read = response.text.bind(response)
+  unreadReplies++
+  let counted = true
+  response.text = async () => {
+    try {
+      return await read()
+    } finally {
+      if (counted) unreadReplies--
+      counted = false
+    }
+  }
+  return response
+}
+
 /** Replaces fetch with a server that answers by path and records every call. */
 export function stubServer(routes: Record<string, Route> = {}) {
   const calls: SentCall[] = []
+  unreadReplies = 0
   const fetchStub = vi.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
     const url = new URL(String(input), window.location.href)
     const body = typeof init.body === 'string' && init.body ? JSON.parse(init.body) : init.body
@@ -42,16 +63,28 @@ export function stubServer(routes: Record<string, Route> = {}) {
     if (reply.noReply) throw new TypeError('Failed to fetch')
     const text =
       reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body)
-    return new Response(text, { status: reply.status ?? 200, headers: { 'content-type': 'application/json' } })
+    return watchedResponse(text, reply.status ?? 200)
   })
   vi.stubGlobal('fetch', fetchStub)
   return { calls, fetch: fetchStub, callsTo: (path: string) => calls.filter((call) => call.path === path) }
 }
 
+const MAX_SETTLE_ROUNDS = 100
+
+/**
+ * Lets the app finish what it started: rounds of pending promises and Vue updates until every
+ * stubbed reply handed over has been read and the page has stayed the same for two rounds. A
+ * reply a test holds back is not waited for (it has not been handed over).
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
+  let page = document.documentElement.outerHTML
+  let sameRounds = 0
+  for (let round = 0; round < MAX_SETTLE_ROUNDS && sameRounds < 2; round++) {
     await flushPromises()
     await nextTick()
+    const now = document.documentElement.outerHTML
+    sameRounds = now === page && unreadReplies === 0 ? sameRounds + 1 : 0
+    page = now
   }
 }
 

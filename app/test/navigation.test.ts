@@ -15,7 +15,7 @@ import {
   addressFromLocation,
 } from '@/platform/navigation'
 import { onHide, onLoad, onPullDownRefresh, onReady, onShow, onUnload, type Query } from '@/platform/page'
-import { stopPullDownRefresh, topEntry } from '@/platform/navigation'
+import { topEntry } from '@/platform/navigation'
 import { PullRefresh } from 'vant'
 import { parseUrl } from '@/platform/query'
 import { configureTestScreens, settle, toastTexts } from './harness'
@@ -156,7 +156,7 @@ describe('page stack', () => {
 })
 
 describe('pull-down refresh', () => {
-  it('a pull reaches the screen and stopPullDownRefresh ends its indicator', async () => {
+  it('a pull reaches the screen and shows its indicator until the screen ends it', async () => {
     const wrapper = await mountWithScreens()
     await switchTab('pages/home/home')
     await navigateTo('pages/home/car-used') // a screen with pull-down on
@@ -165,8 +165,6 @@ describe('pull-down refresh', () => {
     await settle()
     expect(events).toContain('used:pull')
     expect(topEntry()!.ctx.refreshing.value).toBe(true)
-    stopPullDownRefresh()
-    expect(topEntry()!.ctx.refreshing.value).toBe(false)
   })
 })
 

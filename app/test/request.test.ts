@@ -18,6 +18,21 @@ async function onHomeTab() {
 }
 
 describe('apiCall', () => {
+  it("hands over the reply typed by its path's schema on the server, a refusal with no data", async () => {
+    stubServer({
+      '/api/version/andriod': { body: { data: { version: 193, description: '新增记账图表' } } },
+      '/api/user/show': { status: 401, body: { message: 'Unauthenticated.' } },
+    })
+    await onHomeTab()
+    const version = await apiCall('post', api.index.version)
+    expect(version?.data?.version).toBe(193)
+    // @ts-expect-error the version reply has no download address: reading one fails the type check
+    expect(version?.data?.url).toBeUndefined()
+    const refused = await apiCall('post', api.mine.userShow, {}, true)
+    expect(refused?.data).toBeUndefined()
+    expect(refused && 'message' in refused ? refused.message : undefined).toBe('Unauthenticated.')
+  })
+
   it('sends a JSON POST with the three headers and the token read at each call', async () => {
     const server = stubServer({ '/api/user/browse': { body: { data: null } } })
     await apiCall('post', api.index.browse)

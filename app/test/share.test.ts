@@ -14,7 +14,7 @@ function mountHeader(props: Record<string, unknown> = {}) {
       shareTit: '一辆好车',
       shareId: 9,
       shareType: '2',
-      backUrl: 'pages/home/car-detail?id=9',
+      shareUrl: 'pages/home/car-detail?id=9',
       ...props,
     },
     global: { plugins: [createPinia()] },

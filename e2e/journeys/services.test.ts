@@ -132,14 +132,14 @@ test('home → 置换新车 → a dealer → a vehicle → an option → 我要�
     await page.waitForFunction(
       () => document.querySelector('.tv-page--active')?.getAttribute('data-page') === 'pages/displace/meReplace',
     )
-    assert.notEqual((await form.locator('.tv-replace__value').first().innerText()).trim(), '请选择')
+    assert.notEqual((await form.locator('.tv-request__value').first().innerText()).trim(), '请选择')
     assert.equal(await form.getByLabel('颜色：').inputValue(), '珍珠白')
 
     await form.getByRole('button', { name: /上牌日期/ }).click()
     await page.locator('.van-popup .van-picker__confirm').first().click()
     await form.getByLabel('行驶里程：').fill('36000')
     await form.getByRole('button', { name: /所在区域/ }).click()
-    await page.locator('.tv-replace__area .van-picker__confirm').click()
+    await page.locator('.tv-region .van-picker__confirm').click()
     await form.getByRole('radio', { name: '有' }).click()
     await form.getByLabel('联系方式：').fill('13912345678')
 

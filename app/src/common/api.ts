@@ -1,6 +1,6 @@
 // The endpoint catalogue: every server path the app calls, by group and key. Paths are
 // relative to the base address; nothing else in the app builds server paths.
-import { config } from './config'
+import type { ApiPath } from './contract'
 
 export const api = Object.freeze({
   index: Object.freeze({
@@ -11,12 +11,11 @@ export const api = Object.freeze({
     agreeMent: '/api/content/show',
     allShare: '/api/user/share',
     browse: '/api/user/browse',
-    getGeocode: config.geocoderForwardUrl,
     /** The address of the current position, through the server (which holds the map service's key). */
     regeo: '/common/regeo',
     version: '/api/version/andriod',
     getCityCode: '/common/getCityCode',
-  }),
+  } satisfies Record<string, ApiPath>),
   account: Object.freeze({
     isRegister: '/api/isRegister',
     carShow: '/api/bill/carShow',
@@ -31,7 +30,7 @@ export const api = Object.freeze({
     exportCsv: '/api/bill/exportCsv',
     importPreview: '/api/bill/importPreview',
     importConfirm: '/api/bill/importConfirm',
-  }),
+  } satisfies Record<string, ApiPath>),
   home: Object.freeze({
     condition: '/api/used/condition',
     uploadOnce: '/common/uploadOnce',
@@ -42,7 +41,6 @@ export const api = Object.freeze({
     carSeries: '/common/car/series',
     carModels: '/common/car/models',
     carGenre: '/common/car/genre',
-    carClassify: '/common/car/classify',
     usedCarDetail: '/api/used/usedCarShow',
     testReport: '/api/used/testReport',
     findCar: '/api/findCar/store',
@@ -59,7 +57,7 @@ export const api = Object.freeze({
     runList: '/api/column/runList',
     commentList: '/api/column/commentList',
     commentStore: '/api/column/commentStore',
-  }),
+  } satisfies Record<string, ApiPath>),
   community: Object.freeze({
     list: '/api/circle/list',
     detail: '/api/circle/show',
@@ -67,7 +65,7 @@ export const api = Object.freeze({
     like: '/api/circle/like',
     commentList: '/api/circle/comment/list',
     addComment: '/api/circle/comment/store',
-  }),
+  } satisfies Record<string, ApiPath>),
   tool: Object.freeze({
     inquire: '/api/tool/inquire',
     reckonCar: '/api/tool/reckonCar',
@@ -78,7 +76,7 @@ export const api = Object.freeze({
     carSeries: '/common/reckon/series',
     carModels: '/common/reckon/models',
     carCitys: '/common/reckon/city',
-  }),
+  } satisfies Record<string, ApiPath>),
   mine: Object.freeze({
     logout: '/api/logout',
     goodsList: '/api/goods/list',
@@ -100,7 +98,7 @@ export const api = Object.freeze({
     unFollow: '/api/user/attention/unFollow',
     deleteCost: '/api/bill/deleteCost',
     costDetail: '/api/bill/costShow',
-  }),
+  } satisfies Record<string, ApiPath>),
 })
 
 export type ApiGroup = keyof typeof api

@@ -3,6 +3,7 @@
 // upload of the screens that send pictures.
 import { config } from './config'
 import { api } from './api'
+import type { ApiPath, CallResult } from './contract'
 import { callHeaders } from './call-headers'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { request, uploadFile, NoReplyError } from '@/platform/http'
@@ -34,13 +35,10 @@ export function validationMessage(body: unknown): string | undefined {
   return message === undefined || message === null || message === '' ? undefined : String(message)
 }
 
-/** What a call's continuation receives: the body of the reply, or nothing after a redirect. */
-export type ApiResult = any
-
-export interface ApiReply {
+export interface ApiReply<P extends ApiPath = ApiPath> {
   statusCode: number
   /** What `apiCall` hands its caller. */
-  result: ApiResult
+  result: CallResult<P>
 }
 
 /**
@@ -48,12 +46,12 @@ export interface ApiReply {
  * for the screens that must tell a refused request (a non-200 reply with a body) from a
  * success.
  */
-export async function apiRequest(
+export async function apiRequest<P extends ApiPath>(
   method: string,
-  path: string,
+  path: P,
   data?: Record<string, unknown>,
   quiet?: boolean,
-): Promise<ApiReply> {
+): Promise<ApiReply<P>> {
   if (!quiet) showLoading({ title: '请稍候', mask: true })
   const token = getStorage<string>('token') ?? ''
   let reply
@@ -70,7 +68,9 @@ export async function apiRequest(
   }
   if (!quiet) hideLoading()
 
-  const { statusCode, data: body } = reply
+  const statusCode = reply.statusCode
+  // The server answers each path as its reply schema says; a refusal carries no data.
+  const body = reply.data as CallResult<P> | ''
   if (isSignedOutReply(body)) {
     if (token) forgetSignIn()
     showToast({ title: '请先登录', icon: 'none' })
@@ -83,7 +83,7 @@ export async function apiRequest(
   }
   const message = validationMessage(body)
   if (message) showToast({ title: message, icon: 'none' })
-  return { statusCode, result: body }
+  return { statusCode, result: body === '' ? {} : body }
 }
 
 /**
@@ -100,12 +100,12 @@ function forgetSignIn(): void {
  * the validation toast. Resolves with the reply body (an empty record for an empty 200 body,
  * nothing after a redirect); rejects with NoReplyError when no reply came.
  */
-export async function apiCall(
+export async function apiCall<P extends ApiPath>(
   method: string,
-  path: string,
+  path: P,
   data?: Record<string, unknown>,
   quiet?: boolean,
-): Promise<ApiResult> {
+): Promise<CallResult<P>> {
   return (await apiRequest(method, path, data, quiet)).result
 }
 
@@ -138,7 +138,7 @@ export async function uploadImage(file: Blob, fileName?: string): Promise<string
       name: 'file',
       header: token ? { Authorization: 'Bearer ' + token } : undefined,
     })
-    const body = JSON.parse(reply.data) as { data?: { url?: unknown } }
+    const body = JSON.parse(reply.data) as CallResult<typeof api.home.uploadOnce>
     const refusal = refusalMessage(reply.statusCode, body)
     if (refusal) showToast({ title: refusal, icon: 'none' })
     const url = reply.statusCode === 200 ? body?.data?.url : undefined

@@ -2,10 +2,6 @@
 import mitt from 'mitt'
 
 export type AppEvents = {
-  sendIndex: number
-  changeProInfoWindow: undefined
-  gradeOpt: boolean
-  changeSelectedIndex: undefined
   setStar: number
   /** The user agreed to the privacy notice. */
   privacyAgreed: undefined

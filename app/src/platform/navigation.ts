@@ -316,12 +316,6 @@ async function openDeepLink(tabPath: string, url: string): Promise<void> {
   navState.currentTab = tab
 }
 
-/** Ends the pull-down indicator of the screen on display. */
-export function stopPullDownRefresh(): void {
-  const top = topEntry()
-  if (top) top.ctx.refreshing.value = false
-}
-
 /** Scrolls the screen on display. */
 export function pageScrollTo(options: { scrollTop: number; duration?: number }): void {
   const element = topEntry()?.ctx.scrollElement

@@ -2,6 +2,7 @@
 // shown, or one category) and the calls of the import screen. The server writes and reads
 // the file; the app hands it to the share sheet or the downloads and sends a picked file.
 import { api } from '@/common/api'
+import type { ApiPath, DataOf } from '@/common/contract'
 import { apiRequest, isNoReply, type ApiReply } from '@/common/request'
 import { showActionSheet } from '@/platform/feedback'
 import { fileAsBase64, shareOrDownload } from '@/platform/files'
@@ -19,7 +20,7 @@ export interface ExportFilter {
   type?: string
 }
 
-async function post(path: string, body: Record<string, unknown>): Promise<ApiReply | undefined> {
+async function post<P extends ApiPath>(path: P, body: Record<string, unknown>): Promise<ApiReply<P> | undefined> {
   try {
     return await apiRequest('post', path, body)
   } catch (error) {
@@ -80,17 +81,17 @@ function refusal(reply: ApiReply): string {
   return body?.errors?.content?.[0] ?? body?.message ?? '导入失败'
 }
 
-async function sendFile<T>(path: string, content: string): Promise<ImportOutcome<T>> {
+type ImportPath = typeof api.account.importPreview | typeof api.account.importConfirm
+
+async function sendFile<P extends ImportPath>(path: P, content: string): Promise<ImportOutcome<DataOf<P>>> {
   const reply = await post(path, { content })
   if (!reply) return { kind: 'noReply' }
   if (reply.statusCode !== 200) return { kind: 'refused', message: refusal(reply) }
-  return { kind: 'reply', data: (reply.result as { data: T }).data }
+  return { kind: 'reply', data: (reply.result as { data: DataOf<P> }).data }
 }
 
 export const readFileContent = (file: Blob) => fileAsBase64(file)
 
-export const previewImport = (content: string) =>
-  sendFile<ImportCounts & { rows: PreviewRow[] }>(api.account.importPreview, content)
+export const previewImport = (content: string) => sendFile(api.account.importPreview, content)
 
-export const confirmImport = (content: string) =>
-  sendFile<ImportCounts & { stored: number }>(api.account.importConfirm, content)
+export const confirmImport = (content: string) => sendFile(api.account.importConfirm, content)

@@ -3,6 +3,7 @@
 // loaded one series after another.
 import { ref, type Ref } from 'vue'
 import { api } from '@/common/api'
+import type { PathListing } from '@/common/contract'
 import { apiCall, isNoReply } from '@/common/request'
 
 export interface BrandRecord {
@@ -74,7 +75,7 @@ export function brandIndex(brands: readonly BrandRecord[]): BrandGroup[] {
 }
 
 /** The list in a catalogue reply's `data`, or undefined when the call failed. */
-async function catalogue<T>(path: string, fields: Record<string, unknown> = {}): Promise<T[] | undefined> {
+async function catalogue<T>(path: PathListing<T>, fields: Record<string, unknown> = {}): Promise<T[] | undefined> {
   try {
     const reply = await apiCall('post', path, { ...ALL, ...fields })
     const data = (reply as { data?: unknown } | undefined)?.data

@@ -1,8 +1,9 @@
 // The expense book's server calls that several of its screens make.
 import type { Ref } from 'vue'
 import { api } from '@/common/api'
+import type { ApiPath, DataOf } from '@/common/contract'
 import { apiRequest, isNoReply, type ApiReply } from '@/common/request'
-import { switchTab } from '@/platform/navigation'
+import { switchTab, topEntry } from '@/platform/navigation'
 import { prompt } from '@/utils/common'
 import { submitWhileBusy } from '@/utils/form'
 
@@ -20,18 +21,20 @@ export interface BookCar {
 /** How a call ended: an accepted reply with its data, a refusal (the client has spoken), or no reply. */
 export type CallOutcome<T> = { kind: 'reply'; data: T } | { kind: 'refused'; statusCode: number } | { kind: 'noReply' }
 
-async function outcome<T>(send: () => Promise<ApiReply>): Promise<CallOutcome<T>> {
+/** The outcome of a call, its data typed by the path's reply schema on the server. */
+async function outcome<P extends ApiPath>(send: () => Promise<ApiReply<P>>): Promise<CallOutcome<DataOf<P>>> {
   try {
     const reply = await send()
     if (reply.statusCode !== 200) return { kind: 'refused', statusCode: reply.statusCode }
-    return { kind: 'reply', data: (reply.result as { data?: T } | undefined)?.data as T }
+    // A 200 reply is the path's success reply (or an empty body).
+    return { kind: 'reply', data: (reply.result as { data?: DataOf<P> } | undefined)?.data as DataOf<P> }
   } catch (error) {
     if (isNoReply(error)) return { kind: 'noReply' }
     throw error
   }
 }
 
-export const carShow = () => outcome<BookCar | null>(() => apiRequest('post', api.account.carShow, {}))
+export const carShow = () => outcome(() => apiRequest('post', api.account.carShow, {}))
 
 export const hasCar = (
   car: BookCar | null | undefined,
@@ -39,7 +42,7 @@ export const hasCar = (
 
 /** A month's total over all categories (`expenditure`) or over one (`costCount`). */
 export function monthTotal(month: string, type?: string) {
-  return outcome<{ price_count?: number | string } | null>(() =>
+  return outcome(() =>
     type === undefined
       ? apiRequest('post', api.account.expenditure, { month })
       : apiRequest('post', api.account.costCount, { type, month, page: 1, per_page: 100 }),
@@ -54,12 +57,13 @@ const LEAVE_DELAY_MS = 1000
 
 /**
  * Sends a form of the book. Only an accepted reply shows "提交成功" and returns to the book's
- * tab a moment later; after a refusal or no reply the form stays as typed, and a refusal
- * is handed to `onRefused` (the client has toasted its message already).
+ * tab a moment later, unless the user has left the form by then (the way back is the form's,
+ * not that of whatever screen they are on); after a refusal or no reply the form stays as typed,
+ * and a refusal is handed to `onRefused` (the client has toasted its message already).
  */
 export async function submitToBook(
   busy: Ref<boolean>,
-  path: string,
+  path: typeof api.account.addCar | typeof api.account.addLog,
   body: Record<string, unknown>,
   onRefused?: (reply: ApiReply) => void,
 ): Promise<void> {
@@ -73,7 +77,10 @@ export async function submitToBook(
   )
   if (!saved) return
   prompt('提交成功', 'success')
-  setTimeout(() => void switchTab(BOOK_TAB), LEAVE_DELAY_MS)
+  const form = topEntry()
+  setTimeout(() => {
+    if (topEntry() === form) void switchTab(BOOK_TAB)
+  }, LEAVE_DELAY_MS)
 }
 
 /** Fuel figures of a span as the server gives them: null where the book holds too little. */
@@ -84,9 +91,7 @@ export interface FuelFigures {
 
 /** The average L/100 km and the cost per km of the month and of the year up to it. */
 export const fuelSummary = (month: string) =>
-  outcome<{ month?: FuelFigures; year?: FuelFigures } | null>(() =>
-    apiRequest('post', api.account.fuelSummary, { month }, true),
-  )
+  outcome(() => apiRequest('post', api.account.fuelSummary, { month }, true))
 
 /** One full fill on the chart's consumption line. */
 export interface FuelPoint {
@@ -96,6 +101,4 @@ export interface FuelPoint {
 
 /** The consumption of each full fill in the chart's period (`class` 1, 2 or 3), with the period's average. */
 export const fuelLine = (month: string, period: number) =>
-  outcome<{ fills?: FuelPoint[]; average?: number | null } | null>(() =>
-    apiRequest('post', api.account.fuelLine, { month, class: period }, true),
-  )
+  outcome(() => apiRequest('post', api.account.fuelLine, { month, class: period }, true))

@@ -2,6 +2,7 @@
 import type { Ref } from 'vue'
 import { prompt } from '@/utils/common'
 import { isNoReply } from '@/common/request'
+import { CONTACT_PHONE_PATTERN } from '@/common/contract'
 import type { SignIn } from '@/store'
 
 /**
@@ -54,9 +55,11 @@ export const passwordChecks = (password: string): Check[] => [
   [password.length < PASSWORD_MIN || password.length > PASSWORD_MAX, '请输入6~20位数密码'],
 ]
 
-/** The phone rule of the request forms: 11 digits, "1" and then one of 3, 4, 5, 7, 8. */
+const CONTACT_PHONE = new RegExp(CONTACT_PHONE_PATTERN)
+
+/** The phone rule of the request forms, the one the server's schemas check them by. */
 export function isPhoneNumber(text: string): boolean {
-  return /^1[34578]\d{9}$/.test(text)
+  return CONTACT_PHONE.test(text)
 }
 
 /** A sign-in is accepted only when its reply hands over a token. */

@@ -5,14 +5,17 @@ import { ref, type Ref } from 'vue'
 import { isNoReply } from '@/common/request'
 import type { LoadStatus } from '@/components/load-more.vue'
 
-/** What a list call answers: one page of rows in `data`, the number of all matches in `total`. */
-export interface ListReply {
-  data?: unknown
+/**
+ * What a list call answers: one page of rows in `data`, the number of all matches in `total`.
+ * A screen's row type `T` must hold what the server sends in a row.
+ */
+export interface ListReply<T = unknown> {
+  data?: T[]
   total?: unknown
 }
 
 /** Sends the list call for one page; resolves with the reply, rejects when no reply came. */
-export type PageRequest = (page: number, perPage: number) => Promise<ListReply | undefined>
+export type PageRequest<T = unknown> = (page: number, perPage: number) => Promise<ListReply<T> | undefined>
 
 /**
  * How one load ended: its rows were taken; the reply brought no list or never came (nothing
@@ -38,12 +41,12 @@ export interface Paginator<T> {
 
 export const DEFAULT_PER_PAGE = 8
 
-function totalOf(reply: ListReply): number | undefined {
+function totalOf(reply: ListReply<unknown>): number | undefined {
   const total = Number(reply.total)
   return reply.total !== undefined && reply.total !== null && Number.isFinite(total) ? total : undefined
 }
 
-export function usePaginator<T>(request: PageRequest, perPage = DEFAULT_PER_PAGE): Paginator<T> {
+export function usePaginator<T>(request: PageRequest<T>, perPage = DEFAULT_PER_PAGE): Paginator<T> {
   const list = ref<T[]>([]) as Ref<T[]>
   const page = ref(1)
   const per_page = ref(perPage)
@@ -55,7 +58,7 @@ export function usePaginator<T>(request: PageRequest, perPage = DEFAULT_PER_PAGE
   let generation = 0
   let pendingOfGeneration = 0
 
-  function take(rows: T[], sentPage: number, sentPerPage: number, reply: ListReply): void {
+  function take(rows: T[], sentPage: number, sentPerPage: number, reply: ListReply<T>): void {
     list.value = sentPage === 1 ? rows : [...list.value, ...rows]
     loadingType.value = rows.length === sentPerPage ? 'more' : 'nomore'
     page.value = sentPage + 1
@@ -69,7 +72,7 @@ export function usePaginator<T>(request: PageRequest, perPage = DEFAULT_PER_PAGE
     const before = loadingType.value
     loadingType.value = 'loading'
     pendingOfGeneration++
-    let reply: ListReply | undefined
+    let reply: ListReply<T> | undefined
     try {
       reply = await request(sentPage, sentPerPage)
     } catch (error) {
@@ -82,7 +85,7 @@ export function usePaginator<T>(request: PageRequest, perPage = DEFAULT_PER_PAGE
       if (pendingOfGeneration === 0) loadingType.value = before === 'loading' ? 'more' : before
       return 'failed'
     }
-    take(reply.data as T[], sentPage, sentPerPage, reply)
+    take(reply.data, sentPage, sentPerPage, reply)
     return 'taken'
   }
 

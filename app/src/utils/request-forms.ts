@@ -1,5 +1,5 @@
-// The two request forms of the home screen (find a car, sell a car): their records, the
-// mileage ranges, and their checks in the order the forms run them.
+// The request forms (find a car, sell a car, trade a car in): their records, the mileage
+// ranges, and their checks in the order the forms run them.
 import type { Check } from '@/utils/form'
 import { isPhoneNumber } from '@/utils/form'
 
@@ -7,6 +7,12 @@ import { isPhoneNumber } from '@/utils/form'
 export const IDENTITIES = [
   { text: '车商', value: 1 },
   { text: '个人', value: 2 },
+] as const
+
+/** Whether the car is still being paid off. */
+export const LOANS = [
+  { text: '无', value: 0 },
+  { text: '有', value: 1 },
 ] as const
 
 /** The mileage ranges of the find-a-car picker, in their order; the code is the position from 1. */
@@ -48,6 +54,18 @@ export interface SellCarRequest extends Region {
   phone: string
 }
 
+/** The trade-in request: the dealer's vehicle it is for, and the user's own car. */
+export interface ReplaceRequest extends Region {
+  store_vehicle_id: string
+  car_genre_sign: string
+  colour: string
+  register_date: string
+  travel_km: string
+  /** "0" until a choice is tapped, then the number 0 or 1. */
+  loans_type: number | string
+  phone: string
+}
+
 export function emptyFindCarRequest(phone: string): FindCarRequest {
   return {
     age_limit: '',
@@ -76,6 +94,21 @@ export function emptySellCarRequest(phone: string): SellCarRequest {
     loans_type: '1',
     price: '',
     identity: '1',
+    phone,
+  }
+}
+
+export function emptyReplaceRequest(phone: string): ReplaceRequest {
+  return {
+    store_vehicle_id: '',
+    car_genre_sign: '',
+    colour: '',
+    register_date: '',
+    travel_km: '',
+    current_province: '',
+    current_city: '',
+    current_area: '',
+    loans_type: '0',
     phone,
   }
 }
@@ -110,20 +143,27 @@ export function sellCarChecks(form: SellCarRequest, chosen: { region: readonly s
   ]
 }
 
+/** Said when the trade-in form was opened without a vehicle (a shared link). */
+export const NO_REPLACE_VEHICLE = '请先在车型详情中选择要置换的车型'
+
+export function replaceChecks(form: ReplaceRequest, chosen: { region: readonly string[] }): Check[] {
+  return [
+    [form.store_vehicle_id === '', NO_REPLACE_VEHICLE],
+    [blank(form.car_genre_sign), '请选择品牌车型'],
+    [blank(form.colour), '请输入颜色'],
+    [blank(form.register_date), '请选择上牌时间'],
+    [blank(form.travel_km), '请输入行驶距离'],
+    [chosen.region.length === 0, '请选择所在区域'],
+    [!['0', '1'].includes(String(form.loans_type)), '请选择是否贷款'],
+    [!isPhoneNumber(form.phone), '请输入正确的手机号码'],
+  ]
+}
+
 /** Keeps digits and one decimal point, for the amounts in 10,000 yuan. */
 export function decimalText(text: string): string {
   const kept = text.replace(/[^\d.]/g, '')
   const dot = kept.indexOf('.')
   return dot < 0 ? kept : kept.slice(0, dot + 1) + kept.slice(dot + 1).replace(/\./g, '')
-}
-
-/** A date as the registration field keeps it: "YYYY-MM-DD". */
-export const dateText = (parts: readonly string[]): string =>
-  parts.map((part, index) => part.padStart(index === 0 ? 4 : 2, '0')).join('-')
-
-/** The earliest registration date offered: the same day thirty years ago. */
-export function earliestRegistration(today: Date): Date {
-  return new Date(today.getFullYear() - 30, today.getMonth(), today.getDate())
 }
 
 /** A successful request reply carries the stored record. */

@@ -122,16 +122,5 @@ export function gaugeFill(points: number): number {
   return Number.isFinite(fill) ? Math.min(1, Math.max(0, fill)) : 0
 }
 
-/** YYYY-MM-DD of a calendar date (the picker's local date). */
-export function dateText(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
-
-/** The earliest registration date offered: today thirty years ago. */
-export function earliestRegistration(today: Date): Date {
-  return new Date(today.getFullYear() - 30, today.getMonth(), today.getDate())
-}
-
 /** The mileage input: digits only, at most three. */
 export const mileageInput = (text: string): string => text.replace(/\D/g, '').slice(0, 3)

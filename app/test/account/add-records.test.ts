@@ -87,6 +87,8 @@ describe('adding a record', () => {
     await typeInto(amount(), '266.5')
     await chooseCategory('加油')
     expect(textsOf('.tv-form__value')).toEqual(['加油', '2025-03-03 09:05:07'])
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    vi.setSystemTime(new Date('2025-03-03T01:30:00.000Z'))
     await submit()
     expect(server.callsTo('/api/bill/addLog')[0].body).toEqual({
       price: '266.5',
@@ -97,7 +99,7 @@ describe('adding a record', () => {
     })
     expect(toastTexts()).toEqual(['提交成功'])
     expect(screen().querySelector<HTMLButtonElement>('.tv-book-button')?.disabled).toBe(true)
-    await new Promise((resolve) => setTimeout(resolve, 1100))
+    vi.advanceTimersByTime(1000)
     await settle()
     expect(currentPages().map((entry) => entry.path)).toEqual(['pages/account/account'])
   })
@@ -109,12 +111,14 @@ describe('adding a record', () => {
     resolvePosition(ADDRESS)
     await typeInto(amount(), '0')
     await chooseCategory('停车')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await submit()
     expect(server.callsTo('/api/bill/addLog')).toHaveLength(1)
     expect(toastTexts()).toEqual(['金额必须大于0'])
     expect(amount().value).toBe('0')
     expect(screen().querySelector<HTMLButtonElement>('.tv-book-button')?.disabled).toBe(false)
-    await new Promise((resolve) => setTimeout(resolve, 1100))
+    vi.advanceTimersByTime(1000)
+    await settle()
     expect(document.querySelector('.tv-page--active')?.getAttribute('data-page')).toBe('pages/account/addRecords')
   })
 

@@ -113,6 +113,7 @@ describe('my car', () => {
   it('saves the whole form and goes back to the book only after the server took it', async () => {
     const { server } = await openForm(SAVED)
     await typeInto(price(), ' 18.8 ')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await tap('提交')
     expect(server.callsTo('/api/bill/addCar')[0].body).toEqual({
       pic: SAVED.pic,
@@ -124,9 +125,24 @@ describe('my car', () => {
       insure_expire: '2027-01-13',
     })
     expect(toastTexts()).toEqual(['提交成功'])
-    await new Promise((resolve) => setTimeout(resolve, 1100))
+    vi.advanceTimersByTime(999)
+    await settle()
+    expect(stackPaths()).toEqual(['pages/account/myCar'])
+    vi.advanceTimersByTime(1)
     await settle()
     expect(stackPaths()).toEqual([])
+  })
+
+  it('leaves the user where they went when they left the form before the way back', async () => {
+    await openForm(SAVED)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await tap('提交')
+    expect(toastTexts()).toEqual(['提交成功'])
+    await navigateTo('pages/account/typeRecords')
+    await settle()
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(stackPaths()).toEqual(['pages/account/myCar', 'pages/account/typeRecords'])
   })
 
   it('stays and enables the button again when the server refuses the car', async () => {

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import BasicContent from '@/pages/detail-content/basic-content.vue'
+import BasicContent from '@/components/used-car/basic-content.vue'
 import WebView from '@/pages/web/web-view.vue'
-import { fire } from '@/platform/bus'
 import { makePhoneCall } from '@/platform/device'
 import { previewImage } from '@/platform/media'
 import { topEntry } from '@/platform/navigation'
@@ -17,14 +16,14 @@ vi.mock('@/platform/media', async (original) => ({
   ...(await original<typeof import('@/platform/media')>()),
   previewImage: vi.fn(),
 }))
-vi.mock('@/pages/detail-content/frame-content.vue', async () => {
+vi.mock('@/components/used-car/frame-content.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return { default: defineComponent({ render: () => h('div', { class: 'frame-stub' }) }) }
 })
 
 function overview(record: Record<string, unknown>, reportJoin: unknown[] = REPORT_ROWS) {
   return mount(BasicContent, {
-    props: { userdCarData: record, reportJoin, used_car_id: '57' } as never,
+    props: { userdCarData: record, reportJoin, usedCarId: '57' } as never,
     attachTo: document.body,
   })
 }
@@ -213,37 +212,28 @@ describe('report summary', () => {
     expect(wrapper.find('.tv-basic__legend').text()).toBe('正常项缺陷项事故项')
   })
 
-  it('a tap on row i sends "sendIndex" with i + 1', async () => {
-    const sent: number[] = []
-    const record = (index: number) => sent.push(index)
-    fire.on('sendIndex', record)
+  it('a tap on row i asks the detail page for tab i + 1', async () => {
     const wrapper = overview(car())
     const rows = wrapper.findAll('.tv-basic__section')
     await rows[3].trigger('click')
     await rows[0].trigger('click')
-    fire.off('sendIndex', record)
-    expect(sent).toEqual([4, 1])
+    expect(wrapper.emitted('showSection')).toEqual([[4], [1]])
   })
 })
 
 describe('grading and market-price panels', () => {
-  it('the grading panel sends "changeProInfoWindow" when it opens and "gradeOpt" false when it is read', async () => {
-    const events: string[] = []
-    const onOpen = () => events.push('changeProInfoWindow')
-    const onRead = (value: boolean) => events.push(`gradeOpt ${value}`)
-    fire.on('changeProInfoWindow', onOpen)
-    fire.on('gradeOpt', onRead)
+  it('the grading panel tells the detail page when it opens and when it is read', async () => {
     const wrapper = overview(car())
+    const told = () => [wrapper.emitted('gradeOpen')?.length ?? 0, wrapper.emitted('gradeRead')?.length ?? 0]
     const panelShown = () => document.querySelector<HTMLElement>('.tv-basic__grade-popup')?.style.display !== 'none'
     await wrapper.find('.tv-basic__info').trigger('click')
     expect(panelShown()).toBe(true)
+    expect(told()).toEqual([1, 0])
     expect(document.querySelector('.tv-grade__title')?.textContent).toBe('评级说明')
     expect(document.querySelectorAll('.tv-grade__table tbody tr')).toHaveLength(12)
     expect(document.querySelectorAll('.tv-grade__rule')).toHaveLength(4)
     await tap('我已了解详情')
-    fire.off('changeProInfoWindow', onOpen)
-    fire.off('gradeOpt', onRead)
-    expect(events).toEqual(['changeProInfoWindow', 'gradeOpt false'])
+    expect(told()).toEqual([1, 1])
     expect(wrapper.findComponent({ name: 'VanPopup' }).props('show')).toBe(false)
   })
 

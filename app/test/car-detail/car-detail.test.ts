@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fire, type AppEvents } from '@/platform/bus'
+import type { VueWrapper } from '@vue/test-utils'
+import BasicContent from '@/components/used-car/basic-content.vue'
 import { shareToWeChat } from '@/platform/device'
 import { config } from '@/common/config'
-import { navigateBack } from '@/platform/navigation'
 import followIcon from '@/static/img/detail/follow.svg'
 import followedIcon from '@/static/img/detail/followed.svg'
 import { settle, type StubReply } from '../harness'
@@ -31,16 +31,22 @@ vi.mock('@/platform/device', async (original) => ({
   shareToWeChat: vi.fn(),
 }))
 
-vi.mock('@/pages/detail-content/frame-content.vue', async () => {
+vi.mock('@/components/used-car/frame-content.vue', async () => {
   const { defineComponent, h } = await import('vue')
   return {
     default: defineComponent({
-      props: { selectedIndex: { type: Number, required: true }, used_car_id: { type: String, required: true } },
+      props: { selectedIndex: { type: Number, required: true }, usedCarId: { type: String, required: true } },
       setup: (props) => () =>
-        h('div', { class: 'frame-stub' }, `section ${props.selectedIndex} of car ${props.used_car_id}`),
+        h('div', { class: 'frame-stub' }, `section ${props.selectedIndex} of car ${props.usedCarId}`),
     }),
   }
 })
+
+/** The overview's own event, as its rows and panels send it to the page. */
+async function overviewSays(wrapper: VueWrapper, event: string, ...payload: unknown[]): Promise<void> {
+  wrapper.findComponent(BasicContent).vm.$emit(event, ...payload)
+  await settle()
+}
 
 const followButton = () => find('.tv-detail__follow')
 const shareButton = () => find('.tv-detail__share')
@@ -71,19 +77,17 @@ describe('detail tabs', () => {
   })
 
   it('creates a report section only while its tab is current', async () => {
-    await openDetail()
+    const { wrapper } = await openDetail()
     await click(reportRow(0))
     expect(frames()).toEqual(['section 1 of car 57'])
-    fire.emit('sendIndex', 4)
-    await settle()
+    await overviewSays(wrapper, 'showSection', 4)
     expect(frames()).toEqual(['section 4 of car 57'])
     expect(currentTab()).toBe('机舱')
   })
 
   it('ignores a section number outside the five tabs', async () => {
-    const { server } = await openDetail()
-    fire.emit('sendIndex', 5)
-    await settle()
+    const { server, wrapper } = await openDetail()
+    await overviewSays(wrapper, 'showSection', 5)
     expect(currentTab()).toBe('概况')
     expect(server.callsTo(DETAIL)).toHaveLength(1)
   })
@@ -101,11 +105,11 @@ describe('detail tabs', () => {
 
   it('keeps the record it has when a later detail call gets no reply', async () => {
     let replies = 0
-    const { server } = await openDetail({ [DETAIL]: () => (replies++ === 0 ? detailReply() : { noReply: true }) })
-    fire.emit('sendIndex', 2)
-    await settle()
-    fire.emit('sendIndex', 0)
-    await settle()
+    const { server, wrapper } = await openDetail({
+      [DETAIL]: () => (replies++ === 0 ? detailReply() : { noReply: true }),
+    })
+    await overviewSays(wrapper, 'showSection', 2)
+    await overviewSays(wrapper, 'showSection', 0)
     expect(server.callsTo(DETAIL)).toHaveLength(3)
     expect(find('.tv-basic__title')?.textContent).toBe('大众 迈腾 2018款 330TSI')
     expect(followButton()).not.toBeNull()
@@ -145,9 +149,10 @@ describe('floating tab strip', () => {
     const { store } = await openDetail()
     store.sysInfo.windowWidth = 750
     await scrollPage('概况', 900)
+    useFakeClock()
     await tapStripTab('外观')
     // The reset 50 ms later scrolls the hidden overview to 0 and the browser reports it.
-    await new Promise((resolve) => setTimeout(resolve, 60))
+    vi.advanceTimersByTime(50)
     for (const name of ['概况', '机舱']) page(name).dispatchEvent(new Event('scroll'))
     await settle()
     expect(page('概况').scrollTop).toBe(0)
@@ -217,19 +222,7 @@ describe('follow', () => {
   })
 })
 
-describe('bus', () => {
-  const EVENTS: (keyof AppEvents)[] = ['sendIndex', 'changeProInfoWindow', 'gradeOpt']
-  const listeners = () => EVENTS.map((name) => fire.all.get(name)?.length ?? 0)
-
-  it('listens while the page is open and stops when it closes', async () => {
-    const before = listeners()
-    await openDetail()
-    expect(listeners().every((n, i) => n > before[i])).toBe(true)
-    await navigateBack()
-    await settle()
-    expect(listeners()).toEqual(before)
-  })
-
+describe('pinned pages', () => {
   it('pins the pages while the grading panel is open', async () => {
     await openDetail()
     const overflow = () => ['概况', '骨架', '机舱'].map((name) => page(name).style.overflowY)
@@ -241,9 +234,8 @@ describe('bus', () => {
   })
 
   it('unpins when the market-price panel closes', async () => {
-    await openDetail()
-    fire.emit('changeProInfoWindow')
-    await settle()
+    const { wrapper } = await openDetail()
+    await overviewSays(wrapper, 'gradeOpen')
     expect(page('概况').style.overflowY).toBe('hidden')
     await tap('市场价格')
     await tap('我已经了解详情')

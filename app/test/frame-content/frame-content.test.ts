@@ -1,7 +1,6 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import FrameContent from '@/pages/detail-content/frame-content.vue'
-import { fire } from '@/platform/bus'
+import FrameContent from '@/components/used-car/frame-content.vue'
 // Loaded ahead, so that the viewer's lazy chunk is at hand when a picture is tapped.
 import '@/platform/image-preview'
 import frameDiagram from '@/static/img/detail/frame/frame.svg'
@@ -17,7 +16,7 @@ const PINK = '#ffc0cb'
 
 /** The detail page's place for a report tab: the component on its own with a section and a car. */
 function hostOf(selectedIndex: number) {
-  return defineComponent({ render: () => h(FrameContent, { selectedIndex, used_car_id: '57' }) })
+  return defineComponent({ render: () => h(FrameContent, { selectedIndex, usedCarId: '57' }) })
 }
 
 async function openReport(selectedIndex: number, reply: StubReply) {
@@ -103,17 +102,6 @@ describe('loading a report section', () => {
       ['POST', { class_one: section, used_car_id: '57' }],
     ])
     expect(report().querySelector('.tv-report__picture')?.getAttribute('src')).toBe(picture)
-  })
-
-  it('tells the detail page on the bus when it is created', async () => {
-    const heard = vi.fn()
-    fire.on('changeSelectedIndex', heard)
-    try {
-      await openReport(2, findings())
-      expect(heard).toHaveBeenCalledTimes(1)
-    } finally {
-      fire.off('changeSelectedIndex', heard)
-    }
   })
 
   it.each<[string, StubReply]>([

@@ -243,6 +243,11 @@ describe('privacy notice', () => {
 })
 
 describe('member group QR code', () => {
+  const saveItem = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item')).find(
+      (node) => node.textContent === '保存到相册',
+    )
+
   it('a long press offers 保存到相册, and choosing it saves the picture', async () => {
     const clicks: HTMLAnchorElement[] = []
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
@@ -251,19 +256,16 @@ describe('member group QR code', () => {
     await openHome({ secrecy: true })
     ;(document.querySelector('.home__mark') as HTMLElement).click()
     await settle()
-    document.querySelector('.home__qrcode')!.dispatchEvent(new MouseEvent('mousedown'))
-    await new Promise((resolve) => setTimeout(resolve, 650))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    document.querySelector('.home__qrcode')!.dispatchEvent(new PointerEvent('pointerdown'))
+    vi.advanceTimersByTime(599)
     await settle()
-    let item: HTMLElement | undefined
-    for (let tries = 0; tries < 50 && !item; tries++) {
-      item = Array.from(document.querySelectorAll<HTMLElement>('.van-action-sheet__item')).find(
-        (node) => node.textContent === '保存到相册',
-      )
-      if (!item) await new Promise((resolve) => setTimeout(resolve, 20))
-    }
-    item!.click()
-    for (let tries = 0; tries < 50 && clicks.length === 0; tries++)
-      await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(saveItem()).toBeUndefined()
+    vi.advanceTimersByTime(1)
+    vi.useRealTimers()
+    const item = await vi.waitFor(() => saveItem() ?? Promise.reject(new Error('no 保存到相册 yet')))
+    item.click()
+    await vi.waitFor(() => expect(clicks).toHaveLength(1))
     await settle()
     expect(clicks).toHaveLength(1)
     expect(clicks[0]!.download).not.toBe('')

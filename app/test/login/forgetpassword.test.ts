@@ -2,19 +2,7 @@ import { describe, expect, it } from 'vitest'
 import ForgetPassword from '@/pages/login/forgetpassword.vue'
 import { getStorage } from '@/platform/storage'
 import { openScreen, settle, stubServer, toastTexts, type StubReply } from '../harness'
-import {
-  codeButtonText,
-  elapse,
-  fill,
-  heldReply,
-  input,
-  isDisabled,
-  stackPaths,
-  tap,
-  tapCodeButton,
-  type,
-  useFakeClock,
-} from './form-driver'
+import { fill, heldReply, input, isDisabled, stackPaths, tap, type } from './form-driver'
 
 const MOBILE = '15800158000'
 const COMPLETE = { '手机号：': MOBILE, '验证码：': '4321', '新密码：': 'newpass1' }
@@ -81,41 +69,6 @@ describe('password reset screen', () => {
     await settle()
     expect(input('新密码：').type).toBe('password')
     expect(input('新密码：').value).toBe('abc1234')
-  })
-
-  it('the code button sends a code of type 3 once and counts down', async () => {
-    const { server } = await openReset(`pages/login/forgetpassword?mobile=${MOBILE}`, {
-      '/common/getCode': { body: 'success' },
-    })
-    useFakeClock()
-    await tapCodeButton()
-    await tapCodeButton()
-    expect(server.calls.map((call) => [call.path, call.body])).toEqual([
-      ['/common/getCode', { mobile: MOBILE, type: 3 }],
-    ])
-    expect(toastTexts()).toEqual(['发送成功'])
-    await elapse(1000)
-    expect(codeButtonText()).toBe('59')
-    await elapse(59_000)
-    expect(codeButtonText()).toBe('获取验证码')
-  })
-
-  it("a refused code request shows the server's message and starts no countdown", async () => {
-    await openReset(`pages/login/forgetpassword?mobile=${MOBILE}`, {
-      '/common/getCode': { status: 422, body: { errors: { mobile: ['该手机号未注册'] } } },
-    })
-    useFakeClock()
-    await tapCodeButton()
-    await elapse(1000)
-    expect(toastTexts()).toEqual(['该手机号未注册'])
-    expect(codeButtonText()).toBe('获取验证码')
-  })
-
-  it('the code button with a 10-digit number gets "请输入正确的手机号" and sends nothing', async () => {
-    const { server } = await openReset('pages/login/forgetpassword?mobile=1580015800')
-    await tapCodeButton()
-    expect(toastTexts()).toEqual(['请输入正确的手机号'])
-    expect(server.calls).toEqual([])
   })
 })
 

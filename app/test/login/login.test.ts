@@ -131,39 +131,6 @@ describe('login tabs', () => {
 })
 
 describe('login code button', () => {
-  it('a 10-digit number gets "请输入正确的手机号" and no code', async () => {
-    const { server } = await openLogin()
-    await tap('验证码登录')
-    await type('手机号：', '1380013800')
-    await tapCodeButton()
-    expect(toastTexts()).toEqual(['请输入正确的手机号'])
-    expect(server.calls).toEqual([])
-  })
-
-  it('sends one request for two taps, counts down 60 seconds, then can send again', async () => {
-    const { server } = await openLogin({ '/common/getCode': { body: 'success' } })
-    await tap('验证码登录')
-    await type('手机号：', MOBILE)
-    useFakeClock()
-    await tapCodeButton()
-    await tapCodeButton()
-    expect(server.callsTo('/common/getCode').map((call) => call.body)).toEqual([{ mobile: MOBILE, type: 2 }])
-    expect(toastTexts()).toEqual(['发送成功'])
-    expect(codeButtonText()).toBe('获取验证码')
-
-    await elapse(1000)
-    expect(codeButtonText()).toBe('59')
-    await elapse(58_000)
-    expect(codeButtonText()).toBe('1')
-    await tapCodeButton()
-    expect(server.callsTo('/common/getCode')).toHaveLength(1)
-
-    await elapse(1000)
-    expect(codeButtonText()).toBe('获取验证码')
-    await tapCodeButton()
-    expect(server.callsTo('/common/getCode')).toHaveLength(2)
-  })
-
   it('ends the countdown when the screen is left', async () => {
     await openLogin({ '/common/getCode': { body: 'success' } })
     await tap('验证码登录')
@@ -209,19 +176,6 @@ describe('login code button', () => {
       MOBILE,
       '13900000077',
     ])
-  })
-
-  it('a refused request shows the server\'s message, not "发送成功", and starts no countdown', async () => {
-    await openLogin({
-      '/common/getCode': { status: 422, body: { message: 'x', errors: { mobile: ['发送过于频繁，请稍后再试'] } } },
-    })
-    await tap('验证码登录')
-    await type('手机号：', MOBILE)
-    useFakeClock()
-    await tapCodeButton()
-    await elapse(1_000)
-    expect(toastTexts()).toEqual(['发送过于频繁，请稍后再试'])
-    expect(codeButtonText()).toBe('获取验证码')
   })
 })
 

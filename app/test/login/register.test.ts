@@ -13,7 +13,6 @@ import {
   stackPaths,
   tap,
   tapCodeButton,
-  type,
   useFakeClock,
 } from './form-driver'
 
@@ -104,14 +103,6 @@ describe('registration screen', () => {
 })
 
 describe('registration code button', () => {
-  it('a 10-digit number gets "请输入正确的手机号" and sends nothing', async () => {
-    const { server } = await openRegister()
-    await type('手机号：', '1390013900')
-    await tapCodeButton()
-    expect(toastTexts()).toEqual(['请输入正确的手机号'])
-    expect(server.calls).toEqual([])
-  })
-
   it('a registered number gets "手机号已注册", no code request, and the button stays blocked', async () => {
     const { server } = await openRegister(`pages/login/register?mobile=${MOBILE}`, {
       '/api/isRegister': { body: { data: { status: true } } },
@@ -122,25 +113,6 @@ describe('registration code button', () => {
     expect(server.calls.map((call) => [call.path, call.body])).toEqual([['/api/isRegister', { mobile: MOBILE }]])
     await tapCodeButton()
     expect(server.calls).toHaveLength(1)
-  })
-
-  it('a new number gets a code of type 1 and the countdown', async () => {
-    const { server } = await openRegister(`pages/login/register?mobile=${MOBILE}`, {
-      '/api/isRegister': NOT_REGISTERED,
-      '/common/getCode': { body: 'success' },
-    })
-    useFakeClock()
-    await tapCodeButton()
-    await tapCodeButton()
-    expect(server.calls.map((call) => [call.path, call.body])).toEqual([
-      ['/api/isRegister', { mobile: MOBILE }],
-      ['/common/getCode', { mobile: MOBILE, type: 1 }],
-    ])
-    expect(toastTexts()).toEqual(['发送成功'])
-    await elapse(1000)
-    expect(codeButtonText()).toBe('59')
-    await elapse(59_000)
-    expect(codeButtonText()).toBe('获取验证码')
   })
 
   it.each<{ name: string; reply: StubReply; toast: string[] }>([

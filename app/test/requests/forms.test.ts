@@ -3,7 +3,8 @@ import CarBuy from '@/pages/home/car-buy.vue'
 import CarSell from '@/pages/home/car-sell.vue'
 import { setStorage } from '@/platform/storage'
 import { currentPages, navigateBack, navigateTo } from '@/platform/navigation'
-import { mileageCode, earliestRegistration } from '@/utils/request-forms'
+import { dateText, earliestRegistration, pickerDay } from '@/utils/dates'
+import { mileageCode } from '@/utils/request-forms'
 import { defineComponent, h } from 'vue'
 import { openScreen, settle, stubServer, toastTexts, type StubReply } from '../harness'
 import {
@@ -58,6 +59,18 @@ describe('mileage codes and dates', () => {
 
   it('offers registrations from the same day thirty years ago', () => {
     expect(earliestRegistration(new Date(2025, 10, 20))).toEqual(new Date(1995, 10, 20))
+  })
+
+  it.each([
+    [['2025', '06', '05'], '2025-06-05'],
+    [['2025', '6', '5'], '2025-06-05'],
+    [['995', '12', '31'], '0995-12-31'],
+  ])('keeps the picked day %j as %j', (parts, text) => {
+    expect(dateText(parts)).toBe(text)
+  })
+
+  it("starts the date picker on a day's local date, padded as the picker lists it", () => {
+    expect(pickerDay(new Date(2025, 0, 9, 23, 30))).toEqual(['2025', '01', '09'])
   })
 })
 

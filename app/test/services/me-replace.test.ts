@@ -40,7 +40,7 @@ async function openForm(
 }
 
 const field = (label: string) =>
-  Array.from(screen().querySelectorAll<HTMLLabelElement>('label.tv-replace__row'))
+  Array.from(screen().querySelectorAll<HTMLLabelElement>('label.tv-request__row'))
     .find((row) => row.textContent?.includes(label))!
     .querySelector('input')!
 
@@ -52,9 +52,9 @@ async function fill(label: string, value: string): Promise<void> {
 }
 
 const rowValue = (label: string) =>
-  Array.from(screen().querySelectorAll('.tv-replace__row'))
+  Array.from(screen().querySelectorAll('.tv-request__row'))
     .find((row) => row.textContent?.includes(label))
-    ?.querySelector('.tv-replace__value')
+    ?.querySelector('.tv-request__value')
     ?.textContent?.trim()
 
 describe('opening the form', () => {
@@ -64,7 +64,7 @@ describe('opening the form', () => {
     expect(screen().querySelector('.tv-replace__trim')?.textContent).toBe('2025款 1.5T 自动豪华版')
     expect(rowValue('我的车型')).toBe('请选择')
     expect(rowValue('上牌日期')).toBe('请选择')
-    expect(screen().querySelector('.tv-replace__radio.marked')?.textContent?.trim()).toBe('无')
+    expect(screen().querySelector('.van-radio[aria-checked="true"]')?.textContent?.trim()).toBe('无')
   })
 
   it('fills the saved form in again, all but the model', async () => {
@@ -73,7 +73,7 @@ describe('opening the form', () => {
     expect(rowValue('上牌日期')).toBe('2019-05-20')
     expect(field('行驶里程').value).toBe('56000')
     expect(rowValue('所在区域')).toBe('内蒙古自治区通辽市科尔沁区')
-    expect(screen().querySelector('.tv-replace__radio.marked')?.textContent?.trim()).toBe('有')
+    expect(screen().querySelector('.van-radio[aria-checked="true"]')?.textContent?.trim()).toBe('有')
     expect(field('联系方式').value).toBe('13912345678')
     expect(rowValue('我的车型')).toBe('请选择')
   })
@@ -81,7 +81,7 @@ describe('opening the form', () => {
   it('saves the form under "replaceInfo" when the model chooser opens, and takes the chosen model back', async () => {
     const { store } = await openForm()
     await fill('颜色', '极光蓝')
-    await tap(button(/我的车型/))
+    await tap(button('我的车型'))
     expect(getStorage<Record<string, unknown>>('replaceInfo')).toMatchObject({
       store_vehicle_id: '4',
       colour: '极光蓝',

@@ -56,11 +56,13 @@ describe('the tool frame', () => {
     ['pages/tool/fraction-query', true],
     ['pages/tool/evaluation', false],
   ])('%s hides the floating view "icon" after a show: %s', async (path, hides) => {
-    await new Promise((resolve) => setTimeout(resolve, 150)) // the timers of earlier screens
     const hide = vi.spyOn(device, 'hideNativeView')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     stubServer()
     await openScreen(path, SCREENS)
-    await new Promise((resolve) => setTimeout(resolve, 150))
+    vi.advanceTimersByTime(99)
+    expect(hide).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
     expect(hide.mock.calls).toEqual(hides ? [['icon']] : [])
   })
 
@@ -71,9 +73,7 @@ describe('the tool frame', () => {
     await tapSelector('.tool-question')
     expect(popup()?.style.display).not.toBe('none')
     document.querySelector<HTMLElement>('.van-overlay')?.click()
-    await settle()
-    await new Promise((resolve) => setTimeout(resolve, 350))
-    expect(popup()?.style.display).toBe('none')
+    await vi.waitFor(() => expect(popup()?.style.display).toBe('none'))
     await tapSelector('.tool-question')
     expect(popup()?.style.display).not.toBe('none')
   })

@@ -55,9 +55,7 @@ describe('history report lookup', () => {
     expect(popupShown()).toBe(true)
     expect(document.querySelector('.order__id')?.textContent).toBe(`“${config.serviceWeChat}”`)
     ;(document.querySelector('.order__close') as HTMLElement).click()
-    await settle()
-    await new Promise((resolve) => setTimeout(resolve, 350))
-    expect(popupShown()).toBe(false)
+    await vi.waitFor(() => expect(popupShown()).toBe(false))
   })
 
   it('"去微信查询" closes the popup and launches WeChat', async () => {

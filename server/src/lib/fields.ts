@@ -8,12 +8,10 @@ import {
   type TUnsafe,
 } from 'typebox'
 import { invalidField } from './api-error.ts'
+import { CONTACT_PHONE_PATTERN, MOBILE_PATTERN } from './phone-rules.ts'
 
 /** Hidden schema property holding a field's own message for a malformed value. */
 export const INVALID_MESSAGE = 'invalidMessage'
-
-/** Mainland mobile numbers: 11 digits beginning with 1. */
-export const MOBILE_PATTERN = '^1[0-9]{10}$'
 
 /**
  * Gives a schema its own message for a value of the wrong form (any failure but a missing
@@ -61,6 +59,10 @@ export const Field = {
   },
   mobile(label = '手机号'): TString {
     return withMessage(Type.String({ pattern: MOBILE_PATTERN, title: label }), '请输入正确的手机号')
+  },
+  /** The contact phone of a request form, under the rule the app checks it by before sending. */
+  contactPhone(label = '联系方式'): TString {
+    return withMessage(Type.String({ pattern: CONTACT_PHONE_PATTERN, title: label }), '请输入正确的手机号码')
   },
   /**
    * A number the app sends as a number, as numeric text or as "" for "not given" (`3`, `"3"`,

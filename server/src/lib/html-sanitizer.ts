@@ -79,19 +79,6 @@ const URL_SCHEMES: ReadonlyMap<string, readonly string[]> = new Map([
 ])
 const NUMBER_ATTRIBUTES = new Set(['colspan', 'rowspan', 'width', 'height'])
 
-const ESCAPES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
-/** Escapes text for pages written by hand (the sandbox pages), where no markup is wanted. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ESCAPES[char] ?? char)
-}
-
 /**
  * Our own check of an address's scheme, on top of the library's: browsers ignore control
  * characters and blanks inside a scheme ("java\tscript:").

@@ -1,4 +1,4 @@
-import { callJson, isRecord, ProviderFailure } from './provider-failure.ts'
+import { callJson, isRecord, ProviderFailure } from './json-calls.ts'
 
 /** The points service's answer: `status` 0 with `result.score`, or its refusal in `msg`. */
 export interface PointsAnswer {

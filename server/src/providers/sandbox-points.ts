@@ -1,4 +1,4 @@
-import { textHash } from './provider-failure.ts'
+import { textHash } from './text-hash.ts'
 import type { PointsAnswer, PointsService } from './points-service.ts'
 
 export const LICENCE_REFUSED = '驾驶证号不正确'

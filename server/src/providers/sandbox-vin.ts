@@ -1,4 +1,4 @@
-import { textHash } from './provider-failure.ts'
+import { textHash } from './text-hash.ts'
 import type { VinDecoder, VinResult } from './vin-decoder.ts'
 
 /** The code the VIN service answers for a maker it does not know. */

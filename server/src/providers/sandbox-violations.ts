@@ -1,5 +1,5 @@
 import { seededRandom } from '../db/seed/random.ts'
-import { textHash } from './provider-failure.ts'
+import { textHash } from './text-hash.ts'
 import type { ViolationLookup, ViolationRecord } from './violation-lookup.ts'
 
 const PLACES = [

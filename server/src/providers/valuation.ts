@@ -1,4 +1,4 @@
-import { callJson, isRecord, ProviderFailure } from './provider-failure.ts'
+import { callJson, isRecord, ProviderFailure } from './json-calls.ts'
 
 export interface ValuationQuery {
   /** Ids of the valuation catalogue. */

@@ -1,4 +1,4 @@
-import { callJson, isRecord, ProviderFailure } from './provider-failure.ts'
+import { callJson, isRecord, ProviderFailure } from './json-calls.ts'
 
 /** The decoded car as the app shows it: every field is text as the service writes it. */
 export type VinResult = Record<string, string | number>

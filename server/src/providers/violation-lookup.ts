@@ -1,4 +1,4 @@
-import { callJson, isRecord, ProviderFailure } from './provider-failure.ts'
+import { callJson, isRecord, ProviderFailure } from './json-calls.ts'
 
 export interface ViolationQuery {
   /** "02" small car, "01" large car. */

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { escapeHtml } from '../lib/html-sanitizer.ts'
+import { escapeHtml } from '../lib/escape-html.ts'
 
 export const CHAT_TITLE = 'Tavrel在线客服'
 export const CHAT_CLOSED = '客服通道未开通'

@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import type { Db } from '../db/index.ts'
 import { round, seededRandom, type Random } from '../db/seed/random.ts'
 import { verifyHistoryLink } from '../lib/history-link.ts'
-import { escapeHtml } from '../lib/html-sanitizer.ts'
+import { escapeHtml } from '../lib/escape-html.ts'
 import { SANDBOX_HISTORY_PATH } from '../settings.ts'
 
 export const LINK_REFUSED = '报告链接无效或已过期'

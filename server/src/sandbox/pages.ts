@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { escapeHtml } from '../lib/escape-html.ts'
 
 interface Activity {
   title: string
@@ -46,12 +47,6 @@ const FALLBACK: Activity = {
   date: '',
   place: '',
   paragraphs: ['感谢关注，更多精彩活动敬请期待。'],
-}
-
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char)
 }
 
 export function renderActivityPage(activity: Activity): string {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { escapeHtml } from '../lib/html-sanitizer.ts'
+import { escapeHtml } from '../lib/escape-html.ts'
 
 export const SANDBOX_REPORT_SITE = '/sandbox/report'
 export const SAMPLE_REPORT_PATH = `${SANDBOX_REPORT_SITE}/wap/newReportExample`

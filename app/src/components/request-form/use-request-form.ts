@@ -3,6 +3,7 @@
 // reply; the button stays disabled from then on).
 import { ref, watch } from 'vue'
 import { HOME_TAB, goBack, toTab } from '@/components/back-target'
+import type { ApiPath } from '@/common/contract'
 import { apiRequest } from '@/common/request'
 import { navigateTo } from '@/platform/navigation'
 import { useStore } from '@/store'
@@ -43,7 +44,7 @@ export function useRequestForm(form: Region & { car_genre_sign?: string }, scree
   }
 
   /** Runs the checks (the first failure toasts and stops), then sends what `body` gives. */
-  async function send(path: string, checks: () => Check[], body: () => Record<string, unknown>): Promise<void> {
+  async function send(path: ApiPath, checks: () => Check[], body: () => Record<string, unknown>): Promise<void> {
     if (submiting.value || !passes(checks())) return
     const accepted = await submitWhileBusy(submiting, () => apiRequest('post', path, body()), acceptedRequest)
     if (!accepted) return

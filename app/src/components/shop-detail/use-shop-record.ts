@@ -1,9 +1,8 @@
 // What the dealer, vehicle and provider screens share: the record they show, read once per
-// load, and the pull-down refresh of the list under it.
+// load, and its address line.
 import { ref, type Ref } from 'vue'
+import type { ApiPath, DataOf } from '@/common/contract'
 import { apiRequest, isNoReply } from '@/common/request'
-import { stopPullDownRefresh } from '@/platform/navigation'
-import type { LoadOutcome, Paginator } from '@/utils/paginator'
 
 export interface Picture {
   pic: string
@@ -22,9 +21,9 @@ export interface ShopRecord<T> {
 
 const NOT_FOUND = 404
 
-export function useShopRecord<T extends { pic_join?: Picture[] }>(
-  path: string,
-  shape: (raw: T) => T = (raw) => raw,
+export function useShopRecord<P extends ApiPath, T = DataOf<P>>(
+  path: P,
+  shape: (raw: DataOf<P>) => T = (raw) => raw as T,
 ): ShopRecord<T> {
   const record = ref({}) as Ref<T>
   const pictures = ref<Picture[]>([])
@@ -39,33 +38,17 @@ export function useShopRecord<T extends { pic_join?: Picture[] }>(
       throw error
     }
     if (reply.statusCode === NOT_FOUND) missing.value = true
-    const raw = reply.result?.data as T | undefined
+    const raw = (reply.result as { data?: DataOf<P> } | undefined)?.data
     if (reply.statusCode !== 200 || !raw || typeof raw !== 'object') return undefined
     missing.value = false
-    pictures.value = Array.isArray(raw.pic_join) ? raw.pic_join : []
-    record.value = shape(raw)
-    return record.value
+    const shaped = shape(raw)
+    const shown = (shaped as { pic_join?: Picture[] }).pic_join
+    pictures.value = Array.isArray(shown) ? shown : []
+    record.value = shaped
+    return shaped
   }
 
   return { record, pictures, missing, load }
-}
-
-/**
- * The pull-down refresh of a detail screen: starts its list over and ends the indicator once
- * that load settled (a load dropped for a newer one leaves the indicator to the newer one).
- */
-export function usePullToRestart(paginator: Paginator<unknown>, beforeRestart: () => void = () => {}): () => void {
-  let pulling = false
-  function endPull(outcome: LoadOutcome): void {
-    if (outcome === 'dropped' || outcome === 'skipped' || !pulling) return
-    pulling = false
-    stopPullDownRefresh()
-  }
-  return () => {
-    pulling = true
-    beforeRestart()
-    void paginator.restart().then(endPull)
-  }
 }
 
 /** The address line of a shop: its district and its street address. */

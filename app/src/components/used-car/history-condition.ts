@@ -1,7 +1,8 @@
 // The history-condition query of a used car: the server signs an address of the outside
 // vehicle-history service, which opens in the web screen.
 import { api } from '@/common/api'
-import { apiCall, isNoReply, type ApiResult } from '@/common/request'
+import type { CallResult } from '@/common/contract'
+import { apiCall, isNoReply } from '@/common/request'
 import { hideLoading, showLoading } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { prompt } from '@/utils/common'
@@ -10,7 +11,7 @@ import { historyPageUrl } from './car-facts'
 export const NO_HISTORY = '没有查询到该车的历史车况'
 export const QUERY_FAILED = '查询失败，请稍后再试'
 
-async function conditionReply(usedCarId: string): Promise<ApiResult> {
+async function conditionReply(usedCarId: string): Promise<CallResult<typeof api.home.condition>> {
   try {
     return await apiCall('post', api.home.condition, { used_car_id: usedCarId })
   } catch (error) {

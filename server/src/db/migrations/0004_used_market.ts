@@ -1,23 +1,8 @@
 import { sql, type Kysely } from 'kysely'
+import { LISTING_COLUMNS } from '../listing-columns.ts'
 import { INSPECTION_PARTS } from '../reference/inspection-parts.ts'
 
 const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
-
-/** Columns of a used car that decide which list it appears in and where; the count cache follows them. */
-export const LISTING_COLUMNS = [
-  'status',
-  'brand_sign',
-  'series_sign',
-  'model_sign',
-  'genre_sign',
-  'price',
-  'car_level',
-  'gearbox_type',
-  'register_date',
-  'travel_km',
-  'seats',
-  'displacement',
-] as const
 
 /** Columns the list filters by, besides the signs. */
 const FILTER_COLUMNS = ['price', 'register_date', 'travel_km', 'car_level', 'gearbox_type', 'seats', 'displacement']

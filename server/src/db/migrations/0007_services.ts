@@ -1,22 +1,7 @@
 import { sql, type Kysely } from 'kysely'
+import { PROVIDER_LISTING_COLUMNS } from '../listing-columns.ts'
 
 const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
-
-/** Columns of a provider the list filters, sorts and shows; changing one of them moves its listing version. */
-export const PROVIDER_LISTING_COLUMNS = [
-  'category',
-  'area',
-  'province',
-  'city',
-  'name',
-  'main',
-  'site',
-  'cover_pic',
-  'corner_mark',
-  'lat',
-  'lng',
-  'star_level',
-] as const
 
 async function createProviders(db: Kysely<any>): Promise<void> {
   await db.schema

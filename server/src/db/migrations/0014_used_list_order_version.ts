@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { LISTING_COLUMNS } from './0004_used_market.ts'
+import { LISTING_COLUMNS } from '../listing-columns.ts'
 
 /**
  * The listing version also moves with the publication time: it orders the newest-first list,

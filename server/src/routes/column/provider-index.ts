@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.ts'
-import { PROVIDER_LISTING_COLUMNS } from '../../db/migrations/0007_services.ts'
+import { PROVIDER_LISTING_COLUMNS } from '../../db/listing-columns.ts'
 import type { Position } from './distance.ts'
 
 /** A provider as the list shows it. */

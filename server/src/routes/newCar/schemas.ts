@@ -91,7 +91,7 @@ export const ReplaceBody = Type.Object({
   current_city: withMessage(Field.text('所在城市', { ...REQUIRED_TEXT, maxLength: 30 }), '请选择所在区域'),
   current_area: withMessage(Field.text('所在区县', { ...REQUIRED_TEXT, maxLength: 30 }), '请选择所在区域'),
   loans_type: Field.choice('有无贷款', ['0', '1'], '请选择是否贷款'),
-  phone: withMessage(Field.text('联系方式', { pattern: '^1[34578][0-9]{9}$' }), '请输入正确的手机号码'),
+  phone: Field.contactPhone(),
 })
 
 export const ReplaceReply = Type.Object({ data: Type.Object({ id: Type.Integer() }) })

@@ -1,9 +1,6 @@
 import { Type, type TString } from 'typebox'
 import { Field, withMessage } from '../../lib/fields.ts'
 
-/** The phone rule of the request forms: 11 digits, "1" and then one of 3, 4, 5, 7, 8. */
-export const REQUEST_PHONE_PATTERN = '^1[34578][0-9]{9}$'
-
 /** Text of a label that must not be blank (checked again once trimmed). */
 const text = (label: string, maxLength: number): TString => Field.text(label, { minLength: 1, maxLength })
 
@@ -11,8 +8,7 @@ const text = (label: string, maxLength: number): TString => Field.text(label, { 
 const wan = (label: string, message: string): TString =>
   withMessage(Type.String({ pattern: '^[0-9]{1,5}(\\.[0-9]{1,2})?$', title: label }), message)
 
-const phone = () =>
-  withMessage(Type.String({ pattern: REQUEST_PHONE_PATTERN, title: '联系方式' }), '请输入正确的手机号码')
+const phone = () => Field.contactPhone()
 const identity = () => Field.choice('身份', ['1', '2'], '请选择身份')
 const modelSign = () => Field.text('品牌车型', { maxLength: 64 })
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, invalidField } from '../../lib/api-error.ts'
-import { ProviderFailure } from '../../providers/provider-failure.ts'
+import { ProviderFailure } from '../../providers/json-calls.ts'
 import type { ValuationResult } from '../../providers/valuation.ts'
 import type { ViolationResult } from '../../providers/violation-lookup.ts'
 import type { VinAnswer } from '../../providers/vin-decoder.ts'

@@ -1,3 +1,5 @@
+// The calls of the outside services: one JSON call with a time-out, and the failure every
+// unusable answer becomes.
 /** An outside service that did not answer in time, refused the call or answered something unreadable. */
 export class ProviderFailure extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -45,13 +47,3 @@ export async function callJson(call: JsonCall): Promise<unknown> {
 
 export const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** A small deterministic hash of a text (FNV-1a), for the stand-ins' made-up answers. */
-export function textHash(text: string): number {
-  let hash = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i)
-    hash = Math.imul(hash, 0x01000193) >>> 0
-  }
-  return hash
-}

@@ -1,0 +1,9 @@
+/** A small deterministic hash of a text (FNV-1a), for the stand-ins' made-up answers. */
+export function textHash(text: string): number {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i)
+    hash = Math.imul(hash, 0x01000193) >>> 0
+  }
+  return hash
+}
