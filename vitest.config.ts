@@ -2,6 +2,26 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
+/**
+ * The server suite, on the embedded SQLite; as `server-postgres` the same suite once more with
+ * every test database on the PostgreSQL server at TEST_DATABASE_URL.
+ */
+function serverProject(name: 'server' | 'server-postgres') {
+  const postgres = name === 'server-postgres'
+  return {
+    test: {
+      name,
+      root: './server',
+      environment: 'node',
+      include: ['test/**/*.test.ts'],
+      ...(postgres ? { env: { TEST_ENGINE: 'postgres' }, globalSetup: ['test/postgres-setup.ts'] } : {}),
+    },
+  }
+}
+
+if (!process.env.TEST_DATABASE_URL && !process.env.VITEST_WORKER_ID)
+  console.log('Server tests on PostgreSQL skipped: TEST_DATABASE_URL is not set.')
+
 export default defineConfig({
   test: {
     projects: [
@@ -35,14 +55,8 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
-      {
-        test: {
-          name: 'server',
-          root: './server',
-          environment: 'node',
-          include: ['test/**/*.test.ts'],
-        },
-      },
+      serverProject('server'),
+      ...(process.env.TEST_DATABASE_URL ? [serverProject('server-postgres')] : []),
     ],
   },
 })

@@ -13,6 +13,8 @@ describe('loadSettings', () => {
       nodeEnv: 'development',
       logLevel: 'info',
       dataDir: path.join(repoRoot, 'data'),
+      databaseUrl: '',
+      databasePoolMax: 10,
       appDist: path.join(repoRoot, 'app/dist'),
       tokenTtlDays: 30,
       uploadMaxBytes: 5 * 1024 * 1024,

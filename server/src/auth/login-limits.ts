@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { Database, Db } from '../db/index.ts'
 import { ApiError } from '../lib/api-error.ts'
+import { lockKey } from '../db/locks.ts'
 
 /**
  * Password guessing is slowed down by counting refused sign-ins in the database (shared by
@@ -47,6 +48,7 @@ async function countFailures(
 export async function countAttempt(db: Db, attempt: LoginAttempt): Promise<void> {
   const since = windowStart(attempt.now)
   const locked = await db.transaction().execute(async (trx) => {
+    await lockKey(trx, `login:mobile:${attempt.mobile}`, `login:client:${attempt.clientIp}`)
     await trx.deleteFrom('login_failures').where('created_at', '<=', since).execute()
     const full =
       (await countFailures(trx, 'mobile', attempt.mobile, since)) >= LOGIN_RULES.perNumber ||

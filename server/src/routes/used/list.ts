@@ -1,5 +1,5 @@
 import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import type { Db } from '../../db/index.ts'
+import { perDatabase, type Db } from '../../db/index.ts'
 import type { Database } from '../../db/schema.ts'
 import { pictureVariantAddress } from '../../lib/upload-store.ts'
 import type { VersionedCache } from './versioned-cache.ts'
@@ -138,8 +138,11 @@ export function countQuery(db: Db, filters: ListFilters, today: string) {
   return buildCount(db, filterTerms(filters, today))
 }
 
-/** Every list call runs two queries of a few hundred shapes: each shape is built and compiled once. */
-const SHAPES = new CompiledShapes(4000)
+/**
+ * Every list call runs two queries of a few hundred shapes: each shape is built and compiled
+ * once per database (each engine writes its own SQL).
+ */
+const shapesOf = perDatabase(() => new CompiledShapes(4000))
 
 /** The page query as it runs, compiled once per shape (exported for its tests). */
 export function compiledRows(db: Db, query: ListQuery, today: string, total: number): CompiledQuery<ListRow> {
@@ -147,13 +150,13 @@ export function compiledRows(db: Db, query: ListQuery, today: string, total: num
   const { plan, indexable } = readingOf(query, total)
   const shape = `rows|${query.sort}|${plan}|${termsShape(terms, indexable)}`
   const parameters = [...termValues(terms), query.perPage, (query.page - 1) * query.perPage]
-  return SHAPES.compiled(shape, parameters, () => buildRows(db, query, terms, indexable))
+  return shapesOf(db).compiled(shape, parameters, () => buildRows(db, query, terms, indexable))
 }
 
 /** The count query as it runs, compiled once per shape (exported for its tests). */
 export function compiledCount(db: Db, filters: ListFilters, today: string): CompiledQuery<{ total: number }> {
   const terms = filterTerms(filters, today)
-  return SHAPES.compiled(`count|${termsShape(terms, () => true)}`, termValues(terms), () => buildCount(db, terms))
+  return shapesOf(db).compiled(`count|${termsShape(terms, () => true)}`, termValues(terms), () => buildCount(db, terms))
 }
 
 async function listRows(db: Db, query: ListQuery, today: string, total: number): Promise<ListRow[]> {
@@ -203,7 +206,7 @@ async function listTotal(
 /** The rows of these cars, in the order of `ids` (cars gone meanwhile are left out). */
 async function rowsOfIds(db: Db, ids: readonly number[]): Promise<ListRow[]> {
   if (ids.length === 0) return []
-  const compiled = SHAPES.compiled<ListRow>(`ids|${ids.length}`, ids, () =>
+  const compiled = shapesOf(db).compiled<ListRow>(`ids|${ids.length}`, ids, () =>
     db.selectFrom('used_cars').select(LIST_COLUMNS).where('id', 'in', ids),
   )
   const { rows } = await db.executeQuery(compiled)
