@@ -38,6 +38,14 @@ export async function makeTestDb(): Promise<Db> {
   return ON_POSTGRES ? makePostgresTestDb() : makeSqliteTestDb()
 }
 
+/** A database as the migrations leave it, before any seed, on the engine of the run. */
+export async function makeMigratedTestDb(): Promise<Db> {
+  if (ON_POSTGRES) return makePostgresTestDb({ seeded: false })
+  const db = openDatabase(':memory:')
+  await migrate(db)
+  return db
+}
+
 /** An in-memory SQLite database, migrated and seeded, in either run: for what only SQLite shows (its planner). */
 export async function makeSqliteTestDb(): Promise<Db> {
   const db = openDatabase(':memory:')

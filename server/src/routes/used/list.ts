@@ -1,5 +1,6 @@
-import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import type { CompiledQuery, Expression, ExpressionBuilder, SqlBool } from 'kysely'
 import { perDatabase, type Db } from '../../db/index.ts'
+import { unindexed } from '../../db/planner-hints.ts'
 import type { Database } from '../../db/schema.ts'
 import { pictureVariantAddress } from '../../lib/upload-store.ts'
 import type { VersionedCache } from './versioned-cache.ts'
@@ -35,15 +36,6 @@ function planFor(filters: ListFilters, total: number): Plan {
 
 const TEXT_COLUMNS = new Set<FilterColumn>(['brand_sign', 'series_sign', 'model_sign', 'genre_sign', 'register_date'])
 
-/**
- * The column as an operand the planner will not look up an index by (`price + 0`,
- * `register_date || ''`), so an ordered read stays on the sort's index instead of
- * collecting every match of a broad filter and sorting them. The value compared is the same.
- */
-function unindexed(column: FilterColumn): Expression<unknown> {
-  return TEXT_COLUMNS.has(column) ? sql`${sql.ref(column)} || ''` : sql`${sql.ref(column)} + 0`
-}
-
 /** Which filter columns may lead the planner to an index. */
 type Indexable = (column: FilterColumn) => boolean
 
@@ -54,7 +46,10 @@ function compare(
   op: '=' | '<=' | '>=' | '>',
   value: number | string,
 ): Condition {
-  return indexable(column) ? eb(column, op, value) : eb(unindexed(column), op, value)
+  // An ordered read stays on the sort's index: the other filters are only tested on the way.
+  return indexable(column)
+    ? eb(column, op, value)
+    : eb(unindexed(column, TEXT_COLUMNS.has(column) ? 'text' : 'number'), op, value)
 }
 
 /** The cars on sale that match every term. */
