@@ -4,6 +4,8 @@
 #   stop_test_postgres                               -> stops it and removes its folder
 # The cluster runs as the unprivileged `postgres` user, in a temporary folder of its own,
 # on a free port of 127.0.0.1 with its socket in that folder; nothing else may connect.
+# Connections over TCP must give the password made for this cluster (so a wrong one can be
+# tried); the socket inside the folder is trusted.
 
 postgres_bin() {
   local dir
@@ -38,16 +40,22 @@ start_test_postgres() {
   chmod 700 "$TEST_PG_DIR"
   [ "$(id -u)" = 0 ] && chown postgres: "$TEST_PG_DIR"
   TEST_PG_PORT=$(free_port)
-  as_postgres "$bin/initdb" -D "$TEST_PG_DIR/data" -U postgres --auth=trust --encoding=UTF8 --locale=C.UTF-8 >/dev/null
-  # Loopback only, trusted there; no Unix socket outside the cluster's own folder.
+  local password
+  password=$(node -e "console.log(require('crypto').randomBytes(16).toString('hex'))")
+  echo "$password" >"$TEST_PG_DIR/pwfile"
+  [ "$(id -u)" = 0 ] && chown postgres: "$TEST_PG_DIR/pwfile"
+  as_postgres "$bin/initdb" -D "$TEST_PG_DIR/data" -U postgres --pwfile="$TEST_PG_DIR/pwfile" \
+    --auth-local=trust --auth-host=scram-sha-256 --encoding=UTF8 --locale=C.UTF-8 >/dev/null
+  rm -f "$TEST_PG_DIR/pwfile"
+  # Loopback only; no Unix socket outside the cluster's own folder.
   cat >"$TEST_PG_DIR/data/pg_hba.conf" <<HBA
 local all all trust
-host all all 127.0.0.1/32 trust
+host all all 127.0.0.1/32 scram-sha-256
 HBA
   as_postgres "$bin/pg_ctl" -D "$TEST_PG_DIR/data" -l "$TEST_PG_DIR/log" -w -s \
     -o "-c listen_addresses=127.0.0.1 -p $TEST_PG_PORT -k $TEST_PG_DIR -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" start
   export TEST_PG_DIR TEST_PG_PORT
-  export TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$TEST_PG_PORT/postgres"
+  export TEST_DATABASE_URL="postgres://postgres:$password@127.0.0.1:$TEST_PG_PORT/postgres"
 }
 
 stop_test_postgres() {

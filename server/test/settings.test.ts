@@ -97,6 +97,20 @@ describe('loadSettings', () => {
     },
   )
 
+  it('reads a PostgreSQL address and its pool size, and never repeats a refused address', () => {
+    expect(
+      loadSettings({ DATABASE_URL: 'postgres://app:pw@db.internal:5432/tavrel', DATABASE_POOL_MAX: '25' }),
+    ).toMatchObject({ databaseUrl: 'postgres://app:pw@db.internal:5432/tavrel', databasePoolMax: 25 })
+    expect(loadSettings({ DATABASE_URL: 'postgresql://db.internal/tavrel' }).databaseUrl).toBe(
+      'postgresql://db.internal/tavrel',
+    )
+    for (const raw of ['mysql://app:hunter2@db/tavrel', 'app:hunter2@db/tavrel', 'hunter2']) {
+      expect(() => loadSettings({ DATABASE_URL: raw })).toThrow(/^DATABASE_URL must be a postgres:\/\//)
+      expect(() => loadSettings({ DATABASE_URL: raw })).not.toThrow(/hunter2/)
+    }
+    expect(() => loadSettings({ DATABASE_POOL_MAX: '0' })).toThrow(/DATABASE_POOL_MAX/)
+  })
+
   it('reads the environment', () => {
     const settings = loadSettings({
       PORT: '8391',
