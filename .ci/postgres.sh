@@ -9,7 +9,7 @@
 
 postgres_bin() {
   local dir
-  dir=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1)
+  dir=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1 || true)
   [ -n "$dir" ] && [ -x "$dir/initdb" ] && echo "$dir"
 }
 
@@ -17,7 +17,12 @@ install_postgres() {
   if [ -z "$(postgres_bin)" ]; then
     export DEBIAN_FRONTEND=noninteractive
     apt-get update -qq
+    # Only the programs are wanted: the package's own cluster is not started.
+    local policy=/usr/sbin/policy-rc.d
+    local had_policy=0
+    if [ -e "$policy" ]; then had_policy=1; else printf '#!/bin/sh\nexit 101\n' >"$policy" && chmod +x "$policy"; fi
     apt-get install -y -qq postgresql >/dev/null
+    if [ "$had_policy" = 0 ]; then rm -f "$policy"; fi
   fi
 }
 
@@ -38,12 +43,12 @@ start_test_postgres() {
   fi
   TEST_PG_DIR=$(mktemp -d /tmp/tavrel-pg.XXXXXX)
   chmod 700 "$TEST_PG_DIR"
-  [ "$(id -u)" = 0 ] && chown postgres: "$TEST_PG_DIR"
+  if [ "$(id -u)" = 0 ]; then chown postgres: "$TEST_PG_DIR"; fi
   TEST_PG_PORT=$(free_port)
   local password
   password=$(node -e "console.log(require('crypto').randomBytes(16).toString('hex'))")
   echo "$password" >"$TEST_PG_DIR/pwfile"
-  [ "$(id -u)" = 0 ] && chown postgres: "$TEST_PG_DIR/pwfile"
+  if [ "$(id -u)" = 0 ]; then chown postgres: "$TEST_PG_DIR/pwfile"; fi
   as_postgres "$bin/initdb" -D "$TEST_PG_DIR/data" -U postgres --pwfile="$TEST_PG_DIR/pwfile" \
     --auth-local=trust --auth-host=scram-sha-256 --encoding=UTF8 --locale=C.UTF-8 >/dev/null
   rm -f "$TEST_PG_DIR/pwfile"
