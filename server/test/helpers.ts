@@ -40,7 +40,7 @@ export async function makeTestDb(): Promise<Db> {
 
 /** A database as the migrations leave it, before any seed, on the engine of the run. */
 export async function makeMigratedTestDb(): Promise<Db> {
-  if (ON_POSTGRES) return makePostgresTestDb({ seeded: false })
+  if (ON_POSTGRES) return makePostgresTestDb('migrated')
   const db = openDatabase(':memory:')
   await migrate(db)
   return db

@@ -30,13 +30,29 @@ function adminDb(url: string): Db {
   return admin
 }
 
-/** A copy of the seeded template, dropped again when the returned database is destroyed. */
-export async function makePostgresTestDb(options: { seeded?: boolean } = {}): Promise<Db> {
+/** What a test database starts with: seeded as a first start leaves it, migrated only, or nothing. */
+export type TestDbState = 'seeded' | 'migrated' | 'empty'
+
+/** A fresh database of its own, dropped again when the returned database is destroyed. */
+export async function makePostgresTestDb(state: TestDbState = 'seeded', poolMax = 5): Promise<Db> {
   const { url, template, prefix } = inject('postgresTemplate')
   const name = `${prefix}_${process.pid}_${++created}`
-  const source = options.seeded === false ? `${template}_empty` : template
+  const source = { seeded: template, migrated: `${template}_empty`, empty: 'template0' }[state]
   await sql`create database ${sql.id(name)} template ${sql.id(source)}`.execute(adminDb(url))
-  const db = openPostgres(databaseUrl(url, name), { poolMax: 5 })
+  return withDropOnDestroy(openPostgres(databaseUrl(url, name), { poolMax }), url, name)
+}
+
+/** Another pool on the same database, as a second server instance opens it; destroying it drops nothing. */
+export function secondPool(db: Db, poolMax = 5): Db {
+  const name = DATABASE_NAMES.get(db)
+  if (!name) throw new Error('not a test database made by makePostgresTestDb')
+  return openPostgres(databaseUrl(inject('postgresTemplate').url, name), { poolMax })
+}
+
+const DATABASE_NAMES = new WeakMap<Db, string>()
+
+function withDropOnDestroy(db: Db, url: string, name: string): Db {
+  DATABASE_NAMES.set(db, name)
   const destroy = db.destroy.bind(db)
   db.destroy = async () => {
     await destroy()

@@ -2,15 +2,18 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueCode } from '../../src/auth/sms-codes.ts'
+import { prepareDatabase } from '../../src/db/connect.ts'
 import { engineOf } from '../../src/db/engine.ts'
 import type { Db } from '../../src/db/index.ts'
 import { lockKey } from '../../src/db/locks.ts'
 import { migrate, migrateDownToEmpty } from '../../src/db/migrate.ts'
+import { migrations } from '../../src/db/migrations/index.ts'
+import { SEED_BANNERS } from '../../src/db/seed/banners.ts'
 import { admitUpload, UPLOAD_RULES } from '../../src/lib/upload-limits.ts'
 import { addRecord } from '../../src/routes/bill/book.ts'
 import { countToolQuery, TOOL_LIMITS } from '../../src/routes/tool/rate-limits.ts'
 import { makeMigratedTestDb, makeTestApp, postJson, signInTestUser, type TestApp } from '../helpers.ts'
-import { ON_POSTGRES } from '../postgres.ts'
+import { makePostgresTestDb, ON_POSTGRES, secondPool } from '../postgres.ts'
 
 let t: TestApp
 let db: Db
@@ -168,6 +171,23 @@ describe('counts and toggles under requests sent all at once', () => {
     expect(replies.map((reply) => reply.statusCode)).toEqual(Array(replies.length).fill(200))
     // The seeded counts start above the seeded rows; every toggle moves both alike.
     expect(await countsLessRows()).toEqual(before)
+  })
+})
+
+describe.runIf(ON_POSTGRES)('two instances starting together on one new PostgreSQL database', () => {
+  it('both come up, the schema migrated once and the data seeded once', async () => {
+    const first = await makePostgresTestDb('empty')
+    const second = secondPool(first)
+    try {
+      const seeded = await Promise.all([first, second].map((db) => prepareDatabase(db, { demo: false })))
+      expect(seeded.sort()).toEqual([false, true])
+      const applied = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(first)
+      expect(applied.rows[0]?.n).toBe(Object.keys(migrations).length)
+      expect(await first.selectFrom('banners').select('id').execute()).toHaveLength(SEED_BANNERS.length)
+    } finally {
+      await second.destroy()
+      await first.destroy()
+    }
   })
 })
 
