@@ -85,12 +85,17 @@ export interface PostgresOptions {
   poolMax: number
 }
 
+/** How long opening a connection, or waiting for a free one of the pool, may take. */
+const CONNECT_TIMEOUT_MS = 10_000
+
 /** A pool that reaches PostgreSQL at `url`; nothing is connected until the first query. */
 export function openPostgres(url: string, options: PostgresOptions): Kysely<Database> {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolMax,
     types: TYPES,
+    // An address that answers nothing fails the start (or a query) instead of hanging on.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     // Idle connections do not keep a stopping process alive.
     allowExitOnIdle: true,
   })

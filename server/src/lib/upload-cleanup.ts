@@ -42,11 +42,11 @@ export async function referencedUploadNames(
  * ever considered, so the seeded pictures and anything else put in the folder stay. Should a
  * column not be readable, nothing is removed. Answers the names removed.
  *
- * The check and the removal are one transaction holding the write lock (SQLite; on
- * PostgreSQL the cleanup's own lock), so a record that starts referring to a picture, or the
- * same picture uploaded again, either commits before the check sees it or waits until the
- * picture is gone. A file that cannot be removed undoes the transaction, and the next run
- * tries again.
+ * The check and the removal are one transaction, so what is removed is what the check saw:
+ * on SQLite it holds the write lock, and no reference or new upload of the picture can commit
+ * between the two; on PostgreSQL the cleanup's own lock keeps two runs (of two instances)
+ * apart, so each picture is removed once. A file that cannot be removed undoes the
+ * transaction and keeps its ledger row, and the next run tries again.
  */
 export async function removeUnreferencedUploads(db: Db, store: UploadStore, now: Date): Promise<string[]> {
   const cutoff = new Date(now.getTime() - UNREFERENCED_UPLOAD_KEEP_MS).toISOString()
