@@ -19,9 +19,6 @@ function serverProject(name: 'server' | 'server-postgres') {
   }
 }
 
-if (!process.env.TEST_DATABASE_URL && !process.env.VITEST_WORKER_ID)
-  console.log('Server tests on PostgreSQL skipped: TEST_DATABASE_URL is not set.')
-
 export default defineConfig({
   test: {
     projects: [

@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest'
 import { redactedDatabaseUrl } from '../../src/db/postgres.ts'
 
 const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url))
+/** A server process starting (and stopping at once) on a busy machine. */
+const START_TIMEOUT_MS = 60_000
 
 /** A loopback port nothing listens on (taken and given back). */
 async function closedPort(): Promise<number> {
@@ -32,16 +34,20 @@ describe('the database address in messages', () => {
     expect(redactedDatabaseUrl(url)).toBe(told)
   })
 
-  it('stops a start whose database cannot be reached with one line, without the password', async () => {
-    const port = await closedPort()
-    const started = startWith(`postgres://app:hunter2@127.0.0.1:${port}/tavrel`)
-    expect(started.status).toBe(1)
-    const lines = started.stderr.trim().split('\n')
-    expect(lines).toEqual([
-      `tavrel: cannot use the database at postgres://app:***@127.0.0.1:${port}/tavrel: connect ECONNREFUSED 127.0.0.1:${port}`,
-    ])
-    expect(started.stdout + started.stderr).not.toContain('hunter2')
-  })
+  it(
+    'stops a start whose database cannot be reached with one line, without the password',
+    async () => {
+      const port = await closedPort()
+      const started = startWith(`postgres://app:hunter2@127.0.0.1:${port}/tavrel`)
+      expect(started.status).toBe(1)
+      const lines = started.stderr.trim().split('\n')
+      expect(lines).toEqual([
+        `tavrel: cannot use the database at postgres://app:***@127.0.0.1:${port}/tavrel: connect ECONNREFUSED 127.0.0.1:${port}`,
+      ])
+      expect(started.stdout + started.stderr).not.toContain('hunter2')
+    },
+    START_TIMEOUT_MS,
+  )
 
   const server = process.env.TEST_DATABASE_URL
   it.runIf(server !== undefined && new URL(server ?? 'x:/').password !== '')(
@@ -56,5 +62,6 @@ describe('the database address in messages', () => {
       ])
       expect(started.stdout + started.stderr).not.toContain('not-the-password')
     },
+    START_TIMEOUT_MS,
   )
 })

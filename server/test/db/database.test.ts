@@ -42,6 +42,7 @@ const TABLES = [
   'integral_exchanges',
   'integral_goods',
   'integral_logs',
+  'job_runs',
   'login_failures',
   'messages',
   'post_comment_pictures',

@@ -101,5 +101,5 @@ describe.skipIf(ON_POSTGRES)('two server processes on one data folder', () => {
     )
     const statuses = await Promise.all(calls.map((call) => call()))
     expect(statuses.filter((status) => status !== 200)).toEqual([])
-  })
+  }, 60_000)
 })

@@ -13,6 +13,7 @@ import * as hardening from './0011_hardening.ts'
 import * as uploads from './0012_uploads.ts'
 import * as usedListIndexes from './0013_used_list_indexes.ts'
 import * as usedListOrderVersion from './0014_used_list_order_version.ts'
+import * as jobRuns from './0015_job_runs.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one is a new file
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0012_uploads': uploads,
   '0013_used_list_indexes': usedListIndexes,
   '0014_used_list_order_version': usedListOrderVersion,
+  '0015_job_runs': jobRuns,
 }

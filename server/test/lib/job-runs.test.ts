@@ -1,0 +1,32 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Db } from '../../src/db/index.ts'
+import { claimJobRun } from '../../src/lib/job-runs.ts'
+import { makeMigratedTestDb } from '../helpers.ts'
+
+const HOUR_MS = 60 * 60 * 1000
+const START = new Date('2025-11-20T02:00:00.000Z')
+const later = (ms: number) => new Date(START.getTime() + ms)
+
+let db: Db
+beforeEach(async () => {
+  db = await makeMigratedTestDb()
+})
+afterEach(async () => {
+  await db.destroy()
+})
+
+describe('the run of a periodic job over several instances', () => {
+  it('goes to exactly one of the instances whose timers fire together', async () => {
+    const claims = await Promise.all(Array.from({ length: 6 }, () => claimJobRun(db, 'cleanup', HOUR_MS, START)))
+    expect(claims.filter(Boolean)).toHaveLength(1)
+  })
+
+  it('is due again only once the period has passed since the claimed run, and per job', async () => {
+    expect(await claimJobRun(db, 'cleanup', HOUR_MS, START)).toBe(true)
+    // Another instance's timer, a little early.
+    expect(await claimJobRun(db, 'cleanup', HOUR_MS, later(HOUR_MS - 1000))).toBe(false)
+    expect(await claimJobRun(db, 'other', HOUR_MS, later(HOUR_MS - 1000))).toBe(true)
+    expect(await claimJobRun(db, 'cleanup', HOUR_MS, later(HOUR_MS))).toBe(true)
+    expect(await claimJobRun(db, 'cleanup', HOUR_MS, later(HOUR_MS + 1000))).toBe(false)
+  })
+})
