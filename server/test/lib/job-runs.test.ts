@@ -22,11 +22,14 @@ describe('the run of a periodic job over several instances', () => {
   })
 
   it('is due again only once the period has passed since the claimed run, and per job', async () => {
+    const MINUTE_MS = 60 * 1000
     expect(await claimJobRun(db, 'cleanup', HOUR_MS, START)).toBe(true)
-    // Another instance's timer, a little early.
-    expect(await claimJobRun(db, 'cleanup', HOUR_MS, later(HOUR_MS - 1000))).toBe(false)
-    expect(await claimJobRun(db, 'other', HOUR_MS, later(HOUR_MS - 1000))).toBe(true)
-    expect(await claimJobRun(db, 'cleanup', HOUR_MS, later(HOUR_MS))).toBe(true)
-    expect(await claimJobRun(db, 'cleanup', HOUR_MS, later(HOUR_MS + 1000))).toBe(false)
+    // Another instance's timer, half an hour off.
+    expect(await claimJobRun(db, 'cleanup', HOUR_MS, later(HOUR_MS / 2))).toBe(false)
+    expect(await claimJobRun(db, 'other', HOUR_MS, later(HOUR_MS / 2))).toBe(true)
+    // The next period, its timer a hair early by the clock.
+    expect(await claimJobRun(db, 'cleanup', HOUR_MS, later(HOUR_MS - 5))).toBe(true)
+    expect(await claimJobRun(db, 'cleanup', HOUR_MS, later(HOUR_MS + 2 * MINUTE_MS))).toBe(false)
+    expect(await claimJobRun(db, 'cleanup', HOUR_MS, later(2 * HOUR_MS))).toBe(true)
   })
 })
