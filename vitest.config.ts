@@ -4,6 +4,23 @@ import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath } from 'node:url'
 
+/**
+ * The server suite, on the embedded SQLite; as `server-postgres` the same suite once more with
+ * every test database on the PostgreSQL server at TEST_DATABASE_URL.
+ */
+function serverProject(name: 'server' | 'server-postgres') {
+  const postgres = name === 'server-postgres'
+  return {
+    test: {
+      name,
+      root: './server',
+      environment: 'node',
+      include: ['test/**/*.test.ts'],
+      ...(postgres ? { env: { TEST_ENGINE: 'postgres' }, globalSetup: ['test/postgres-setup.ts'] } : {}),
+    },
+  }
+}
+
 export default defineConfig({
   test: {
     projects: [
@@ -56,14 +73,8 @@ export default defineConfig({
           server: { deps: { inline: ['element-plus'] } },
         },
       },
-      {
-        test: {
-          name: 'server',
-          root: './server',
-          environment: 'node',
-          include: ['test/**/*.test.ts'],
-        },
-      },
+      serverProject('server'),
+      ...(process.env.TEST_DATABASE_URL ? [serverProject('server-postgres')] : []),
     ],
   },
 })

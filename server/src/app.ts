@@ -9,6 +9,7 @@ import compression from './plugins/compression.ts'
 import consoleStatic from './plugins/console-static.ts'
 import errors, { clientErrorReply, frameworkErrorReply } from './plugins/errors.ts'
 import finiteNumbers from './plugins/finite-numbers.ts'
+import health from './plugins/health.ts'
 import jsonBody from './plugins/json-body.ts'
 import media from './plugins/media.ts'
 import securityHeaders from './plugins/security-headers.ts'
@@ -90,6 +91,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(textInput)
   await app.register(auth, { db, now })
   await app.register(writeLimits)
+  await app.register(health)
   await app.register(uploads, { directory: uploadsDir(settings), maxBytes: settings.uploadMaxBytes })
 
   await app.register(routes)

@@ -1,16 +1,18 @@
-import { mkdirSync } from 'node:fs'
 import { buildApp } from './app.ts'
-import { openDatabase } from './db/index.ts'
-import { migrate } from './db/migrate.ts'
-import { seed } from './db/seed/index.ts'
-import { databaseFile, loadSettings } from './settings.ts'
+import { startDatabase, StartupError } from './db/connect.ts'
+import { loadSettings, type Settings } from './settings.ts'
+
+function settingsOrStop(): Settings {
+  try {
+    return loadSettings()
+  } catch (error) {
+    throw new StartupError(error instanceof Error ? error.message : String(error))
+  }
+}
 
 async function main(): Promise<void> {
-  const settings = loadSettings()
-  mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDatabase(databaseFile(settings))
-  await migrate(db)
-  const seeded = await seed(db, { demo: settings.seedDemo })
+  const settings = settingsOrStop()
+  const { db, seeded } = await startDatabase(settings)
 
   const app = await buildApp(settings, db)
   if (seeded)
@@ -33,6 +35,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error)
+  // A setting or the database told in one line; anything else is a fault worth its stack.
+  if (error instanceof StartupError) console.error(`tavrel: ${error.message}`)
+  else console.error(error)
   process.exit(1)
 })

@@ -12,6 +12,10 @@ export interface Settings {
   logLevel: LogLevel
   /** Holds the database file and the uploads folder. */
   dataDir: string
+  /** A PostgreSQL server's address (postgres://…); empty: the embedded SQLite file in the data folder. */
+  databaseUrl: string
+  /** Connections to PostgreSQL opened at most by this instance. */
+  databasePoolMax: number
   /** The built app (index.html + assets) served at `/`. */
   appDist: string
   /** The built operator console (Vite's output), served under /console/. */
@@ -94,6 +98,8 @@ export function loadSettings(env: Env = process.env): Settings {
     nodeEnv,
     logLevel: readLogLevel(env.LOG_LEVEL, nodeEnv),
     dataDir,
+    databaseUrl: readDatabaseUrl(env),
+    databasePoolMax: readInteger(env, 'DATABASE_POOL_MAX', 10, { min: 1, max: 1000 }),
     appDist: path.resolve(repoRoot, env.APP_DIST || 'app/dist'),
     consoleDist: path.resolve(repoRoot, env.CONSOLE_DIST || 'console/dist'),
     tokenTtlDays: readInteger(env, 'TOKEN_TTL_DAYS', 30, { min: 1, max: 3650 }),
@@ -160,6 +166,20 @@ function readAddress(env: Env, name: string): string {
   }
   if (!['http:', 'https:'].includes(url.protocol)) throw new Error(`${name} must be an http(s) address, got "${raw}"`)
   return raw.replace(/\/+$/, '')
+}
+
+/**
+ * A postgres:// (or postgresql://) address, or '' for the embedded database. The address
+ * holds the password, so a message about it never repeats it.
+ */
+function readDatabaseUrl(env: Env): string {
+  const raw = env.DATABASE_URL?.trim() ?? ''
+  if (raw === '') return ''
+  const protocol = URL.canParse(raw) ? new URL(raw).protocol : ''
+  if (protocol === '') throw new Error('DATABASE_URL must be a postgres://user:password@host:port/database address')
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:')
+    throw new Error(`DATABASE_URL must be a postgres:// address, got one starting with "${protocol}"`)
+  return raw
 }
 
 /** Database file inside the data folder. */

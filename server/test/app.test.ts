@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { notFound } from '../src/lib/api-error.ts'
 import { Field, labelled } from '../src/lib/fields.ts'
 import { captureLog, makeTestApp, postJson, type TestApp } from './helpers.ts'
+import { ON_POSTGRES } from './postgres.ts'
 
 let t: TestApp
 beforeEach(async () => {
@@ -233,6 +234,6 @@ describe('server faults', () => {
     const reply = await postJson(faulty.app, '/common/banner/list', { module_id: '1' })
     expect(reply.statusCode).toBe(500)
     expect(reply.json()).toEqual({ message: '服务器错误' })
-    expect(log.text()).toContain('no such table: banners')
+    expect(log.text()).toMatch(ON_POSTGRES ? /relation \\"banners\\" does not exist/ : /no such table: banners/)
   })
 })

@@ -11,6 +11,7 @@ import { migrate } from '../src/db/migrate.ts'
 import type { User } from '../src/db/schema.ts'
 import { seed } from '../src/db/seed/index.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
+import { makePostgresTestDb, ON_POSTGRES } from './postgres.ts'
 
 export interface TestApp {
   app: FastifyInstance
@@ -30,8 +31,24 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   }
 }
 
-/** An in-memory database, migrated and seeded the way a first start does it. */
+/**
+ * A database migrated and seeded the way a first start does it: in memory, or in the run on
+ * PostgreSQL a database of its own, dropped when it is destroyed.
+ */
 export async function makeTestDb(): Promise<Db> {
+  return ON_POSTGRES ? makePostgresTestDb() : makeSqliteTestDb()
+}
+
+/** A database as the migrations leave it, before any seed, on the engine of the run. */
+export async function makeMigratedTestDb(): Promise<Db> {
+  if (ON_POSTGRES) return makePostgresTestDb('migrated')
+  const db = openDatabase(':memory:')
+  await migrate(db)
+  return db
+}
+
+/** An in-memory SQLite database, migrated and seeded, in either run: for what only SQLite shows (its planner). */
+export async function makeSqliteTestDb(): Promise<Db> {
   const db = openDatabase(':memory:')
   await migrate(db)
   await seed(db, { demo: true })

@@ -13,6 +13,8 @@ describe('loadSettings', () => {
       nodeEnv: 'development',
       logLevel: 'info',
       dataDir: path.join(repoRoot, 'data'),
+      databaseUrl: '',
+      databasePoolMax: 10,
       appDist: path.join(repoRoot, 'app/dist'),
       consoleDist: path.join(repoRoot, 'console/dist'),
       tokenTtlDays: 30,
@@ -97,6 +99,20 @@ describe('loadSettings', () => {
       expect(() => loadSettings({ APP_CONNECT_ORIGINS: raw })).toThrow(/APP_CONNECT_ORIGINS/)
     },
   )
+
+  it('reads a PostgreSQL address and its pool size, and never repeats a refused address', () => {
+    expect(
+      loadSettings({ DATABASE_URL: 'postgres://app:pw@db.internal:5432/tavrel', DATABASE_POOL_MAX: '25' }),
+    ).toMatchObject({ databaseUrl: 'postgres://app:pw@db.internal:5432/tavrel', databasePoolMax: 25 })
+    expect(loadSettings({ DATABASE_URL: 'postgresql://db.internal/tavrel' }).databaseUrl).toBe(
+      'postgresql://db.internal/tavrel',
+    )
+    for (const raw of ['mysql://app:hunter2@db/tavrel', 'app:hunter2@db/tavrel', 'hunter2']) {
+      expect(() => loadSettings({ DATABASE_URL: raw })).toThrow(/^DATABASE_URL must be a postgres:\/\//)
+      expect(() => loadSettings({ DATABASE_URL: raw })).not.toThrow(/hunter2/)
+    }
+    expect(() => loadSettings({ DATABASE_POOL_MAX: '0' })).toThrow(/DATABASE_POOL_MAX/)
+  })
 
   it('reads the environment', () => {
     const settings = loadSettings({

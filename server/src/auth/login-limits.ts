@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely'
 import type { Database, Db } from '../db/index.ts'
 import { ApiError } from '../lib/api-error.ts'
+import { lockKey } from '../db/locks.ts'
 import { clientKey } from '../lib/upload-limits.ts'
 
 /**
@@ -66,6 +67,7 @@ export async function countAttempt(db: Db, attempt: LoginAttempt): Promise<{ del
   const since = windowStart(attempt.now)
   const client = clientKey(attempt.clientIp)
   const outcome = await db.transaction().execute(async (trx) => {
+    await lockKey(trx, `login:mobile:${attempt.mobile}`, `login:client:${client}`)
     await trx.deleteFrom('login_failures').where('created_at', '<=', since).execute()
     const pair = await countFailures(trx, { mobile: attempt.mobile, client }, since)
     const full =

@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely'
 import type { Database, Db } from '../db/index.ts'
 import type { SmsCodeType } from '../db/schema.ts'
 import { invalidField } from '../lib/api-error.ts'
+import { lockKey } from '../db/locks.ts'
 
 /** What a code is for; a code only ever works for its own purpose. */
 export const SMS_TYPES = { register: 1, login: 2, resetPassword: 3 } as const
@@ -81,6 +82,7 @@ export type IssueResult = { status: 'issued'; code: string } | { status: 'tooFre
 export async function issueCode(db: Db, request: CodeRequest & { clientIp: string; now: Date }): Promise<IssueResult> {
   const { now } = request
   return db.transaction().execute(async (trx) => {
+    await lockKey(trx, `sms:mobile:${request.mobile}`, `sms:client:${request.clientIp}`)
     await trx.deleteFrom('sms_sends').where('created_at', '<=', ago(now, DAY_MS)).execute()
     const limited =
       (await countSends(trx, 'mobile', request.mobile, ago(now, SMS_RULES.perNumberIntervalMs))) >= 1 ||
@@ -124,6 +126,8 @@ export async function checkCode(
   request: CodeRequest & { code: string; now: Date },
   keep = false,
 ): Promise<CodeCheck> {
+  // Wrong attempts are counted by reading and raising: one check of a code at a time.
+  await lockKey(trx, `sms:mobile:${request.mobile}`)
   const row = await trx
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'salt', 'attempts', 'expires_at'])

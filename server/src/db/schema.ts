@@ -490,6 +490,13 @@ export interface UploadsTable {
   created_at: Timestamp
 }
 
+/** The last run of a periodic job, claimed by one instance at a time. */
+export interface JobRunsTable {
+  name: string
+  /** ISO-8601 UTC. */
+  ran_at: string
+}
+
 // --- the member area ------------------------------------------------------------------
 
 /** One sign-in of a user on one Beijing day (`YYYY-MM-DD`), with what it earned. */
@@ -1002,6 +1009,7 @@ export interface Database {
   attentions: AttentionsTable
   used_car_market: UsedCarMarketTable
   uploads: UploadsTable
+  job_runs: JobRunsTable
   post_likes: PostLikesTable
   post_views: PostViewsTable
   post_comments: PostCommentsTable

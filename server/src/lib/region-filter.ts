@@ -1,5 +1,3 @@
-import { sql, type RawBuilder } from 'kysely'
-
 /**
  * Labels of the region filter rows that are short forms of a district's name in the
  * reference data; the records keep the full names. A Map, since the label comes from the
@@ -14,16 +12,6 @@ const SHORT_DISTRICT_NAMES: ReadonlyMap<string, string> = new Map([
 /** The district name the records carry for a filter label ("" stays "": no filter). */
 export function districtOfLabel(label: string): string {
   return SHORT_DISTRICT_NAMES.get(label) ?? label
-}
-
-/** A LIKE pattern matching `text` anywhere, its own `%`, `_` and `\` taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
-}
-
-/** `column LIKE pattern ESCAPE '\'`: the escape clause is standard SQL, read alike by SQLite and PostgreSQL. */
-export function likeEscaped(column: string, pattern: string): RawBuilder<boolean> {
-  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
 }
 
 /** Beijing wall-clock time of a stored ISO timestamp, "YYYY-MM-DD HH:MM:SS". */

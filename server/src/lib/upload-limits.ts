@@ -1,5 +1,6 @@
 import { isIPv6 } from 'node:net'
 import type { Db } from '../db/index.ts'
+import { lockKey } from '../db/locks.ts'
 
 /**
  * How many pictures may be sent. Uploads without a signed-in user count against their
@@ -59,6 +60,7 @@ export async function admitUpload(db: Db, uploader: Uploader, now: Date): Promis
             UPLOAD_RULES.perClientPerDay,
           ] as const)
         : (['user_id', uploader.userId, UPLOAD_RULES.perUserPerHour, UPLOAD_RULES.perUserPerDay] as const)
+    await lockKey(trx, `upload:${column}:${value}`)
     const counts = await trx
       .selectFrom('uploads')
       .select((eb) => [

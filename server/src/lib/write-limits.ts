@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts'
 import { ApiError } from './api-error.ts'
+import { lockKey } from '../db/locks.ts'
 
 export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 
@@ -77,6 +78,7 @@ const ago = (now: Date, ms: number): string => new Date(now.getTime() - ms).toIS
  */
 export async function admitWrite(db: Db, action: string, actor: string, limits: Budget, now: Date): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    await lockKey(trx, `write:${action}:${actor}`)
     const dayAgo = ago(now, DAY_MS)
     await trx
       .deleteFrom('write_events')

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { claimJobRun } from '../lib/job-runs.ts'
 import { removeUnreferencedUploads, UPLOAD_CLEANUP_EVERY_MS } from '../lib/upload-cleanup.ts'
 import { createDiskUploadStore, UPLOADS_PREFIX, type UploadStore } from '../lib/upload-store.ts'
 import { storeSeededUploads } from '../lib/seeded-uploads.ts'
@@ -57,7 +58,11 @@ async function uploadsPlugin(app: FastifyInstance, options: UploadsOptions): Pro
   })
 }
 
-/** Runs the cleanup while the server is up; one run at a time, a failed run is logged and retried next time. */
+/**
+ * Runs the cleanup while the server is up, once per period over all instances (each instance's
+ * timer tries; the one that claims the period runs it); one run at a time, a failed run is
+ * logged and retried next period.
+ */
 function scheduleCleanup(app: FastifyInstance, everyMs: number): void {
   let timer: NodeJS.Timeout | undefined
   let running = false
@@ -65,6 +70,7 @@ function scheduleCleanup(app: FastifyInstance, everyMs: number): void {
     if (running) return
     running = true
     try {
+      if (!(await claimJobRun(app.db, 'upload-cleanup', everyMs, app.now()))) return
       const removed = await app.removeUnreferencedUploads()
       if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed uploads no record refers to')
     } catch (error) {

@@ -48,6 +48,7 @@ const TABLES = [
   'integral_exchanges',
   'integral_goods',
   'integral_logs',
+  'job_runs',
   'login_failures',
   'messages',
   'point_awards',

@@ -1,7 +1,5 @@
-import { sql, type Kysely } from 'kysely'
-
-/** ISO-8601 UTC with milliseconds, the same text as Date#toISOString. */
-const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
+import type { Kysely } from 'kysely'
+import { nowIso } from '../defaults.ts'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -12,8 +10,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('nickname', 'text', (col) => col.notNull().defaultTo(''))
     .addColumn('avatar', 'text', (col) => col.notNull().defaultTo(''))
     .addColumn('area', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
-    .addColumn('updated_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
+    .addColumn('updated_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
 
   await db.schema
@@ -22,7 +20,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('token_hash', 'text', (col) => col.notNull().unique())
     .addColumn('expires_at', 'text', (col) => col.notNull())
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
   await db.schema.createIndex('tokens_user_id').on('tokens').column('user_id').execute()
 
@@ -42,7 +40,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('visits')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('set null'))
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
   await db.schema.createIndex('visits_user_id').on('visits').column('user_id').execute()
 
@@ -52,7 +50,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('type', 'text', (col) => col.notNull())
     .addColumn('table_id', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
   await db.schema.createIndex('shares_user_id').on('shares').column('user_id').execute()
 }

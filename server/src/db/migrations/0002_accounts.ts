@@ -1,6 +1,5 @@
-import { sql, type Kysely } from 'kysely'
-
-const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
+import type { Kysely } from 'kysely'
+import { nowIso } from '../defaults.ts'
 
 /** Profile and membership columns of a user; every one has a default, so existing rows stay valid. */
 const PROFILE_COLUMNS = [
@@ -32,7 +31,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('salt', 'text', (col) => col.notNull())
     .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('expires_at', 'text', (col) => col.notNull())
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .addUniqueConstraint('sms_codes_mobile_type', ['mobile', 'type'])
     .execute()
 

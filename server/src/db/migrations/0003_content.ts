@@ -1,9 +1,8 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { nowIso } from '../defaults.ts'
 import { sanitizeHtml } from '../../lib/html-sanitizer.ts'
 import { CONTENT_TEXTS } from '../reference/contents.ts'
 import { DISTRICTS } from '../reference/districts.ts'
-
-const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
 
 /**
  * Reference data every installation needs (the districts, the agreement and the other
@@ -29,7 +28,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('id', 'integer', (col) => col.primaryKey())
     .addColumn('title', 'text', (col) => col.notNull())
     .addColumn('content', 'text', (col) => col.notNull())
-    .addColumn('updated_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('updated_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
   await db
     .insertInto('contents')
@@ -49,8 +48,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('like_count', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('comment_count', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('share', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
-    .addColumn('updated_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
+    .addColumn('updated_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
   await db.schema.createIndex('posts_category_created').on('posts').columns(['category', 'created_at']).execute()
 

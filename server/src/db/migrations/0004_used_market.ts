@@ -1,8 +1,8 @@
 import { sql, type Kysely } from 'kysely'
+import { nowIso } from '../defaults.ts'
 import { LISTING_COLUMNS } from '../listing-columns.ts'
+import { createTrigger, floorAtZero } from '../triggers.ts'
 import { INSPECTION_PARTS } from '../reference/inspection-parts.ts'
-
-const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
 
 /** Columns the list filters by, besides the signs. */
 const FILTER_COLUMNS = ['price', 'register_date', 'travel_km', 'car_level', 'gearbox_type', 'seats', 'displacement']
@@ -124,8 +124,8 @@ async function createUsedCars(db: Kysely<any>): Promise<void> {
     .addColumn('price_good', 'real', (col) => col.notNull())
     .addColumn('price_excellent', 'real', (col) => col.notNull())
     .addColumn('published_at', 'text', (col) => col.notNull())
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
-    .addColumn('updated_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
+    .addColumn('updated_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
 
   // The list asks for cars on sale, sorted one of four ways, with any mix of filters. Each
@@ -220,17 +220,25 @@ async function createAttentions(db: Kysely<any>): Promise<void> {
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('used_car_id', 'integer', (col) => col.notNull().references('used_cars.id').onDelete('cascade'))
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .addUniqueConstraint('used_car_attentions_user_car', ['user_id', 'used_car_id'])
     .execute()
   await db.schema.createIndex('used_car_attentions_car').on('used_car_attentions').column('used_car_id').execute()
 
   // The follower count on the car row is what the list shows; it moves with every follow and
   // unfollow, including rows removed with a user or a car.
-  await sql`CREATE TRIGGER used_car_attentions_count_up AFTER INSERT ON used_car_attentions BEGIN
-    UPDATE used_cars SET attention_count = attention_count + 1 WHERE id = NEW.used_car_id; END`.execute(db)
-  await sql`CREATE TRIGGER used_car_attentions_count_down AFTER DELETE ON used_car_attentions BEGIN
-    UPDATE used_cars SET attention_count = MAX(attention_count - 1, 0) WHERE id = OLD.used_car_id; END`.execute(db)
+  await createTrigger(db, {
+    name: 'used_car_attentions_count_up',
+    table: 'used_car_attentions',
+    event: 'INSERT',
+    body: 'UPDATE used_cars SET attention_count = attention_count + 1 WHERE id = NEW.used_car_id;',
+  })
+  await createTrigger(db, {
+    name: 'used_car_attentions_count_down',
+    table: 'used_car_attentions',
+    event: 'DELETE',
+    body: `UPDATE used_cars SET attention_count = ${floorAtZero(db, 'attention_count - 1')} WHERE id = OLD.used_car_id;`,
+  })
 }
 
 /**
@@ -247,17 +255,24 @@ async function createMarketVersion(db: Kysely<any>): Promise<void> {
     .addColumn('content_version', 'integer', (col) => col.notNull())
     .execute()
   await db.insertInto('used_car_market').values({ id: 1, listing_version: 1, content_version: 1 }).execute()
-  const both = sql.raw(
-    'UPDATE used_car_market SET listing_version = listing_version + 1, content_version = content_version + 1 WHERE id = 1;',
-  )
-  const listing = sql.raw('UPDATE used_car_market SET listing_version = listing_version + 1 WHERE id = 1;')
-  const content = sql.raw('UPDATE used_car_market SET content_version = content_version + 1 WHERE id = 1;')
-  await sql`CREATE TRIGGER used_cars_market_insert AFTER INSERT ON used_cars BEGIN ${both} END`.execute(db)
-  await sql`CREATE TRIGGER used_cars_market_delete AFTER DELETE ON used_cars BEGIN ${both} END`.execute(db)
-  await sql`CREATE TRIGGER used_cars_market_listing AFTER UPDATE OF ${sql.raw(LISTING_COLUMNS.join(', '))} ON used_cars BEGIN ${listing} END`.execute(
-    db,
-  )
-  await sql`CREATE TRIGGER used_cars_market_content AFTER UPDATE ON used_cars BEGIN ${content} END`.execute(db)
+  const both =
+    'UPDATE used_car_market SET listing_version = listing_version + 1, content_version = content_version + 1 WHERE id = 1;'
+  const table = 'used_cars'
+  await createTrigger(db, { name: 'used_cars_market_insert', table, event: 'INSERT', body: both })
+  await createTrigger(db, { name: 'used_cars_market_delete', table, event: 'DELETE', body: both })
+  await createTrigger(db, {
+    name: 'used_cars_market_listing',
+    table,
+    event: 'UPDATE',
+    columns: LISTING_COLUMNS,
+    body: 'UPDATE used_car_market SET listing_version = listing_version + 1 WHERE id = 1;',
+  })
+  await createTrigger(db, {
+    name: 'used_cars_market_content',
+    table,
+    event: 'UPDATE',
+    body: 'UPDATE used_car_market SET content_version = content_version + 1 WHERE id = 1;',
+  })
 }
 
 export async function up(db: Kysely<any>): Promise<void> {

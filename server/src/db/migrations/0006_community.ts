@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely'
-
-const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
+import type { Kysely } from 'kysely'
+import { nowIso } from '../defaults.ts'
+import { createTrigger, dropTrigger, floorAtZero } from '../triggers.ts'
 
 /**
  * What users do with community posts (likes, views, comments with pictures) and the two
@@ -13,7 +13,7 @@ async function createPostActivity(db: Kysely<any>): Promise<void> {
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('post_id', 'integer', (col) => col.notNull().references('posts.id').onDelete('cascade'))
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .addUniqueConstraint('post_likes_user_post', ['user_id', 'post_id'])
     .execute()
   await db.schema.createIndex('post_likes_post').on('post_likes').column('post_id').execute()
@@ -24,7 +24,7 @@ async function createPostActivity(db: Kysely<any>): Promise<void> {
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('post_id', 'integer', (col) => col.notNull().references('posts.id').onDelete('cascade'))
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .addUniqueConstraint('post_views_user_post', ['user_id', 'post_id'])
     .execute()
 
@@ -34,7 +34,7 @@ async function createPostActivity(db: Kysely<any>): Promise<void> {
     .addColumn('post_id', 'integer', (col) => col.notNull().references('posts.id').onDelete('cascade'))
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('content', 'text', (col) => col.notNull())
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
   await db.schema
     .createIndex('post_comments_post_created')
@@ -58,14 +58,23 @@ async function createPostActivity(db: Kysely<any>): Promise<void> {
 
   // The counts on the post row are what the feed shows; they move with every like and
   // comment, including rows removed with their user.
-  await sql`CREATE TRIGGER post_likes_count_up AFTER INSERT ON post_likes BEGIN
-    UPDATE posts SET like_count = like_count + 1 WHERE id = NEW.post_id; END`.execute(db)
-  await sql`CREATE TRIGGER post_likes_count_down AFTER DELETE ON post_likes BEGIN
-    UPDATE posts SET like_count = MAX(like_count - 1, 0) WHERE id = OLD.post_id; END`.execute(db)
-  await sql`CREATE TRIGGER post_comments_count_up AFTER INSERT ON post_comments BEGIN
-    UPDATE posts SET comment_count = comment_count + 1 WHERE id = NEW.post_id; END`.execute(db)
-  await sql`CREATE TRIGGER post_comments_count_down AFTER DELETE ON post_comments BEGIN
-    UPDATE posts SET comment_count = MAX(comment_count - 1, 0) WHERE id = OLD.post_id; END`.execute(db)
+  for (const [table, count] of [
+    ['post_likes', 'like_count'],
+    ['post_comments', 'comment_count'],
+  ] as const) {
+    await createTrigger(db, {
+      name: `${table}_count_up`,
+      table,
+      event: 'INSERT',
+      body: `UPDATE posts SET ${count} = ${count} + 1 WHERE id = NEW.post_id;`,
+    })
+    await createTrigger(db, {
+      name: `${table}_count_down`,
+      table,
+      event: 'DELETE',
+      body: `UPDATE posts SET ${count} = ${floorAtZero(db, `${count} - 1`)} WHERE id = OLD.post_id;`,
+    })
+  }
 }
 
 async function createRequests(db: Kysely<any>): Promise<void> {
@@ -85,7 +94,7 @@ async function createRequests(db: Kysely<any>): Promise<void> {
     .addColumn('tall_budget_fen', 'integer', (col) => col.notNull())
     .addColumn('identity', 'integer', (col) => col.notNull())
     .addColumn('phone', 'text', (col) => col.notNull())
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
   await db.schema.createIndex('find_car_requests_user').on('find_car_requests').columns(['user_id', 'id']).execute()
 
@@ -104,7 +113,7 @@ async function createRequests(db: Kysely<any>): Promise<void> {
     .addColumn('price_fen', 'integer', (col) => col.notNull())
     .addColumn('identity', 'integer', (col) => col.notNull())
     .addColumn('phone', 'text', (col) => col.notNull())
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
   await db.schema.createIndex('sell_car_requests_user').on('sell_car_requests').columns(['user_id', 'id']).execute()
 }
@@ -115,13 +124,9 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const trigger of [
-    'post_comments_count_down',
-    'post_comments_count_up',
-    'post_likes_count_down',
-    'post_likes_count_up',
-  ]) {
-    await sql`DROP TRIGGER ${sql.raw(trigger)}`.execute(db)
+  for (const table of ['post_comments', 'post_likes']) {
+    await dropTrigger(db, `${table}_count_down`, table)
+    await dropTrigger(db, `${table}_count_up`, table)
   }
   for (const table of [
     'sell_car_requests',

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
+import { nowIso } from '../defaults.ts'
 import { PROVIDER_LISTING_COLUMNS } from '../listing-columns.ts'
-
-const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
+import { createTrigger, floorAtZero } from '../triggers.ts'
 
 async function createProviders(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -23,7 +23,7 @@ async function createProviders(db: Kysely<any>): Promise<void> {
     .addColumn('corner_mark', 'integer', (col) => col.notNull().defaultTo(1))
     .addColumn('star_level', 'real', (col) => col.notNull().defaultTo(0))
     .addColumn('comment_count', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
   await db.schema
     .createIndex('service_providers_category')
@@ -67,7 +67,7 @@ async function createProviders(db: Kysely<any>): Promise<void> {
     .addColumn('user_id', 'integer', (col) => col.references('users.id').onDelete('set null'))
     .addColumn('star_level', 'integer', (col) => col.notNull().check(sql`star_level BETWEEN 1 AND 5`))
     .addColumn('content', 'text', (col) => col.notNull())
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
   await db.schema
     .createIndex('service_comments_provider')
@@ -89,10 +89,18 @@ async function createProviders(db: Kysely<any>): Promise<void> {
     .execute()
 
   // The review count on the provider row is what the detail shows; it moves with the reviews.
-  await sql`CREATE TRIGGER service_comments_count_up AFTER INSERT ON service_comments BEGIN
-    UPDATE service_providers SET comment_count = comment_count + 1 WHERE id = NEW.provider_id; END`.execute(db)
-  await sql`CREATE TRIGGER service_comments_count_down AFTER DELETE ON service_comments BEGIN
-    UPDATE service_providers SET comment_count = MAX(comment_count - 1, 0) WHERE id = OLD.provider_id; END`.execute(db)
+  await createTrigger(db, {
+    name: 'service_comments_count_up',
+    table: 'service_comments',
+    event: 'INSERT',
+    body: 'UPDATE service_providers SET comment_count = comment_count + 1 WHERE id = NEW.provider_id;',
+  })
+  await createTrigger(db, {
+    name: 'service_comments_count_down',
+    table: 'service_comments',
+    event: 'DELETE',
+    body: `UPDATE service_providers SET comment_count = ${floorAtZero(db, 'comment_count - 1')} WHERE id = OLD.provider_id;`,
+  })
 
   // One row: the listing version of the providers. The list keeps a copy of the listed
   // columns in memory for the distance sort and rebuilds it when this number moves.
@@ -103,17 +111,16 @@ async function createProviders(db: Kysely<any>): Promise<void> {
     .execute()
   await sql`INSERT INTO service_listing (id, version) VALUES (1, 1)`.execute(db)
   const raise = 'UPDATE service_listing SET version = version + 1 WHERE id = 1;'
-  await sql
-    .raw(`CREATE TRIGGER service_providers_listing_insert AFTER INSERT ON service_providers BEGIN ${raise} END`)
-    .execute(db)
-  await sql
-    .raw(`CREATE TRIGGER service_providers_listing_delete AFTER DELETE ON service_providers BEGIN ${raise} END`)
-    .execute(db)
-  await sql
-    .raw(
-      `CREATE TRIGGER service_providers_listing_update AFTER UPDATE OF ${PROVIDER_LISTING_COLUMNS.join(', ')} ON service_providers BEGIN ${raise} END`,
-    )
-    .execute(db)
+  const table = 'service_providers'
+  await createTrigger(db, { name: 'service_providers_listing_insert', table, event: 'INSERT', body: raise })
+  await createTrigger(db, { name: 'service_providers_listing_delete', table, event: 'DELETE', body: raise })
+  await createTrigger(db, {
+    name: 'service_providers_listing_update',
+    table,
+    event: 'UPDATE',
+    columns: PROVIDER_LISTING_COLUMNS,
+    body: raise,
+  })
 }
 
 async function createDealers(db: Kysely<any>): Promise<void> {
@@ -135,7 +142,7 @@ async function createDealers(db: Kysely<any>): Promise<void> {
     .addColumn('corner_mark', 'integer', (col) => col.notNull().defaultTo(1))
     /** JSON list of label names. */
     .addColumn('labels', 'text', (col) => col.notNull().defaultTo('[]'))
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
   await db.schema.createIndex('dealers_area').on('dealers').columns(['area', 'id']).execute()
 
@@ -215,7 +222,7 @@ async function createDealers(db: Kysely<any>): Promise<void> {
     .addColumn('current_area', 'text', (col) => col.notNull())
     .addColumn('loans_type', 'integer', (col) => col.notNull())
     .addColumn('phone', 'text', (col) => col.notNull())
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
   await db.schema.createIndex('replace_requests_user').on('replace_requests').columns(['user_id', 'id']).execute()
 }

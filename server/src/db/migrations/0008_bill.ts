@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-
-const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
+import { nowIso } from '../defaults.ts'
 
 /**
  * The expense book: one car per user, the user's expense records, and the totals of each
@@ -18,8 +17,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('buy_time', 'text', (col) => col.notNull())
     .addColumn('verify_expire', 'text', (col) => col.notNull())
     .addColumn('insure_expire', 'text', (col) => col.notNull())
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
-    .addColumn('updated_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
+    .addColumn('updated_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
 
   await db.schema
@@ -32,7 +31,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('site', 'text', (col) => col.notNull())
     .addColumn('pic', 'text', (col) => col.notNull().defaultTo(''))
     .addColumn('remark', 'text', (col) => col.notNull().defaultTo(''))
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
   // A user's records of a month, newest first, for all categories and for one: both read
   // in index order down to the id that ends the order.

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { nowIso } from '../defaults.ts'
 import {
   RECKON_BRANDS,
   RECKON_CITIES,
@@ -6,8 +7,6 @@ import {
   RECKON_PROVINCES,
   RECKON_SERIES,
 } from '../reference/reckon-catalogue.ts'
-
-const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
 
 /**
  * The toolbox: the valuation catalogue (the valuation service's own ids), the log of tool
@@ -96,7 +95,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('versions_type', 'integer', (col) => col.notNull())
     .addColumn('price', 'integer', (col) => col.notNull())
     .addColumn('status', 'text', (col) => col.notNull().defaultTo('pending'))
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
   await db.schema.createIndex('condition_queries_user').on('condition_queries').columns(['user_id', 'id']).execute()
 }

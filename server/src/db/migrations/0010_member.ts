@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-
-const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
+import { nowIso } from '../defaults.ts'
 
 /**
  * The member area: daily sign-ins, the ledger of every points change, the gifts that points
@@ -15,7 +14,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sign_date', 'text', (col) => col.notNull())
     .addColumn('integral_num', 'integer', (col) => col.notNull())
     .addColumn('growth_value', 'integer', (col) => col.notNull())
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .addUniqueConstraint('sign_ins_user_date', ['user_id', 'sign_date'])
     .execute()
 
@@ -27,7 +26,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('balance', 'integer', (col) => col.notNull())
     .addColumn('reason', 'text', (col) => col.notNull().check(sql`reason IN ('sign', 'exchange')`))
     .addColumn('table_id', 'integer')
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
   await db.schema.createIndex('integral_logs_user').on('integral_logs').columns(['user_id', 'id']).execute()
 
@@ -39,7 +38,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('count', 'integer', (col) => col.notNull().check(sql`count >= 0`))
     .addColumn('need_integral', 'integer', (col) => col.notNull().check(sql`need_integral > 0`))
     .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
 
   await db.schema
@@ -49,7 +48,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('integral_goods_id', 'integer', (col) => col.notNull().references('integral_goods.id'))
     .addColumn('number', 'integer', (col) => col.notNull())
     .addColumn('integral', 'integer', (col) => col.notNull())
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
   await db.schema.createIndex('integral_exchanges_user').on('integral_exchanges').column('user_id').execute()
 
@@ -59,7 +58,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('content', 'text', (col) => col.notNull())
     .addColumn('is_read', 'integer', (col) => col.notNull().defaultTo(0))
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
   await db.schema.createIndex('messages_user').on('messages').columns(['user_id', 'is_read']).execute()
 
@@ -69,7 +68,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('content', 'text', (col) => col.notNull())
     .addColumn('mobile', 'text', (col) => col.notNull())
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
     .execute()
 
   // The ranking orders every user by growth.

@@ -1,5 +1,6 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { LISTING_COLUMNS } from '../listing-columns.ts'
+import { createTrigger, dropTrigger } from '../triggers.ts'
 
 /**
  * The listing version also moves with the publication time: it orders the newest-first list,
@@ -8,9 +9,14 @@ import { LISTING_COLUMNS } from '../listing-columns.ts'
 const ORDERED_COLUMNS = [...LISTING_COLUMNS, 'published_at']
 
 async function listingTrigger(db: Kysely<any>, columns: readonly string[]): Promise<void> {
-  await sql`DROP TRIGGER IF EXISTS used_cars_market_listing`.execute(db)
-  await sql`CREATE TRIGGER used_cars_market_listing AFTER UPDATE OF ${sql.raw(columns.join(', '))} ON used_cars BEGIN
-    UPDATE used_car_market SET listing_version = listing_version + 1 WHERE id = 1; END`.execute(db)
+  await dropTrigger(db, 'used_cars_market_listing', 'used_cars', { ifExists: true })
+  await createTrigger(db, {
+    name: 'used_cars_market_listing',
+    table: 'used_cars',
+    event: 'UPDATE',
+    columns,
+    body: 'UPDATE used_car_market SET listing_version = listing_version + 1 WHERE id = 1;',
+  })
 }
 
 export async function up(db: Kysely<any>): Promise<void> {

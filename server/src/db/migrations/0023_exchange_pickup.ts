@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
-
-const NOW_ISO = sql`(strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))`
+import { nowIso } from '../defaults.ts'
+import { moveSequencesPastIds } from '../sequences.ts'
 
 const PICKUP_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ'
 const PICKUP_LENGTH = 8
@@ -69,7 +69,7 @@ async function ledgerReasons(db: Kysely<any>, reasons: readonly string[], withNo
     .addColumn('reason', 'text', (col) => col.notNull().check(sql`reason IN (${list})`))
     .addColumn('table_id', 'integer')
     // The same default as before: the sign-in and the exchange write their rows without a time.
-    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(NOW_ISO))
+    .addColumn('created_at', 'text', (col) => col.notNull().defaultTo(nowIso(db)))
   if (withNote) table = table.addColumn('note', 'text', (col) => col.notNull().defaultTo(''))
   await table.execute()
   await db
@@ -85,6 +85,8 @@ async function ledgerReasons(db: Kysely<any>, reasons: readonly string[], withNo
   await db.schema.dropTable('integral_logs').execute()
   await db.schema.alterTable('integral_logs_next').renameTo('integral_logs').execute()
   await db.schema.createIndex('integral_logs_user').on('integral_logs').columns(['user_id', 'id']).execute()
+  // The rows kept their ids: new ones are numbered after them.
+  await moveSequencesPastIds(db, ['integral_logs'])
 }
 
 export async function up(db: Kysely<any>): Promise<void> {

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import { sanitizeHtml } from '../../lib/html-sanitizer.ts'
 import { CONTENT_IDS, CONTENT_TEXTS } from '../reference/contents.ts'
+import { moveSequencesPastIds } from '../sequences.ts'
 
 const EARLIER_REASONS = ['sign', 'exchange', 'refund', 'adjust']
 const REASONS = [...EARLIER_REASONS, 'profile', 'comment', 'share', 'bill']
@@ -29,6 +30,8 @@ async function rebuildPointsLog(db: Kysely<any>, reasons: readonly string[]): Pr
   await db.schema.dropTable('integral_logs').execute()
   await db.schema.alterTable('integral_logs_next').renameTo('integral_logs').execute()
   await db.schema.createIndex('integral_logs_user').on('integral_logs').columns(['user_id', 'id']).execute()
+  // The rows kept their ids: new ones are numbered after them.
+  await moveSequencesPastIds(db, ['integral_logs'])
 }
 
 /**

@@ -13,6 +13,7 @@ import * as hardening from './0011_hardening.ts'
 import * as uploads from './0012_uploads.ts'
 import * as usedListIndexes from './0013_used_list_indexes.ts'
 import * as usedListOrderVersion from './0014_used_list_order_version.ts'
+import * as jobRuns from './0015_job_runs.ts'
 import * as staff from './0020_staff.ts'
 import * as requestWorkflow from './0021_request_workflow.ts'
 import * as feedbackReplies from './0022_feedback_replies.ts'
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '0012_uploads': uploads,
   '0013_used_list_indexes': usedListIndexes,
   '0014_used_list_order_version': usedListOrderVersion,
+  '0015_job_runs': jobRuns,
   '0020_staff': staff,
   '0021_request_workflow': requestWorkflow,
   '0022_feedback_replies': feedbackReplies,

@@ -1,6 +1,8 @@
 import { insertPost } from '../../routes/circle/posts.ts'
-import type { Transaction } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database, Db } from '../index.ts'
+import { lockKey } from '../locks.ts'
+import { moveSequencesPastIds } from '../sequences.ts'
 import { SEED_BANNERS } from './banners.ts'
 import { seedBill } from './bill/index.ts'
 import { seedCommunity } from './community/index.ts'
@@ -11,7 +13,7 @@ import { seedServices } from './services/index.ts'
 import { DEMO_FOLLOWS, DEMO_USERS } from './users.ts'
 
 /** True when no content and no user exist yet: a database just created by the migrations. */
-export async function isEmptyDatabase(db: Db): Promise<boolean> {
+export async function isEmptyDatabase(db: Kysely<Database>): Promise<boolean> {
   const [banner, user] = await Promise.all([
     db.selectFrom('banners').select('id').limit(1).executeTakeFirst(),
     db.selectFrom('users').select('id').limit(1).executeTakeFirst(),
@@ -71,13 +73,16 @@ async function seedDemo(trx: Transaction<Database>): Promise<void> {
 /**
  * Fills an empty database with the reference data and, when asked, the demonstration data,
  * the same rows on every run. Does nothing (and returns false) when the database holds data
- * already.
+ * already. The emptiness is asked inside the seeding transaction, under its lock, so of two
+ * instances starting together on a new database exactly one seeds it.
  */
 export async function seed(db: Db, options: SeedOptions): Promise<boolean> {
-  if (!(await isEmptyDatabase(db))) return false
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    await lockKey(trx, 'seed')
+    if (!(await isEmptyDatabase(trx))) return false
     await seedReference(trx)
     if (options.demo) await seedDemo(trx)
+    await moveSequencesPastIds(trx)
+    return true
   })
-  return true
 }

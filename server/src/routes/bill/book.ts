@@ -2,7 +2,7 @@
 // change is bounded by the signed-in user; another user's record id is simply not found.
 import type { CompiledQuery, Kysely, Transaction } from 'kysely'
 import type { DatabaseLook } from '../../db/changes.ts'
-import { keptPerDatabase, type Database, type Db } from '../../db/index.ts'
+import { keptPerDatabase, perDatabase, type Database, type Db } from '../../db/index.ts'
 import { notFound } from '../../lib/api-error.ts'
 import { importKey } from './book-csv.ts'
 import type { Fill, Reading } from './fuel-economy.ts'
@@ -56,18 +56,19 @@ async function bumpVersion(db: Executor, userId: number): Promise<void> {
     .execute()
 }
 
-let versionQuery: CompiledQuery<{ version: number }> | undefined
+/** Compiled once per database; each read binds its own user. */
+const versionQuery = perDatabase(
+  (db: Db) =>
+    db.selectFrom('bill_versions').select('version').where('user_id', '=', 0).compile() as CompiledQuery<{
+      version: number
+    }>,
+)
 /** Users whose book version is kept between database writes. */
 const KEPT_VERSIONS = 20_000
 const keptVersions = keptPerDatabase<number>(KEPT_VERSIONS)
 
 async function readVersion(db: Db, userId: number): Promise<number> {
-  versionQuery ??= db
-    .selectFrom('bill_versions')
-    .select('version')
-    .where('user_id', '=', 0)
-    .compile() as CompiledQuery<{ version: number }>
-  const { rows } = await db.executeQuery<{ version: number }>({ ...versionQuery, parameters: [userId] })
+  const { rows } = await db.executeQuery<{ version: number }>({ ...versionQuery(db), parameters: [userId] })
   return rows[0]?.version ?? 0
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts'
+import { lockKey } from '../../db/locks.ts'
 
 /**
  * How often a user may send a file to the book's import. Reading a file of 5 000 lines costs
@@ -25,6 +26,7 @@ export type ImportKind = 'preview' | 'confirm'
  */
 export async function admitImport(db: Db, userId: number, kind: ImportKind, now: Date): Promise<number | null> {
   return db.transaction().execute(async (trx) => {
+    await lockKey(trx, `bill-import:${userId}`)
     const counts = await trx
       .selectFrom('bill_imports')
       .select((eb) => [

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely'
 import type { Database, Db } from '../../db/index.ts'
+import { addFollow } from '../../lib/follows.ts'
 import { notFound } from '../../lib/api-error.ts'
 
 async function requirePost(trx: Transaction<Database>, postId: number): Promise<void> {
@@ -10,6 +11,8 @@ async function requirePost(trx: Transaction<Database>, postId: number): Promise<
 /**
  * Likes the post when the user does not like it yet, and takes the like back otherwise.
  * The post's like count moves with the row (triggers on post_likes), in the same transaction.
+ * The like is added "on conflict do nothing": when two toggles of the user cross, the one
+ * that finds the like already added by the other still answers it as liked.
  */
 export async function toggleLike(
   db: Db,
@@ -24,7 +27,12 @@ export async function toggleLike(
       .where('post_id', '=', postId)
       .executeTakeFirst()
     const liked = Number(removed.numDeletedRows) === 0
-    if (liked) await trx.insertInto('post_likes').values({ user_id: userId, post_id: postId }).execute()
+    if (liked)
+      await trx
+        .insertInto('post_likes')
+        .values({ user_id: userId, post_id: postId })
+        .onConflict((conflict) => conflict.columns(['user_id', 'post_id']).doNothing())
+        .execute()
     const { like_count } = await trx
       .selectFrom('posts')
       .select('like_count')
@@ -45,7 +53,7 @@ export async function toggleFollow(db: Db, userId: number, postId: number): Prom
       .where('target_id', '=', postId)
       .executeTakeFirst()
     if (Number(removed.numDeletedRows) > 0) return 0
-    await trx.insertInto('attentions').values({ user_id: userId, kind: 'post', target_id: postId }).execute()
+    await addFollow(trx, userId, 'post', postId)
     return 1
   })
 }

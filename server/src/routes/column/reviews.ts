@@ -8,6 +8,7 @@ import { moveVisibleCount, stateOnWrite } from '../../lib/moderation.ts'
 import { areStoredUploads } from '../../lib/upload-references.ts'
 import { MAX_COMMENT_LENGTH, MAX_COMMENT_PICTURES } from './schemas.ts'
 import { Field } from '../../lib/fields.ts'
+import { lockKey } from '../../db/locks.ts'
 
 export async function requireProvider(db: Db, providerId: number): Promise<void> {
   const provider = await db.selectFrom('service_providers').select('id').where('id', '=', providerId).executeTakeFirst()
@@ -151,6 +152,7 @@ export async function storeComment(db: Db, comment: NewComment): Promise<number>
       .where('id', '=', comment.providerId)
       .executeTakeFirst()
     if (!provider) throw notFound()
+    await lockKey(trx, `review:${comment.userId}:${comment.providerId}`)
     if (await isRepeated(trx, comment)) throw invalidField('content', DUPLICATE_REVIEW)
     const state = await stateOnWrite(trx, comment.content, comment.now)
     const row = await trx

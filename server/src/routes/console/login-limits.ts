@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely'
 import type { Database, Db } from '../../db/index.ts'
 import { ApiError } from '../../lib/api-error.ts'
 import { clientKey } from '../../lib/upload-limits.ts'
+import { lockKey } from '../../db/locks.ts'
 
 /**
  * Console sign-ins are limited like the app's password sign-ins: refused tries are counted in
@@ -46,6 +47,7 @@ export async function countStaffAttempt(db: Db, attempt: StaffLoginAttempt): Pro
   const since = new Date(attempt.now.getTime() - STAFF_LOGIN_RULES.windowMs).toISOString()
   const client = clientKey(attempt.clientIp)
   const locked = await db.transaction().execute(async (trx) => {
+    await lockKey(trx, `staff-login:${attempt.login}`, `staff-login:client:${client}`)
     await trx.deleteFrom('staff_login_failures').where('created_at', '<=', since).execute()
     const full =
       (await countFailures(trx, { login: attempt.login, client_ip: client }, since)) >= STAFF_LOGIN_RULES.perPair ||

@@ -3,7 +3,8 @@ import type { DealerVehiclesTable } from '../../db/schema.ts'
 import type { Selectable } from 'kysely'
 import { invalidField, notFound } from '../../lib/api-error.ts'
 import { pageWindow, type PageQuery } from '../../lib/paging.ts'
-import { containsPattern, districtOfLabel, likeEscaped } from '../../lib/region-filter.ts'
+import { containsText } from '../../db/text-search.ts'
+import { districtOfLabel } from '../../lib/region-filter.ts'
 import { Field, visibleText } from '../../lib/fields.ts'
 import { isListedDistrict } from '../../lib/region-list.ts'
 
@@ -41,8 +42,7 @@ export async function storePage(db: Db, input: StoreListInput) {
   if (city !== '') query = query.where('city', '=', city)
   if (area !== '') query = query.where('area', '=', area)
   if (keyword !== '') {
-    const pattern = containsPattern(keyword)
-    query = query.where((eb) => eb.or([likeEscaped('name', pattern), likeEscaped('main', pattern)]))
+    query = query.where((eb) => eb.or([containsText(db, 'name', keyword), containsText(db, 'main', keyword)]))
   }
   const [rows, count] = await Promise.all([
     query

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.ts'
 import { ApiError } from '../../lib/api-error.ts'
+import { lockKey } from '../../db/locks.ts'
 
 export type ToolName = 'violation' | 'vin' | 'inquire' | 'valuation' | 'points'
 
@@ -29,6 +30,7 @@ export async function countToolQuery(
 ): Promise<void> {
   const { now } = query
   const allowed = await db.transaction().execute(async (trx) => {
+    await lockKey(trx, `tool:user:${query.userId}:${query.tool}`, `tool:client:${query.clientIp}`)
     await trx.deleteFrom('tool_queries').where('created_at', '<=', ago(now, DAY_MS)).execute()
     const count = async (since: number, scope: 'user' | 'client'): Promise<number> => {
       let select = trx

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/index.ts'
 import { notFound } from '../../lib/api-error.ts'
+import { addFollow } from '../../lib/follows.ts'
 
 /**
  * Follows the car when the user does not follow it yet, and stops following it otherwise.
@@ -16,7 +17,7 @@ export async function toggleAttention(db: Db, userId: number, carId: number): Pr
       .where('target_id', '=', carId)
       .executeTakeFirst()
     if (Number(removed.numDeletedRows) > 0) return 0
-    await trx.insertInto('attentions').values({ user_id: userId, kind: 'car', target_id: carId }).execute()
+    await addFollow(trx, userId, 'car', carId)
     return 1
   })
 }

@@ -1,5 +1,6 @@
-import { sql, type CompiledQuery, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
-import type { Db } from '../../db/index.ts'
+import type { CompiledQuery, Expression, ExpressionBuilder, SqlBool } from 'kysely'
+import { perDatabase, type Db } from '../../db/index.ts'
+import { unindexed } from '../../db/planner-hints.ts'
 import type { Database } from '../../db/schema.ts'
 import { pictureVariantAddress } from '../../lib/upload-store.ts'
 import type { VersionedCache } from './versioned-cache.ts'
@@ -35,15 +36,6 @@ function planFor(filters: ListFilters, total: number): Plan {
 
 const TEXT_COLUMNS = new Set<FilterColumn>(['brand_sign', 'series_sign', 'model_sign', 'genre_sign', 'register_date'])
 
-/**
- * The column as an operand the planner will not look up an index by (`price + 0`,
- * `register_date || ''`), so an ordered read stays on the sort's index instead of
- * collecting every match of a broad filter and sorting them. The value compared is the same.
- */
-function unindexed(column: FilterColumn): Expression<unknown> {
-  return TEXT_COLUMNS.has(column) ? sql`${sql.ref(column)} || ''` : sql`${sql.ref(column)} + 0`
-}
-
 /** Which filter columns may lead the planner to an index. */
 type Indexable = (column: FilterColumn) => boolean
 
@@ -54,7 +46,10 @@ function compare(
   op: '=' | '<=' | '>=' | '>',
   value: number | string,
 ): Condition {
-  return indexable(column) ? eb(column, op, value) : eb(unindexed(column), op, value)
+  // An ordered read stays on the sort's index: the other filters are only tested on the way.
+  return indexable(column)
+    ? eb(column, op, value)
+    : eb(unindexed(column, TEXT_COLUMNS.has(column) ? 'text' : 'number'), op, value)
 }
 
 /** The cars on sale that match every term. */
@@ -138,8 +133,11 @@ export function countQuery(db: Db, filters: ListFilters, today: string) {
   return buildCount(db, filterTerms(filters, today))
 }
 
-/** Every list call runs two queries of a few hundred shapes: each shape is built and compiled once. */
-const SHAPES = new CompiledShapes(4000)
+/**
+ * Every list call runs two queries of a few hundred shapes: each shape is built and compiled
+ * once per database (each engine writes its own SQL).
+ */
+const shapesOf = perDatabase(() => new CompiledShapes(4000))
 
 /** The page query as it runs, compiled once per shape (exported for its tests). */
 export function compiledRows(db: Db, query: ListQuery, today: string, total: number): CompiledQuery<ListRow> {
@@ -147,13 +145,13 @@ export function compiledRows(db: Db, query: ListQuery, today: string, total: num
   const { plan, indexable } = readingOf(query, total)
   const shape = `rows|${query.sort}|${plan}|${termsShape(terms, indexable)}`
   const parameters = [...termValues(terms), query.perPage, (query.page - 1) * query.perPage]
-  return SHAPES.compiled(shape, parameters, () => buildRows(db, query, terms, indexable))
+  return shapesOf(db).compiled(shape, parameters, () => buildRows(db, query, terms, indexable))
 }
 
 /** The count query as it runs, compiled once per shape (exported for its tests). */
 export function compiledCount(db: Db, filters: ListFilters, today: string): CompiledQuery<{ total: number }> {
   const terms = filterTerms(filters, today)
-  return SHAPES.compiled(`count|${termsShape(terms, () => true)}`, termValues(terms), () => buildCount(db, terms))
+  return shapesOf(db).compiled(`count|${termsShape(terms, () => true)}`, termValues(terms), () => buildCount(db, terms))
 }
 
 async function listRows(db: Db, query: ListQuery, today: string, total: number): Promise<ListRow[]> {
@@ -203,7 +201,7 @@ async function listTotal(
 /** The rows of these cars, in the order of `ids` (cars gone meanwhile are left out). */
 async function rowsOfIds(db: Db, ids: readonly number[]): Promise<ListRow[]> {
   if (ids.length === 0) return []
-  const compiled = SHAPES.compiled<ListRow>(`ids|${ids.length}`, ids, () =>
+  const compiled = shapesOf(db).compiled<ListRow>(`ids|${ids.length}`, ids, () =>
     db.selectFrom('used_cars').select(LIST_COLUMNS).where('id', 'in', ids),
   )
   const { rows } = await db.executeQuery(compiled)

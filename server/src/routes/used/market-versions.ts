@@ -1,5 +1,5 @@
 import type { CompiledQuery } from 'kysely'
-import { keptPerDatabase, type Db } from '../../db/index.ts'
+import { keptPerDatabase, perDatabase, type Db } from '../../db/index.ts'
 
 /**
  * Version numbers of the market, raised by triggers: the listing version by every change that
@@ -10,17 +10,14 @@ export interface MarketVersions {
   content_version: number
 }
 
-/** Compiled once: it runs with every list call. */
-let versionQuery: CompiledQuery<MarketVersions> | undefined
+/** Compiled once per database: it runs with every list call. */
+const versionQuery = perDatabase((db: Db): CompiledQuery<MarketVersions> =>
+  db.selectFrom('used_car_market').select(['listing_version', 'content_version']).where('id', '=', 1).compile(),
+)
 const keptVersions = keptPerDatabase<MarketVersions>(1)
 
 async function readMarketVersions(db: Db): Promise<MarketVersions> {
-  versionQuery ??= db
-    .selectFrom('used_car_market')
-    .select(['listing_version', 'content_version'])
-    .where('id', '=', 1)
-    .compile()
-  const { rows } = await db.executeQuery(versionQuery)
+  const { rows } = await db.executeQuery(versionQuery(db))
   return rows[0] ?? { listing_version: 0, content_version: 0 }
 }
 

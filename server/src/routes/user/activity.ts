@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts'
+import { lockKey } from '../../db/locks.ts'
 
 /** Visits of one visitor a minute are counted once per screen, and at most this many in all. */
 export const VISITS_PER_CLIENT_PER_MINUTE = 30
@@ -22,6 +23,7 @@ export interface Visit {
 export async function recordVisit(db: Db, visit: Visit): Promise<void> {
   const visitor = visit.userId === null ? `client:${visit.clientKey}` : `user:${visit.userId}`
   await db.transaction().execute(async (trx) => {
+    await lockKey(trx, `visit:${visitor}`)
     const recent = await trx
       .selectFrom('visits')
       .select('screen')

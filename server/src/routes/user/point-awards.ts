@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import { beijingDate } from '../../lib/beijing-time.ts'
 import { creditPoints } from './member.ts'
+import { lockKey } from '../../db/locks.ts'
 
 export type PointRule = 'profile' | 'comment' | 'share' | 'bill'
 
@@ -27,6 +28,7 @@ export async function awardPoints(
 ): Promise<boolean> {
   const rule = POINT_RULES[award.rule]
   return db.transaction().execute(async (trx) => {
+    await lockKey(trx, `award:${award.userId}:${award.rule}`)
     let key = 'once'
     if (rule.perDay !== null) {
       const day = beijingDate(award.now)

@@ -437,6 +437,39 @@ describe('removing uploads no record refers to', () => {
     }
   })
 
+  it('keeps the ledger row of a picture whose file could not be removed, and removes it on the next run', async () => {
+    const clock = await start()
+    const { removeUnreferencedUploads } = await import('../../../src/lib/upload-cleanup.ts')
+    const url = await uploadedUrl(await plainPicture(10, 10, 'png', '#444444'))
+    clock.advance(25 * HOUR_MS)
+    const failing = {
+      ...t.app.uploads,
+      remove: async () => {
+        throw new Error('disk gone')
+      },
+    }
+    await expect(removeUnreferencedUploads(t.db, failing, clock.now())).rejects.toThrow('disk gone')
+    const ledger = () => t.db.selectFrom('uploads').select('name').where('name', '=', path.basename(url)).execute()
+    expect(await ledger()).toHaveLength(1)
+    expect(exists(url)).toBe(true)
+
+    expect(await t.app.removeUnreferencedUploads()).toEqual([path.basename(url)])
+    expect(await ledger()).toEqual([])
+    expect(allFiles(url).map(exists)).toEqual([false, false, false])
+  })
+
+  it('removes each picture once when two runs start together', async () => {
+    const clock = await start()
+    const urls = [
+      await uploadedUrl(await plainPicture(10, 10, 'png', '#555555')),
+      await uploadedUrl(await plainPicture(10, 10, 'png', '#666666')),
+    ]
+    clock.advance(25 * HOUR_MS)
+    const runs = await Promise.all([t.app.removeUnreferencedUploads(), t.app.removeUnreferencedUploads()])
+    expect(runs.flat().sort()).toEqual(urls.map((url) => path.basename(url)).sort())
+    expect(runs.some((removed) => removed.length === 0)).toBe(true)
+  })
+
   it('removes nothing when a listed column cannot be read', async () => {
     const clock = await start()
     const { removeUnreferencedUploads } = await import('../../../src/lib/upload-cleanup.ts')

@@ -39,6 +39,7 @@ describe('dealers', () => {
   type Row = { name: string; main: string; area: string }
   it.each<[Record<string, string>, (row: Row) => boolean, boolean]>([
     [{ keyword: '大众' }, (row) => `${row.name}${row.main}`.includes('大众'), true],
+    [{ keyword: '4s' }, (row) => `${row.name}${row.main}`.toUpperCase().includes('4S'), true],
     [{ keyword: '%' }, () => false, false],
     [{ keyword: '_' }, () => false, false],
     [{ province: '内蒙古自治区', city: '通辽市', area: '科左中旗' }, (row) => row.area === '科尔沁左翼中旗', true],

@@ -5,13 +5,14 @@ import type { Db } from '../../../src/db/index.ts'
 import { seedMarket } from '../../../src/db/seed/market/index.ts'
 import { compiledCount, compiledRows, countQuery, NARROW_TOTAL, rowsQuery } from '../../../src/routes/used/list.ts'
 import { toListQuery, type ListBody } from '../../../src/routes/used/list-query.ts'
-import { makeTestDb } from '../../helpers.ts'
+import { makeSqliteTestDb } from '../../helpers.ts'
 
 const TODAY = '2025-11-20'
 
 let db: Db
 beforeAll(async () => {
-  db = await makeTestDb()
+  // SQLite's own planner is what these cases read.
+  db = await makeSqliteTestDb()
   // Enough cars, with statistics, for the planner to choose as it does on a real market.
   await seedMarket(db, { cars: 4000, reports: false, seed: 11 })
   await sql`ANALYZE`.execute(db)

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../schema.ts'
+import { moveSequencesPastIds } from '../../sequences.ts'
 import { buildDeploy } from '../catalogue/deploy.ts'
 import { buildCatalogue, type CatalogueRows, type TrimFacts } from '../catalogue/trims.ts'
 import { seededRandom } from '../random.ts'
@@ -153,6 +154,9 @@ export async function seedMarket(db: Target, options: MarketOptions): Promise<vo
     const batch: SeedUsedCar[] = []
     for (; id <= lastId && batch.length < CARS_PER_TRANSACTION; id++)
       batch.push(usedCar(random, id, pickTrim(random, catalogue.trims), options.reports))
-    await inTransaction(db, (trx) => insertCars(trx, batch))
+    await inTransaction(db, async (trx) => {
+      await insertCars(trx, batch)
+      await moveSequencesPastIds(trx, ['used_cars', 'used_car_inspections'])
+    })
   }
 }

@@ -1,0 +1,121 @@
+import pg from 'pg'
+import {
+  ColumnDefinitionNode,
+  DataTypeNode,
+  GeneratedNode,
+  Kysely,
+  OperationNodeTransformer,
+  PostgresDialect,
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely'
+import type { Database } from './schema.ts'
+
+/** Type ids of PostgreSQL's 64-bit integers and its arbitrary-precision numbers (sums, averages). */
+const INT8_OID = 20
+const NUMERIC_OID = 1700
+
+/**
+ * Whole numbers come back as numbers, as they do from SQLite: every integer column is 64-bit
+ * here (money in fen among them), and `count`/`sum` answer int8 or numeric, which pg hands
+ * over as strings by default. Amounts stay far inside the 2^53 a number holds exactly; a value
+ * past that is refused rather than rounded.
+ */
+function parseInt8(text: string): number {
+  const value = Number(text)
+  if (!Number.isSafeInteger(value)) throw new RangeError(`integer ${text} is beyond the exact range of a number`)
+  return value
+}
+
+const TYPES = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID) return parseInt8
+    if (oid === NUMERIC_OID) return Number
+    return pg.types.getTypeParser(oid, format)
+  },
+} as unknown as pg.CustomTypesConfig
+
+/**
+ * The schema is declared once, in SQLite's words, and read here in PostgreSQL's:
+ * `integer` is SQLite's 64-bit integer, so it becomes `bigint`; `real` is SQLite's 8-byte
+ * float, so it becomes `double precision` (PostgreSQL's `real` holds 4 bytes and would round
+ * 119.63592 to 119.63591766…); an `integer primary key autoincrement` becomes a `bigint`
+ * identity that still accepts the explicit ids the seed gives. Only schema statements are
+ * looked at; queries pass untouched.
+ */
+class SqliteColumnTypes extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const column = super.transformColumnDefinition(node)
+    const dataType = DataTypeNode.is(column.dataType) ? postgresType(column.dataType.dataType) : column.dataType
+    if (!column.autoIncrement) return { ...column, dataType }
+    return {
+      ...column,
+      dataType,
+      autoIncrement: false,
+      generated: GeneratedNode.create({ identity: true, byDefault: true }),
+    }
+  }
+}
+
+function postgresType(type: DataTypeNode['dataType']): DataTypeNode {
+  if (type === 'integer') return DataTypeNode.create('bigint')
+  if (type === 'real') return DataTypeNode.create('double precision')
+  return DataTypeNode.create(type)
+}
+
+export class SqliteColumnTypesPlugin implements KyselyPlugin {
+  readonly #transformer = new SqliteColumnTypes()
+
+  transformQuery({ node }: PluginTransformQueryArgs): RootOperationNode {
+    if (node.kind !== 'CreateTableNode' && node.kind !== 'AlterTableNode') return node
+    return this.#transformer.transformNode(node)
+  }
+
+  async transformResult({ result }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return result
+  }
+}
+
+export interface PostgresOptions {
+  /** Connections the pool opens at most. */
+  poolMax: number
+}
+
+/** How long opening a connection, or waiting for a free one of the pool, may take. */
+const CONNECT_TIMEOUT_MS = 10_000
+
+/** A pool that reaches PostgreSQL at `url`; nothing is connected until the first query. */
+export function openPostgres(url: string, options: PostgresOptions): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolMax,
+    types: TYPES,
+    // An address that answers nothing fails the start (or a query) instead of hanging on.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    // Idle connections do not keep a stopping process alive.
+    allowExitOnIdle: true,
+  })
+  // An idle connection the server dropped is taken out of the pool; the next query opens a
+  // new one. Without a listener the pool's error would end the process.
+  pool.on('error', () => {})
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new SqliteColumnTypesPlugin()] })
+}
+
+/** The address without its password (nor a password given as a parameter), for log lines and messages. */
+export function redactedDatabaseUrl(url: string): string {
+  let parsed: URL
+  try {
+    parsed = new URL(url)
+  } catch {
+    return '(an address that cannot be read)'
+  }
+  if (parsed.password) parsed.password = '***'
+  for (const name of ['password', 'sslpassword', 'sslkey']) {
+    if (parsed.searchParams.has(name)) parsed.searchParams.set(name, '***')
+  }
+  return parsed.toString()
+}
