@@ -26,6 +26,7 @@ import {
   type OrderRow,
   type OrderStatus,
 } from './schemas/exchanges.ts'
+import { Field } from '../../lib/fields.ts'
 
 export const EXCHANGE_CONSOLE_MESSAGES = {
   handled: '该兑换已处理，不能重复操作',
@@ -266,8 +267,7 @@ const exchangeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/exchanges/ship',
     { schema: { body: ExchangeShipBody, response: { 200: ExchangeReply } } },
     async (request) => {
-      const note = request.body.tracking_note.trim()
-      if (note === '') throw invalidField('tracking_note', '物流信息不能为空')
+      const note = Field.requiredText(request.body.tracking_note, 'tracking_note', '物流信息不能为空')
       const before = await exchangeById(app.db, request.body.id)
       const staff = consoleStaff(request)
       const now = app.now()
@@ -309,8 +309,7 @@ const exchangeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/exchanges/cancel',
     { schema: { body: ExchangeCancelBody, response: { 200: ExchangeReply } } },
     async (request) => {
-      const reason = request.body.reason.trim()
-      if (reason === '') throw invalidField('reason', '取消原因不能为空')
+      const reason = Field.requiredText(request.body.reason, 'reason', '取消原因不能为空')
       const before = await exchangeById(app.db, request.body.id)
       const staff = consoleStaff(request)
       const now = app.now()

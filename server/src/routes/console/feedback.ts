@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { Db } from '../../db/index.ts'
-import { invalidField, notFound } from '../../lib/api-error.ts'
+import { notFound } from '../../lib/api-error.ts'
 import { beijingDateTime } from '../../lib/beijing-time.ts'
 import { audit } from './audit-log.ts'
 import { sendCsv, type CsvColumn } from './csv.ts'
@@ -16,6 +16,7 @@ import {
   type FeedbackDetail,
   type FeedbackRow,
 } from './schemas/feedback.ts'
+import { Field } from '../../lib/fields.ts'
 
 type Filters = FeedbackListBody | FeedbackExportBody
 
@@ -192,8 +193,7 @@ const feedbackRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/feedback/reply',
     { schema: { body: FeedbackReplyBody, response: { 200: FeedbackDetailReply } } },
     async (request) => {
-      const content = request.body.content.trim()
-      if (content === '') throw invalidField('content', '回复内容不能为空')
+      const content = Field.requiredText(request.body.content, 'content', '回复内容不能为空')
       const before = await feedbackDetail(app.db, request.body.id)
       const staff = consoleStaff(request)
       const now = app.now()

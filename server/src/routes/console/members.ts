@@ -21,6 +21,7 @@ import {
   type MemberRow,
   type PointsLogRow,
 } from './schemas/members.ts'
+import { Field } from '../../lib/fields.ts'
 
 /** How many of each of a member's records the profile shows. */
 const SECTION_ROWS = 50
@@ -238,8 +239,7 @@ const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: MemberPointsBody, response: { 200: MemberDetailReply } } },
     async (request) => {
       const { id, change } = request.body
-      const reason = request.body.reason.trim()
-      if (reason === '') throw invalidField('reason', '调整原因不能为空')
+      const reason = Field.requiredText(request.body.reason, 'reason', '调整原因不能为空')
       if (change === 0) throw invalidField('change', MEMBER_MESSAGES.zeroChange)
       const now = app.now()
       await app.db.transaction().execute(async (trx) => {
@@ -293,8 +293,7 @@ const memberRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   /** Disabling removes every token of the user, so their next call is refused at once. */
   async function setDisabled(request: FastifyRequest, id: number, disabled: boolean, reasonText: string) {
-    const reason = reasonText.trim()
-    if (reason === '') throw invalidField('reason', '原因不能为空')
+    const reason = Field.requiredText(reasonText, 'reason', '原因不能为空')
     const now = app.now()
     await app.db.transaction().execute(async (trx) => {
       const before = await trx

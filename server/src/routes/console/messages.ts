@@ -17,6 +17,7 @@ import {
   type MessageKind,
   type MessageRow,
 } from './schemas/messages.ts'
+import { Field } from '../../lib/fields.ts'
 
 /** What staff sent: their messages to single users and their broadcasts, as one table. */
 function sentUnion(db: Db) {
@@ -129,8 +130,7 @@ const CSV_COLUMNS: CsvColumn<MessageRow>[] = [
 ]
 
 function messageText(content: string): string {
-  const text = content.trim()
-  if (text === '') throw invalidField('content', '消息内容不能为空')
+  const text = Field.requiredText(content, 'content', '消息内容不能为空')
   return text
 }
 

@@ -21,6 +21,7 @@ import {
   type ModerationKind,
   type ModerationRow,
 } from './schemas/moderation.ts'
+import { Field } from '../../lib/fields.ts'
 
 export const MODERATION_MESSAGES = {
   alreadyHidden: '该内容已隐藏',
@@ -225,8 +226,7 @@ const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     hidden: boolean,
     reasonText: string,
   ) {
-    const reason = reasonText.trim()
-    if (reason === '') throw invalidField('reason', '原因不能为空')
+    const reason = Field.requiredText(reasonText, 'reason', '原因不能为空')
     const before = await moderatedRow(app.db, kind, id)
     const { table } = MODERATED[kind]
     const now = app.now()

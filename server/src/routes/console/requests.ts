@@ -39,6 +39,7 @@ import {
   type RequestRow,
   type RequestStatus,
 } from './schemas/requests.ts'
+import { Field } from '../../lib/fields.ts'
 
 export const REQUEST_MESSAGES = {
   notAllowed: '当前状态不能改为该状态',
@@ -233,8 +234,7 @@ const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: RequestStatusBody, response: { 200: RequestDetailReply } } },
     async (request) => {
       const { kind, id, status } = request.body
-      const note = request.body.note.trim()
-      if (note === '') throw invalidField('note', '备注不能为空')
+      const note = Field.requiredText(request.body.note, 'note', '备注不能为空')
       const before = await loadRequest(app.db, kind, id)
       if (!NEXT_STATUSES[before.status].includes(status)) throw invalidField('status', REQUEST_MESSAGES.notAllowed)
       const now = app.now()
@@ -292,8 +292,7 @@ const requestRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: RequestNoteBody, response: { 200: RequestDetailReply } } },
     async (request) => {
       const { kind, id } = request.body
-      const note = request.body.note.trim()
-      if (note === '') throw invalidField('note', '备注不能为空')
+      const note = Field.requiredText(request.body.note, 'note', '备注不能为空')
       const before = await loadRequest(app.db, kind, id)
       const now = app.now()
       const staff = consoleStaff(request)
