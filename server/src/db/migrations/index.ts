@@ -21,6 +21,7 @@ import * as memberState from './0024_member_state.ts'
 import * as moderation from './0025_moderation.ts'
 import * as broadcasts from './0026_broadcasts.ts'
 import * as billFuelImport from './0040_bill_fuel_import.ts'
+import * as contentConsole from './0050_content_console.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one is a new file
@@ -49,4 +50,5 @@ export const migrations: Record<string, Migration> = {
   '0025_moderation': moderation,
   '0026_broadcasts': broadcasts,
   '0040_bill_fuel_import': billFuelImport,
+  '0050_content_console': contentConsole,
 }

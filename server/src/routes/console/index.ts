@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { withConsoleHeaders } from '../../plugins/console-static.ts'
 import auditRoutes from './audit.ts'
+import carRoutes from './cars.ts'
 import authRoutes from './auth.ts'
 import dashboardRoutes from './dashboard.ts'
 import exchangeRoutes from './exchanges.ts'
@@ -11,6 +12,7 @@ import messageRoutes from './messages.ts'
 import moderationRoutes from './moderation.ts'
 import requestRoutes from './requests.ts'
 import staffRoutes from './staff.ts'
+import uploadRoutes from './uploads.ts'
 
 /** One plugin per area of the console's paths; each path's roles are in schemas/paths.ts. */
 const CONSOLE_AREAS = [
@@ -24,6 +26,8 @@ const CONSOLE_AREAS = [
   messageRoutes,
   staffRoutes,
   auditRoutes,
+  uploadRoutes,
+  carRoutes,
 ]
 
 /**

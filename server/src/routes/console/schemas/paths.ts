@@ -56,6 +56,20 @@ export const CONSOLE_PATHS = {
   'messages/send': ['service'],
   'messages/broadcast': ['service'],
 
+  'uploads/picture': ['market', 'provider', 'content'],
+  'cars/parts': ['market'],
+  'cars/list': ['market'],
+  'cars/export': ['market'],
+  'cars/detail': ['market'],
+  'cars/create': ['market'],
+  'cars/update': ['market'],
+  'cars/publish': ['market'],
+  'cars/unpublish': ['market'],
+  'cars/sold': ['market'],
+  'cars/price': ['market'],
+  'cars/delete': ['market'],
+  'cars/restore': ['market'],
+
   'staff/list': ['admin'],
   'staff/export': ['admin'],
   'staff/add': ['admin'],
@@ -77,8 +91,6 @@ export type ConsolePath = keyof typeof CONSOLE_PATHS
  * CONSOLE_PATHS, which it does together with its route.
  */
 export const PLANNED_CONSOLE_PATHS = {
-  'uploads/picture': ['market', 'provider', 'content'],
-
   'catalogue/brands': ['market', 'provider'],
   'catalogue/series': ['market', 'provider'],
   'catalogue/models': ['market', 'provider'],
@@ -86,19 +98,6 @@ export const PLANNED_CONSOLE_PATHS = {
   'catalogue/trim': ['market', 'provider'],
   'catalogue/config-preview': ['market'],
   'catalogue/config-import': ['market'],
-
-  'cars/parts': ['market'],
-  'cars/list': ['market'],
-  'cars/export': ['market'],
-  'cars/detail': ['market'],
-  'cars/create': ['market'],
-  'cars/update': ['market'],
-  'cars/publish': ['market'],
-  'cars/unpublish': ['market'],
-  'cars/sold': ['market'],
-  'cars/price': ['market'],
-  'cars/delete': ['market'],
-  'cars/restore': ['market'],
 
   'dealers/list': ['provider'],
   'dealers/export': ['provider'],
