@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { withConsoleHeaders } from '../../plugins/console-static.ts'
 import auditRoutes from './audit.ts'
 import carRoutes from './cars.ts'
+import catalogueRoutes from './catalogue.ts'
 import authRoutes from './auth.ts'
 import dashboardRoutes from './dashboard.ts'
 import exchangeRoutes from './exchanges.ts'
 import feedbackRoutes from './feedback.ts'
+import giftRoutes from './gifts.ts'
 import { guardConsoleCall } from './guard.ts'
 import memberRoutes from './members.ts'
 import messageRoutes from './messages.ts'
@@ -27,7 +29,9 @@ const CONSOLE_AREAS = [
   staffRoutes,
   auditRoutes,
   uploadRoutes,
+  catalogueRoutes,
   carRoutes,
+  giftRoutes,
 ]
 
 /**

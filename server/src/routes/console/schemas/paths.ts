@@ -56,6 +56,12 @@ export const CONSOLE_PATHS = {
   'messages/send': ['service'],
   'messages/broadcast': ['service'],
 
+  'catalogue/brands': ['market', 'provider'],
+  'catalogue/series': ['market', 'provider'],
+  'catalogue/models': ['market', 'provider'],
+  'catalogue/trims': ['market', 'provider'],
+  'catalogue/trim': ['market', 'provider'],
+
   'uploads/picture': ['market', 'provider', 'content'],
   'cars/parts': ['market'],
   'cars/list': ['market'],
@@ -69,6 +75,14 @@ export const CONSOLE_PATHS = {
   'cars/price': ['market'],
   'cars/delete': ['market'],
   'cars/restore': ['market'],
+
+  'gifts/list': ['content'],
+  'gifts/export': ['content'],
+  'gifts/detail': ['content'],
+  'gifts/create': ['content'],
+  'gifts/update': ['content'],
+  'gifts/shelf': ['content'],
+  'gifts/stock': ['content'],
 
   'staff/list': ['admin'],
   'staff/export': ['admin'],
@@ -91,11 +105,6 @@ export type ConsolePath = keyof typeof CONSOLE_PATHS
  * CONSOLE_PATHS, which it does together with its route.
  */
 export const PLANNED_CONSOLE_PATHS = {
-  'catalogue/brands': ['market', 'provider'],
-  'catalogue/series': ['market', 'provider'],
-  'catalogue/models': ['market', 'provider'],
-  'catalogue/trims': ['market', 'provider'],
-  'catalogue/trim': ['market', 'provider'],
   'catalogue/config-preview': ['market'],
   'catalogue/config-import': ['market'],
 
@@ -144,14 +153,6 @@ export const PLANNED_CONSOLE_PATHS = {
   'pages/update': ['content'],
   'pages/version': ['content'],
   'pages/version-save': ['content'],
-
-  'gifts/list': ['content'],
-  'gifts/export': ['content'],
-  'gifts/detail': ['content'],
-  'gifts/create': ['content'],
-  'gifts/update': ['content'],
-  'gifts/shelf': ['content'],
-  'gifts/stock': ['content'],
 } as const satisfies Record<string, readonly RoleCode[]>
 
 export type PlannedConsolePath = keyof typeof PLANNED_CONSOLE_PATHS
