@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { withConsoleHeaders } from '../../plugins/console-static.ts'
 import auditRoutes from './audit.ts'
+import bannerRoutes from './banners.ts'
 import carRoutes from './cars.ts'
 import catalogueRoutes from './catalogue.ts'
 import authRoutes from './auth.ts'
@@ -32,6 +33,7 @@ const CONSOLE_AREAS = [
   catalogueRoutes,
   carRoutes,
   giftRoutes,
+  bannerRoutes,
 ]
 
 /**

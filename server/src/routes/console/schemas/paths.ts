@@ -84,6 +84,14 @@ export const CONSOLE_PATHS = {
   'gifts/shelf': ['content'],
   'gifts/stock': ['content'],
 
+  'banners/list': ['content'],
+  'banners/export': ['content'],
+  'banners/detail': ['content'],
+  'banners/create': ['content'],
+  'banners/update': ['content'],
+  'banners/delete': ['content'],
+  'banners/restore': ['content'],
+
   'staff/list': ['admin'],
   'staff/export': ['admin'],
   'staff/add': ['admin'],
@@ -137,14 +145,6 @@ export const PLANNED_CONSOLE_PATHS = {
   'posts/unpin': ['content'],
   'posts/delete': ['content'],
   'posts/restore': ['content'],
-
-  'banners/list': ['content'],
-  'banners/export': ['content'],
-  'banners/detail': ['content'],
-  'banners/create': ['content'],
-  'banners/update': ['content'],
-  'banners/delete': ['content'],
-  'banners/restore': ['content'],
 
   'pages/list': ['content'],
   'pages/export': ['content'],
