@@ -18,7 +18,7 @@ beforeAll(async () => {
   t = await makeTestApp({}, { now: clock.now })
   editor = await staffSession(t.app, 'banner-editor', ['content'])
   pic = await consoleUpload(t.app, editor, await plainPicture(60, 30, 'png', '#778899'))
-  const car = (status: number) =>
+  const car = (status: 1 | 2) =>
     t.db.selectFrom('used_cars').select('id').where('status', '=', status).orderBy('id').executeTakeFirstOrThrow()
   carOnSale = (await car(1)).id
   carSold = (await car(2)).id
