@@ -13,6 +13,7 @@ import { guardConsoleCall } from './guard.ts'
 import memberRoutes from './members.ts'
 import messageRoutes from './messages.ts'
 import moderationRoutes from './moderation.ts'
+import pageRoutes from './pages.ts'
 import requestRoutes from './requests.ts'
 import staffRoutes from './staff.ts'
 import uploadRoutes from './uploads.ts'
@@ -34,6 +35,7 @@ const CONSOLE_AREAS = [
   carRoutes,
   giftRoutes,
   bannerRoutes,
+  pageRoutes,
 ]
 
 /**

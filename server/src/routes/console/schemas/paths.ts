@@ -92,6 +92,14 @@ export const CONSOLE_PATHS = {
   'banners/delete': ['content'],
   'banners/restore': ['content'],
 
+  'pages/list': ['content'],
+  'pages/export': ['content'],
+  'pages/detail': ['content'],
+  'pages/create': ['content'],
+  'pages/update': ['content'],
+  'pages/version': ['content'],
+  'pages/version-save': ['content'],
+
   'staff/list': ['admin'],
   'staff/export': ['admin'],
   'staff/add': ['admin'],
@@ -145,14 +153,6 @@ export const PLANNED_CONSOLE_PATHS = {
   'posts/unpin': ['content'],
   'posts/delete': ['content'],
   'posts/restore': ['content'],
-
-  'pages/list': ['content'],
-  'pages/export': ['content'],
-  'pages/detail': ['content'],
-  'pages/create': ['content'],
-  'pages/update': ['content'],
-  'pages/version': ['content'],
-  'pages/version-save': ['content'],
 } as const satisfies Record<string, readonly RoleCode[]>
 
 export type PlannedConsolePath = keyof typeof PLANNED_CONSOLE_PATHS
