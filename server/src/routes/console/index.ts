@@ -14,6 +14,7 @@ import memberRoutes from './members.ts'
 import messageRoutes from './messages.ts'
 import moderationRoutes from './moderation.ts'
 import pageRoutes from './pages.ts'
+import postRoutes from './posts.ts'
 import requestRoutes from './requests.ts'
 import staffRoutes from './staff.ts'
 import uploadRoutes from './uploads.ts'
@@ -36,6 +37,7 @@ const CONSOLE_AREAS = [
   giftRoutes,
   bannerRoutes,
   pageRoutes,
+  postRoutes,
 ]
 
 /**

@@ -100,6 +100,18 @@ export const CONSOLE_PATHS = {
   'pages/version': ['content'],
   'pages/version-save': ['content'],
 
+  'posts/list': ['content'],
+  'posts/export': ['content'],
+  'posts/detail': ['content'],
+  'posts/create': ['content'],
+  'posts/update': ['content'],
+  'posts/publish': ['content'],
+  'posts/unpublish': ['content'],
+  'posts/pin': ['content'],
+  'posts/unpin': ['content'],
+  'posts/delete': ['content'],
+  'posts/restore': ['content'],
+
   'staff/list': ['admin'],
   'staff/export': ['admin'],
   'staff/add': ['admin'],
@@ -141,18 +153,6 @@ export const PLANNED_CONSOLE_PATHS = {
   'services/update': ['provider'],
   'services/delete': ['provider'],
   'services/restore': ['provider'],
-
-  'posts/list': ['content'],
-  'posts/export': ['content'],
-  'posts/detail': ['content'],
-  'posts/create': ['content'],
-  'posts/update': ['content'],
-  'posts/publish': ['content'],
-  'posts/unpublish': ['content'],
-  'posts/pin': ['content'],
-  'posts/unpin': ['content'],
-  'posts/delete': ['content'],
-  'posts/restore': ['content'],
 } as const satisfies Record<string, readonly RoleCode[]>
 
 export type PlannedConsolePath = keyof typeof PLANNED_CONSOLE_PATHS
