@@ -758,6 +758,12 @@ export interface ServiceProvidersTable {
   /** Moved by triggers on service_comments. */
   comment_count: ColumnType<number, number | undefined, number>
   created_at: CreatedAt
+  /** Moves with every console save; a save carrying an older one is refused. */
+  version: ColumnType<number, number | undefined, number>
+  /** When an editor deleted it; "" while it stands. The app lists only providers that stand. */
+  deleted_at: ColumnType<string, string | undefined, string>
+  /** Recommended order within the category, smaller first; 0 not recommended. */
+  recommend: ColumnType<number, number | undefined, number>
 }
 
 export interface ServiceProviderPicturesTable {

@@ -16,6 +16,7 @@ import moderationRoutes from './moderation.ts'
 import pageRoutes from './pages.ts'
 import postRoutes from './posts.ts'
 import requestRoutes from './requests.ts'
+import serviceRoutes from './services.ts'
 import staffRoutes from './staff.ts'
 import uploadRoutes from './uploads.ts'
 
@@ -38,6 +39,7 @@ const CONSOLE_AREAS = [
   bannerRoutes,
   pageRoutes,
   postRoutes,
+  serviceRoutes,
 ]
 
 /**

@@ -112,6 +112,14 @@ export const CONSOLE_PATHS = {
   'posts/delete': ['content'],
   'posts/restore': ['content'],
 
+  'services/list': ['provider'],
+  'services/export': ['provider'],
+  'services/detail': ['provider'],
+  'services/create': ['provider'],
+  'services/update': ['provider'],
+  'services/delete': ['provider'],
+  'services/restore': ['provider'],
+
   'staff/list': ['admin'],
   'staff/export': ['admin'],
   'staff/add': ['admin'],
@@ -145,14 +153,6 @@ export const PLANNED_CONSOLE_PATHS = {
   'dealers/restore': ['provider'],
   'dealers/vehicle-save': ['provider'],
   'dealers/vehicle-delete': ['provider'],
-
-  'services/list': ['provider'],
-  'services/export': ['provider'],
-  'services/detail': ['provider'],
-  'services/create': ['provider'],
-  'services/update': ['provider'],
-  'services/delete': ['provider'],
-  'services/restore': ['provider'],
 } as const satisfies Record<string, readonly RoleCode[]>
 
 export type PlannedConsolePath = keyof typeof PLANNED_CONSOLE_PATHS
