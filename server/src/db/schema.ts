@@ -833,6 +833,10 @@ export interface DealersTable {
   /** JSON list of label names. */
   labels: ColumnType<string, string | undefined, string>
   created_at: CreatedAt
+  /** Moves with every console save; a save carrying an older one is refused. */
+  version: ColumnType<number, number | undefined, number>
+  /** When an editor deleted it; "" while it stands. The app lists only dealers that stand. */
+  deleted_at: ColumnType<string, string | undefined, string>
 }
 
 export interface DealerPicturesTable {

@@ -23,6 +23,7 @@ import * as broadcasts from './0026_broadcasts.ts'
 import * as billFuelImport from './0040_bill_fuel_import.ts'
 import * as contentConsole from './0050_content_console.ts'
 import * as serviceConsole from './0051_service_console.ts'
+import * as dealerConsole from './0052_dealer_console.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one is a new file
@@ -53,4 +54,5 @@ export const migrations: Record<string, Migration> = {
   '0040_bill_fuel_import': billFuelImport,
   '0050_content_console': contentConsole,
   '0051_service_console': serviceConsole,
+  '0052_dealer_console': dealerConsole,
 }

@@ -167,7 +167,14 @@ async function checkTarget(db: Executor, kind: BannerKind, id: number): Promise<
       return
     }
     case 'dealer':
-      if (!(await db.selectFrom('dealers').select('id').where('id', '=', id).executeTakeFirst()))
+      if (
+        !(await db
+          .selectFrom('dealers')
+          .select('id')
+          .where('id', '=', id)
+          .where('deleted_at', '=', '')
+          .executeTakeFirst())
+      )
         throw fail(BANNER_MESSAGES.missingTarget)
       return
     case 'dealer_vehicle':

@@ -6,6 +6,7 @@ import carRoutes from './cars.ts'
 import catalogueRoutes from './catalogue.ts'
 import authRoutes from './auth.ts'
 import dashboardRoutes from './dashboard.ts'
+import dealerRoutes from './dealers.ts'
 import exchangeRoutes from './exchanges.ts'
 import feedbackRoutes from './feedback.ts'
 import giftRoutes from './gifts.ts'
@@ -40,6 +41,7 @@ const CONSOLE_AREAS = [
   pageRoutes,
   postRoutes,
   serviceRoutes,
+  dealerRoutes,
 ]
 
 /**

@@ -34,7 +34,7 @@ export async function storePage(db: Db, input: StoreListInput) {
   const city = (input.city ?? '').trim()
   const area = districtOfLabel((input.area ?? '').trim())
   const keyword = (input.keyword ?? '').trim()
-  let query = db.selectFrom('dealers')
+  let query = db.selectFrom('dealers').where('deleted_at', '=', '')
   if (province !== '') query = query.where('province', '=', province)
   if (city !== '') query = query.where('city', '=', city)
   if (area !== '') query = query.where('area', '=', area)

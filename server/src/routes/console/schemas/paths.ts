@@ -120,6 +120,16 @@ export const CONSOLE_PATHS = {
   'services/delete': ['provider'],
   'services/restore': ['provider'],
 
+  'dealers/list': ['provider'],
+  'dealers/export': ['provider'],
+  'dealers/detail': ['provider'],
+  'dealers/create': ['provider'],
+  'dealers/update': ['provider'],
+  'dealers/delete': ['provider'],
+  'dealers/restore': ['provider'],
+  'dealers/vehicle-save': ['provider'],
+  'dealers/vehicle-delete': ['provider'],
+
   'staff/list': ['admin'],
   'staff/export': ['admin'],
   'staff/add': ['admin'],
@@ -143,16 +153,6 @@ export type ConsolePath = keyof typeof CONSOLE_PATHS
 export const PLANNED_CONSOLE_PATHS = {
   'catalogue/config-preview': ['market'],
   'catalogue/config-import': ['market'],
-
-  'dealers/list': ['provider'],
-  'dealers/export': ['provider'],
-  'dealers/detail': ['provider'],
-  'dealers/create': ['provider'],
-  'dealers/update': ['provider'],
-  'dealers/delete': ['provider'],
-  'dealers/restore': ['provider'],
-  'dealers/vehicle-save': ['provider'],
-  'dealers/vehicle-delete': ['provider'],
 } as const satisfies Record<string, readonly RoleCode[]>
 
 export type PlannedConsolePath = keyof typeof PLANNED_CONSOLE_PATHS
