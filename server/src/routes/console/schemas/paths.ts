@@ -62,6 +62,8 @@ export const CONSOLE_PATHS = {
   'catalogue/trims': ['market', 'provider'],
   'catalogue/trim': ['market', 'provider'],
 
+  'catalogue/config-preview': ['market'],
+  'catalogue/config-import': ['market'],
   'uploads/picture': ['market', 'provider', 'content'],
   'cars/parts': ['market'],
   'cars/list': ['market'],
@@ -150,10 +152,7 @@ export type ConsolePath = keyof typeof CONSOLE_PATHS
  * built against them. The guard refuses them to everyone until each one moves into
  * CONSOLE_PATHS, which it does together with its route.
  */
-export const PLANNED_CONSOLE_PATHS = {
-  'catalogue/config-preview': ['market'],
-  'catalogue/config-import': ['market'],
-} as const satisfies Record<string, readonly RoleCode[]>
+export const PLANNED_CONSOLE_PATHS = {} as const satisfies Record<string, readonly RoleCode[]>
 
 export type PlannedConsolePath = keyof typeof PLANNED_CONSOLE_PATHS
 
