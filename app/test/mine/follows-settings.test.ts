@@ -22,7 +22,7 @@ const post = (id: number, label = 0) => ({
     get_info_pic: [{ thumb: '/media/posts/a.svg' }],
   },
 })
-const car = (id: number) => ({
+const car = (id: number, statusLabel = '') => ({
   id,
   table_id: 200 + id,
   used_car_join: {
@@ -32,6 +32,7 @@ const car = (id: number) => ({
     travel_km: 3.2,
     star_level: 4,
     price: 8.5,
+    status_label: statusLabel,
   },
 })
 
@@ -88,6 +89,21 @@ describe('followed items', () => {
     await settle()
     expect(topPath()).toBe('pages/home/car-detail')
     expect(text('[data-tab="1"]')).toContain('参考价：8.5万')
+  })
+
+  it('marks a followed car no longer on sale as 已售 or 已下架, and still opens it', async () => {
+    await openFollows([], [car(1), car(2, '已售'), car(3, '已下架')])
+    tabTitle('车型').click()
+    await settle()
+    const rows = Array.from(document.querySelectorAll('[data-tab="1"] .tv-follows__row'))
+    expect(rows.map((row) => row.querySelector('[data-test="car-state"]')?.textContent ?? '')).toEqual([
+      '',
+      '已售',
+      '已下架',
+    ])
+    ;(rows[1] as HTMLButtonElement).click()
+    await settle()
+    expect(topPath()).toBe('pages/home/car-detail')
   })
 
   it('unfollows on a long press after confirming, then reloads the tab', async () => {

@@ -18,6 +18,21 @@ export const UPLOAD_REFERENCES: UploadReference[] = [
   { table: 'bill_cars', column: 'pic' },
   { table: 'bill_records', column: 'pic' },
   { table: 'service_comment_pictures', column: 'pic' },
+  { table: 'used_cars', column: 'cover_pic' },
+  { table: 'used_car_pictures', column: 'pic' },
+  { table: 'used_car_inspection_pictures', column: 'pic' },
+  { table: 'integral_goods_pictures', column: 'pic' },
+  { table: 'banners', column: 'pic' },
+  { table: 'post_pictures', column: 'pic' },
+  { table: 'posts', column: 'content' },
+  { table: 'contents', column: 'content' },
+  { table: 'service_providers', column: 'cover_pic' },
+  { table: 'service_provider_pictures', column: 'pic' },
+  { table: 'service_business_items', column: 'cover_pic' },
+  { table: 'dealers', column: 'cover_pic' },
+  { table: 'dealer_pictures', column: 'pic' },
+  { table: 'dealer_vehicles', column: 'cover_pic' },
+  { table: 'dealer_vehicle_pictures', column: 'pic' },
 ]
 
 const OWN_UPLOAD = new RegExp(`^${UPLOADS_PREFIX}[A-Za-z0-9_-]{8,100}\\.(jpg|jpeg|png|gif|webp)$`)

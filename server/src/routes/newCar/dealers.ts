@@ -37,7 +37,7 @@ export async function storePage(db: Db, input: StoreListInput) {
   const city = visibleText(input.city ?? '')
   const area = districtOfLabel(visibleText(input.area ?? ''))
   const keyword = visibleText(input.keyword ?? '')
-  let query = db.selectFrom('dealers')
+  let query = db.selectFrom('dealers').where('deleted_at', '=', '')
   if (province !== '') query = query.where('province', '=', province)
   if (city !== '') query = query.where('city', '=', city)
   if (area !== '') query = query.where('area', '=', area)
