@@ -58,6 +58,13 @@ export interface BannersTable {
   url: ColumnType<string, string | undefined, string>
   table_id: number | null
   sort: ColumnType<number, number | undefined, number>
+  /** Shown from and until (ISO timestamps); "" for no bound. */
+  start_at: ColumnType<string, string | undefined, string>
+  end_at: ColumnType<string, string | undefined, string>
+  /** When an editor deleted it; "" while it stands. */
+  deleted_at: ColumnType<string, string | undefined, string>
+  /** Moves with every console save; a save carrying an older one is refused. */
+  version: ColumnType<number, number | undefined, number>
 }
 
 export interface VisitsTable {
@@ -149,6 +156,7 @@ export interface ContentsTable {
   title: string
   content: string
   updated_at: UpdatedAt
+  version: ColumnType<number, number | undefined, number>
 }
 
 /** Community categories: 1 严选, 2 国产品牌, 3 快报 (headlines), 4 合资品牌, 5 干货. */
@@ -172,6 +180,13 @@ export interface PostsTable {
   share: ColumnType<number, number | undefined, number>
   created_at: CreatedAt
   updated_at: UpdatedAt
+  /** When the feed starts showing it (timestamp); the feed shows only published posts from then on. */
+  publish_at: ColumnType<string, string | undefined, string>
+  published: ColumnType<number, number | undefined, number>
+  /** 1 when pinned to the top of its category. */
+  pinned: ColumnType<number, number | undefined, number>
+  deleted_at: ColumnType<string, string | undefined, string>
+  version: ColumnType<number, number | undefined, number>
 }
 
 export interface PostPicturesTable {
@@ -315,6 +330,21 @@ export interface UsedCarsTable {
   published_at: Timestamp
   created_at: CreatedAt
   updated_at: UpdatedAt
+  /** Moves with every console save; a save carrying an older one is refused. */
+  version: ColumnType<number, number | undefined, number>
+  /** When an editor deleted it; "" while it stands. A deleted car is off the market and shows as 已下架 to its followers. */
+  deleted_at: ColumnType<string, string | undefined, string>
+}
+
+/** A price change of a used car made in the console, prices in fen. */
+export interface UsedCarPriceChangesTable {
+  id: Generated<number>
+  used_car_id: number
+  old_price_fen: number
+  price_fen: number
+  note: ColumnType<string, string | undefined, string>
+  staff_id: number | null
+  created_at: Timestamp
 }
 
 export interface UsedCarPicturesTable {
@@ -540,6 +570,27 @@ export interface IntegralGoodsTable {
   need_integral: number
   sort: ColumnType<number, number | undefined, number>
   created_at: CreatedAt
+  /** 0 once taken off the shelf: the app no longer lists nor exchanges it. */
+  on_shelf: ColumnType<number, number | undefined, number>
+  version: ColumnType<number, number | undefined, number>
+}
+
+export interface IntegralGoodsPicturesTable {
+  id: Generated<number>
+  goods_id: number
+  pic: string
+  sort: ColumnType<number, number | undefined, number>
+}
+
+/** A change of a gift's stock made in the console, with the stock after it. */
+export interface IntegralGoodsStockChangesTable {
+  id: Generated<number>
+  goods_id: number
+  change: number
+  count: number
+  reason: string
+  staff_id: number | null
+  created_at: Timestamp
 }
 
 export interface IntegralExchangesTable {
@@ -975,6 +1026,15 @@ export interface BroadcastReadsTable {
   created_at: Timestamp
 }
 
+/** The Android version set in the console; the newest row wins over the settings. */
+export interface AppVersionsTable {
+  id: Generated<number>
+  version: number
+  description: string
+  staff_id: number | null
+  created_at: Timestamp
+}
+
 export interface Database {
   users: UsersTable
   tokens: TokensTable
@@ -1050,6 +1110,10 @@ export interface Database {
   blocked_words: BlockedWordsTable
   broadcasts: BroadcastsTable
   broadcast_reads: BroadcastReadsTable
+  used_car_price_changes: UsedCarPriceChangesTable
+  integral_goods_pictures: IntegralGoodsPicturesTable
+  integral_goods_stock_changes: IntegralGoodsStockChangesTable
+  app_versions: AppVersionsTable
 }
 
 export type User = Selectable<UsersTable>

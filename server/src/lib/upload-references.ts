@@ -18,6 +18,14 @@ export const UPLOAD_REFERENCES: UploadReference[] = [
   { table: 'bill_cars', column: 'pic' },
   { table: 'bill_records', column: 'pic' },
   { table: 'service_comment_pictures', column: 'pic' },
+  { table: 'used_cars', column: 'cover_pic' },
+  { table: 'used_car_pictures', column: 'pic' },
+  { table: 'used_car_inspection_pictures', column: 'pic' },
+  { table: 'integral_goods_pictures', column: 'pic' },
+  { table: 'banners', column: 'pic' },
+  { table: 'post_pictures', column: 'pic' },
+  { table: 'posts', column: 'content' },
+  { table: 'contents', column: 'content' },
 ]
 
 const OWN_UPLOAD = new RegExp(`^${UPLOADS_PREFIX}[A-Za-z0-9_-]{8,100}\\.(jpg|jpeg|png|gif|webp)$`)

@@ -17,6 +17,7 @@ import { POST_ART_DIR } from '../../src/plugins/media.ts'
 import { signInTestUser } from '../helpers.ts'
 
 const TABLES = [
+  'app_versions',
   'attentions',
   'audit_log',
   'banners',
@@ -47,6 +48,8 @@ const TABLES = [
   'inspection_parts',
   'integral_exchanges',
   'integral_goods',
+  'integral_goods_pictures',
+  'integral_goods_stock_changes',
   'integral_logs',
   'login_failures',
   'messages',
@@ -87,6 +90,7 @@ const TABLES = [
   'used_car_inspections',
   'used_car_market',
   'used_car_pictures',
+  'used_car_price_changes',
   'used_cars',
   'users',
   'visits',

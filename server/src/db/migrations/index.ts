@@ -24,6 +24,7 @@ import * as writeLimits from './0030_write_limits.ts'
 import * as pointAwards from './0031_point_awards.ts'
 import * as uploadHashes from './0032_upload_hashes.ts'
 import * as billFuelImport from './0040_bill_fuel_import.ts'
+import * as contentConsole from './0050_content_console.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one is a new file
@@ -55,4 +56,5 @@ export const migrations: Record<string, Migration> = {
   '0031_point_awards': pointAwards,
   '0032_upload_hashes': uploadHashes,
   '0040_bill_fuel_import': billFuelImport,
+  '0050_content_console': contentConsole,
 }

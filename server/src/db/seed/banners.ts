@@ -1,6 +1,7 @@
 import type { NewBanner } from '../schema.ts'
 
-type BannerRow = Required<Omit<NewBanner, 'id'>>
+// The console's columns (shown times, deletion, version) keep their defaults.
+type BannerRow = Required<Omit<NewBanner, 'id' | 'start_at' | 'end_at' | 'deleted_at' | 'version'>>
 
 const pic = (name: string): string => `/media/banners/${name}.svg`
 

@@ -1,16 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import { withConsoleHeaders } from '../../plugins/console-static.ts'
 import auditRoutes from './audit.ts'
+import carRoutes from './cars.ts'
+import catalogueRoutes from './catalogue.ts'
 import authRoutes from './auth.ts'
 import dashboardRoutes from './dashboard.ts'
 import exchangeRoutes from './exchanges.ts'
 import feedbackRoutes from './feedback.ts'
+import giftRoutes from './gifts.ts'
 import { guardConsoleCall } from './guard.ts'
 import memberRoutes from './members.ts'
 import messageRoutes from './messages.ts'
 import moderationRoutes from './moderation.ts'
 import requestRoutes from './requests.ts'
 import staffRoutes from './staff.ts'
+import uploadRoutes from './uploads.ts'
 
 /** One plugin per area of the console's paths; each path's roles are in schemas/paths.ts. */
 const CONSOLE_AREAS = [
@@ -24,6 +28,10 @@ const CONSOLE_AREAS = [
   messageRoutes,
   staffRoutes,
   auditRoutes,
+  uploadRoutes,
+  catalogueRoutes,
+  carRoutes,
+  giftRoutes,
 ]
 
 /**

@@ -16,6 +16,7 @@ export async function listGiftsByPrice(db: Db): Promise<Record<string, Gift[]>> 
   const gifts = await db
     .selectFrom('integral_goods')
     .select(['id', 'name', 'cover_pic', 'count', 'need_integral'])
+    .where('on_shelf', '=', 1)
     .orderBy('need_integral')
     .orderBy('sort')
     .orderBy('id')
@@ -32,6 +33,7 @@ export const EXCHANGE_MESSAGES = {
   soldOut: '礼品已兑完',
   notEnoughStock: '库存不足',
   notEnoughPoints: '积分不足',
+  offShelf: '礼品已下架',
 } as const
 
 export interface Exchange {
@@ -60,10 +62,11 @@ export async function exchangeGift(
   return db.transaction().execute(async (trx) => {
     const gift = await trx
       .selectFrom('integral_goods')
-      .select(['id', 'name', 'count', 'need_integral'])
+      .select(['id', 'name', 'count', 'need_integral', 'on_shelf'])
       .where('id', '=', giftId)
       .executeTakeFirst()
     if (!gift) throw notFound()
+    if (!gift.on_shelf) throw invalidField(EXCHANGE_ERROR, EXCHANGE_MESSAGES.offShelf)
     const taken = await trx
       .updateTable('integral_goods')
       .set((eb) => ({ count: eb('count', '-', number) }))

@@ -77,6 +77,10 @@ export const ReportSummaryRow = Type.Object({
 export const UsedCarRecord = Type.Object({
   id: Type.Integer(),
   sign_id: Type.String(),
+  /** 1 on sale, 2 sold, 3 off the market (deleted cars too). */
+  status: Type.Integer(),
+  /** 已售 / 已下架 for a car no longer on sale, "" otherwise. */
+  status_label: Type.String(),
   title: Type.String(),
   cover_pic: Type.String(),
   pic_join: PictureList,

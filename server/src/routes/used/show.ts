@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.ts'
 import type { UsedCarsTable } from '../../db/schema.ts'
 import type { DeployRecord } from '../../db/reference/deploy-fields.ts'
 import { notFound } from '../../lib/api-error.ts'
+import { carStateLabel } from './car-state.ts'
 import { reportSummary, type ReportSummaryRow } from './report.ts'
 
 /** The registration and paperwork facts the overview shows as the car's records. */
@@ -21,6 +22,8 @@ type InfoField =
 export interface UsedCarRecord {
   id: number
   sign_id: string
+  status: number
+  status_label: string
   title: string
   cover_pic: string
   pic_join: Array<{ pic: string }>
@@ -95,6 +98,8 @@ export async function usedCarRecord(db: Db, carId: number, userId: number | null
   return {
     id: car.id,
     sign_id: car.sign_id,
+    status: car.deleted_at === '' ? car.status : 3,
+    status_label: carStateLabel(car),
     title: car.title,
     cover_pic: car.cover_pic,
     pic_join: pictures,

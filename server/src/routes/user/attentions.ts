@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import { beijingDate, beijingDateTime } from '../../lib/beijing-time.ts'
 import { notFound } from '../../lib/api-error.ts'
+import { carStateLabel } from '../used/car-state.ts'
 
 type Window = { limit: number; offset: number }
 
@@ -31,6 +32,8 @@ export interface FollowedCar {
     travel_km: number
     star_level: number
     price: number
+    status: number
+    status_label: string
   }
 }
 
@@ -118,6 +121,8 @@ export async function listFollowedCars(
       'used_cars.travel_km',
       'used_cars.star_level',
       'used_cars.price',
+      'used_cars.status',
+      'used_cars.deleted_at',
     ])
     .where('attentions.user_id', '=', userId)
     .where('attentions.kind', '=', 'car')
@@ -125,10 +130,16 @@ export async function listFollowedCars(
     .limit(window.limit)
     .offset(window.offset)
     .execute()
-  const data = rows.map(({ id, car_id: carId, ...car }) => ({
+  const data = rows.map(({ id, car_id: carId, deleted_at: deletedAt, ...car }) => ({
     id,
     table_id: carId,
-    used_car_join: { id: carId, ...car },
+    used_car_join: {
+      id: carId,
+      ...car,
+      // A deleted car is off the market whatever it was before.
+      status: deletedAt === '' ? car.status : 3,
+      status_label: carStateLabel({ status: car.status, deleted_at: deletedAt }),
+    },
   }))
   return { data, total: await countFollows(db, userId, 'car') }
 }

@@ -146,6 +146,10 @@ export const FollowedCarsReply = Type.Object({
         travel_km: Type.Number(),
         star_level: Type.Integer(),
         price: Type.Number(),
+        /** 1 on sale, 2 sold, 3 off the market. */
+        status: Type.Integer(),
+        /** 已售 / 已下架 for a car no longer on sale, "" otherwise. */
+        status_label: Type.String(),
       }),
     }),
   ),

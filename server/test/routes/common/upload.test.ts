@@ -419,8 +419,10 @@ describe('removing uploads no record refers to', () => {
     expect(await referencedUploadNames(t.db, [{ table: 'contents', column: 'content' }])).toEqual(
       new Set([path.basename(url)]),
     )
+    // The pages edited in the console keep the pictures their HTML shows.
     clock.advance(25 * HOUR_MS)
-    expect(await t.app.removeUnreferencedUploads()).toEqual([path.basename(url)])
+    expect(await t.app.removeUnreferencedUploads()).toEqual([])
+    expect(exists(url)).toBe(true)
   })
 
   it('runs by itself on a timer while the server is up', async () => {

@@ -115,3 +115,22 @@ export async function appUserWithRecords(app: FastifyInstance, mobile = '1390000
     postId: post.id,
   }
 }
+
+/** A picture sent through the console's upload path; answers its address. */
+export async function consoleUpload(app: FastifyInstance, session: StaffSession, bytes: Buffer): Promise<string> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'photo.png')
+  const encoded = new Response(form)
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/console-api/uploads/picture',
+    payload: Buffer.from(await encoded.arrayBuffer()),
+    headers: {
+      'content-type': encoded.headers.get('content-type') ?? '',
+      cookie: session.cookie,
+      'x-csrf-token': session.csrf,
+    },
+  })
+  expect(reply.statusCode, reply.body).toBe(200)
+  return (reply.json() as { data: { url: string } }).data.url
+}

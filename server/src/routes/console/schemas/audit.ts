@@ -16,6 +16,16 @@ export const AUDIT_KINDS = [
   'blocklist',
   'message',
   'broadcast',
+  'used_car',
+  'dealer',
+  'dealer_vehicle',
+  'service_provider',
+  'post',
+  'banner',
+  'content',
+  'app_version',
+  'gift',
+  'car_config',
 ] as const
 export type AuditKind = (typeof AUDIT_KINDS)[number]
 export const AUDIT_KIND_LABELS: Record<AuditKind, string> = {
@@ -31,6 +41,16 @@ export const AUDIT_KIND_LABELS: Record<AuditKind, string> = {
   blocklist: '屏蔽词',
   message: '消息',
   broadcast: '群发消息',
+  used_car: '二手车',
+  dealer: '经销商',
+  dealer_vehicle: '经销商车型',
+  service_provider: '本地服务商家',
+  post: '社区文章',
+  banner: '轮播图',
+  content: '页面内容',
+  app_version: '应用版本',
+  gift: '积分礼品',
+  car_config: '车款配置',
 }
 
 export const AUDIT_SORTS = ['created_at'] as const

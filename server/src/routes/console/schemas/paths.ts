@@ -56,6 +56,34 @@ export const CONSOLE_PATHS = {
   'messages/send': ['service'],
   'messages/broadcast': ['service'],
 
+  'catalogue/brands': ['market', 'provider'],
+  'catalogue/series': ['market', 'provider'],
+  'catalogue/models': ['market', 'provider'],
+  'catalogue/trims': ['market', 'provider'],
+  'catalogue/trim': ['market', 'provider'],
+
+  'uploads/picture': ['market', 'provider', 'content'],
+  'cars/parts': ['market'],
+  'cars/list': ['market'],
+  'cars/export': ['market'],
+  'cars/detail': ['market'],
+  'cars/create': ['market'],
+  'cars/update': ['market'],
+  'cars/publish': ['market'],
+  'cars/unpublish': ['market'],
+  'cars/sold': ['market'],
+  'cars/price': ['market'],
+  'cars/delete': ['market'],
+  'cars/restore': ['market'],
+
+  'gifts/list': ['content'],
+  'gifts/export': ['content'],
+  'gifts/detail': ['content'],
+  'gifts/create': ['content'],
+  'gifts/update': ['content'],
+  'gifts/shelf': ['content'],
+  'gifts/stock': ['content'],
+
   'staff/list': ['admin'],
   'staff/export': ['admin'],
   'staff/add': ['admin'],
@@ -69,6 +97,65 @@ export const CONSOLE_PATHS = {
 } as const satisfies Record<string, readonly RoleCode[] | null>
 
 export type ConsolePath = keyof typeof CONSOLE_PATHS
+
+/**
+ * The paths of the content screens (used cars, catalogue, dealers, services, posts, banners,
+ * pages, gifts) whose server side is still being written: named here so the console can be
+ * built against them. The guard refuses them to everyone until each one moves into
+ * CONSOLE_PATHS, which it does together with its route.
+ */
+export const PLANNED_CONSOLE_PATHS = {
+  'catalogue/config-preview': ['market'],
+  'catalogue/config-import': ['market'],
+
+  'dealers/list': ['provider'],
+  'dealers/export': ['provider'],
+  'dealers/detail': ['provider'],
+  'dealers/create': ['provider'],
+  'dealers/update': ['provider'],
+  'dealers/delete': ['provider'],
+  'dealers/restore': ['provider'],
+  'dealers/vehicle-save': ['provider'],
+  'dealers/vehicle-delete': ['provider'],
+
+  'services/list': ['provider'],
+  'services/export': ['provider'],
+  'services/detail': ['provider'],
+  'services/create': ['provider'],
+  'services/update': ['provider'],
+  'services/delete': ['provider'],
+  'services/restore': ['provider'],
+
+  'posts/list': ['content'],
+  'posts/export': ['content'],
+  'posts/detail': ['content'],
+  'posts/create': ['content'],
+  'posts/update': ['content'],
+  'posts/publish': ['content'],
+  'posts/unpublish': ['content'],
+  'posts/pin': ['content'],
+  'posts/unpin': ['content'],
+  'posts/delete': ['content'],
+  'posts/restore': ['content'],
+
+  'banners/list': ['content'],
+  'banners/export': ['content'],
+  'banners/detail': ['content'],
+  'banners/create': ['content'],
+  'banners/update': ['content'],
+  'banners/delete': ['content'],
+  'banners/restore': ['content'],
+
+  'pages/list': ['content'],
+  'pages/export': ['content'],
+  'pages/detail': ['content'],
+  'pages/create': ['content'],
+  'pages/update': ['content'],
+  'pages/version': ['content'],
+  'pages/version-save': ['content'],
+} as const satisfies Record<string, readonly RoleCode[]>
+
+export type PlannedConsolePath = keyof typeof PLANNED_CONSOLE_PATHS
 
 /** Whether a staff member holding `roles` may call `path`. */
 export function mayCall(path: ConsolePath, roles: readonly RoleCode[]): boolean {
