@@ -2,6 +2,7 @@
 // so a code added there and not worded here fails the type check.
 import type {
   AuditKind,
+  CarState,
   ConsolePath,
   ExchangeStatus,
   MessageKind,
@@ -64,6 +65,16 @@ export const AUDIT_KIND_LABELS: Record<AuditKind, string> = {
   blocklist: '屏蔽词',
   message: '消息',
   broadcast: '群发消息',
+  used_car: '二手车',
+  dealer: '经销商',
+  dealer_vehicle: '经销商车型',
+  service_provider: '本地服务商家',
+  post: '社区文章',
+  banner: '轮播图',
+  content: '页面内容',
+  app_version: '应用版本',
+  gift: '积分礼品',
+  car_config: '车款配置',
 }
 
 /** The writes the audit log names, by their console path. */
@@ -88,11 +99,53 @@ export const AUDIT_ACTION_LABELS: Partial<Record<ConsolePath, string>> = {
   'moderation/blocklist-set': '修改屏蔽词',
   'messages/send': '发送消息',
   'messages/broadcast': '群发消息',
+  'cars/create': '添加二手车',
+  'cars/update': '修改二手车',
+  'cars/publish': '二手车上架',
+  'cars/unpublish': '二手车下架',
+  'cars/sold': '二手车已售',
+  'cars/price': '二手车调价',
+  'cars/delete': '删除二手车',
+  'cars/restore': '恢复二手车',
+  'gifts/create': '添加礼品',
+  'gifts/update': '修改礼品',
+  'gifts/shelf': '礼品上下架',
+  'gifts/stock': '调整礼品库存',
   'staff/add': '添加员工',
   'staff/roles': '设置角色',
   'staff/reset-password': '重置密码',
   'staff/disable': '停用员工',
   'staff/enable': '启用员工',
+}
+
+export const CAR_STATE_LABELS: Record<CarState, string> = { on_sale: '上架', off: '下架', sold: '已售' }
+
+export const CAR_STATE_TAGS: Record<CarState, 'success' | 'info' | 'warning'> = {
+  on_sale: 'success',
+  off: 'info',
+  sold: 'warning',
+}
+
+/** The codes of a used car's form, worded as the app shows them. */
+export const CAR_CODES = {
+  price_type: { 1: '参考价', 2: '一口价' },
+  label: { 1: '无', 2: '推荐', 3: '特价', 4: '精品', 5: '报告', 6: '已检测', 7: '个人', 8: '商家' },
+  star_level: { 0: '未评级', 1: '一星', 2: '二星', 3: '三星', 4: '四星', 5: '五星' },
+  business_status: { 1: '非运营', 2: '运营', 3: '营转非' },
+  is_transfer: { 0: '不包过户', 1: '包过户' },
+  principal_type: { 0: '私户', 1: '公户' },
+  accident_type: { 0: '无', 1: '有' },
+  is_condition: { 0: '无', 1: '有' },
+  business_type: { 0: '无', 1: '有' },
+  loans_type: { 0: '无', 1: '有' },
+  procedures_type: { 1: '齐全', 2: '绿本缺失', 3: '行驶证缺失' },
+} as const satisfies Record<string, Record<number, string>>
+
+export type CarCode = keyof typeof CAR_CODES
+
+/** Options of a select of numeric codes. */
+export function codeOptions(labels: Record<number, string>): { value: number; label: string }[] {
+  return Object.entries(labels).map(([value, label]) => ({ value: Number(value), label }))
 }
 
 /** Options of a select from a label table. */

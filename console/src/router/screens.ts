@@ -5,6 +5,7 @@ import type { RouteRecordRaw } from 'vue-router'
 import {
   Bell,
   ChatLineSquare,
+  Van,
   Document,
   Odometer,
   Present,
@@ -23,10 +24,13 @@ declare module 'vue-router' {
     icon?: Component
     /** Open without a session (the sign-in). */
     public?: boolean
+    /** Not in the side menu: a screen opened from another one (a record's editing page). */
+    hidden?: boolean
   }
 }
 
 const SERVICE: Role[] = ['service']
+const MARKET: Role[] = ['market']
 
 export const screens: RouteRecordRaw[] = [
   {
@@ -70,6 +74,18 @@ export const screens: RouteRecordRaw[] = [
     name: 'messages',
     component: () => import('@/views/messages/index.vue'),
     meta: { title: '消息', icon: Bell, roles: SERVICE },
+  },
+  {
+    path: 'cars',
+    name: 'cars',
+    component: () => import('@/views/cars/index.vue'),
+    meta: { title: '二手车', icon: Van, roles: MARKET },
+  },
+  {
+    path: 'cars/:id(new|\\d+)',
+    name: 'car',
+    component: () => import('@/views/cars/form.vue'),
+    meta: { title: '编辑二手车', roles: MARKET, hidden: true },
   },
   {
     path: 'staff',
