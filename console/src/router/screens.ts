@@ -6,6 +6,7 @@ import {
   Bell,
   ChatLineSquare,
   Van,
+  Goods,
   Document,
   Odometer,
   Present,
@@ -86,6 +87,12 @@ export const screens: RouteRecordRaw[] = [
     name: 'car',
     component: () => import('@/views/cars/form.vue'),
     meta: { title: '编辑二手车', roles: MARKET, hidden: true },
+  },
+  {
+    path: 'gifts',
+    name: 'gifts',
+    component: () => import('@/views/gifts/index.vue'),
+    meta: { title: '礼品', icon: Goods, roles: ['content'] },
   },
   {
     path: 'staff',
