@@ -785,6 +785,12 @@ export interface ServiceProvidersTable {
   /** Moved by triggers on service_comments. */
   comment_count: ColumnType<number, number | undefined, number>
   created_at: CreatedAt
+  /** Moves with every console save; a save carrying an older one is refused. */
+  version: ColumnType<number, number | undefined, number>
+  /** When an editor deleted it; "" while it stands. The app lists only providers that stand. */
+  deleted_at: ColumnType<string, string | undefined, string>
+  /** Recommended order within the category, smaller first; 0 not recommended. */
+  recommend: ColumnType<number, number | undefined, number>
 }
 
 export interface ServiceProviderPicturesTable {
@@ -854,6 +860,10 @@ export interface DealersTable {
   /** JSON list of label names. */
   labels: ColumnType<string, string | undefined, string>
   created_at: CreatedAt
+  /** Moves with every console save; a save carrying an older one is refused. */
+  version: ColumnType<number, number | undefined, number>
+  /** When an editor deleted it; "" while it stands. The app lists only dealers that stand. */
+  deleted_at: ColumnType<string, string | undefined, string>
 }
 
 export interface DealerPicturesTable {

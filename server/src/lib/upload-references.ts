@@ -26,6 +26,13 @@ export const UPLOAD_REFERENCES: UploadReference[] = [
   { table: 'post_pictures', column: 'pic' },
   { table: 'posts', column: 'content' },
   { table: 'contents', column: 'content' },
+  { table: 'service_providers', column: 'cover_pic' },
+  { table: 'service_provider_pictures', column: 'pic' },
+  { table: 'service_business_items', column: 'cover_pic' },
+  { table: 'dealers', column: 'cover_pic' },
+  { table: 'dealer_pictures', column: 'pic' },
+  { table: 'dealer_vehicles', column: 'cover_pic' },
+  { table: 'dealer_vehicle_pictures', column: 'pic' },
 ]
 
 const OWN_UPLOAD = new RegExp(`^${UPLOADS_PREFIX}[A-Za-z0-9_-]{8,100}\\.(jpg|jpeg|png|gif|webp)$`)

@@ -25,6 +25,8 @@ import * as pointAwards from './0031_point_awards.ts'
 import * as uploadHashes from './0032_upload_hashes.ts'
 import * as billFuelImport from './0040_bill_fuel_import.ts'
 import * as contentConsole from './0050_content_console.ts'
+import * as serviceConsole from './0051_service_console.ts'
+import * as dealerConsole from './0052_dealer_console.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one is a new file
@@ -57,4 +59,6 @@ export const migrations: Record<string, Migration> = {
   '0032_upload_hashes': uploadHashes,
   '0040_bill_fuel_import': billFuelImport,
   '0050_content_console': contentConsole,
+  '0051_service_console': serviceConsole,
+  '0052_dealer_console': dealerConsole,
 }

@@ -23,7 +23,7 @@ const FEED_COLUMNS = [
   'type',
   'label',
   'title',
-  'created_at',
+  'publish_at',
   'view_count',
   'like_count',
   'comment_count',
@@ -50,17 +50,31 @@ async function picturesOf(db: Db, postIds: number[]): Promise<Map<number, Array<
   return byPost
 }
 
-/** One page of a category, newest first (the id orders posts of the same moment). */
+/**
+ * The posts the feed shows at `now`: published, not deleted, and past their publish time
+ * (a post scheduled in the console appears by itself when its time comes).
+ */
+export function visiblePosts(db: Db, now: Date) {
+  return db
+    .selectFrom('posts')
+    .where('published', '=', 1)
+    .where('deleted_at', '=', '')
+    .where('publish_at', '<=', now.toISOString())
+}
+
+/** One page of a category: pinned posts first, then newest first (the id orders posts of the same moment). */
 export async function listCategory(
   db: Db,
   category: PostCategory,
   window: { limit: number; offset: number },
+  now: Date,
 ): Promise<{ data: FeedPost[]; total: number }> {
-  const posts = db.selectFrom('posts').where('category', '=', category)
+  const posts = visiblePosts(db, now).where('category', '=', category)
   const [rows, count] = await Promise.all([
     posts
       .select(FEED_COLUMNS)
-      .orderBy('created_at', 'desc')
+      .orderBy('pinned', 'desc')
+      .orderBy('publish_at', 'desc')
       .orderBy('id', 'desc')
       .limit(window.limit)
       .offset(window.offset)
@@ -71,9 +85,10 @@ export async function listCategory(
     db,
     rows.map((row) => row.id),
   )
-  const data = rows.map((row) => ({
+  const data = rows.map(({ publish_at: publishAt, ...row }) => ({
     ...row,
-    created_at: beijingTime(row.created_at),
+    // The feed dates a post by when it was published.
+    created_at: beijingTime(publishAt),
     get_info_pic: pictures.get(row.id) ?? [],
   }))
   return { data, total: Number(count.total) }

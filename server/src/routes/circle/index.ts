@@ -32,7 +32,7 @@ const circleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { body: RecommendBody, response: { 200: RecommendReply } },
     },
-    async (request) => listHeadlines(app.db, pageWindow(request.body)),
+    async (request) => listHeadlines(app.db, pageWindow(request.body), app.now()),
   )
 
   app.post(
@@ -42,7 +42,7 @@ const circleRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const category = Number(request.body.category) as PostCategory
-      return listCategory(app.db, category, pageWindow(request.body, FEED_DEFAULT_PER_PAGE))
+      return listCategory(app.db, category, pageWindow(request.body, FEED_DEFAULT_PER_PAGE), app.now())
     },
   )
 

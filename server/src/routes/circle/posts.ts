@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.ts'
 import type { NewPost, PostCategory } from '../../db/schema.ts'
 import { sanitizeHtml } from '../../lib/html-sanitizer.ts'
+import { visiblePosts } from './feed.ts'
 
 /** Community categories by name; the numbers are what the app sends as `category`. */
 export const POST_CATEGORIES = { selected: 1, domestic: 2, news: 3, joint: 4, tips: 5 } as const satisfies Record<
@@ -13,16 +14,18 @@ export interface Headline {
   title: string
 }
 
-/** The headlines of the home screen: news posts, newest first. */
+/** The headlines of the home screen: news posts the feed shows, pinned first, then newest first. */
 export async function listHeadlines(
   db: Db,
   window: { limit: number; offset: number },
+  now: Date,
 ): Promise<{ data: Headline[]; total: number }> {
-  const news = db.selectFrom('posts').where('category', '=', POST_CATEGORIES.news)
+  const news = visiblePosts(db, now).where('category', '=', POST_CATEGORIES.news)
   const [data, count] = await Promise.all([
     news
       .select(['id', 'title'])
-      .orderBy('created_at', 'desc')
+      .orderBy('pinned', 'desc')
+      .orderBy('publish_at', 'desc')
       .orderBy('id', 'desc')
       .limit(window.limit)
       .offset(window.offset)
@@ -41,7 +44,7 @@ export async function insertPost(db: Db, post: NewPostInput): Promise<number> {
   const { pictures, ...row } = post
   const { id } = await db
     .insertInto('posts')
-    .values({ ...row, content: sanitizeHtml(row.content), updated_at: row.created_at })
+    .values({ publish_at: row.created_at, ...row, content: sanitizeHtml(row.content), updated_at: row.created_at })
     .returning('id')
     .executeTakeFirstOrThrow()
   if (pictures.length > 0) {

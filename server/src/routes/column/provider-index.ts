@@ -128,6 +128,7 @@ export class ProviderIndex {
     const rows: ListedProvider[] = await this.db
       .selectFrom('service_providers')
       .select(['id', ...PROVIDER_LISTING_COLUMNS])
+      .where('deleted_at', '=', '')
       .orderBy('id')
       .execute()
     const grouped = new Map<number, ListedProvider[]>()

@@ -34,7 +34,7 @@ const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { body: BannerListBody, response: { 200: BannerListReply } },
     },
-    async (request) => ({ data: await listBanners(app.db, request.body.module_id) }),
+    async (request) => ({ data: await listBanners(app.db, request.body.module_id, app.now()) }),
   )
 
   app.post(

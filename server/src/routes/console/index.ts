@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { withConsoleHeaders } from '../../plugins/console-static.ts'
 import auditRoutes from './audit.ts'
+import bannerRoutes from './banners.ts'
 import carRoutes from './cars.ts'
 import catalogueRoutes from './catalogue.ts'
 import authRoutes from './auth.ts'
 import dashboardRoutes from './dashboard.ts'
+import dealerRoutes from './dealers.ts'
 import exchangeRoutes from './exchanges.ts'
 import feedbackRoutes from './feedback.ts'
 import giftRoutes from './gifts.ts'
@@ -12,7 +14,10 @@ import { guardConsoleCall } from './guard.ts'
 import memberRoutes from './members.ts'
 import messageRoutes from './messages.ts'
 import moderationRoutes from './moderation.ts'
+import pageRoutes from './pages.ts'
+import postRoutes from './posts.ts'
 import requestRoutes from './requests.ts'
+import serviceRoutes from './services.ts'
 import staffRoutes from './staff.ts'
 import uploadRoutes from './uploads.ts'
 
@@ -32,6 +37,11 @@ const CONSOLE_AREAS = [
   catalogueRoutes,
   carRoutes,
   giftRoutes,
+  bannerRoutes,
+  pageRoutes,
+  postRoutes,
+  serviceRoutes,
+  dealerRoutes,
 ]
 
 /**

@@ -4,8 +4,6 @@ import type { Selectable } from 'kysely'
 import { invalidField, notFound } from '../../lib/api-error.ts'
 import { pageWindow, type PageQuery } from '../../lib/paging.ts'
 import { containsPattern, districtOfLabel, likeEscaped } from '../../lib/region-filter.ts'
-import { Field, visibleText } from '../../lib/fields.ts'
-import { isListedDistrict } from '../../lib/region-list.ts'
 
 const FEN_PER_WAN = 1_000_000
 /** Prices are kept in fen and shown in 万. */
@@ -32,11 +30,11 @@ export interface StoreListInput extends PageQuery {
 /** Dealers in id order, narrowed by region and a keyword found in the name or the main business. */
 export async function storePage(db: Db, input: StoreListInput) {
   const { limit, offset } = pageWindow(input, 8)
-  const province = visibleText(input.province ?? '')
-  const city = visibleText(input.city ?? '')
-  const area = districtOfLabel(visibleText(input.area ?? ''))
-  const keyword = visibleText(input.keyword ?? '')
-  let query = db.selectFrom('dealers')
+  const province = (input.province ?? '').trim()
+  const city = (input.city ?? '').trim()
+  const area = districtOfLabel((input.area ?? '').trim())
+  const keyword = (input.keyword ?? '').trim()
+  let query = db.selectFrom('dealers').where('deleted_at', '=', '')
   if (province !== '') query = query.where('province', '=', province)
   if (city !== '') query = query.where('city', '=', city)
   if (area !== '') query = query.where('area', '=', area)
@@ -182,14 +180,13 @@ function isCalendarDate(text: string): boolean {
 
 /** Stores a trade-in request for the signed-in user; the wanted vehicle and the user's own model must exist. */
 export async function storeReplaceRequest(db: Db, userId: number, input: ReplaceInput, today: string): Promise<number> {
-  const colour = Field.requiredText(input.colour, 'colour', '请输入颜色')
+  const colour = input.colour.trim()
+  if (colour === '') throw invalidField('colour', '请输入颜色')
   if (!isCalendarDate(input.register_date) || input.register_date > today)
     throw invalidField('register_date', '请选择上牌时间')
-  const region = [input.current_province, input.current_city, input.current_area].map((part) =>
-    Field.requiredText(part, 'current_area', '请选择所在区域'),
-  )
-  if (!isListedDistrict(region[0]!, region[1]!, region[2]!)) throw invalidField('current_area', '请选择正确的所在区域')
-  const sign = visibleText(input.car_genre_sign)
+  const region = [input.current_province, input.current_city, input.current_area].map((part) => part.trim())
+  if (region.some((part) => part === '')) throw invalidField('current_area', '请选择所在区域')
+  const sign = input.car_genre_sign.trim()
   const [vehicle, model, trim] = await Promise.all([
     db.selectFrom('dealer_vehicles').select('id').where('id', '=', Number(input.store_vehicle_id)).executeTakeFirst(),
     db.selectFrom('car_models').select('model_sign').where('model_sign', '=', sign).executeTakeFirst(),

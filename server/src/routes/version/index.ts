@@ -3,6 +3,7 @@ import { stat } from 'node:fs/promises'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { notFound } from '../../lib/api-error.ts'
 import { androidPackageFile } from '../../settings.ts'
+import { currentAndroidVersion } from './current.ts'
 import { VersionReply } from './schemas.ts'
 
 export const PACKAGE_NOT_PUBLISHED = '安装包暂未发布'
@@ -16,7 +17,10 @@ const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { response: { 200: VersionReply } },
     },
-    async () => ({ data: { version: app.settings.androidVersion, description: app.settings.androidDescription } }),
+    async () => {
+      const { version, description } = await currentAndroidVersion(app.db, app.settings)
+      return { data: { version, description } }
+    },
   )
 
   app.get('/download/tavrel.apk', async (_request, reply) => {

@@ -41,7 +41,9 @@ describe('POST /api/circle/list', () => {
 
   it('orders posts of the same moment by id and pages without overlap', async () => {
     // publication times cannot change through the row type: one moment for a whole category
-    await sql`UPDATE posts SET created_at = '2025-01-01T00:00:00.000Z' WHERE category = 5`.execute(t.db)
+    await sql`UPDATE posts SET created_at = '2025-01-01T00:00:00.000Z', publish_at = '2025-01-01T00:00:00.000Z' WHERE category = 5`.execute(
+      t.db,
+    )
     const first = (await postJson(t.app, '/api/circle/list', { page: 1, per_page: 2, category: '5' })).json()
     const second = (await postJson(t.app, '/api/circle/list', { page: 2, per_page: 2, category: '5' })).json()
     const ids = [...first.data, ...second.data].map((post: { id: number }) => post.id)

@@ -39,18 +39,20 @@ describe('POST /api/circle/recommend', () => {
   })
 
   it('leaves out the other categories and puts a new headline first', async () => {
+    // The newest moment that has already come: the feed shows no post before its time.
+    const justNow = new Date(Date.now() - 1000).toISOString()
     await insertPost(t.db, {
       category: 1,
       title: '严选车源',
       content: '<p>x</p>',
-      created_at: '2030-01-01T00:00:00.000Z',
+      created_at: justNow,
       pictures: [],
     })
     const id = await insertPost(t.db, {
       category: 3,
       title: '今日快报',
       content: '<p>x</p>',
-      created_at: '2030-01-01T00:00:00.000Z',
+      created_at: justNow,
       pictures: [],
     })
     const { data } = (await postJson(t.app, '/api/circle/recommend', { page: 1, per_page: 100 })).json()

@@ -60,6 +60,7 @@ export const PostUpdateBody = Type.Object({
   ...PostForm.properties,
 })
 export type PostUpdateBody = Static<typeof PostUpdateBody>
+/** `posts/publish`, `posts/unpublish`, `posts/pin` and `posts/unpin`; `posts/delete` and `posts/restore` take `PostIdBody`. */
 export const PostVersionBody = Type.Object({ id: Id(), version: Field.integer('版本', { minimum: 1 }) })
 export type PostVersionBody = Static<typeof PostVersionBody>
 export const PostIdBody = Type.Object({ id: Id() })
