@@ -7,6 +7,7 @@ import {
   ChatLineSquare,
   Van,
   Goods,
+  Picture,
   Document,
   Odometer,
   Present,
@@ -93,6 +94,12 @@ export const screens: RouteRecordRaw[] = [
     name: 'gifts',
     component: () => import('@/views/gifts/index.vue'),
     meta: { title: '礼品', icon: Goods, roles: ['content'] },
+  },
+  {
+    path: 'banners',
+    name: 'banners',
+    component: () => import('@/views/banners/index.vue'),
+    meta: { title: '轮播', icon: Picture, roles: ['content'] },
   },
   {
     path: 'staff',
