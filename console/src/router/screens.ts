@@ -8,6 +8,7 @@ import {
   Van,
   Goods,
   Picture,
+  Files,
   Document,
   Odometer,
   Present,
@@ -100,6 +101,12 @@ export const screens: RouteRecordRaw[] = [
     name: 'banners',
     component: () => import('@/views/banners/index.vue'),
     meta: { title: '轮播', icon: Picture, roles: ['content'] },
+  },
+  {
+    path: 'pages',
+    name: 'pages',
+    component: () => import('@/views/pages/index.vue'),
+    meta: { title: '内容', icon: Files, roles: ['content'] },
   },
   {
     path: 'staff',
