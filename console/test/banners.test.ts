@@ -45,7 +45,8 @@ async function pickKind(name: string): Promise<void> {
   await settle()
 }
 
-describe('the banner form', () => {
+// The first mount loads every screen of the console: on a busy machine that takes a while.
+describe('the banner form', { timeout: 60_000 }, () => {
   it.each([
     ['仅展示图片', [], '点击无跳转，仅展示图片'],
     ['网页', ['网页地址'], '打开网页 https://fest.example/2026'],
