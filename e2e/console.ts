@@ -44,3 +44,17 @@ export function addStaffAccount(login: string, roles: string[], name: string): s
   if (run.status !== 0 || !password) throw new Error(`the staff command failed: ${run.stderr || run.stdout}`)
   return password
 }
+
+/** The first sign-in of a new staff member: the one-time password, then their own. */
+export async function firstSignIn(page: Page, login: string, oneTime: string): Promise<void> {
+  await page.locator('input[name=login]').fill(login)
+  await page.locator('input[name=password]').fill(oneTime)
+  await page.getByRole('button', { name: '登录' }).click()
+  // the one-time password must be changed before anything else opens
+  await page.getByText('首次登录请先修改初始密码').waitFor()
+  await page.locator('input[name=old_password]').fill(oneTime)
+  await page.locator('input[name=new_password]').fill(`${login}-new-password`)
+  await page.locator('input[name=confirm]').fill(`${login}-new-password`)
+  await page.getByRole('button', { name: '确认修改' }).click()
+  await page.locator('[data-menu=dashboard]').waitFor()
+}

@@ -2,6 +2,7 @@
 // so a code added there and not worded here fails the type check.
 import type {
   AuditKind,
+  CarState,
   ConsolePath,
   ExchangeStatus,
   MessageKind,
@@ -98,11 +99,60 @@ export const AUDIT_ACTION_LABELS: Partial<Record<ConsolePath, string>> = {
   'moderation/blocklist-set': '修改屏蔽词',
   'messages/send': '发送消息',
   'messages/broadcast': '群发消息',
+  'cars/create': '添加二手车',
+  'cars/update': '修改二手车',
+  'cars/publish': '二手车上架',
+  'cars/unpublish': '二手车下架',
+  'cars/sold': '二手车已售',
+  'cars/price': '二手车调价',
+  'cars/delete': '删除二手车',
+  'cars/restore': '恢复二手车',
+  'gifts/create': '添加礼品',
+  'gifts/update': '修改礼品',
+  'gifts/shelf': '礼品上下架',
+  'gifts/stock': '调整礼品库存',
+  'banners/create': '添加轮播图',
+  'banners/update': '修改轮播图',
+  'banners/delete': '删除轮播图',
+  'banners/restore': '恢复轮播图',
+  'pages/create': '添加页面',
+  'pages/update': '修改页面',
+  'pages/version-save': '设置应用版本',
   'staff/add': '添加员工',
   'staff/roles': '设置角色',
   'staff/reset-password': '重置密码',
   'staff/disable': '停用员工',
   'staff/enable': '启用员工',
+}
+
+export const CAR_STATE_LABELS: Record<CarState, string> = { on_sale: '上架', off: '下架', sold: '已售' }
+
+export const CAR_STATE_TAGS: Record<CarState, 'success' | 'info' | 'warning'> = {
+  on_sale: 'success',
+  off: 'info',
+  sold: 'warning',
+}
+
+/** The codes of a used car's form, worded as the app shows them. */
+export const CAR_CODES = {
+  price_type: { 1: '参考价', 2: '一口价' },
+  label: { 1: '无', 2: '推荐', 3: '特价', 4: '精品', 5: '报告', 6: '已检测', 7: '个人', 8: '商家' },
+  star_level: { 0: '未评级', 1: '一星', 2: '二星', 3: '三星', 4: '四星', 5: '五星' },
+  business_status: { 1: '非运营', 2: '运营', 3: '营转非' },
+  is_transfer: { 0: '不包过户', 1: '包过户' },
+  principal_type: { 0: '私户', 1: '公户' },
+  accident_type: { 0: '无', 1: '有' },
+  is_condition: { 0: '无', 1: '有' },
+  business_type: { 0: '无', 1: '有' },
+  loans_type: { 0: '无', 1: '有' },
+  procedures_type: { 1: '齐全', 2: '绿本缺失', 3: '行驶证缺失' },
+} as const satisfies Record<string, Record<number, string>>
+
+export type CarCode = keyof typeof CAR_CODES
+
+/** Options of a select of numeric codes. */
+export function codeOptions(labels: Record<number, string>): { value: number; label: string }[] {
+  return Object.entries(labels).map(([value, label]) => ({ value: Number(value), label }))
 }
 
 /** Options of a select from a label table. */

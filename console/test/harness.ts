@@ -26,7 +26,7 @@ export function stubApi(handlers: Record<string, Handler>) {
   const calls: SentCall[] = []
   const fetchStub = vi.fn(async (input: string, init: RequestInit) => {
     const path = String(input).replace('/console-api/', '')
-    const body = JSON.parse(String(init.body ?? '{}'))
+    const body = init.body instanceof FormData ? init.body : JSON.parse(String(init.body ?? '{}'))
     calls.push({ path, body, headers: { ...(init.headers as Record<string, string>) } })
     const handler = handlers[path]
     const reply = handler ? await handler(body) : { status: 404, body: { message: '未找到' } }

@@ -36,6 +36,10 @@ const EVERY_SCREEN = [
   'members',
   'moderation',
   'messages',
+  'cars',
+  'gifts',
+  'banners',
+  'pages',
   'staff',
   'audit',
 ]
@@ -49,7 +53,9 @@ describe('the role gate', () => {
       ['service', 'moderator'],
       ['dashboard', 'requests', 'feedback', 'exchanges', 'members', 'moderation', 'messages'],
     ],
-    [['market'], ['dashboard']],
+    [['market'], ['dashboard', 'cars']],
+    [['content'], ['dashboard', 'gifts', 'banners', 'pages']],
+    [['provider'], ['dashboard']],
   ])('shows a staff member holding %j the menu entries %j', async (roles, entries) => {
     signedIn(roles)
     const { wrapper } = await mountConsole('/dashboard')
@@ -62,6 +68,8 @@ describe('the role gate', () => {
     [['service'], '/moderation', '/dashboard'],
     [['moderator'], '/requests', '/dashboard'],
     [['moderator'], '/audit', '/dashboard'],
+    [['content'], '/cars/12', '/dashboard'],
+    [['market'], '/banners', '/dashboard'],
   ])('sends a staff member holding %j who opens %s to %s', async (roles, path, landed) => {
     signedIn(roles)
     const { router } = await mountConsole(path)

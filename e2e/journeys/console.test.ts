@@ -1,8 +1,7 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
 import { activeScreen, baseUrl, latestSmsCode, openPhone } from '../browser.ts'
-import { addStaffAccount, openConsole } from '../console.ts'
+import { addStaffAccount, firstSignIn, openConsole } from '../console.ts'
 
 // A newcomer of our own, so that the message the staff sends is the only one about a request.
 const MOBILE = `137${String(Date.now()).slice(-8)}`
@@ -52,20 +51,6 @@ async function newcomerSendsFindCar(): Promise<void> {
     token,
   )
   assert.ok(sent.data?.id, 'the find-a-car request was stored')
-}
-
-/** The first sign-in of a new staff member: the one-time password, then their own. */
-async function firstSignIn(page: Page, login: string, oneTime: string): Promise<void> {
-  await page.locator('input[name=login]').fill(login)
-  await page.locator('input[name=password]').fill(oneTime)
-  await page.getByRole('button', { name: '登录' }).click()
-  // the one-time password must be changed before anything else opens
-  await page.getByText('首次登录请先修改初始密码').waitFor()
-  await page.locator('input[name=old_password]').fill(oneTime)
-  await page.locator('input[name=new_password]').fill(`${login}-new-password`)
-  await page.locator('input[name=confirm]').fill(`${login}-new-password`)
-  await page.getByRole('button', { name: '确认修改' }).click()
-  await page.locator('[data-menu=dashboard]').waitFor()
 }
 
 /** The comments of a post as the app lists them. */

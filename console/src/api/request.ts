@@ -49,14 +49,16 @@ interface CallOptions {
   signingIn?: boolean
 }
 
+/** JSON, or a multipart form (an upload) whose boundary the browser writes itself. */
 async function send(path: string, body: unknown): Promise<Response> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  const multipart = body instanceof FormData
+  const headers: Record<string, string> = multipart ? {} : { 'Content-Type': 'application/json' }
   if (session.csrf) headers['X-CSRF-Token'] = session.csrf
   try {
     return await fetch(API_BASE + path, {
       method: 'POST',
       headers,
-      body: JSON.stringify(body ?? {}),
+      body: multipart ? body : JSON.stringify(body ?? {}),
       credentials: 'same-origin',
     })
   } catch {

@@ -1,5 +1,6 @@
 // One form submission at a time: the button is busy while the call runs, rejected fields are
-// shown beside their inputs, and the caller sees the reply only when the server accepted it.
+// shown beside their inputs, a save over another editor's newer one is kept in `stale` for the form to
+// show until it reloads, and the caller sees the reply only when the server accepted it.
 import { reactive, ref } from 'vue'
 import { ApiError } from '@/api/request.ts'
 import { showError } from '@/utils/feedback.ts'
@@ -8,6 +9,8 @@ import { showError } from '@/utils/feedback.ts'
 export function useSubmit(fields: readonly string[] = []) {
   const busy = ref(false)
   const fieldErrors = reactive<Record<string, string>>({})
+  /** The refusal of a save made on an old version of the record ("该记录已被他人修改，请刷新"). */
+  const stale = ref('')
 
   function clearErrors(): void {
     for (const key of Object.keys(fieldErrors)) delete fieldErrors[key]
@@ -32,6 +35,7 @@ export function useSubmit(fields: readonly string[] = []) {
       return await action()
     } catch (error) {
       if (error instanceof ApiError && error.status === 422) showRejected(error)
+      else if (error instanceof ApiError && error.status === 409) stale.value = error.message
       else if (!(error instanceof ApiError)) throw error
       return undefined
     } finally {
@@ -39,5 +43,5 @@ export function useSubmit(fields: readonly string[] = []) {
     }
   }
 
-  return { busy, fieldErrors, clearErrors, submit }
+  return { busy, fieldErrors, stale, clearErrors, submit }
 }

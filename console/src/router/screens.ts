@@ -5,6 +5,10 @@ import type { RouteRecordRaw } from 'vue-router'
 import {
   Bell,
   ChatLineSquare,
+  Van,
+  Goods,
+  Picture,
+  Files,
   Document,
   Odometer,
   Present,
@@ -23,10 +27,13 @@ declare module 'vue-router' {
     icon?: Component
     /** Open without a session (the sign-in). */
     public?: boolean
+    /** Not in the side menu: a screen opened from another one (a record's editing page). */
+    hidden?: boolean
   }
 }
 
 const SERVICE: Role[] = ['service']
+const MARKET: Role[] = ['market']
 
 export const screens: RouteRecordRaw[] = [
   {
@@ -70,6 +77,36 @@ export const screens: RouteRecordRaw[] = [
     name: 'messages',
     component: () => import('@/views/messages/index.vue'),
     meta: { title: '消息', icon: Bell, roles: SERVICE },
+  },
+  {
+    path: 'cars',
+    name: 'cars',
+    component: () => import('@/views/cars/index.vue'),
+    meta: { title: '二手车', icon: Van, roles: MARKET },
+  },
+  {
+    path: 'cars/:id(new|\\d+)',
+    name: 'car',
+    component: () => import('@/views/cars/form.vue'),
+    meta: { title: '编辑二手车', roles: MARKET, hidden: true },
+  },
+  {
+    path: 'gifts',
+    name: 'gifts',
+    component: () => import('@/views/gifts/index.vue'),
+    meta: { title: '礼品', icon: Goods, roles: ['content'] },
+  },
+  {
+    path: 'banners',
+    name: 'banners',
+    component: () => import('@/views/banners/index.vue'),
+    meta: { title: '轮播', icon: Picture, roles: ['content'] },
+  },
+  {
+    path: 'pages',
+    name: 'pages',
+    component: () => import('@/views/pages/index.vue'),
+    meta: { title: '内容', icon: Files, roles: ['content'] },
   },
   {
     path: 'staff',
