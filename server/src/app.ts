@@ -1,6 +1,6 @@
 import type { Server } from 'node:http'
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify'
-import type { Db } from './db/index.ts'
+import { databaseChanges, type Db } from './db/index.ts'
 import { loggerOptions, RequestLogController } from './logger.ts'
 import appStatic from './plugins/app-static.ts'
 import auth from './plugins/auth.ts'
@@ -67,6 +67,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
 
   app.decorate('settings', settings)
   app.decorate('db', db)
+  // The change signal tells the log when it loses its listening connection (PostgreSQL).
+  databaseChanges(db)?.logTo({ warn: (message) => app.log.warn(message), info: (message) => app.log.info(message) })
   app.decorate('providers', options.providers ?? createProviders(settings, { db, log: app.log, now }))
   app.decorate('now', now)
   app.decorate('sleep', options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))))
