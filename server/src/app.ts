@@ -1,5 +1,7 @@
 import type { Server } from 'node:http'
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify'
+import metrics from './plugins/metrics.ts'
+import pressure from './plugins/pressure.ts'
 import { databaseChanges, type Db } from './db/index.ts'
 import { loggerOptions, RequestLogController } from './logger.ts'
 import appStatic from './plugins/app-static.ts'
@@ -81,6 +83,13 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     graceMs: settings.headersTimeoutMs,
     trustProxy: settings.trustProxy,
   })
+  if (settings.pressureMaxEventLoopDelayMs > 0 || settings.pressureMaxEventLoopUtilization > 0)
+    await app.register(pressure, {
+      maxEventLoopDelayMs: settings.pressureMaxEventLoopDelayMs,
+      maxEventLoopUtilization: settings.pressureMaxEventLoopUtilization,
+    })
+  // The operator's scraper, before the app's headers and paths; absent without a token.
+  if (settings.metricsToken) await app.register(metrics, { token: settings.metricsToken })
   await app.register(securityHeaders, {
     production: settings.nodeEnv === 'production',
     connectOrigins: settings.appConnectOrigins,

@@ -124,7 +124,16 @@ export function openPostgres(url: string, options: PostgresOptions): Kysely<Data
     plugins: [new SqliteColumnTypesPlugin()],
   })
   useChanges(db, changes)
+  POOLS.set(db, pool)
   return db
+}
+
+const POOLS = new WeakMap<Kysely<any>, pg.Pool>()
+
+/** The connections of a PostgreSQL database's pool, for the operator's metrics; undefined on SQLite. */
+export function poolUse(db: Kysely<any>): { total: number; idle: number; waiting: number } | undefined {
+  const pool = POOLS.get(db)
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
 }
 
 /** Statements written as SQL text that change no table: selects, and opening or undoing a transaction. */
