@@ -61,8 +61,8 @@ export interface Settings {
   metricsToken: string
   /**
    * Event-loop delay (ms) and utilisation (0..1), 0 = not watched, past which requests answer
-   * 503 at once. Above SQLite's busy timeout, which waits for another process's write lock with the loop held;
-   * off in tests, where a run seeds synchronous databases by the dozen in one process.
+   * 503 at once. Off unless set: SQLite's busy timeout waits for another process's write lock
+   * with the loop held, and a loaded machine can leave the sampler without samples.
    */
   pressureMaxEventLoopDelayMs: number
   pressureMaxEventLoopUtilization: number
@@ -142,7 +142,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     bodyMinBytesPerSecond: readInteger(env, 'BODY_MIN_BYTES_PER_SECOND', 1024, { min: 0, max: 10 * MIB }),
     metricsToken: env.METRICS_TOKEN || '',
-    pressureMaxEventLoopDelayMs: readInteger(env, 'PRESSURE_MAX_EVENT_LOOP_DELAY_MS', nodeEnv === 'test' ? 0 : 10_000, {
+    pressureMaxEventLoopDelayMs: readInteger(env, 'PRESSURE_MAX_EVENT_LOOP_DELAY_MS', 0, {
       min: 0,
       max: 600_000,
     }),

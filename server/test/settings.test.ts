@@ -40,7 +40,7 @@ describe('loadSettings', () => {
       maxConnectionsPerClient: 100,
       bodyMinBytesPerSecond: 1024,
       metricsToken: '',
-      pressureMaxEventLoopDelayMs: 10000,
+      pressureMaxEventLoopDelayMs: 0,
       pressureMaxEventLoopUtilization: 0,
       violationProviderUrl: '',
       violationProviderKey: '',
@@ -163,7 +163,7 @@ describe('loadSettings', () => {
     expect(uploadsDir(settings)).toBe('/tmp/tavrel-x/uploads')
   })
 
-  it('reads the metrics token and the load-shedding thresholds, off in tests unless asked', () => {
+  it('reads the metrics token and the load-shedding thresholds, off unless asked', () => {
     expect(
       loadSettings({
         METRICS_TOKEN: 'scrape-0123456789',
@@ -175,7 +175,6 @@ describe('loadSettings', () => {
       pressureMaxEventLoopDelayMs: 750,
       pressureMaxEventLoopUtilization: 0.95,
     })
-    expect(loadSettings({ NODE_ENV: 'test' }).pressureMaxEventLoopDelayMs).toBe(0)
     expect(() => loadSettings({ PRESSURE_MAX_EVENT_LOOP_UTILIZATION_PERCENT: '101' })).toThrow(
       /PRESSURE_MAX_EVENT_LOOP_UTILIZATION_PERCENT/,
     )

@@ -21,7 +21,7 @@ async function pressurePlugin(app: FastifyInstance, options: PressureOptions): P
   await app.register(underPressure, {
     maxEventLoopDelay: options.maxEventLoopDelayMs,
     maxEventLoopUtilization: options.maxEventLoopUtilization,
-    sampleInterval: options.sampleIntervalMs ?? 500,
+    sampleInterval: options.sampleIntervalMs ?? 1000,
     retryAfter: 5,
     pressureHandler: (_request, reply) => {
       void reply.code(503).header('retry-after', '5').send({ message: BUSY_MESSAGE })
