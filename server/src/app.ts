@@ -1,6 +1,8 @@
 import type { Server } from 'node:http'
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify'
-import type { Db } from './db/index.ts'
+import metrics from './plugins/metrics.ts'
+import pressure from './plugins/pressure.ts'
+import { databaseChanges, type Db } from './db/index.ts'
 import { loggerOptions, RequestLogController } from './logger.ts'
 import appStatic from './plugins/app-static.ts'
 import auth from './plugins/auth.ts'
@@ -67,6 +69,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
 
   app.decorate('settings', settings)
   app.decorate('db', db)
+  // The change signal tells the log when it loses its listening connection (PostgreSQL).
+  databaseChanges(db)?.logTo({ warn: (message) => app.log.warn(message), info: (message) => app.log.info(message) })
   app.decorate('providers', options.providers ?? createProviders(settings, { db, log: app.log, now }))
   app.decorate('now', now)
   app.decorate('sleep', options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))))
@@ -79,6 +83,13 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     graceMs: settings.headersTimeoutMs,
     trustProxy: settings.trustProxy,
   })
+  if (settings.pressureMaxEventLoopDelayMs > 0 || settings.pressureMaxEventLoopUtilization > 0)
+    await app.register(pressure, {
+      maxEventLoopDelayMs: settings.pressureMaxEventLoopDelayMs,
+      maxEventLoopUtilization: settings.pressureMaxEventLoopUtilization,
+    })
+  // The operator's scraper, before the app's headers and paths; absent without a token.
+  if (settings.metricsToken) await app.register(metrics, { token: settings.metricsToken })
   await app.register(securityHeaders, {
     production: settings.nodeEnv === 'production',
     connectOrigins: settings.appConnectOrigins,

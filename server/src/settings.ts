@@ -57,6 +57,15 @@ export interface Settings {
   maxConnectionsPerClient: number
   /** Slowest average a request body may arrive at once it has had the headers' time. */
   bodyMinBytesPerSecond: number
+  /** The bearer token of `GET /metrics`; empty means the path is not there. */
+  metricsToken: string
+  /**
+   * Event-loop delay (ms) and utilisation (0..1), 0 = not watched, past which requests answer
+   * 503 at once. Off unless set: SQLite's busy timeout waits for another process's write lock
+   * with the loop held, and a loaded machine can leave the sampler without samples.
+   */
+  pressureMaxEventLoopDelayMs: number
+  pressureMaxEventLoopUtilization: number
   /** Outside services of the toolbox: an address and its key each; no address means none (the sandbox stand-in in development, 503 in production). */
   violationProviderUrl: string
   violationProviderKey: string
@@ -132,6 +141,13 @@ export function loadSettings(env: Env = process.env): Settings {
       },
     ),
     bodyMinBytesPerSecond: readInteger(env, 'BODY_MIN_BYTES_PER_SECOND', 1024, { min: 0, max: 10 * MIB }),
+    metricsToken: env.METRICS_TOKEN || '',
+    pressureMaxEventLoopDelayMs: readInteger(env, 'PRESSURE_MAX_EVENT_LOOP_DELAY_MS', 0, {
+      min: 0,
+      max: 600_000,
+    }),
+    pressureMaxEventLoopUtilization:
+      readInteger(env, 'PRESSURE_MAX_EVENT_LOOP_UTILIZATION_PERCENT', 0, { min: 0, max: 100 }) / 100,
     violationProviderUrl: readAddress(env, 'VIOLATION_PROVIDER_URL'),
     violationProviderKey: env.VIOLATION_PROVIDER_KEY || '',
     vinProviderUrl: readAddress(env, 'VIN_PROVIDER_URL'),

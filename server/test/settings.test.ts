@@ -39,6 +39,9 @@ describe('loadSettings', () => {
       maxConnections: 1000,
       maxConnectionsPerClient: 100,
       bodyMinBytesPerSecond: 1024,
+      metricsToken: '',
+      pressureMaxEventLoopDelayMs: 0,
+      pressureMaxEventLoopUtilization: 0,
       violationProviderUrl: '',
       violationProviderKey: '',
       vinProviderUrl: '',
@@ -158,6 +161,23 @@ describe('loadSettings', () => {
     })
     expect(databaseFile(settings)).toBe('/tmp/tavrel-x/tavrel.sqlite')
     expect(uploadsDir(settings)).toBe('/tmp/tavrel-x/uploads')
+  })
+
+  it('reads the metrics token and the load-shedding thresholds, off unless asked', () => {
+    expect(
+      loadSettings({
+        METRICS_TOKEN: 'scrape-0123456789',
+        PRESSURE_MAX_EVENT_LOOP_DELAY_MS: '750',
+        PRESSURE_MAX_EVENT_LOOP_UTILIZATION_PERCENT: '95',
+      }),
+    ).toMatchObject({
+      metricsToken: 'scrape-0123456789',
+      pressureMaxEventLoopDelayMs: 750,
+      pressureMaxEventLoopUtilization: 0.95,
+    })
+    expect(() => loadSettings({ PRESSURE_MAX_EVENT_LOOP_UTILIZATION_PERCENT: '101' })).toThrow(
+      /PRESSURE_MAX_EVENT_LOOP_UTILIZATION_PERCENT/,
+    )
   })
 
   it.each([

@@ -8,6 +8,8 @@ import SQLite from 'better-sqlite3'
 export interface StampSource {
   stamp: () => number
   close: () => void
+  /** Where a source that can lose its way tells so. */
+  logTo?: (log: { warn: (message: string) => void; info: (message: string) => void }) => void
 }
 
 /**
@@ -56,6 +58,16 @@ export class DatabaseChanges {
 
   noteWrite(): void {
     this.#ownWrites++
+  }
+
+  /** How many writes this process has noted so far. */
+  get ownWrites(): number {
+    return this.#ownWrites
+  }
+
+  /** Gives the source a place to tell of trouble (the server's log). */
+  logTo(log: { warn: (message: string) => void; info: (message: string) => void }): void {
+    this.#source.logTo?.(log)
   }
 
   look(): DatabaseLook {

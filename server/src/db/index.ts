@@ -16,9 +16,14 @@ export function openDatabase(file: string): Db {
 
 const CHANGES = new WeakMap<Db, DatabaseChanges>()
 
+/** Makes `changes` the ones kept reads of `db` are checked against (a PostgreSQL pool's change signal). */
+export function useChanges(db: Db, changes: DatabaseChanges): void {
+  CHANGES.set(db, changes)
+}
+
 /**
- * The changes of a database opened by `openDatabase`; reads kept against them see every write
- * at once. A PostgreSQL database has none yet: its reads are never kept.
+ * The changes of an open database; reads kept against them see every write of this process
+ * at once, and every other process's once it is committed (SQLite) or announced (PostgreSQL).
  */
 export function databaseChanges(db: Db): DatabaseChanges | undefined {
   return CHANGES.get(db)

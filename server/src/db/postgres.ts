@@ -1,18 +1,26 @@
 import pg from 'pg'
 import {
   ColumnDefinitionNode,
+  type CompiledQuery,
   DataTypeNode,
   GeneratedNode,
   Kysely,
   OperationNodeTransformer,
   PostgresDialect,
+  PostgresDriver,
+  type DatabaseConnection,
+  type Driver,
   type KyselyPlugin,
+  type PostgresDialectConfig,
   type PluginTransformQueryArgs,
   type PluginTransformResultArgs,
   type QueryResult,
   type RootOperationNode,
   type UnknownRow,
 } from 'kysely'
+import { PostgresChangeSignal, readSignalVersion } from './change-signal.ts'
+import { DatabaseChanges } from './changes.ts'
+import { useChanges } from './index.ts'
 import type { Database } from './schema.ts'
 
 /** Type ids of PostgreSQL's 64-bit integers and its arbitrary-precision numbers (sums, averages). */
@@ -102,7 +110,75 @@ export function openPostgres(url: string, options: PostgresOptions): Kysely<Data
   // An idle connection the server dropped is taken out of the pool; the next query opens a
   // new one. Without a listener the pool's error would end the process.
   pool.on('error', () => {})
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new SqliteColumnTypesPlugin()] })
+  // The signal reads through the pool it belongs to, once the pool is there.
+  const signal = new PostgresChangeSignal(url, redactedDatabaseUrl(url), async (): Promise<number | undefined> =>
+    readSignalVersion(db),
+  )
+  const changes: DatabaseChanges = new DatabaseChanges(signal)
+  signal.attach(changes)
+  const db: Kysely<Database> = new Kysely<Database>({
+    dialect: new SignalledPostgresDialect(
+      { pool, onCreateConnection: async (connection) => noteWrites(connection, changes) },
+      signal,
+    ),
+    plugins: [new SqliteColumnTypesPlugin()],
+  })
+  useChanges(db, changes)
+  POOLS.set(db, pool)
+  return db
+}
+
+const POOLS = new WeakMap<Kysely<any>, pg.Pool>()
+
+/** The connections of a PostgreSQL database's pool, for the operator's metrics; undefined on SQLite. */
+export function poolUse(db: Kysely<any>): { total: number; idle: number; waiting: number } | undefined {
+  const pool = POOLS.get(db)
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
+}
+
+/** Statements written as SQL text that change no table: selects, and opening or undoing a transaction. */
+const READING_TEXT = /^\s*(select|begin|start transaction|rollback|savepoint|release)\b/i
+
+function changesNothing(query: CompiledQuery): boolean {
+  return query.query.kind === 'SelectQueryNode' || (query.query.kind === 'RawNode' && READING_TEXT.test(query.sql))
+}
+
+/**
+ * Every statement that may change a table is noted as a write as it starts and again as it
+ * ends: the end of a statement outside a transaction, or of a COMMIT, is where this process's
+ * own write becomes visible, and kept reads taken meanwhile must be dropped then.
+ */
+function noteWrites(connection: DatabaseConnection, changes: DatabaseChanges): void {
+  const execute = connection.executeQuery.bind(connection)
+  connection.executeQuery = async (query) => {
+    if (changesNothing(query)) return execute(query)
+    changes.noteWrite()
+    try {
+      return await execute(query)
+    } finally {
+      changes.noteWrite()
+    }
+  }
+}
+
+/** The stock dialect whose driver also closes the change signal's connection when the pool closes. */
+class SignalledPostgresDialect extends PostgresDialect {
+  constructor(
+    private readonly config: PostgresDialectConfig,
+    private readonly signal: PostgresChangeSignal,
+  ) {
+    super(config)
+  }
+
+  override createDriver(): Driver {
+    const signal = this.signal
+    return new (class extends PostgresDriver {
+      override async destroy(): Promise<void> {
+        await signal.close()
+        await super.destroy()
+      }
+    })(this.config)
+  }
 }
 
 /** The address without its password (nor a password given as a parameter), for log lines and messages. */

@@ -1,14 +1,52 @@
 // Two server instances on one PostgreSQL database, each with its own pool, as two instances
-// behind a load balancer run: what one writes, the other answers with at once, and what the
-// limits count, they count together.
+// behind a load balancer run: what one writes, the other answers with within a second (its
+// kept reads and market index hear of the change), and what the limits count, they count
+// together.
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../../src/app.ts'
 import { LOGIN_RULES } from '../../src/auth/login-limits.ts'
+import { LISTENER_NAME, POLL_MS } from '../../src/db/change-signal.ts'
 import type { Db } from '../../src/db/index.ts'
 import { claimJobRun } from '../../src/lib/job-runs.ts'
-import { makeTestApp, postJson, signInTestUser, testSettings, type TestApp } from '../helpers.ts'
+import { captureLog, makeTestApp, postJson, signInTestUser, testSettings, type TestApp } from '../helpers.ts'
 import { ON_POSTGRES, secondPool } from '../postgres.ts'
+
+/** Asks again until `check` holds: a write through one instance is promised to the other within a second. */
+async function eventually(check: () => Promise<boolean>, deadlineMs = 4000): Promise<void> {
+  const giveUpAt = Date.now() + deadlineMs
+  while (!(await check())) {
+    if (Date.now() > giveUpAt) throw new Error(`not seen within ${deadlineMs} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+}
+
+const listMarket = async (app: FastifyInstance) => {
+  const reply = await postJson(app, '/api/used/usedCarList', { page: 1, per_page: 50, sort_type: 1 })
+  expect(reply.statusCode, reply.body).toBe(200)
+  const body = reply.json() as { data: Array<{ id: number; price: number }>; total: number }
+  return { total: body.total, prices: new Map(body.data.map((row) => [row.id, row.price])) }
+}
+
+/** A copy of car `id` put on the market through `db`, at `price`; its new id. */
+async function copyCar(db: Db, id: number, price: number): Promise<number> {
+  const { id: _, ...car } = await db.selectFrom('used_cars').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+  const added = await db
+    .insertInto('used_cars')
+    .values({ ...car, price, sign_id: `${car.sign_id}-copy` })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return added.id
+}
+
+/** Ends every change signal's listening connection to the database of `db`, as a network fault would. */
+async function dropListeners(db: Db): Promise<number> {
+  const { rows } = await sql<{ ended: boolean }>`
+    select pg_terminate_backend(pid) as ended from pg_stat_activity
+    where application_name = ${LISTENER_NAME} and datname = current_database()`.execute(db)
+  return rows.filter((row) => row.ended).length
+}
 
 describe.runIf(ON_POSTGRES)('two instances on one PostgreSQL database', () => {
   let first: TestApp
@@ -28,17 +66,29 @@ describe.runIf(ON_POSTGRES)('two instances on one PostgreSQL database', () => {
     await first?.app.close()
   })
 
-  const listPrices = async (app: FastifyInstance) => {
-    const reply = await postJson(app, '/api/used/usedCarList', { page: 1, per_page: 50, sort_type: 1 })
-    expect(reply.statusCode, reply.body).toBe(200)
-    return new Map(reply.json().data.map((row: { id: number; price: number }) => [row.id, row.price]))
-  }
-
   it('lists a car at the price the other instance just changed', async () => {
-    const [car] = [...(await listPrices(other.app)).keys()] as number[]
+    const [car] = [...(await listMarket(other.app)).prices.keys()]
     // The other instance has its list in memory now; the change comes through the first.
     await first.db.updateTable('used_cars').set({ price: 12.34 }).where('id', '=', car!).execute()
-    expect((await listPrices(other.app)).get(car)).toBe(12.34)
+    await eventually(async () => (await listMarket(other.app)).prices.get(car!) === 12.34)
+  })
+
+  it('lists a car put on the market through the other instance', async () => {
+    const before = await listMarket(other.app)
+    const [car] = [...before.prices.keys()]
+    const added = await copyCar(first.db, car!, 3.21)
+    await eventually(async () => (await listMarket(other.app)).total === before.total + 1)
+    const byPrice = await postJson(other.app, '/api/used/usedCarList', { page: 1, per_page: 50, sort_type: 2 })
+    expect(byPrice.json().data.map((row: { id: number }) => row.id)).toContain(added)
+  })
+
+  it('refuses a token through one instance once it was revoked through the other', async () => {
+    const { headers } = await signInTestUser(first.db, '13900000603')
+    const show = () => postJson(other.app, '/api/user/show', {}, headers)
+    // The other instance keeps the token's user now.
+    expect((await show()).statusCode).toBe(200)
+    expect((await postJson(first.app, '/api/logout', {}, headers)).statusCode).toBe(200)
+    await eventually(async () => (await show()).statusCode === 401)
   })
 
   it('shows a comment written through the other instance', async () => {
@@ -84,4 +134,37 @@ describe.runIf(ON_POSTGRES)('two instances on one PostgreSQL database', () => {
     )
     expect(claims.filter(Boolean)).toHaveLength(1)
   })
+})
+
+describe.runIf(ON_POSTGRES)('two instances when the change signal loses its listening connection', () => {
+  it("reads the versions row instead, says so once, and still sees the other instance's writes", async () => {
+    const first = await makeTestApp()
+    const log = captureLog()
+    const db = secondPool(first.db)
+    const other = await buildApp(testSettings({ logLevel: 'info' }), db, { logStream: log.stream })
+    try {
+      await other.ready()
+      const [car] = [...(await listMarket(other)).prices.keys()]
+      const { headers } = await signInTestUser(first.db, '13900000604')
+      expect((await postJson(other, '/api/user/show', {}, headers)).statusCode).toBe(200)
+      await eventually(async () => (await dropListeners(first.db)) > 0)
+      // Past the first reads of the versions row, so that what follows is kept under a polled stamp.
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS * 3))
+      expect((await listMarket(other)).prices.get(car!)).not.toBe(45.67)
+      expect((await postJson(other, '/api/user/show', {}, headers)).statusCode).toBe(200)
+      await first.db.updateTable('used_cars').set({ price: 45.67 }).where('id', '=', car!).execute()
+      await first.db.deleteFrom('tokens').execute()
+      await eventually(async () => (await listMarket(other)).prices.get(car!) === 45.67)
+      await eventually(async () => (await postJson(other, '/api/user/show', {}, headers)).statusCode === 401)
+      const warnings = log.entries().filter((entry) => String(entry.msg).includes('no listening connection'))
+      expect(warnings).toHaveLength(1)
+      expect(warnings[0]!.level).toBe(40)
+      const password = new URL(process.env.TEST_DATABASE_URL!).password
+      if (password) expect(log.text()).not.toContain(password)
+    } finally {
+      await other.close()
+      await db.destroy()
+      await first.app.close()
+    }
+  }, 20_000)
 })

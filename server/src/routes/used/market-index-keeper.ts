@@ -145,6 +145,9 @@ interface Kept {
   today: string
   /** The build under way and what it is for. */
   building?: { version: number; today: string; done: Promise<void> }
+  /** When the index in use was built (ms since the epoch), and how many builds were kept so far. */
+  builtAt?: number
+  rebuilds: number
 }
 
 const kept = new WeakMap<Db, Kept>()
@@ -159,7 +162,7 @@ const kept = new WeakMap<Db, Kept>()
 export function marketIndex(db: Db, version: number, today: string): MarketIndex | undefined {
   let entry = kept.get(db)
   if (!entry) {
-    entry = { version: -1, today: '' }
+    entry = { version: -1, today: '', rebuilds: 0 }
     kept.set(db, entry)
   }
   if (entry.version === version && entry.today === today) return entry.index
@@ -185,6 +188,8 @@ function startBuild(db: Db, entry: Kept, version: number, today: string): void {
         entry.index = index
         entry.version = version
         entry.today = today
+        entry.builtAt = Date.now()
+        entry.rebuilds++
       }
     } catch {
       // The database went away: nothing to keep.
@@ -193,6 +198,13 @@ function startBuild(db: Db, entry: Kept, version: number, today: string): void {
     }
   })()
   entry.building = building
+}
+
+/** How old the index in use is (undefined before the first) and how many were built: for the operator's metrics. */
+export function marketIndexStatus(db: Db): { ageSeconds: number | undefined; rebuilds: number } {
+  const entry = kept.get(db)
+  const ageSeconds = entry?.builtAt === undefined ? undefined : (Date.now() - entry.builtAt) / 1000
+  return { ageSeconds, rebuilds: entry?.rebuilds ?? 0 }
 }
 
 /** Resolves once the build under way (if any) has finished: for benchmarks and tests. */
