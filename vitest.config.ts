@@ -64,8 +64,11 @@ export default defineConfig({
           name: 'console',
           root: './console',
           // A screen test mounts the whole console (router, layout, Element Plus) and waits for its
-          // replies; on a busy machine running every suite at once that takes more than the default.
-          testTimeout: 20_000,
+          // replies; the first mount of a screen transforms its share of Element Plus (inlined for
+          // happy-dom), which on a machine running every suite at once holds the worker's loop for
+          // tens of seconds and lands on whichever test is running then.
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
           environment: 'happy-dom',
           environmentOptions: { happyDOM: { url: 'http://127.0.0.1:8080/console/' } },
           include: ['test/**/*.test.ts'],
