@@ -72,6 +72,7 @@ export default defineConfig({
           environment: 'happy-dom',
           environmentOptions: { happyDOM: { url: 'http://127.0.0.1:8080/console/' } },
           include: ['test/**/*.test.ts'],
+          setupFiles: ['test/setup.ts'],
           css: false,
           server: { deps: { inline: ['element-plus'] } },
         },
