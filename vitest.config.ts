@@ -16,6 +16,11 @@ function serverProject(name: 'server' | 'server-postgres') {
       root: './server',
       environment: 'node',
       include: ['test/**/*.test.ts'],
+      // A time-out here only catches a hang: a test that builds the whole server shares the
+      // machine with every other suite, and under a full parallel run on a busy machine the
+      // default five seconds lands on whichever test is running.
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
       ...(postgres ? { env: { TEST_ENGINE: 'postgres' }, globalSetup: ['test/postgres-setup.ts'] } : {}),
     },
   }
@@ -31,6 +36,8 @@ export default defineConfig({
           name: 'app',
           root: './app',
           environment: 'happy-dom',
+          // A hang detector, not a speed target (see the server projects).
+          testTimeout: 30_000,
           // The page never loads frames, scripts or style sheets of its own in tests: every
           // reply a test needs is stubbed.
           environmentOptions: {
