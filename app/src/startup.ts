@@ -20,6 +20,7 @@ import { getRegeo } from '@/utils/map'
 import { bannerNav } from '@/utils/common'
 import { whenPrivacyAgreed } from '@/utils/privacy'
 import { ENTRY_PAGE, findPage, SCREENS } from './pages'
+import { startBookOutbox } from '@/utils/book-outbox'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -71,6 +72,7 @@ export async function locateUser(store: AppStore): Promise<void> {
 export async function launch(store: AppStore): Promise<void> {
   registerMidButton(store)
   await restoreToken(store)
+  startBookOutbox()
   // The location question comes only after the privacy notice, never over it, and once the
   // screen under it has painted: its dialog does not hold up the first frame.
   await whenPrivacyAgreed()

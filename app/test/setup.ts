@@ -3,6 +3,7 @@ import { closeDialog, closeToast } from 'vant'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { resetNavigation } from '@/platform/navigation'
 import { hideLoading, resetModals } from '@/platform/feedback'
+import { forgetKeptReplies } from '@/platform/kept-replies'
 
 // happy-dom answers `nodeName` only from the element classes and '' from Node.prototype,
 // where DOMPurify reads it; without this every element would count as unknown. Browsers
@@ -25,8 +26,10 @@ Object.defineProperty(Node.prototype, 'nodeName', {
 
 enableAutoUnmount(afterEach)
 
-beforeEach(() => {
+beforeEach(async () => {
   localStorage.clear()
+  // What one test read must not stand in for a reply another test withholds.
+  await forgetKeptReplies()
 })
 
 afterEach(async () => {

@@ -1,64 +1,18 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFile } from 'node:fs/promises'
-import sharp from 'sharp'
-import { activeScreen, baseUrl, latestSmsCode, openPhone } from '../browser.ts'
+import { activeScreen, openPhone } from '../browser.ts'
+import { newcomerWithCar, post } from '../book.ts'
 
 // A newcomer of our own, so that the book holds exactly what this journey writes.
 const MOBILE = `135${String(Date.now()).slice(-8)}`
-const PASSWORD = 'fuel1234'
-
-async function post(path: string, body: unknown, token?: string): Promise<any> {
-  const reply = await fetch(baseUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  })
-  return reply.json()
-}
-
-/** The car's photo, uploaded as the app uploads it; answers its address. */
-async function uploadPhoto(token: string): Promise<string> {
-  const png = await sharp({ create: { width: 750, height: 440, channels: 3, background: { r: 40, g: 120, b: 200 } } })
-    .png()
-    .toBuffer()
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'car.png')
-  const reply = await fetch(`${baseUrl}/common/uploadOnce`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-  })
-  return ((await reply.json()) as { data: { url: string } }).data.url
-}
-
-/** A signed-in newcomer with a car in the book; answers the token. */
-async function newcomerWithCar(): Promise<string> {
-  await post('/common/getCode', { mobile: MOBILE, type: 1 })
-  const code = await latestSmsCode(MOBILE)
-  await post('/api/register', { mobile: MOBILE, password: PASSWORD, nickname: '油耗新人', code })
-  const token: string = (await post('/api/passwordLogin', { mobile: MOBILE, password: PASSWORD })).data.token
-  const trims: Array<{ genre_sign?: string }> = (
-    await post('/common/car/genre', { page: 1, per_page: 1000, model_sign: 'aodi-1-1' })
-  ).data
-  const car = {
-    pic: await uploadPhoto(token),
-    car_genre_sign: trims.find((entry) => entry.genre_sign)!.genre_sign,
-    price: '30',
-    buy_time: '2022-05-01',
-    verify_expire: '2030-06-30',
-    insure_expire: '2030-03-01',
-  }
-  assert.ok((await post('/api/bill/addCar', car, token)).data)
-  return token
-}
 
 /** Beijing wall-clock time of a moment, "YYYY-MM-DD HH:MM:SS". */
 const beijing = (moment: Date) =>
   new Date(moment.getTime() + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
 
 test('a full tank with its odometer shows the average on the book home; the exported book imports as duplicates only', async () => {
-  const token = await newcomerWithCar()
+  const token = await newcomerWithCar(MOBILE, '油耗新人')
   // The full fill before: an hour ago, 10 000 km.
   const before = await post(
     '/api/bill/addLog',

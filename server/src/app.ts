@@ -6,6 +6,7 @@ import { databaseChanges, type Db } from './db/index.ts'
 import { loggerOptions, RequestLogController } from './logger.ts'
 import appStatic from './plugins/app-static.ts'
 import auth from './plugins/auth.ts'
+import idempotency from './plugins/idempotency.ts'
 import clientShare from './plugins/client-share.ts'
 import compression from './plugins/compression.ts'
 import consoleStatic from './plugins/console-static.ts'
@@ -102,6 +103,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(textInput)
   await app.register(auth, { db, now })
   await app.register(writeLimits)
+  await app.register(idempotency)
   await app.register(health)
   await app.register(uploads, { directory: uploadsDir(settings), maxBytes: settings.uploadMaxBytes })
 

@@ -12,6 +12,9 @@ import { getActivePinia } from 'pinia'
 import { useStore } from '@/store'
 import { navigateTo } from '@/platform/navigation'
 import { chooseImage } from '@/platform/media'
+import { forgetKeptReplies, keepReply, keptReply } from '@/platform/kept-replies'
+import { isOffline, liveReplyArrived, noReplyCame, showingKeptReplies } from '@/platform/connection'
+import { BOUNDED_ELSEWHERE, WRITE_BUDGETS } from '../../../server/src/lib/write-budgets.ts'
 
 export const BASEURI = config.baseUrl
 
@@ -41,16 +44,65 @@ export interface ApiReply<P extends ApiPath = ApiPath> {
   result: CallResult<P>
 }
 
+export interface CallOptions {
+  /** Headers beside the token's, such as the key of a write that may be sent again. */
+  headers?: Record<string, string>
+  /** The caller keeps the write for later when no reply comes, so nothing is said about the network. */
+  keptForLater?: boolean
+}
+
+export const NETWORK_NEEDED = '当前网络不可用，请联网后再试'
+
+const WRITING_PATHS: ReadonlySet<string> = new Set([...WRITE_BUDGETS.keys(), ...BOUNDED_ELSEWHERE.keys()])
+/** The visit report goes out by itself on many screens; its failure is nothing to tell. */
+const UNSEEN_WRITES: ReadonlySet<string> = new Set(['/api/user/browse'])
+
+const isRead = (path: string): boolean => !WRITING_PATHS.has(path)
+
+/** FNV-1a of the token: kept replies are told apart by user without the token itself as a key. */
+function tokenTag(token: string): string {
+  let hash = 0x811c9dc5
+  for (let i = 0; i < token.length; i++) hash = Math.imul(hash ^ token.charCodeAt(i), 0x01000193)
+  return (hash >>> 0).toString(36)
+}
+
+const replyKey = (path: string, data: Record<string, unknown> | undefined, token: string): string =>
+  `${tokenTag(token)}|${path}|${JSON.stringify(data ?? {})}`
+
+/**
+ * A read that got no reply answers what it answered last time, if the device kept it, and the
+ * bar says so; a write a person made says that it needs the network.
+ */
+async function withoutReply<P extends ApiPath>(
+  path: P,
+  data: Record<string, unknown> | undefined,
+  token: string,
+  options: CallOptions & { quiet?: boolean },
+): Promise<ApiReply<P> | undefined> {
+  noReplyCame()
+  if (isRead(path)) {
+    const kept = await keptReply(replyKey(path, data, token))
+    if (kept === undefined) return undefined
+    showingKeptReplies()
+    return { statusCode: 200, result: kept as CallResult<P> }
+  }
+  if (!options.quiet && !options.keptForLater && !UNSEEN_WRITES.has(path) && isOffline()) {
+    showToast({ title: NETWORK_NEEDED, icon: 'none' })
+  }
+  return undefined
+}
+
 /**
  * One call with the shared handling, answered with the reply's status beside the result:
  * for the screens that must tell a refused request (a non-200 reply with a body) from a
- * success.
+ * success. A read's success is kept on the device for the time there is no connection.
  */
 export async function apiRequest<P extends ApiPath>(
   method: string,
   path: P,
   data?: Record<string, unknown>,
   quiet?: boolean,
+  options: CallOptions = {},
 ): Promise<ApiReply<P>> {
   if (!quiet) showLoading({ title: '请稍候', mask: true })
   const token = getStorage<string>('token') ?? ''
@@ -60,10 +112,12 @@ export async function apiRequest<P extends ApiPath>(
       url: BASEURI + path,
       method,
       data,
-      header: callHeaders(token),
+      header: { ...callHeaders(token), ...options.headers },
     })
   } catch (error) {
     if (!quiet) hideLoading()
+    const kept = await withoutReply(path, data, token, { ...options, quiet })
+    if (kept) return kept
     throw error instanceof NoReplyError ? error : new NoReplyError(error)
   }
   if (!quiet) hideLoading()
@@ -76,7 +130,11 @@ export async function apiRequest<P extends ApiPath>(
     showToast({ title: '请先登录', icon: 'none' })
     void navigateTo('pages/login/login')
   }
-  if (statusCode === 200) return { statusCode, result: body === '' ? {} : body }
+  liveReplyArrived()
+  if (statusCode === 200) {
+    if (isRead(path)) void keepReply(replyKey(path, data, token), body === '' ? {} : body)
+    return { statusCode, result: body === '' ? {} : body }
+  }
   if (statusCode === 302) {
     showToast({ title: '网页重定向', icon: 'none' })
     return { statusCode, result: undefined }
@@ -91,8 +149,9 @@ export async function apiRequest<P extends ApiPath>(
  * state, so the next screens do not send it again (and do not send the user to login again).
  */
 function forgetSignIn(): void {
-  if (getActivePinia()) useStore().logout()
-  else removeStorage('token')
+  if (getActivePinia()) return useStore().logout()
+  removeStorage('token')
+  void forgetKeptReplies()
 }
 
 /**

@@ -5,6 +5,8 @@ export type AppEvents = {
   setStar: number
   /** The user agreed to the privacy notice. */
   privacyAgreed: undefined
+  /** Expense records kept on the device while offline have reached the server. */
+  bookOutboxSent: undefined
 }
 
 export const fire = mitt<AppEvents>()

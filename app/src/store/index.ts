@@ -4,6 +4,7 @@ import { defineStore } from 'pinia'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { getSystemInfo, type SystemInfo } from '@/platform/system'
 import type { Address } from '@/platform/location'
+import { forgetKeptReplies } from '@/platform/kept-replies'
 
 /** The user's place: a position in GCJ-02 with whatever address fields were found for it. */
 export interface LocationRecord extends Address {
@@ -84,6 +85,8 @@ export const useStore = defineStore('app', {
     logout() {
       this.hasLogin = false
       removeStorage('token')
+      // The next user of the device sees nothing the last one read.
+      void forgetKeptReplies()
     },
   },
 })

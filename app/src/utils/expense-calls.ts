@@ -6,6 +6,7 @@ import { apiRequest, isNoReply, type ApiReply } from '@/common/request'
 import { switchTab, topEntry } from '@/platform/navigation'
 import { prompt } from '@/utils/common'
 import { submitWhileBusy } from '@/utils/form'
+import { KEY_HEADER, newWriteKey, OUTBOX_MESSAGES, queueRecord } from '@/utils/book-outbox'
 
 /** The expense-book car record as the car-show call answers it. */
 export interface BookCar {
@@ -55,10 +56,32 @@ export const isSignedOutStatus = (result: CallOutcome<unknown>): boolean =>
 const BOOK_TAB = 'pages/account/account'
 const LEAVE_DELAY_MS = 1000
 
+/** How sending a form ended when it did not end in a refusal: stored, or kept on the device for later. */
+type BookSubmit = ApiReply | 'keptForLater'
+
 /**
- * Sends a form of the book. Only an accepted reply shows "提交成功" and returns to the book's
- * tab a moment later, unless the user has left the form by then (the way back is the form's,
- * not that of whatever screen they are on); after a refusal or no reply the form stays as typed,
+ * Sends an expense record with a key of its own; when no reply comes it is kept on the device
+ * with that key and sent again once the connection returns (the server stores it once).
+ */
+async function sendRecordOrKeep(body: Record<string, unknown>): Promise<BookSubmit> {
+  const key = newWriteKey()
+  try {
+    return await apiRequest('post', api.account.addLog, body, false, {
+      headers: { [KEY_HEADER]: key },
+      keptForLater: true,
+    })
+  } catch (error) {
+    if (!isNoReply(error)) throw error
+    queueRecord(key, body)
+    return 'keptForLater'
+  }
+}
+
+/**
+ * Sends a form of the book. Only an accepted reply shows "提交成功" (or, for a record kept on
+ * the device for want of a connection, "已保存，联网后自动上传") and returns to the book's tab
+ * a moment later, unless the user has left the form by then (the way back is the form's, not
+ * that of whatever screen they are on); after a refusal or no reply the form stays as typed,
  * and a refusal is handed to `onRefused` (the client has toasted its message already).
  */
 export async function submitToBook(
@@ -67,16 +90,16 @@ export async function submitToBook(
   body: Record<string, unknown>,
   onRefused?: (reply: ApiReply) => void,
 ): Promise<void> {
-  const saved = await submitWhileBusy(
-    busy,
-    () => apiRequest('post', path, body),
-    (reply) => {
-      if (reply.statusCode !== 200) onRefused?.(reply)
-      return reply.statusCode === 200
-    },
-  )
+  const send = (): Promise<BookSubmit> =>
+    path === api.account.addLog ? sendRecordOrKeep(body) : apiRequest('post', path, body)
+  const saved = await submitWhileBusy(busy, send, (reply) => {
+    if (reply === 'keptForLater') return true
+    if (reply.statusCode !== 200) onRefused?.(reply)
+    return reply.statusCode === 200
+  })
   if (!saved) return
-  prompt('提交成功', 'success')
+  if (saved === 'keptForLater') prompt(OUTBOX_MESSAGES.kept)
+  else prompt('提交成功', 'success')
   const form = topEntry()
   setTimeout(() => {
     if (topEntry() === form) void switchTab(BOOK_TAB)

@@ -87,6 +87,17 @@ export interface WriteEventsTable {
   created_at: Timestamp
 }
 
+/** A write sent with a client-made key: its reply once it is stored, null while it is under way. */
+export interface IdempotentRepliesTable {
+  id: Generated<number>
+  user_id: number
+  idem_key: string
+  /** The path the key was first sent to. */
+  path: string
+  body: string | null
+  created_at: ColumnType<string, string | undefined, string>
+}
+
 export interface SharesTable {
   id: Generated<number>
   user_id: number
@@ -1058,6 +1069,7 @@ export interface Database {
   banners: BannersTable
   visits: VisitsTable
   write_events: WriteEventsTable
+  idempotent_replies: IdempotentRepliesTable
   shares: SharesTable
   sms_codes: SmsCodesTable
   sms_sends: SmsSendsTable

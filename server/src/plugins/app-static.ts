@@ -13,11 +13,17 @@ const CACHE_HASHED = 'public, max-age=31536000, immutable'
 const CACHE_REVALIDATE = 'no-cache'
 const CACHE_PLAIN = 'public, max-age=3600'
 
-/** Vite names files under assets/ by content hash, so they never change; index.html always must be fresh. */
+/** Files that name the build in use: the page, the service worker and the manifest. */
+const BUILD_NAMING = new Set(['index.html', 'sw.js', 'manifest.webmanifest'])
+
+/**
+ * Vite names files under assets/ by content hash, so they never change; the files that name
+ * the build in use must always be fresh, or a new version is found an hour late.
+ */
 export function cacheControlFor(filePath: string, appDist: string): string {
   const relative = path.relative(appDist, filePath).split(path.sep).join('/')
   if (relative.startsWith('assets/')) return CACHE_HASHED
-  if (relative === 'index.html') return CACHE_REVALIDATE
+  if (BUILD_NAMING.has(relative)) return CACHE_REVALIDATE
   return CACHE_PLAIN
 }
 

@@ -45,6 +45,7 @@ const TABLES = [
   'districts',
   'feedback_replies',
   'find_car_requests',
+  'idempotent_replies',
   'inspection_parts',
   'integral_exchanges',
   'integral_goods',

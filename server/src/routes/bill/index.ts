@@ -102,30 +102,34 @@ const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post('/api/bill/addLog', { schema: { body: AddLogBody, response: { 200: RecordReply } } }, async (request) => {
-    const userId = currentUser(request).id
-    const body = request.body
-    const priceFen = yuanToFen(requireTwoDecimals(body.price, 'price', '金额'))
-    if (priceFen <= 0) throw invalidField('price', '金额必须大于0')
-    if (!isLocalTime(body.consume_time)) throw invalidField('consume_time', '消费时间格式不正确')
-    if (body.consume_time > beijingTime(new Date(app.now().getTime() + DAY_MS).toISOString()))
-      throw invalidField('consume_time', '消费时间不能晚于明天此时')
-    const site = Field.requiredText(body.site, 'site', '请输入地址')
-    const pic = visibleText(body.pic ?? '')
-    if (pic !== '' && !(await areStoredUploads(app.db, [pic], userId))) throw invalidField('pic', '图片地址不正确')
-    const fuel = await checkedFuel(app.db, userId, Number(body.type), body)
-    const id = await addRecord(app.db, userId, {
-      ...fuel,
-      type: Number(body.type),
-      price_fen: priceFen,
-      consume_time: body.consume_time,
-      site,
-      pic,
-      remark: visibleText(body.remark ?? ''),
-    })
-    await awardPoints(app.db, { userId, rule: 'bill', tableId: id, now: app.now() })
-    return { data: await recordDetail(app.db, userId, id) }
-  })
+  app.post(
+    '/api/bill/addLog',
+    { schema: { body: AddLogBody, response: { 200: RecordReply } }, config: { idempotent: true } },
+    async (request) => {
+      const userId = currentUser(request).id
+      const body = request.body
+      const priceFen = yuanToFen(requireTwoDecimals(body.price, 'price', '金额'))
+      if (priceFen <= 0) throw invalidField('price', '金额必须大于0')
+      if (!isLocalTime(body.consume_time)) throw invalidField('consume_time', '消费时间格式不正确')
+      if (body.consume_time > beijingTime(new Date(app.now().getTime() + DAY_MS).toISOString()))
+        throw invalidField('consume_time', '消费时间不能晚于明天此时')
+      const site = Field.requiredText(body.site, 'site', '请输入地址')
+      const pic = visibleText(body.pic ?? '')
+      if (pic !== '' && !(await areStoredUploads(app.db, [pic], userId))) throw invalidField('pic', '图片地址不正确')
+      const fuel = await checkedFuel(app.db, userId, Number(body.type), body)
+      const id = await addRecord(app.db, userId, {
+        ...fuel,
+        type: Number(body.type),
+        price_fen: priceFen,
+        consume_time: body.consume_time,
+        site,
+        pic,
+        remark: visibleText(body.remark ?? ''),
+      })
+      await awardPoints(app.db, { userId, rule: 'bill', tableId: id, now: app.now() })
+      return { data: await recordDetail(app.db, userId, id) }
+    },
+  )
 
   app.post(
     '/api/bill/costList',
