@@ -42,10 +42,13 @@ const FILTER_FIELDS = [
   'displacement_type',
 ] as const satisfies readonly (keyof ListBody)[]
 
+/** Kept with the filters for the link alone: the name the list shows for the chosen car. */
+const LINK_FIELDS = [...FILTER_FIELDS, 'car_name'] as const
+
 /** The given filters as text, in one key order: the same search is the same JSON. */
 function filterText(body: Static<typeof SaveSearchBody>): Record<string, string> {
   const filters: Record<string, string> = {}
-  for (const field of FILTER_FIELDS) {
+  for (const field of LINK_FIELDS) {
     const value = body[field]
     if (value !== undefined && String(value).trim() !== '') filters[field] = String(value).trim()
   }

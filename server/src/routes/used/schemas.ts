@@ -152,6 +152,8 @@ const { page: _page, per_page: _perPage, sort_type: _sort, ...filterProperties }
 
 export const SaveSearchBody = Type.Object({
   label: Field.text('订阅名称', { maxLength: 40 }),
+  /** The name the list shows for the chosen brand, series or model; only for the link. */
+  car_name: optional(Field.text('车型名称', { maxLength: 40 })),
   ...filterProperties,
 })
 
