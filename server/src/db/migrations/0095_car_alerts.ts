@@ -9,7 +9,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('saved_searches')
     .addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement())
-    .addColumn('user_id', 'integer', (col) => col.notNull())
+    .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('label', 'text', (col) => col.notNull())
     /** The list's filter fields as the app sent them, JSON, for the link and for sameness. */
     .addColumn('filters', 'text', (col) => col.notNull())
@@ -39,7 +39,28 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['user_id', 'filters'])
     .unique()
     .execute()
-  await db.schema.createIndex('saved_searches_brand').on('saved_searches').columns(['brand_sign']).execute()
+  // Every filter column, led by the brand: the searches a car matches are found in the index
+  // alone, reading only those of its brand and those that name none.
+  await db.schema
+    .createIndex('saved_searches_match')
+    .on('saved_searches')
+    .columns([
+      'brand_sign',
+      'series_sign',
+      'model_sign',
+      'genre_sign',
+      'low_price',
+      'high_price',
+      'low_km',
+      'high_km',
+      'low_age_months',
+      'high_age_months',
+      'car_level',
+      'gearbox_type',
+      'seat_type',
+      'displacement_type',
+    ])
+    .execute()
   await db.schema
     .alterTable('messages')
     .addColumn('link', 'text', (col) => col.notNull().defaultTo(''))

@@ -108,12 +108,22 @@ const groupOf = (limits: Record<number, ['<=' | '>', number]>, value: number | n
   return found ? Number(found[0]) : 0
 }
 
-/** The ids of the saved searches the car matches, found by the database through each filter's column. */
-export async function matchingSearches(db: Executor, car: AlertCar, today: string): Promise<number[]> {
+/** A saved search the car matches, with what telling its user needs. */
+interface MatchedSearch {
+  id: number
+  user_id: number
+  label: string
+  filters: string
+  notified_day: string
+  unseen_matches: number
+}
+
+/** The saved searches the car matches, found by the database through each filter's column. */
+export async function matchingSearches(db: Executor, car: AlertCar, today: string): Promise<MatchedSearch[]> {
   const age = ageInMonths(car.register_date, today)
-  const rows = await db
+  return db
     .selectFrom('saved_searches')
-    .select('id')
+    .select(['id', 'user_id', 'label', 'filters', 'notified_day', 'unseen_matches'])
     .where((eb) =>
       eb.and([
         ...(['brand_sign', 'series_sign', 'model_sign', 'genre_sign'] as const).map((sign) =>
@@ -140,7 +150,6 @@ export async function matchingSearches(db: Executor, car: AlertCar, today: strin
       ]),
     )
     .execute()
-  return rows.map((row) => row.id)
 }
 
 /** The list page a saved search opens: the list with its filters in the address. */
@@ -151,29 +160,25 @@ export function searchLink(filters: Record<string, string>): string {
 
 /**
  * Counts a new match on each search; a search not told today gets its message now, naming
- * every match since its last one, the others wait for tomorrow's first match.
+ * every match since its last one, the others wait for their next day's first match.
  */
-async function tellSearchers(db: Executor, ids: number[], now: Date): Promise<void> {
-  if (ids.length === 0) return
+async function tellSearchers(db: Executor, searches: MatchedSearch[], now: Date): Promise<void> {
   const today = regionToday(now)
-  await db
-    .updateTable('saved_searches')
-    .set((eb) => ({ unseen_matches: eb('unseen_matches', '+', 1) }))
-    .where('id', 'in', ids)
-    .execute()
-  const due = await db
-    .selectFrom('saved_searches')
-    .select(['id', 'user_id', 'label', 'filters', 'unseen_matches'])
-    .where('id', 'in', ids)
-    .where('notified_day', '<>', today)
-    .execute()
+  const waiting = searches.filter((search) => search.notified_day === today).map((search) => search.id)
+  const due = searches.filter((search) => search.notified_day !== today)
+  if (waiting.length > 0)
+    await db
+      .updateTable('saved_searches')
+      .set((eb) => ({ unseen_matches: eb('unseen_matches', '+', 1) }))
+      .where('id', 'in', waiting)
+      .execute()
   if (due.length === 0) return
   await db
     .insertInto('messages')
     .values(
       due.map((search) => ({
         user_id: search.user_id,
-        content: ALERT_TEXTS.matches(search.label, search.unseen_matches),
+        content: ALERT_TEXTS.matches(search.label, search.unseen_matches + 1),
         link: searchLink(JSON.parse(search.filters) as Record<string, string>),
         created_at: now.toISOString(),
       })),
@@ -190,7 +195,7 @@ async function tellSearchers(db: Executor, ids: number[], now: Date): Promise<vo
     .execute()
 }
 
-/** Ids are sent to the database in slices, within every engine's bound on parameters. */
+/** Searches are told in slices, within every engine's bound on a statement's parameters. */
 const ID_SLICE = 500
 
 /**
@@ -207,8 +212,8 @@ export async function alertOnCarChange(
   if (news) await tellFollowers(db, after, news, now)
   if (!onSale(after)) return
   const today = regionToday(now)
-  const matchedBefore = new Set(onSale(before) ? await matchingSearches(db, before, today) : [])
-  const fresh = (await matchingSearches(db, after, today)).filter((id) => !matchedBefore.has(id))
+  const matchedBefore = new Set(onSale(before) ? (await matchingSearches(db, before, today)).map((s) => s.id) : [])
+  const fresh = (await matchingSearches(db, after, today)).filter((search) => !matchedBefore.has(search.id))
   for (let start = 0; start < fresh.length; start += ID_SLICE) {
     await tellSearchers(db, fresh.slice(start, start + ID_SLICE), now)
   }
