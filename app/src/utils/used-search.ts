@@ -262,3 +262,56 @@ export function restoredParams(stored: unknown): { per_page?: number; params: Pa
   const perPage = record.per_page
   return { per_page: Number.isInteger(perPage) && (perPage as number) > 0 ? (perPage as number) : undefined, params }
 }
+
+// --- deep links and saved searches -----------------------------------------------------
+
+/** The filter fields a link may carry: the search without its sort and page. */
+export const LINKED_FIELDS: readonly SearchField[] = SEARCH_FIELDS.filter((field) => field !== 'sort_type')
+
+const sameValue = (a: ParamValue | undefined, b: ParamValue | undefined): boolean => String(a ?? '') === String(b ?? '')
+
+/** The option whose values are the params', if one is (and it narrows anything). */
+function optionMatching(options: readonly SearchOption[], params: Partial<SearchParams>): SearchOption | undefined {
+  return options.find(
+    (option) =>
+      option.name !== ALL_OPTION &&
+      option.name !== '不限' &&
+      Object.entries(option.values).every(([field, value]) => sameValue(params[field as SearchField], value)),
+  )
+}
+
+/**
+ * A search opened from a link (a saved search, a message): its filter fields from the query,
+ * and the chips that name them, so that each can be removed as if chosen on the panels. The
+ * car's name comes as `car_name`; without it the chosen car shows no chip.
+ */
+export function linkedSearch(query: Record<string, string | undefined>): {
+  params: Partial<SearchParams>
+  chips: Chip[]
+} {
+  const params: Partial<SearchParams> = {}
+  for (const field of LINKED_FIELDS)
+    if (query[field] !== undefined && query[field] !== '') params[field] = query[field]!
+  const chips: Chip[] = []
+  const carName = query.car_name?.trim()
+  if (carName && SIGN_FIELDS.some((field) => params[field] !== undefined)) chips.push(brandChip(carName))
+  const price = optionMatching(PRICE_OPTIONS, params)
+  if (price) chips.push(chipOf(price, 'isPriceSelected'))
+  for (const group of CONDITION_GROUPS) {
+    const option = optionMatching(group.options, params)
+    if (option) chips.push(chipOf(option, group.flag))
+  }
+  return { params, chips }
+}
+
+export const hasLinkedSearch = (query: Record<string, string | undefined>): boolean =>
+  [...LINKED_FIELDS, 'car_name'].some((field) => query[field] !== undefined && query[field] !== '')
+
+/** A saved search is named by its chips, as the list shows them. */
+export const SEARCH_LABEL_MAX = 40
+export function searchLabel(chips: readonly Chip[]): string {
+  return chips
+    .map((chip) => chip.name)
+    .join(' · ')
+    .slice(0, SEARCH_LABEL_MAX)
+}

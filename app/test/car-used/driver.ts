@@ -91,6 +91,7 @@ export const OTHER_SCREENS = {
   'pages/home/car-used': CarUsed,
   'pages/home/car-brands': Elsewhere,
   'pages/home/car-detail': Elsewhere,
+  'pages/login/login': Elsewhere,
 }
 
 type Routes = Parameters<typeof stubServer>[0]

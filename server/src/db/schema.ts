@@ -637,6 +637,34 @@ export interface MessagesTable {
   is_read: ColumnType<number, number | undefined, number>
   /** The staff member who wrote it; null for the app's own messages. */
   staff_id: ColumnType<number | null, number | null | undefined, number | null>
+  /** The page a tap on it opens (a page path with its query), "" for none. */
+  link: ColumnType<string, string | undefined, string>
+  created_at: CreatedAt
+}
+
+/** A search of the used-car market a user asked to be told about; one column per filter, null for none. */
+export interface SavedSearchesTable {
+  id: Generated<number>
+  user_id: number
+  label: string
+  /** The list's filter fields as sent, JSON with the keys in one order. */
+  filters: string
+  brand_sign: ColumnType<string, string | undefined, string>
+  series_sign: ColumnType<string, string | undefined, string>
+  model_sign: ColumnType<string, string | undefined, string>
+  genre_sign: ColumnType<string, string | undefined, string>
+  low_price: number | null
+  high_price: number | null
+  low_km: number | null
+  high_km: number | null
+  low_age_months: number | null
+  high_age_months: number | null
+  car_level: number | null
+  gearbox_type: number | null
+  seat_type: number | null
+  displacement_type: number | null
+  notified_day: ColumnType<string, string | undefined, string>
+  unseen_matches: ColumnType<number, number | undefined, number>
   created_at: CreatedAt
 }
 
@@ -1104,6 +1132,7 @@ export interface Database {
   integral_goods: IntegralGoodsTable
   integral_exchanges: IntegralExchangesTable
   messages: MessagesTable
+  saved_searches: SavedSearchesTable
   contacts: ContactsTable
   login_failures: LoginFailuresTable
   reckon_brands: ReckonBrandsTable

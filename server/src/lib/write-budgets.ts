@@ -38,6 +38,8 @@ export const WRITE_BUDGETS: ReadonlyMap<string, Budget> = new Map([
   ['/api/circle/like', TOGGLE],
   ['/api/circle/attention', TOGGLE],
   ['/api/used/attention', TOGGLE],
+  ['/api/used/saveSearch', FORM],
+  ['/api/used/deleteSavedSearch', TOGGLE],
   ['/api/user/attention/unFollow', TOGGLE],
   // Not a write, but each call spends the map service's quota. The app asks once per start,
   // mostly signed out, so this counts per client address: room for a carrier's shared one.

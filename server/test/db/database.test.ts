@@ -69,6 +69,7 @@ const TABLES = [
   'reckon_series',
   'replace_requests',
   'request_events',
+  'saved_searches',
   'sell_car_requests',
   'service_business_items',
   'service_comment_pictures',

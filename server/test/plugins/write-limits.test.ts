@@ -81,6 +81,8 @@ const BODIES: Record<string, () => Record<string, unknown>> = {
   '/api/circle/like': () => ({ info_id: postId }),
   '/api/circle/attention': () => ({ info_id: postId }),
   '/api/used/attention': () => ({ used_car_id: '1' }),
+  '/api/used/saveSearch': () => ({ label: '宝马', brand_sign: 'baoma' }),
+  '/api/used/deleteSavedSearch': () => ({ id: '1' }),
   '/api/user/attention/unFollow': () => ({ user_attention_id: 999999 }),
   '/common/regeo': () => ({ lat: 43.62, lng: 122.26 }),
 }
@@ -110,6 +112,7 @@ const READS = [
   '/api/user/levelList',
   '/api/user/ranking',
   '/api/user/message/index',
+  '/api/used/savedSearches',
   '/api/user/attention/infoList',
   '/api/user/attention/usedCarList',
   '/api/goods/list',

@@ -29,6 +29,7 @@ import * as contentConsole from './0050_content_console.ts'
 import * as serviceConsole from './0051_service_console.ts'
 import * as dealerConsole from './0052_dealer_console.ts'
 import * as idempotentReplies from './0090_idempotent_replies.ts'
+import * as carAlerts from './0095_car_alerts.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one is a new file
@@ -65,4 +66,5 @@ export const migrations: Record<string, Migration> = {
   '0051_service_console': serviceConsole,
   '0052_dealer_console': dealerConsole,
   '0090_idempotent_replies': idempotentReplies,
+  '0095_car_alerts': carAlerts,
 }

@@ -13,6 +13,7 @@ import { sendCsv, type CsvColumn } from './csv.ts'
 import { consoleStaff } from './guard.ts'
 import { contains, EXPORT_WINDOW, filterText, pageOf, type Window } from './listing.ts'
 import { fenToWan, requireOwnPictures, requireSaved, wan, wanToFen, type Executor } from './records.ts'
+import { alertCar, alertOnCarChange } from '../used/car-alerts.ts'
 import {
   CAR_STATE_LABELS,
   CarCreateBody,
@@ -457,7 +458,10 @@ const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
           .where('version', '=', version)
           .executeTakeFirst(),
       )
+      const was = await alertCar(trx, id)
       await write(trx, before, now)
+      const changed = await alertCar(trx, id)
+      if (changed) await alertOnCarChange(trx, was, changed, now)
       await touchMarket(trx)
       const after = await carDetail(trx, id)
       await audit(

@@ -20,6 +20,7 @@ import {
   UsedCarShowReply,
 } from './schemas.ts'
 import { usedCarRecord } from './show.ts'
+import savedSearchRoutes from './saved-searches.ts'
 import { VersionedCache } from './versioned-cache.ts'
 
 /** Distinct filter sets whose totals are kept, and pages kept whole. */
@@ -36,6 +37,7 @@ const ANONYMOUS_USERID = '0'
 
 /** The used-car market: the list, a car's detail, its inspection report, its history and following it. */
 const usedRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(savedSearchRoutes)
   const caches = {
     totals: new VersionedCache<number>(CACHED_TOTALS),
     pages: new VersionedCache<ListPage>(CACHED_PAGES),

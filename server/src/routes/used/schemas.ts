@@ -144,3 +144,27 @@ export const TestReportReply = Type.Object({ data: Type.Array(InspectionItem) })
 export const ConditionReply = Type.Object({ data: Type.Object({ url: Type.String() }) })
 
 export const AttentionReply = Type.Object({ data: Type.Object({ is_attention: Type.Integer() }) })
+
+// --- saved searches ---
+
+/** A saved search: the list's fields that narrow it, without page, page size and sort. */
+const { page: _page, per_page: _perPage, sort_type: _sort, ...filterProperties } = UsedCarListBody.properties
+
+export const SaveSearchBody = Type.Object({
+  label: Field.text('订阅名称', { maxLength: 40 }),
+  /** The name the list shows for the chosen brand, series or model; only for the link. */
+  car_name: optional(Field.text('车型名称', { maxLength: 40 })),
+  ...filterProperties,
+})
+
+const SavedSearchRow = Type.Object({
+  id: Type.Integer(),
+  label: Type.String(),
+  /** The list page the search opens. */
+  link: Type.String(),
+  created_at: Type.String(),
+})
+export const SavedSearchReply = Type.Object({ data: SavedSearchRow })
+export const SavedSearchListReply = Type.Object({ data: Type.Array(SavedSearchRow) })
+export const SavedSearchIdBody = Type.Object({ id: Field.digits('订阅') })
+export const SavedSearchDeleteReply = Type.Object({ data: Type.Null() })

@@ -7,6 +7,8 @@ export interface MessageRow {
   /** A message to this user alone, or a broadcast to every user (ids are counted apart). */
   kind: 'direct' | 'broadcast'
   content: string
+  /** The page a tap opens, "" for none (broadcasts open nothing). */
+  link: string
   is_read: number
   created_at: string
 }
@@ -53,12 +55,13 @@ export async function sendMessage(db: Db, userId: number, content: string, now: 
 function inbox(db: Db, userId: number) {
   const direct = db
     .selectFrom('messages')
-    .select([sql<MessageRow['kind']>`'direct'`.as('kind'), 'id', 'content', 'is_read', 'created_at'])
+    .select([sql<MessageRow['kind']>`'direct'`.as('kind'), 'id', 'content', 'link', 'is_read', 'created_at'])
     .where('user_id', '=', userId)
   const broadcasts = broadcastsFor(db, userId).select([
     sql<MessageRow['kind']>`'broadcast'`.as('kind'),
     'id',
     'content',
+    sql<string>`''`.as('link'),
     sql<number>`(SELECT count(*) FROM broadcast_reads WHERE broadcast_reads.broadcast_id = broadcasts.id AND broadcast_reads.user_id = ${userId})`.as(
       'is_read',
     ),

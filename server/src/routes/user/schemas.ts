@@ -99,6 +99,8 @@ export const MessageListReply = Type.Object({
       /** "direct" or "broadcast": the two are numbered apart. */
       kind: Type.String(),
       content: Type.String(),
+      /** The page a tap opens, with its query; "" for none. */
+      link: Type.String(),
       is_read: Type.Integer(),
       created_at: Type.String(),
     }),

@@ -1,0 +1,153 @@
+// What a change of a car tells its followers, and the saved searches a newly listed car matches.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeClock, makeTestApp, postJson, signInTestUser, type SignedInUser, type TestApp } from '../../helpers.ts'
+import { staffSession, type StaffSession } from '../console/console-helpers.ts'
+import { ALERT_TEXTS, carDetailLink } from '../../../src/routes/used/car-alerts.ts'
+import { MAX_SAVED_SEARCHES, SAVED_SEARCH_MESSAGES } from '../../../src/routes/used/saved-searches.ts'
+
+let t: TestApp
+let clock: ReturnType<typeof makeClock>
+let editor: StaffSession
+let follower: SignedInUser
+let searcher: SignedInUser
+let car: { id: number; title: string; price: number; brand_sign: string; series_sign: string }
+
+beforeEach(async () => {
+  clock = makeClock('2026-06-10T02:00:00.000Z')
+  t = await makeTestApp({}, { now: clock.now })
+  editor = await staffSession(t.app, 'market-editor', ['market'])
+  follower = await signInTestUser(t.app, '13900000301')
+  searcher = await signInTestUser(t.app, '13900000302')
+  car = await t.db
+    .selectFrom('used_cars')
+    .select(['id', 'title', 'price', 'brand_sign', 'series_sign'])
+    .where('status', '=', 1)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+})
+afterEach(async () => {
+  await t.app.close()
+})
+
+async function version(id: number): Promise<number> {
+  const reply = await editor.call('cars/detail', { id })
+  return (reply.json().data as { version: number }).version
+}
+
+async function consoleStep(path: string, extra: object = {}): Promise<void> {
+  const reply = await editor.call(path, { id: car.id, version: await version(car.id), ...extra })
+  expect(reply.statusCode, reply.body).toBe(200)
+}
+
+async function messagesOf(who: SignedInUser): Promise<Array<{ content: string; link: string }>> {
+  const reply = await postJson(t.app, '/api/user/message/index', { page: 1, per_page: 50 }, who.headers)
+  expect(reply.statusCode, reply.body).toBe(200)
+  return (reply.json().data as Array<{ content: string; link: string; kind: string }>)
+    .filter((message) => message.kind === 'direct')
+    .map(({ content, link }) => ({ content, link }))
+}
+
+const save = (who: SignedInUser, body: object) => postJson(t.app, '/api/used/saveSearch', body, who.headers)
+
+describe('the followers of a car', () => {
+  beforeEach(async () => {
+    const reply = await postJson(t.app, '/api/used/attention', { used_car_id: car.id }, follower.headers)
+    expect(reply.json().data.is_attention).toBe(1)
+  })
+
+  it.each([
+    [
+      'a lower price',
+      'cars/price',
+      () => ({ price: Number((car.price - 1).toFixed(2)) }),
+      () => ALERT_TEXTS.cheaper(car.title, car.price, Number((car.price - 1).toFixed(2))),
+    ],
+    ['a sale', 'cars/sold', () => ({}), () => ALERT_TEXTS.sold(car.title)],
+    ['taking it off', 'cars/unpublish', () => ({}), () => ALERT_TEXTS.off(car.title)],
+    ['deleting it', 'cars/delete', () => ({}), () => ALERT_TEXTS.off(car.title)],
+  ])('hear once of %s, with the car a tap away; others hear nothing', async (_name, path, extra, text) => {
+    await consoleStep(path, extra())
+    expect(await messagesOf(follower)).toEqual([{ content: text(), link: carDetailLink(car.id) }])
+    expect(await messagesOf(searcher)).toEqual([])
+  })
+
+  it('hear nothing of a higher price, nor of a sold car taken off the list later', async () => {
+    await consoleStep('cars/price', { price: car.price + 1 })
+    expect(await messagesOf(follower)).toEqual([])
+    await consoleStep('cars/sold')
+    await consoleStep('cars/delete')
+    expect((await messagesOf(follower)).map((message) => message.content)).toEqual([ALERT_TEXTS.sold(car.title)])
+  })
+})
+
+describe('saved searches', () => {
+  it('are kept once per filter set, listed newest first with the list page they open, and deleted by their owner only', async () => {
+    const first = await save(searcher, { label: '宝马', brand_sign: car.brand_sign, low_price: '', page: 1 })
+    expect(first.statusCode, first.body).toBe(200)
+    const again = await save(searcher, { label: '又一个', brand_sign: car.brand_sign })
+    expect(again.json().data.id).toBe(first.json().data.id)
+    await save(searcher, { label: '十万以内', high_price: '10' })
+    const listed = await postJson(t.app, '/api/used/savedSearches', {}, searcher.headers)
+    expect(listed.json().data.map((row: { label: string; link: string }) => [row.label, row.link])).toEqual([
+      ['十万以内', 'pages/home/car-used?high_price=10'],
+      ['宝马', `pages/home/car-used?brand_sign=${car.brand_sign}`],
+    ])
+    const id = first.json().data.id
+    expect((await postJson(t.app, '/api/used/deleteSavedSearch', { id }, follower.headers)).statusCode).toBe(404)
+    expect((await postJson(t.app, '/api/used/deleteSavedSearch', { id }, searcher.headers)).statusCode).toBe(200)
+    expect((await postJson(t.app, '/api/used/savedSearches', {}, searcher.headers)).json().data).toHaveLength(1)
+  })
+
+  it(`hold at most ${MAX_SAVED_SEARCHES} per user, even when sent together`, async () => {
+    const replies = await Promise.all(
+      Array.from({ length: MAX_SAVED_SEARCHES + 3 }, (_, i) =>
+        save(searcher, { label: `价格${i}`, high_price: `${i + 1}` }),
+      ),
+    )
+    expect(replies.filter((reply) => reply.statusCode === 200)).toHaveLength(MAX_SAVED_SEARCHES)
+    expect(replies.find((reply) => reply.statusCode === 422)?.json().message).toBe(SAVED_SEARCH_MESSAGES.full)
+  })
+
+  it.each([
+    ['a blank label', { label: '  ' }, 422],
+    ['signed out', { label: '宝马' }, 401],
+    ['a price that is no number', { label: '宝马', low_price: '便宜' }, 422],
+  ])('refuse %s', async (name, body, status) => {
+    const reply = await postJson(t.app, '/api/used/saveSearch', body, name === 'signed out' ? {} : searcher.headers)
+    expect(reply.statusCode).toBe(status)
+  })
+})
+
+describe('a car that comes on the market', () => {
+  const relist = async () => {
+    await consoleStep('cars/unpublish')
+    await consoleStep('cars/publish')
+  }
+
+  it('tells the searches it matches at once, one message a day naming every match since the last', async () => {
+    await save(searcher, { label: '这个品牌', brand_sign: car.brand_sign })
+    await save(searcher, { label: '别的车系', brand_sign: car.brand_sign, series_sign: 'no-such-series' })
+    await relist()
+    const link = `pages/home/car-used?brand_sign=${car.brand_sign}`
+    expect(await messagesOf(searcher)).toEqual([{ content: ALERT_TEXTS.matches('这个品牌', 1), link }])
+    await relist()
+    expect(await messagesOf(searcher)).toHaveLength(1)
+    clock.advance(24 * 3600 * 1000)
+    editor = await staffSession(t.app, 'market-editor-2', ['market'])
+    await relist()
+    expect((await messagesOf(searcher))[0]).toEqual({ content: ALERT_TEXTS.matches('这个品牌', 2), link })
+  })
+
+  it('counts a car on sale once it newly matches after a change, not on each change after', async () => {
+    const cheaper = Number((car.price - 1).toFixed(2))
+    await save(searcher, { label: '便宜些', high_price: String(cheaper) })
+    await consoleStep('cars/price', { price: cheaper })
+    expect(await messagesOf(searcher)).toEqual([
+      { content: ALERT_TEXTS.matches('便宜些', 1), link: `pages/home/car-used?high_price=${cheaper}` },
+    ])
+    clock.advance(24 * 3600 * 1000)
+    editor = await staffSession(t.app, 'market-editor-3', ['market'])
+    await consoleStep('cars/price', { price: Number((cheaper - 0.5).toFixed(2)) })
+    expect(await messagesOf(searcher)).toHaveLength(1)
+  })
+})
