@@ -1,4 +1,5 @@
-// Building the app: when the build is needed, and the size report of the home tab.
+// Building the app: when the build is needed, and the size report of the home tab and of every
+// screen opened by its address.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
@@ -47,7 +48,7 @@ export function buildApp() {
   if (run.status !== 0) throw new Error('the app build failed')
 }
 
-/** The documents of the build: index.html (the entry screen, `/`) and one per other screen address. */
+/** The documents of the build: index.html (the entry screen, `/`) and one per other screen address (app/build-plugins.ts). */
 export function screenDocuments() {
   const folder = path.join(distDir, '.screens')
   const documents = [{ screen: '/', file: 'index.html' }]
