@@ -34,8 +34,6 @@ export function iconFontAsFile(cacheDir: string): Plugin {
 }
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/
-/** Files this small travel in one packet whatever their coding. */
-const MIN_BYTES = 512
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -44,7 +42,11 @@ function filesUnder(dir: string): string[] {
   })
 }
 
-/** Brotli (best level) and gzip copies beside every text file of the build. */
+/**
+ * Brotli (best level) and gzip copies beside every text file of the build, small ones too: a
+ * copy is written whenever it is smaller than the file, and the server sends the file as it
+ * is only to a client that accepts neither.
+ */
 export function precompress(): Plugin {
   let outDir = ''
   return {
@@ -57,14 +59,14 @@ export function precompress(): Plugin {
       for (const file of filesUnder(outDir)) {
         if (!COMPRESSIBLE.test(file)) continue
         const content = readFileSync(file)
-        if (content.length < MIN_BYTES) continue
-        writeFileSync(
-          `${file}.br`,
-          brotliCompressSync(content, {
+        const copies = {
+          br: brotliCompressSync(content, {
             params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
           }),
-        )
-        writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }))
+          gz: gzipSync(content, { level: 9 }),
+        }
+        for (const [suffix, copy] of Object.entries(copies))
+          if (copy.length < content.length) writeFileSync(`${file}.${suffix}`, copy)
       }
     },
   }
@@ -72,7 +74,6 @@ export function precompress(): Plugin {
 
 interface BuiltChunk {
   type: 'chunk'
-  file?: string
   fileName: string
   isEntry: boolean
   facadeModuleId: string | null
@@ -80,64 +81,118 @@ interface BuiltChunk {
   viteMetadata?: { importedCss: Set<string> }
 }
 
+/** What a screen's document announces beside the entry: the screen's scripts and its styles. */
+export interface ScreenFiles {
+  scripts: string[]
+  styles: string[]
+}
+
+/** Where the build writes each screen's document, as `<folder>/<screen path>.html`; never served as a file. */
+export const SCREEN_DOCUMENTS_DIR = '.screens'
+
+const SCREEN_MODULE = /(?:^|\/)src\/(pages\/[\w-]+\/[\w-]+)\.vue$/
+
+/** The screen path (`pages/home/car-detail`) of a screen's chunk, from its module `src/pages/home/car-detail.vue`. */
+function screenPathOf(chunk: BuiltChunk): string | undefined {
+  return SCREEN_MODULE.exec(chunk.facadeModuleId?.replace(/\\/g, '/') ?? '')?.[1]
+}
+
+/** Every screen chunk's scripts (itself and what it imports, but for what the entry loads anyway) and styles. */
+export function screenFiles(chunks: readonly BuiltChunk[]): Map<string, ScreenFiles> {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const loadedByEntries = new Set<string>()
+  const visitEntry = (chunk: BuiltChunk | undefined) => {
+    if (!chunk || loadedByEntries.has(chunk.fileName)) return
+    loadedByEntries.add(chunk.fileName)
+    for (const imported of chunk.imports) visitEntry(byFile.get(imported))
+  }
+  for (const entry of chunks.filter((chunk) => chunk.isEntry)) visitEntry(entry)
+  const found = new Map<string, ScreenFiles>()
+  for (const chunk of chunks) {
+    const screen = screenPathOf(chunk)
+    if (!screen) continue
+    const scripts = new Set<string>()
+    const styles = new Set<string>()
+    const visit = (current: BuiltChunk | undefined) => {
+      if (!current || loadedByEntries.has(current.fileName) || scripts.has(current.fileName)) return
+      scripts.add(current.fileName)
+      for (const css of current.viteMetadata?.importedCss ?? []) styles.add(css)
+      for (const imported of current.imports) visit(byFile.get(imported))
+    }
+    visit(chunk)
+    found.set(screen, { scripts: [...scripts], styles: [...styles] })
+  }
+  return found
+}
+
 /**
- * The entry screen is a lazy chunk, found by the browser only once the entry script has
- * run. Announced in index.html (its script, the chunks it imports, its styles), it loads
+ * A screen is a lazy chunk, found by the browser only once the entry script has run.
+ * Announced in the document (its script, the chunks it imports, its styles), it loads
  * beside the entry script instead of after it. Announced at low priority, and the entry
  * script at high: the screen's files are small and wanted only once the entry script has
  * run, which is the largest file and would otherwise wait behind them for one of the six
  * connections a browser opens to a host, as would the first calls.
  */
-export function preloadEntryScreen(screenModule: string): Plugin {
+function preloadTags(files: ScreenFiles, base: string): string {
+  return [
+    ...files.styles.map(
+      (file) => `<link rel="preload" as="style" fetchpriority="low" crossorigin href="${base + file}">`,
+    ),
+    ...files.scripts.map((file) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="${base + file}">`),
+  ]
+    .map((tag) => `    ${tag}\n`)
+    .join('')
+}
+
+/**
+ * One document per screen, each announcing only what its own screen needs, so that a deep
+ * link does not fetch the entry screen's files as well: index.html is the entry screen's
+ * (`/` opens it), and `.screens/pages/<area>/<screen>.html` each other screen's, which the
+ * server answers for that screen's address.
+ */
+export function screenDocuments(entryScreen: string): Plugin {
   let base = '/'
+  let outDir = ''
+  let entryTags = ''
+  let screens = new Map<string, ScreenFiles>()
   return {
-    name: 'tavrel:preload-entry-screen',
+    name: 'tavrel:screen-documents',
     apply: 'build',
     configResolved(config) {
       base = config.base
+      outDir = path.resolve(config.root, config.build.outDir)
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const bundle = context.bundle
-        if (!bundle) return undefined
-        const chunks = Object.values(bundle).filter(
-          (output): output is never => output.type === 'chunk',
+        const chunks = Object.values(context.bundle ?? {}).filter(
+          (output) => output.type === 'chunk',
         ) as unknown as BuiltChunk[]
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-        const screen = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith(screenModule))
-        if (!screen) return undefined
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (chunk: BuiltChunk | undefined) => {
-          if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return
-          scripts.add(chunk.fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const imported of chunk.imports) visit(byFile.get(imported))
-        }
-        visit(screen)
+        screens = screenFiles(chunks)
+        const entryFiles = screens.get(entryScreen)
+        if (!entryFiles) throw new Error(`no chunk of the entry screen ${entryScreen}`)
+        entryTags = preloadTags(entryFiles, base)
         const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html'))
-        return {
-          html: entry
-            ? html.replace(
-                `<script type="module" crossorigin src="${base + entry.fileName}"`,
-                `<script type="module" fetchpriority="high" crossorigin src="${base + entry.fileName}"`,
-              )
-            : html,
-          tags: [
-            ...[...styles].map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'preload', as: 'style', fetchpriority: 'low', crossorigin: true, href: base + file },
-              injectTo: 'head' as const,
-            })),
-            ...[...scripts].map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', fetchpriority: 'low', crossorigin: true, href: base + file },
-              injectTo: 'head' as const,
-            })),
-          ],
-        }
+        const withPriority = entry
+          ? html.replace(
+              `<script type="module" crossorigin src="${base + entry.fileName}"`,
+              `<script type="module" fetchpriority="high" crossorigin src="${base + entry.fileName}"`,
+            )
+          : html
+        return withPriority.replace(/([ \t]*)<\/head>/, (_whole, indent: string) => `${entryTags}${indent}</head>`)
       },
+    },
+    // Once index.html is final (the later steps of the page have run on it): the same page with
+    // each screen's announcements in place of the entry screen's.
+    writeBundle() {
+      const index = readFileSync(path.join(outDir, 'index.html'), 'utf8')
+      if (!index.includes(entryTags)) throw new Error('index.html lost the entry screen announcements')
+      for (const [screen, files] of screens) {
+        if (screen === entryScreen) continue
+        const file = path.join(outDir, SCREEN_DOCUMENTS_DIR, `${screen}.html`)
+        mkdirSync(path.dirname(file), { recursive: true })
+        writeFileSync(file, index.replace(entryTags, preloadTags(files, base)))
+      }
     },
   }
 }

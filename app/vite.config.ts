@@ -2,7 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
-import { earlyEntry, iconFontAsFile, precompress, preloadEntryScreen, vantStylesAsSheets } from './build-plugins.ts'
+import { earlyEntry, iconFontAsFile, precompress, screenDocuments, vantStylesAsSheets } from './build-plugins.ts'
 
 const apiTarget = process.env.TAVREL_API ?? 'http://127.0.0.1:8080'
 
@@ -72,7 +72,7 @@ export default defineConfig({
     vantStylesAsSheets(fileURLToPath(new URL('../node_modules/vant', import.meta.url))),
     vue(),
     iconFontAsFile(fileURLToPath(new URL('../node_modules/.cache/tavrel', import.meta.url))),
-    preloadEntryScreen('src/pages/home/home.vue'),
+    screenDocuments('pages/home/home'),
     earlyEntry('src/early.ts'),
     installableApp(),
     precompress(),

@@ -1,4 +1,5 @@
-// Building the app: when the build is needed, and the size report of the home tab.
+// Building the app: when the build is needed, and the size report of the home tab and of every
+// screen opened by its address.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
@@ -47,51 +48,73 @@ export function buildApp() {
   if (run.status !== 0) throw new Error('the app build failed')
 }
 
-/** The JS and CSS files that the home tab loads before it shows: the entry, its static imports and the home screen. */
-export function homeInitialFiles() {
-  const manifest = JSON.parse(readFileSync(path.join(distDir, '.vite', 'manifest.json'), 'utf8'))
-  const files = new Set()
-  const visit = (key) => {
-    const chunk = manifest[key]
-    if (!chunk || files.has(chunk.file)) return
-    files.add(chunk.file)
-    for (const css of chunk.css ?? []) files.add(css)
-    for (const imported of chunk.imports ?? []) visit(imported)
+/** The documents of the build: index.html (the entry screen, `/`) and one per other screen address (app/build-plugins.ts). */
+export function screenDocuments() {
+  const folder = path.join(distDir, '.screens')
+  const documents = [{ screen: '/', file: 'index.html' }]
+  const walk = (dir) => {
+    for (const name of readdirSync(dir).sort()) {
+      const entry = path.join(dir, name)
+      if (statSync(entry).isDirectory()) walk(entry)
+      else if (name.endsWith('.html'))
+        documents.push({ screen: `/${path.relative(folder, entry).slice(0, -5)}`, file: path.relative(distDir, entry) })
+    }
   }
-  visit('index.html')
-  visit('src/pages/home/home.vue')
-  return [...files].filter((file) => /\.(js|css)$/.test(file))
+  if (existsSync(folder)) walk(folder)
+  return documents
+}
+
+/** The JS and CSS files a document has the browser fetch before its screen shows: its scripts, style sheets and preloads. */
+export function documentFiles(html) {
+  const files = [...html.matchAll(/<(?:script|link)\b[^>]*?\s(?:src|href)="\/([^"]+\.(?:js|css))"/g)].map(
+    (match) => match[1],
+  )
+  return [...new Set(files)]
 }
 
 /**
  * The file as the server sends it to a browser that accepts brotli: the build's .br copy,
- * index.html compressed in memory, any other file too small to have a copy as it is.
+ * a document compressed in memory, any other file too small to have a copy as it is.
  */
 function brotliBytes(file, content) {
   const compressed = path.join(distDir, `${file}.br`)
   if (existsSync(compressed)) return statSync(compressed).size
-  if (file === 'index.html')
+  if (file.endsWith('.html'))
     return brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
   return content.length
 }
 
-export function sizeReport() {
-  const rows = ['index.html', ...homeInitialFiles()].map((file) => {
-    const content = readFileSync(path.join(distDir, file))
-    return {
-      file,
-      bytes: content.length,
-      gzip: gzipSync(content, { level: 9 }).length,
-      brotli: brotliBytes(file, content),
-    }
-  })
-  const sum = (key) => rows.reduce((total, row) => total + row[key], 0)
-  const total = { bytes: sum('bytes'), gzip: sum('gzip'), brotli: sum('brotli') }
-  return { rows, total, withinBudget: total.brotli <= HOME_BUDGET_BYTES }
+function fileRow(file) {
+  const content = readFileSync(path.join(distDir, file))
+  return {
+    file,
+    bytes: content.length,
+    gzip: gzipSync(content, { level: 9 }).length,
+    brotli: brotliBytes(file, content),
+  }
 }
 
+function totalOf(rows) {
+  const sum = (key) => rows.reduce((total, row) => total + row[key], 0)
+  return { bytes: sum('bytes'), gzip: sum('gzip'), brotli: sum('brotli') }
+}
+
+/** A screen's first load: its document and every JS and CSS file the document names. */
+function screenLoad({ screen, file }) {
+  const html = readFileSync(path.join(distDir, file), 'utf8')
+  const rows = [file, ...documentFiles(html)].map(fileRow)
+  return { screen, rows, total: totalOf(rows) }
+}
+
+export function sizeReport() {
+  const screens = screenDocuments().map(screenLoad)
+  const home = screens[0]
+  return { rows: home.rows, total: home.total, withinBudget: home.total.brotli <= HOME_BUDGET_BYTES, screens }
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+
 export function printSizeReport(report) {
-  const kb = (n) => `${(n / 1024).toFixed(1)} KB`
   const line = (name, row) =>
     `  ${name.padEnd(44)} ${kb(row.bytes).padStart(9)}  gzip ${kb(row.gzip).padStart(8)}  brotli ${kb(row.brotli).padStart(8)}`
   console.log('home tab, first load (HTML + JS + CSS):')
@@ -100,4 +123,11 @@ export function printSizeReport(report) {
   console.log(
     `  on the wire (brotli) ${kb(report.total.brotli)} of ${kb(HOME_BUDGET_BYTES)} allowed; gzip would be ${kb(report.total.gzip)}`,
   )
+  console.log(
+    'every screen opened by its address, first load on the wire (its HTML + preloaded + screen chunks + styles):',
+  )
+  for (const screen of report.screens)
+    console.log(
+      `  ${screen.screen.padEnd(36)} ${String(screen.rows.length).padStart(2)} files  brotli ${kb(screen.total.brotli).padStart(8)}  gzip ${kb(screen.total.gzip).padStart(8)}`,
+    )
 }

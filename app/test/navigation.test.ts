@@ -229,6 +229,42 @@ describe('browser address', () => {
     expect(reloaded).toBe(url)
   })
 
+  it("a deep link asks for the entry tab's screen only once the linked screen is on display", async () => {
+    const { configureNavigation } = await import('@/platform/navigation')
+    const { findPage, ENTRY_PAGE } = await import('@/pages')
+    const asked: string[] = []
+    const screens: Record<string, ReturnType<typeof loggingScreen>> = {
+      'pages/home/home': loggingScreen('home'),
+      'pages/home/car-used': loggingScreen('used'),
+    }
+    events.length = 0
+    configureNavigation({
+      findPage,
+      entryPage: ENTRY_PAGE,
+      loadScreen: (path) => {
+        asked.push(`${path} with ${document.querySelector('.screen-used') ? 'used' : 'nothing'} on display`)
+        return Promise.resolve(screens[path]!)
+      },
+      onMissing: () => {},
+    })
+    mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body })
+    at('/pages/home/car-used?brand_sign=aodi')
+    await startHistorySync()
+    await settle()
+    expect(asked).toEqual(['pages/home/car-used with nothing on display', 'pages/home/home with used on display'])
+    expect(paths()).toEqual(['pages/home/home', 'pages/home/car-used'])
+  })
+
+  it('a deep link whose screen is not built opens the entry tab', async () => {
+    await mountWithScreens()
+    at('/pages/mine/about')
+    await startHistorySync()
+    await settle()
+    expect(paths()).toEqual(['pages/home/home'])
+    expect(events).toContain('home:show')
+    expect(window.location.pathname).toBe('/')
+  })
+
   it('a deep link to a tab opens that tab alone', async () => {
     await mountWithScreens()
     at('/pages/community/community')

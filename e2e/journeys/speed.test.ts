@@ -12,7 +12,7 @@ function recordRequests(page: Page): string[] {
 
 const CALLS_OF_HOME = ['/common/banner/list', '/api/circle/recommend', '/common/getCityCode']
 
-test('a deep link asks for its screen beside the home tab, and the covered home tab calls nothing until uncovered', async () => {
+test('a deep link asks for its screen first and for the home tab after, and the covered home tab calls nothing until uncovered', async () => {
   const phone = await openPhone('about:blank')
   const { page } = phone
   try {
@@ -24,6 +24,7 @@ test('a deep link asks for its screen beside the home tab, and the covered home 
     const screenChunk = sent.findIndex((path) => /\/assets\/car-used-[\w-]+\.js$/.test(path))
     const homeChunk = sent.findIndex((path) => /\/assets\/home-[\w-]+\.js$/.test(path))
     assert.ok(screenChunk >= 0 && homeChunk >= 0, `both chunks were fetched: ${sent.join(' ')}`)
+    assert.ok(homeChunk > screenChunk, `the home tab's chunk came after the screen's: ${sent.join(' ')}`)
     assert.deepEqual(
       sent.filter((path) => path === '/api/circle/recommend'),
       [],

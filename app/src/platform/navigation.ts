@@ -194,7 +194,7 @@ interface HistorySync {
   pushed(entry: StackEntry): void
   replaced(entry: StackEntry): void
   wentBack(count: number): void
-  switched(tab: StackEntry, popped: number): void
+  switched(tab: Pick<StackEntry, 'path' | 'url'>, popped: number): void
 }
 
 let historySync: HistorySync | null = null
@@ -292,26 +292,23 @@ export function afterNextPaint(): Promise<void> {
 }
 
 /**
- * A deep link: the entry tab with the linked screen above it. Both chunks load together,
- * and the linked screen is put on display first; the entry tab is created under it once
- * that has painted, so it is born covered (no show event, no calls of its own until it
- * is uncovered) and its rendering does not hold up the screen the user asked for.
+ * A deep link: the entry tab with the linked screen above it. The linked screen loads and is
+ * put on display first, alone; the entry tab's chunk is asked for only once that has painted,
+ * so it does not share the first connections with the screen the user asked for, and the tab
+ * is created under it, born covered (no show event, no calls of its own until it is uncovered).
+ * Gone back before the tab is there, the tab opens on display as it arrives.
  */
 async function openDeepLink(tabPath: string, url: string): Promise<void> {
-  const [tab, entry] = await Promise.all([createEntry(tabPath), createEntry(url)])
-  if (!tab) return
-  if (!entry) {
-    navState.tabs.push(tab)
-    navState.currentTab = tab
-    historySync?.switched(tab, 0)
-    return
+  const entry = await createEntry(url)
+  historySync?.switched({ path: tabPath, url: tabPath }, 0)
+  if (entry) {
+    navState.stack.push(entry)
+    document.title = entry.page.title ?? 'Tavrel'
+    historySync?.pushed(entry)
+    await afterNextPaint()
   }
-  historySync?.switched(tab, 0)
-  navState.stack.push(entry)
-  document.title = entry.page.title ?? 'Tavrel'
-  historySync?.pushed(entry)
-  await afterNextPaint()
-  if (navState.currentTab) return
+  const tab = await createEntry(tabPath)
+  if (!tab || navState.currentTab) return
   navState.tabs.push(tab)
   navState.currentTab = tab
 }

@@ -178,6 +178,22 @@ describe('overview facts', () => {
     expect(previewImage).toHaveBeenCalledWith({ urls: ['/uploads/a.jpg', '/uploads/b.jpg'], current: 0 })
   })
 
+  it('fetches the first picture at once and first, the others lazily', () => {
+    const wrapper = overview(
+      car({ pic_join: [{ pic: '/uploads/a.jpg' }, { pic: '/uploads/b.jpg' }, { pic: '/uploads/c.jpg' }] }),
+    )
+    const pictures = wrapper.findAll('.tv-basic__picture').map((img) => ({
+      src: img.attributes('src'),
+      loading: img.attributes('loading') ?? (img.element as HTMLImageElement).loading,
+      fetchpriority: img.attributes('fetchpriority'),
+    }))
+    expect(pictures).toEqual([
+      { src: '/uploads/a.jpg', loading: 'eager', fetchpriority: 'high' },
+      { src: '/uploads/b.jpg', loading: 'lazy', fetchpriority: undefined },
+      { src: '/uploads/c.jpg', loading: 'lazy', fetchpriority: undefined },
+    ])
+  })
+
   it('refreshes the carousel when the detail page hands over a new record', async () => {
     const wrapper = overview(car())
     await wrapper.setProps({ userdCarData: car({ pic_join: [{ pic: '/uploads/c.jpg' }] }) } as never)

@@ -1,11 +1,9 @@
-import { createHash } from 'node:crypto'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { negotiateCoding, type Coding } from '../lib/encoding.ts'
+import { representationsOf, sendRepresentation, type Representations } from '../lib/representations.ts'
 
 const NOT_BUILT = 'Tavrel 应用尚未构建（the app is not built）：请先运行 npm run build。\n'
 
@@ -27,80 +25,93 @@ export function cacheControlFor(filePath: string, appDist: string): string {
   return CACHE_PLAIN
 }
 
-interface Representation {
-  body: Buffer
-  etag: string
-}
-
-/** index.html as it is and in each coding, with a validator per representation. */
-interface IndexDocument {
-  identity: Representation
-  encoded: Record<Coding, Representation>
-  etags: Set<string>
-}
-
-function indexDocument(html: Buffer): IndexDocument {
-  const hash = createHash('sha256').update(html).digest('base64url').slice(0, 22)
-  const identity = { body: html, etag: `"${hash}"` }
-  const encoded = {
-    br: { body: brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }), etag: `"${hash}-br"` },
-    gzip: { body: gzipSync(html, { level: 9 }), etag: `"${hash}-gz"` },
+/** Reads a build's document once and keeps it; until the file exists every call looks again. */
+function keptDocument(file: string): () => Promise<Representations | undefined> {
+  let kept: Representations | undefined
+  return async () => {
+    if (kept) return kept
+    const html = await readFile(file).catch(() => null)
+    if (html) kept = representationsOf(html)
+    return kept
   }
-  return { identity, encoded, etags: new Set([identity.etag, encoded.br.etag, encoded.gzip.etag]) }
-}
-
-/** True when the client's copy (any coding of it: the document is the same) is still current. */
-function stillCurrent(request: FastifyRequest, document: IndexDocument): boolean {
-  const header = request.headers['if-none-match']
-  if (!header) return false
-  return header.split(',').some((tag) => {
-    const trimmed = tag.trim()
-    return trimmed === '*' || document.etags.has(trimmed.replace(/^W\//, ''))
-  })
 }
 
 export type IndexSender = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
+
+type Missing = { status: number; text: string }
+
+function sendDocument(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kept: Representations | undefined,
+  missing: Missing,
+) {
+  if (!kept) {
+    return reply
+      .code(missing.status)
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send(missing.text)
+  }
+  reply.header('cache-control', CACHE_REVALIDATE)
+  return sendRepresentation(request, reply, kept, 'text/html; charset=utf-8')
+}
 
 /**
  * Answers a build's index.html, compressed as the client accepts and validated by its ETag.
  * The file is read once and kept; until it exists every request looks again and gets
  * `missing` (status and plain text).
  */
-export function indexSender(indexFile: string, missing: { status: number; text: string }): IndexSender {
-  let document: IndexDocument | undefined
+export function indexSender(indexFile: string, missing: Missing): IndexSender {
+  const index = keptDocument(indexFile)
+  return async (request, reply) => sendDocument(request, reply, await index(), missing)
+}
 
-  async function loadIndex(): Promise<IndexDocument | undefined> {
-    if (document) return document
-    const html = await readFile(indexFile).catch(() => null)
-    if (html) document = indexDocument(html)
-    return document
-  }
+/** The folder of the build that holds each screen's document, as `pages/<area>/<screen>.html` (written by app/build-plugins.ts). */
+export const SCREEN_DOCUMENTS_DIR = '.screens'
 
-  return async function sendIndex(request, reply) {
-    const current = await loadIndex()
-    if (!current) {
-      return reply
-        .code(missing.status)
-        .header('cache-control', 'no-store')
-        .type('text/plain; charset=utf-8')
-        .send(missing.text)
+/** The screen paths (`pages/home/car-detail`) that have a document of their own in the build. */
+function builtScreens(appDist: string): Map<string, string> {
+  const folder = path.join(appDist, SCREEN_DOCUMENTS_DIR, 'pages')
+  const screens = new Map<string, string>()
+  if (!existsSync(folder)) return screens
+  for (const area of readdirSync(folder, { withFileTypes: true })) {
+    if (!area.isDirectory()) continue
+    for (const name of readdirSync(path.join(folder, area.name))) {
+      if (name.endsWith('.html'))
+        screens.set(`pages/${area.name}/${name.slice(0, -5)}`, path.join(folder, area.name, name))
     }
-    const coding = negotiateCoding(request.headers['accept-encoding'])
-    const chosen = coding ? current.encoded[coding] : current.identity
-    reply.header('cache-control', CACHE_REVALIDATE).header('vary', 'accept-encoding').header('etag', chosen.etag)
-    if (stillCurrent(request, current)) return reply.code(304).send()
-    if (coding) reply.header('content-encoding', coding)
-    return reply.type('text/html; charset=utf-8').send(chosen.body)
+  }
+  return screens
+}
+
+/**
+ * Answers a screen's address with the document that announces that screen's own files, so a
+ * deep link fetches what it shows and not the entry screen's files too; `/`, the entry screen
+ * and any address without a document of its own get index.html. The build's screens are
+ * listed once, when index.html is first found.
+ */
+export function screenDocumentSender(appDist: string, missing: Missing): IndexSender {
+  const index = keptDocument(path.join(appDist, 'index.html'))
+  let screens: Map<string, () => Promise<Representations | undefined>> | undefined
+  return async (request, reply) => {
+    const indexDocument = await index()
+    if (indexDocument && !screens) {
+      screens = new Map([...builtScreens(appDist)].map(([screen, file]) => [screen, keptDocument(file)]))
+    }
+    const wildcard = (request.params as { '*'?: string })['*']
+    const own = wildcard === undefined ? undefined : screens?.get(`pages/${wildcard}`)
+    return sendDocument(request, reply, (await own?.()) ?? indexDocument, missing)
   }
 }
 
 /**
- * Serves the built app: `/` and every screen address `/pages/...` answer index.html so that
- * shared deep links open; other files come from the build as they are, or as the brotli or
+ * Serves the built app: `/` and every screen address `/pages/...` answer a document of the
+ * app (the screen's own, else index.html) so that shared deep links open; other files come from the build as they are, or as the brotli or
  * gzip file the build wrote beside them when the client accepts it.
  */
 export default async function appStaticPlugin(app: FastifyInstance, options: { appDist: string }): Promise<void> {
-  const sendIndex = indexSender(path.join(options.appDist, 'index.html'), { status: 503, text: NOT_BUILT })
+  const sendIndex = screenDocumentSender(options.appDist, { status: 503, text: NOT_BUILT })
 
   app.get('/', sendIndex)
   app.get('/index.html', sendIndex)

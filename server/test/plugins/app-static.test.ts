@@ -5,7 +5,10 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from '../helpers.ts'
 
-const INDEX_HTML = '<!doctype html><html><head><title>Tavrel</title></head><body><div id="app"></div></body></html>'
+const preload = (file: string) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/${file}">`
+/** The entry screen's document and a deep-linked screen's, each announcing its own screen's chunk. */
+const INDEX_HTML = `<!doctype html><html><head><title>Tavrel</title>${preload('home-a1.js')}</head><body><div id="app"></div></body></html>`
+const CAR_DETAIL_HTML = INDEX_HTML.replace(preload('home-a1.js'), preload('car-detail-b2.js'))
 
 let appDist: string
 beforeAll(() => {
@@ -18,6 +21,9 @@ beforeAll(() => {
   writeFileSync(path.join(appDist, 'assets/index-3f9a1c.js.br'), brotliCompressSync('console.log("br")'))
   writeFileSync(path.join(appDist, 'assets/index-3f9a1c.js.gz'), gzipSync('console.log("gz")'))
   writeFileSync(path.join(appDist, 'static/img/home/home.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  // As the build writes them: the document of a screen other than the entry screen.
+  mkdirSync(path.join(appDist, '.screens/pages/home'), { recursive: true })
+  writeFileSync(path.join(appDist, '.screens/pages/home/car-detail.html'), CAR_DETAIL_HTML)
 })
 afterAll(() => rmSync(appDist, { recursive: true, force: true }))
 
@@ -97,6 +103,45 @@ describe('with a built app', () => {
     expect(String(headers['content-security-policy'])).toContain(
       "frame-src 'self' https://fest.example https://history.example;",
     )
+  })
+})
+
+describe('documents per screen', () => {
+  it.each([
+    ['/pages/home/car-detail?id=3', 'car-detail-b2.js', 'home-a1.js'],
+    ['/pages/home/car-detail', 'car-detail-b2.js', 'home-a1.js'],
+    ['/', 'home-a1.js', 'car-detail-b2.js'],
+    ['/pages/home/home', 'home-a1.js', 'car-detail-b2.js'],
+    // A screen without a document of its own, and no screen at all: the app opens the entry screen.
+    ['/pages/home/car-used?x=1', 'home-a1.js', 'car-detail-b2.js'],
+    ['/pages/home/car-detail/extra', 'home-a1.js', 'car-detail-b2.js'],
+  ])('answers %s with a document preloading %s and not %s', async (url, own, other) => {
+    t = await makeTestApp({ appDist })
+    const reply = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-type']).toMatch(/^text\/html/)
+    expect(reply.headers['cache-control']).toBe('no-cache')
+    const html = brotliDecompressSync(reply.rawPayload).toString()
+    expect(html).toContain(preload(own))
+    expect(html).not.toContain(preload(other))
+  })
+
+  it("validates each screen's document by its own tag", async () => {
+    t = await makeTestApp({ appDist })
+    const detail = await t.app.inject({ method: 'GET', url: '/pages/home/car-detail' })
+    const home = await t.app.inject({ method: 'GET', url: '/' })
+    expect(detail.headers.etag).not.toBe(home.headers.etag)
+    const again = (url: string, tag: unknown) =>
+      t.app.inject({ method: 'GET', url, headers: { 'if-none-match': String(tag) } })
+    expect((await again('/pages/home/car-detail?id=4', detail.headers.etag)).statusCode).toBe(304)
+    expect((await again('/pages/home/car-detail', home.headers.etag)).statusCode).toBe(200)
+  })
+
+  it('never serves the screen documents as files of their own', async () => {
+    t = await makeTestApp({ appDist })
+    const reply = await t.app.inject({ method: 'GET', url: '/.screens/pages/home/car-detail.html' })
+    expect([403, 404]).toContain(reply.statusCode)
+    expect(reply.body).not.toContain('car-detail-b2.js')
   })
 })
 
