@@ -46,3 +46,13 @@ export const LINK_REL = 'noopener noreferrer'
 /** Schemes a link may use; addresses without a scheme (relative ones) are always fine. */
 export const LINK_SCHEMES = ['http', 'https', 'mailto', 'tel']
 export const PICTURE_SCHEMES = ['http', 'https']
+
+/**
+ * Whether an address is relative or of one of `schemes`. Our own check, on top of the sanitizer
+ * library's: browsers ignore control characters and blanks inside a scheme ("java\tscript:").
+ */
+export function schemeAllowed(value: string, schemes: readonly string[]): boolean {
+  const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(compact)?.[1]
+  return scheme === undefined || schemes.includes(scheme.toLowerCase())
+}

@@ -1,5 +1,5 @@
 import sanitize, { type Attributes, type IOptions } from 'sanitize-html'
-import { LINK_REL, LINK_SCHEMES, PICTURE_SCHEMES, TAG_ATTRIBUTES } from './html-allow-list.ts'
+import { LINK_REL, LINK_SCHEMES, PICTURE_SCHEMES, schemeAllowed, TAG_ATTRIBUTES } from './html-allow-list.ts'
 
 /**
  * Allow-list sanitizer for the HTML we store and the app renders (agreements, post bodies),
@@ -41,19 +41,9 @@ const URL_SCHEMES: ReadonlyMap<string, readonly string[]> = new Map([
 ])
 const NUMBER_ATTRIBUTES = new Set(['colspan', 'rowspan', 'width', 'height'])
 
-/**
- * Our own check of an address's scheme, on top of the library's: browsers ignore control
- * characters and blanks inside a scheme ("java\tscript:").
- */
-function safeUrl(value: string, schemes: readonly string[]): boolean {
-  const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(compact)?.[1]
-  return scheme === undefined || schemes.includes(scheme.toLowerCase())
-}
-
 function keepAttribute(name: string, value: string): boolean {
   const schemes = URL_SCHEMES.get(name)
-  if (schemes) return value.trim() !== '' && safeUrl(value, schemes)
+  if (schemes) return value.trim() !== '' && schemeAllowed(value, schemes)
   if (NUMBER_ATTRIBUTES.has(name)) return /^\d{1,4}$/.test(value.trim())
   return true
 }

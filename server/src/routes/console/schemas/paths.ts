@@ -106,6 +106,7 @@ export const CONSOLE_PATHS = {
   'posts/list': ['content', 'moderator'],
   'posts/export': ['content', 'moderator'],
   'posts/detail': ['content', 'moderator'],
+  'posts/preview': ['content'],
   'posts/create': ['content'],
   'posts/update': ['content'],
   'posts/publish': ['content', 'moderator'],

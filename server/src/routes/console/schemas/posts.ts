@@ -51,6 +51,12 @@ export type PostVersionBody = Static<typeof PostVersionBody>
 export const PostIdBody = Type.Object({ id: Id() })
 export type PostIdBody = Static<typeof PostIdBody>
 
+/** `posts/preview`: a body as it would be stored, through the same sanitizer, with nothing written. */
+export const PostPreviewBody = Type.Object({ content: PostForm.properties.content })
+export type PostPreviewBody = Static<typeof PostPreviewBody>
+export const PostPreviewReply = DataReply(Type.Object({ content: Type.String() }))
+export type PostPreviewReply = Static<typeof PostPreviewReply>
+
 export const PostRow = Type.Object({
   id: Type.Integer(),
   category: Type.Integer(),
