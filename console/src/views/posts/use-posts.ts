@@ -55,11 +55,12 @@ async function runMove(kind: PostMove, post: { id: number; version: number; titl
 /** The community's posts with server-side paging, sorting and filters, and the moves of one row. */
 export function usePostList() {
   const route = useRoute()
-  const table = usePagedTable<PostRow, PostFilters>(
-    (query) => listPosts(query as unknown as PostListBody),
-    filtersFromQuery(FILTERS, route.query),
-    { sort: { prop: 'publish_at', order: 'desc' } },
-  )
+  const initial = filtersFromQuery(FILTERS, route.query)
+  // A category from the address comes as text; the filter's options are numbers.
+  if (initial.category !== undefined) initial.category = Number(initial.category) || undefined
+  const table = usePagedTable<PostRow, PostFilters>((query) => listPosts(query as unknown as PostListBody), initial, {
+    sort: { prop: 'publish_at', order: 'desc' },
+  })
   const busyId = ref<number | null>(null)
 
   async function move(row: PostRow, kind: PostMove): Promise<void> {
