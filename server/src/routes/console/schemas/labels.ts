@@ -223,3 +223,31 @@ export const CAR_LEVEL_LABELS: Record<number, string> = {
   7: '货车',
   8: '其他',
 }
+
+/** The energy of a trim. */
+export const TRIM_ENERGIES = ['petrol', 'diesel', 'electric', 'plugin', 'hybrid'] as const
+export type TrimEnergy = (typeof TRIM_ENERGIES)[number]
+export const TRIM_ENERGY_LABELS: Record<TrimEnergy, string> = {
+  petrol: '汽油',
+  diesel: '柴油',
+  electric: '纯电动',
+  plugin: '插电/增程混动',
+  hybrid: '油电混动',
+}
+
+/** The body drawn on a trim's car pictures. */
+export const TRIM_BODIES = ['micro', 'sedan', 'suv', 'mpv', 'pickup', 'van', 'truck', 'coupe'] as const
+export type TrimBody = (typeof TRIM_BODIES)[number]
+export const TRIM_BODY_LABELS: Record<TrimBody, string> = {
+  micro: '微型车',
+  sedan: '三厢轿车',
+  suv: 'SUV',
+  mpv: 'MPV',
+  pickup: '皮卡',
+  van: '面包车',
+  truck: '货车',
+  coupe: '跑车',
+}
+
+/** 1 automatic, 2 manual. */
+export const GEARBOX_LABELS: Record<number, string> = { 1: '自动', 2: '手动' }
