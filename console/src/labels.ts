@@ -8,6 +8,7 @@ export {
   CAR_LEVEL_LABELS,
   CAR_STATE_LABELS,
   EXCHANGE_STATUS_LABELS,
+  GEARBOX_LABELS,
   MODERATION_KIND_LABELS,
   ORDER_STATUS_LABELS,
   POST_CATEGORY_LABELS,
@@ -15,6 +16,8 @@ export {
   REQUEST_KIND_LABELS,
   REQUEST_STATUS_LABELS,
   ROLE_LABELS,
+  TRIM_BODY_LABELS,
+  TRIM_ENERGY_LABELS,
 } from '../../server/src/routes/console/schemas/labels.ts'
 
 /** Element Plus tag colours of the request statuses. */
@@ -73,6 +76,11 @@ export const AUDIT_ACTION_LABELS: Partial<Record<ConsolePath, string>> = {
   'posts/unpin': '取消置顶文章',
   'posts/delete': '删除文章',
   'posts/restore': '恢复文章',
+  'catalogue/brand-save': '保存品牌',
+  'catalogue/series-save': '保存车系',
+  'catalogue/model-save': '保存车型',
+  'catalogue/trim-save': '保存车款',
+  'catalogue/config-import': '导入车款配置',
   'pages/create': '添加页面',
   'pages/update': '修改页面',
   'pages/version-save': '设置应用版本',

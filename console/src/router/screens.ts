@@ -8,6 +8,7 @@ import {
   Van,
   Goods,
   Notebook,
+  Collection,
   Picture,
   Files,
   Document,
@@ -92,6 +93,12 @@ export const screens: RouteRecordRaw[] = [
     name: 'car',
     component: () => import('@/views/cars/form.vue'),
     meta: { title: '编辑二手车', roles: MARKET, hidden: true },
+  },
+  {
+    path: 'catalogue',
+    name: 'catalogue',
+    component: () => import('@/views/catalogue/index.vue'),
+    meta: { title: '车型库', icon: Collection, roles: MARKET },
   },
   {
     path: 'posts',
