@@ -37,6 +37,7 @@ const EVERY_SCREEN = [
   'moderation',
   'messages',
   'cars',
+  'catalogue',
   'posts',
   'gifts',
   'banners',
@@ -54,7 +55,7 @@ describe('the role gate', () => {
       ['service', 'moderator'],
       ['dashboard', 'requests', 'feedback', 'exchanges', 'members', 'moderation', 'messages', 'posts'],
     ],
-    [['market'], ['dashboard', 'cars']],
+    [['market'], ['dashboard', 'cars', 'catalogue']],
     [['content'], ['dashboard', 'posts', 'gifts', 'banners', 'pages']],
     [['provider'], ['dashboard']],
   ])('shows a staff member holding %j the menu entries %j', async (roles, entries) => {
