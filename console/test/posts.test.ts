@@ -202,6 +202,7 @@ describe('the post editing page', () => {
     expect((document.body.querySelector('input[name=title]') as HTMLInputElement).disabled).toBe(true)
     expect(document.body.querySelector('[data-test=post-editor] [contenteditable=true]')).toBeNull()
     expect(document.body.querySelector('[data-test=tool-bold]')).toBeNull()
+    expect(document.body.querySelector('.tv-post input[type=file]')).toBeNull()
     const buttons = buttonsText(document.body.querySelector('.tv-post__actions')!)
     expect(buttons).toEqual(['预览', '发布'])
   })
