@@ -1,27 +1,24 @@
-// The Chinese words the console shows for the server's codes. Typed by the server's own code lists,
-// so a code added there and not worded here fails the type check.
-import type {
-  AuditKind,
-  CarState,
-  ConsolePath,
-  ExchangeStatus,
-  MessageKind,
-  ModerationKind,
-  OrderStatus,
-  RequestKind,
-  RequestStatus,
-} from '@schemas'
+// The Chinese words the console shows for the server's codes. The tables the server words its
+// exports with come from the server's own module of code lists; the ones only the console shows are
+// typed by the server's code lists, so a code added there and not worded here fails the type check.
+import type { CarState, ConsolePath, MessageKind, RequestStatus } from '@schemas'
 
-export { ROLE_LABELS } from '@/store/roles.ts'
-
-export const REQUEST_KIND_LABELS: Record<RequestKind, string> = { find_car: '找车', sell_car: '卖车', trade_in: '置换' }
-
-export const REQUEST_STATUS_LABELS: Record<RequestStatus, string> = {
-  pending: '待处理',
-  following: '跟进中',
-  done: '已完成',
-  closed: '已关闭',
-}
+export {
+  AUDIT_KIND_LABELS,
+  CAR_LEVEL_LABELS,
+  CAR_STATE_LABELS,
+  EXCHANGE_STATUS_LABELS,
+  GEARBOX_LABELS,
+  MODERATION_KIND_LABELS,
+  ORDER_STATUS_LABELS,
+  POST_CATEGORY_LABELS,
+  POST_STATE_LABELS,
+  REQUEST_KIND_LABELS,
+  REQUEST_STATUS_LABELS,
+  ROLE_LABELS,
+  TRIM_BODY_LABELS,
+  TRIM_ENERGY_LABELS,
+} from '../../server/src/routes/console/schemas/labels.ts'
 
 /** Element Plus tag colours of the request statuses. */
 export const REQUEST_STATUS_TAGS: Record<RequestStatus, 'danger' | 'warning' | 'success' | 'info'> = {
@@ -31,51 +28,7 @@ export const REQUEST_STATUS_TAGS: Record<RequestStatus, 'danger' | 'warning' | '
   closed: 'info',
 }
 
-export const EXCHANGE_STATUS_LABELS: Record<ExchangeStatus, string> = {
-  waiting: '待领取/待发货',
-  collected: '已领取',
-  shipped: '已发货',
-  cancelled: '已取消',
-}
-
-export const ORDER_STATUS_LABELS: Record<OrderStatus, string> = {
-  pending: '待支付',
-  paid: '已支付',
-  delivered: '已交付',
-  cancelled: '已取消',
-}
-
-export const MODERATION_KIND_LABELS: Record<ModerationKind, string> = {
-  post_comment: '帖子评论',
-  service_review: '商家评价',
-}
-
 export const MESSAGE_KIND_LABELS: Record<MessageKind, string> = { direct: '单发', broadcast: '群发' }
-
-export const AUDIT_KIND_LABELS: Record<AuditKind, string> = {
-  staff: '员工',
-  find_car: '找车需求',
-  sell_car: '卖车需求',
-  trade_in: '置换需求',
-  feedback: '意见反馈',
-  exchange: '积分兑换',
-  user: '会员',
-  post_comment: '帖子评论',
-  service_review: '商家评价',
-  blocklist: '屏蔽词',
-  message: '消息',
-  broadcast: '群发消息',
-  used_car: '二手车',
-  dealer: '经销商',
-  dealer_vehicle: '经销商车型',
-  service_provider: '本地服务商家',
-  post: '社区文章',
-  banner: '轮播图',
-  content: '页面内容',
-  app_version: '应用版本',
-  gift: '积分礼品',
-  car_config: '车款配置',
-}
 
 /** The writes the audit log names, by their console path. */
 export const AUDIT_ACTION_LABELS: Partial<Record<ConsolePath, string>> = {
@@ -115,6 +68,19 @@ export const AUDIT_ACTION_LABELS: Partial<Record<ConsolePath, string>> = {
   'banners/update': '修改轮播图',
   'banners/delete': '删除轮播图',
   'banners/restore': '恢复轮播图',
+  'posts/create': '添加文章',
+  'posts/update': '修改文章',
+  'posts/publish': '发布文章',
+  'posts/unpublish': '下架文章',
+  'posts/pin': '置顶文章',
+  'posts/unpin': '取消置顶文章',
+  'posts/delete': '删除文章',
+  'posts/restore': '恢复文章',
+  'catalogue/brand-save': '保存品牌',
+  'catalogue/series-save': '保存车系',
+  'catalogue/model-save': '保存车型',
+  'catalogue/trim-save': '保存车款',
+  'catalogue/config-import': '导入车款配置',
   'pages/create': '添加页面',
   'pages/update': '修改页面',
   'pages/version-save': '设置应用版本',
@@ -124,8 +90,6 @@ export const AUDIT_ACTION_LABELS: Partial<Record<ConsolePath, string>> = {
   'staff/disable': '停用员工',
   'staff/enable': '启用员工',
 }
-
-export const CAR_STATE_LABELS: Record<CarState, string> = { on_sale: '上架', off: '下架', sold: '已售' }
 
 export const CAR_STATE_TAGS: Record<CarState, 'success' | 'info' | 'warning'> = {
   on_sale: 'success',

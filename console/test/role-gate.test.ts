@@ -37,6 +37,8 @@ const EVERY_SCREEN = [
   'moderation',
   'messages',
   'cars',
+  'catalogue',
+  'posts',
   'gifts',
   'banners',
   'pages',
@@ -48,13 +50,13 @@ describe('the role gate', () => {
   it.each<[Role[], string[]]>([
     [['admin'], EVERY_SCREEN],
     [['service'], ['dashboard', 'requests', 'feedback', 'exchanges', 'members', 'messages']],
-    [['moderator'], ['dashboard', 'moderation']],
+    [['moderator'], ['dashboard', 'moderation', 'posts']],
     [
       ['service', 'moderator'],
-      ['dashboard', 'requests', 'feedback', 'exchanges', 'members', 'moderation', 'messages'],
+      ['dashboard', 'requests', 'feedback', 'exchanges', 'members', 'moderation', 'messages', 'posts'],
     ],
-    [['market'], ['dashboard', 'cars']],
-    [['content'], ['dashboard', 'gifts', 'banners', 'pages']],
+    [['market'], ['dashboard', 'cars', 'catalogue']],
+    [['content'], ['dashboard', 'posts', 'gifts', 'banners', 'pages']],
     [['provider'], ['dashboard']],
   ])('shows a staff member holding %j the menu entries %j', async (roles, entries) => {
     signedIn(roles)

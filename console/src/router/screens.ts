@@ -7,6 +7,8 @@ import {
   ChatLineSquare,
   Van,
   Goods,
+  Notebook,
+  Collection,
   Picture,
   Files,
   Document,
@@ -34,6 +36,8 @@ declare module 'vue-router' {
 
 const SERVICE: Role[] = ['service']
 const MARKET: Role[] = ['market']
+/** Content editors write posts; moderators decide what the feed shows. */
+const POSTS: Role[] = ['content', 'moderator']
 
 export const screens: RouteRecordRaw[] = [
   {
@@ -89,6 +93,24 @@ export const screens: RouteRecordRaw[] = [
     name: 'car',
     component: () => import('@/views/cars/form.vue'),
     meta: { title: '编辑二手车', roles: MARKET, hidden: true },
+  },
+  {
+    path: 'catalogue',
+    name: 'catalogue',
+    component: () => import('@/views/catalogue/index.vue'),
+    meta: { title: '车型库', icon: Collection, roles: MARKET },
+  },
+  {
+    path: 'posts',
+    name: 'posts',
+    component: () => import('@/views/posts/index.vue'),
+    meta: { title: '社区', icon: Notebook, roles: POSTS },
+  },
+  {
+    path: 'posts/:id(new|\\d+)',
+    name: 'post',
+    component: () => import('@/views/posts/form.vue'),
+    meta: { title: '编辑文章', roles: POSTS, hidden: true },
   },
   {
     path: 'gifts',

@@ -2,14 +2,7 @@
 import { computed } from 'vue'
 import { session, type Role } from './session.ts'
 
-export const ROLE_LABELS: Record<Role, string> = {
-  admin: '管理员',
-  service: '客服',
-  moderator: '审核',
-  market: '车源编辑',
-  provider: '商家编辑',
-  content: '内容编辑',
-}
+export { ROLE_LABELS } from '../../../server/src/routes/console/schemas/labels.ts'
 
 /** True when a staff member holding `held` may do what needs one of `needed` (none needed: anyone signed in). */
 export function allows(held: readonly Role[], needed: readonly Role[] | undefined): boolean {

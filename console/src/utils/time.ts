@@ -15,3 +15,19 @@ export function beijingToday(now: Date = new Date()): string {
 export function beijingDaysAgo(days: number, now: Date = new Date()): string {
   return beijingDate.format(new Date(now.getTime() - days * 86_400_000))
 }
+
+const beijingMoment = new Intl.DateTimeFormat('sv-SE', {
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+})
+
+/** The Beijing time now as "YYYY-MM-DD HH:MM:SS", the form the server's times take. */
+export function beijingNow(now: Date = new Date()): string {
+  return beijingMoment.format(now)
+}

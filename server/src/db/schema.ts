@@ -219,6 +219,8 @@ export interface CarBrandsTable {
   pinyin: string
   logo: ColumnType<string, string | undefined, string>
   sort: number
+  /** Raised by every console save; a save carrying an older one is refused. */
+  version: ColumnType<number, number | undefined, number>
 }
 
 export interface CarSeriesTable {
@@ -231,6 +233,8 @@ export interface CarSeriesTable {
   /** Car level code of the used-car list (1 微型车 .. 8 其他). */
   car_level: number
   sort: number
+  /** Raised by every console save; a save carrying an older one is refused. */
+  version: ColumnType<number, number | undefined, number>
 }
 
 /** A generation of a series, with its span of model years. */
@@ -243,6 +247,8 @@ export interface CarModelsTable {
   year_from: number
   year_to: number
   sort: number
+  /** Raised by every console save; a save carrying an older one is refused. */
+  version: ColumnType<number, number | undefined, number>
 }
 
 /** A trim (车款) of a model in one model year. */
@@ -266,6 +272,8 @@ export interface CarGenresTable {
   /** Body drawn on the car pictures (sedan, suv ...). */
   body: string
   sort: number
+  /** Raised by every console save; a save carrying an older one is refused. */
+  version: ColumnType<number, number | undefined, number>
 }
 
 /** The factory configuration of a trim: a JSON record of text fields and nested groups. */

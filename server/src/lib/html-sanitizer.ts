@@ -1,47 +1,12 @@
 import sanitize, { type Attributes, type IOptions } from 'sanitize-html'
+import { LINK_REL, LINK_SCHEMES, PICTURE_SCHEMES, schemeAllowed, TAG_ATTRIBUTES } from './html-allow-list.ts'
 
 /**
  * Allow-list sanitizer for the HTML we store and the app renders (agreements, post bodies),
  * built on sanitize-html: the input is parsed by htmlparser2 and the output written anew,
- * so only the tags and attributes listed below come out, every value quoted and escaped.
+ * so only the tags and attributes of the allow-list come out, every value quoted and escaped.
  */
 
-/** Tag name → attributes it may keep. */
-const TAG_ATTRIBUTES = {
-  h1: [],
-  h2: [],
-  h3: [],
-  h4: [],
-  h5: [],
-  h6: [],
-  p: [],
-  br: [],
-  hr: [],
-  div: [],
-  span: [],
-  section: [],
-  blockquote: [],
-  strong: [],
-  b: [],
-  em: [],
-  i: [],
-  u: [],
-  s: [],
-  small: [],
-  sub: [],
-  sup: [],
-  ul: [],
-  ol: [],
-  li: [],
-  table: [],
-  thead: [],
-  tbody: [],
-  tr: [],
-  th: ['colspan', 'rowspan'],
-  td: ['colspan', 'rowspan'],
-  a: ['href', 'title'],
-  img: ['src', 'alt', 'title', 'width', 'height'],
-} as const satisfies Record<string, readonly string[]>
 /** Looked up by the names the input's markup uses, so a Map: "<constructor>" finds nothing. */
 const ALLOWED: ReadonlyMap<string, readonly string[]> = new Map(Object.entries(TAG_ATTRIBUTES))
 
@@ -70,28 +35,15 @@ const DROPPED_WITH_CONTENT = [
 ]
 const DROPPED = new Set(DROPPED_WITH_CONTENT)
 
-/** Schemes a link may use; addresses without a scheme (relative ones) are always fine. */
-const LINK_SCHEMES = ['http', 'https', 'mailto', 'tel']
-const PICTURE_SCHEMES = ['http', 'https']
 const URL_SCHEMES: ReadonlyMap<string, readonly string[]> = new Map([
   ['href', LINK_SCHEMES],
   ['src', PICTURE_SCHEMES],
 ])
 const NUMBER_ATTRIBUTES = new Set(['colspan', 'rowspan', 'width', 'height'])
 
-/**
- * Our own check of an address's scheme, on top of the library's: browsers ignore control
- * characters and blanks inside a scheme ("java\tscript:").
- */
-function safeUrl(value: string, schemes: readonly string[]): boolean {
-  const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '')
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(compact)?.[1]
-  return scheme === undefined || schemes.includes(scheme.toLowerCase())
-}
-
 function keepAttribute(name: string, value: string): boolean {
   const schemes = URL_SCHEMES.get(name)
-  if (schemes) return value.trim() !== '' && safeUrl(value, schemes)
+  if (schemes) return value.trim() !== '' && schemeAllowed(value, schemes)
   if (NUMBER_ATTRIBUTES.has(name)) return /^\d{1,4}$/.test(value.trim())
   return true
 }
@@ -104,7 +56,7 @@ function checkedAttributes(tagName: string, attribs: Attributes): Attributes {
     const value = attribs[name]
     if (value !== undefined && keepAttribute(name, value)) kept[name] = value.trim()
   }
-  if (tagName === 'a' && kept.href !== undefined) kept.rel = 'noopener noreferrer'
+  if (tagName === 'a' && kept.href !== undefined) kept.rel = LINK_REL
   return kept
 }
 

@@ -1,54 +1,13 @@
-// The jump kinds of a banner tap, as the server checks them (its BannerKind type keeps the two in
-// step), and what each one shows in the form and says in the preview.
-import type { BannerKind, BannerTarget } from '@/api/banners.ts'
+// The jump kinds of a banner tap, the very table the server checks them by, and what each one shows
+// in the form and says in the preview.
+import {
+  BANNER_KINDS,
+  type BannerKind,
+  type BannerTarget,
+} from '../../../../server/src/routes/console/schemas/labels.ts'
 import type { BannerInput } from './types.ts'
 
-const SERVICE_CATEGORIES = [
-  '非机动车',
-  '维修保养',
-  '洗车行',
-  '汽配城',
-  '装饰美容',
-  '汽车租赁',
-  '业务代办',
-  '交车险',
-  '农机车',
-  '金融车贷',
-  '跑线稍货',
-  '驾校考点',
-  '婚车队',
-  '修电动',
-  '道路救援',
-  '跑腿送货',
-  '检测站点',
-  '拆车件',
-]
-
-export const BANNER_KINDS: readonly BannerKind[] = [
-  { skip_type: 1, label: '仅展示图片', target: 'none' },
-  { skip_type: 2, label: '网页', target: 'url' },
-  { skip_type: 3, label: '我要卖车', target: 'none' },
-  { skip_type: 4, label: '我要买车', target: 'none' },
-  { skip_type: 5, label: '积分排行', target: 'none' },
-  { skip_type: 6, label: '积分礼品', target: 'none' },
-  { skip_type: 7, label: '记账本', target: 'none' },
-  { skip_type: 8, label: '二手车详情', target: 'used_car' },
-  { skip_type: 9, label: '经销商详情', target: 'dealer' },
-  { skip_type: 10, label: '经销商车型详情', target: 'dealer_vehicle' },
-  ...SERVICE_CATEGORIES.map((name, index): BannerKind => ({
-    skip_type: 11 + index,
-    label: `本地服务：${name}`,
-    target: 'provider',
-    optional: true,
-    category: 1 + index,
-  })),
-  { skip_type: 29, label: '快报文章', target: 'post' },
-  { skip_type: 30, label: '维保查询', target: 'none' },
-  { skip_type: 31, label: '工具箱', target: 'none' },
-  { skip_type: 32, label: '车辆估价', target: 'none' },
-  { skip_type: 33, label: '违章查分', target: 'none' },
-  { skip_type: 34, label: '车型识别', target: 'none' },
-]
+export { BANNER_KINDS }
 
 /** The record a target names, as its input is labelled. */
 export const TARGET_NAMES: Record<Exclude<BannerTarget, 'none' | 'url'>, string> = {

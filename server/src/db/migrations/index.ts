@@ -28,6 +28,7 @@ import * as billFuelImport from './0040_bill_fuel_import.ts'
 import * as contentConsole from './0050_content_console.ts'
 import * as serviceConsole from './0051_service_console.ts'
 import * as dealerConsole from './0052_dealer_console.ts'
+import * as catalogueConsole from './0060_catalogue_console.ts'
 import * as idempotentReplies from './0090_idempotent_replies.ts'
 import * as carAlerts from './0095_car_alerts.ts'
 
@@ -65,6 +66,7 @@ export const migrations: Record<string, Migration> = {
   '0050_content_console': contentConsole,
   '0051_service_console': serviceConsole,
   '0052_dealer_console': dealerConsole,
+  '0060_catalogue_console': catalogueConsole,
   '0090_idempotent_replies': idempotentReplies,
   '0095_car_alerts': carAlerts,
 }

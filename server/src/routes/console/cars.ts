@@ -53,7 +53,7 @@ export const CAR_MESSAGES = {
  * pages and market index are read afresh at once (the triggers on used_cars move them too;
  * changes of the pictures and the report alone would not reach those).
  */
-async function touchMarket(db: Executor): Promise<void> {
+export async function touchMarket(db: Executor): Promise<void> {
   await db
     .updateTable('used_car_market')
     .set((eb) => ({

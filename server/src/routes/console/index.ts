@@ -3,6 +3,7 @@ import { withConsoleHeaders } from '../../plugins/console-static.ts'
 import auditRoutes from './audit.ts'
 import bannerRoutes from './banners.ts'
 import carRoutes from './cars.ts'
+import catalogueLevelRoutes from './catalogue-levels.ts'
 import catalogueRoutes from './catalogue.ts'
 import authRoutes from './auth.ts'
 import dashboardRoutes from './dashboard.ts'
@@ -35,6 +36,7 @@ const CONSOLE_AREAS = [
   auditRoutes,
   uploadRoutes,
   catalogueRoutes,
+  catalogueLevelRoutes,
   carRoutes,
   giftRoutes,
   bannerRoutes,

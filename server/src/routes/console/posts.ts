@@ -20,6 +20,8 @@ import {
   PostIdBody,
   PostListBody,
   PostListReply,
+  PostPreviewBody,
+  PostPreviewReply,
   PostUpdateBody,
   PostVersionBody,
   type PostDetail,
@@ -273,6 +275,13 @@ const postRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/posts/detail', { schema: { body: PostIdBody, response: { 200: PostDetailReply } } }, async (request) => ({
     data: await postDetail(app.db, request.body.id, app.now()),
   }))
+
+  // The editor's preview: what the app would show of the body, and nothing stored.
+  app.post(
+    '/posts/preview',
+    { schema: { body: PostPreviewBody, response: { 200: PostPreviewReply } } },
+    async (request) => ({ data: { content: sanitizeHtml(request.body.content) } }),
+  )
 
   // A new post is a draft until it is published.
   app.post(

@@ -108,6 +108,21 @@ describe('post forms', () => {
     expect(post.content).not.toMatch(/onclick|script|steal/)
   })
 
+  it('previews a body as the sanitizer would store it, and stores nothing', async () => {
+    const before = (await editor.call('posts/list', { page: 1, page_size: 1 })).json().total
+    const reply = await editor.call('posts/preview', {
+      content:
+        '<h2 style="color:red">标题</h2><p>正文<a href="javascript:x()">链接</a><a href="https://tl.example" target="_blank">站外</a></p><iframe src="https://x"></iframe>',
+    })
+    expect(reply.statusCode, reply.body).toBe(200)
+    expect(reply.json().data.content).toBe(
+      '<h2>标题</h2><p>正文<a>链接</a><a href="https://tl.example" rel="noopener noreferrer">站外</a></p>',
+    )
+    expect((await editor.call('posts/list', { page: 1, page_size: 1 })).json().total).toBe(before)
+    const moderator = await staffSession(t.app, 'post-moderator', ['moderator'])
+    expect((await moderator.call('posts/preview', { content: '<p>x</p>' })).statusCode).toBe(403)
+  })
+
   it.each([
     ['a body the sanitizer leaves empty', { content: '<script>x()</script>' }, 'content'],
     ['a picture in the body from outside', { content: '<p>看图</p><img src="https://example.com/a.png">' }, 'content'],

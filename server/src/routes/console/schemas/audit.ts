@@ -2,56 +2,7 @@ import { Type, type Static } from 'typebox'
 import { Field } from '../../../lib/fields.ts'
 import { DATE_RANGE, Id, ListReply, listBodies, Nullable, StaffRef } from './common.ts'
 
-/** The kinds of record a console write touches, as the audit log names them. */
-export const AUDIT_KINDS = [
-  'staff',
-  'find_car',
-  'sell_car',
-  'trade_in',
-  'feedback',
-  'exchange',
-  'user',
-  'post_comment',
-  'service_review',
-  'blocklist',
-  'message',
-  'broadcast',
-  'used_car',
-  'dealer',
-  'dealer_vehicle',
-  'service_provider',
-  'post',
-  'banner',
-  'content',
-  'app_version',
-  'gift',
-  'car_config',
-] as const
-export type AuditKind = (typeof AUDIT_KINDS)[number]
-export const AUDIT_KIND_LABELS: Record<AuditKind, string> = {
-  staff: '员工',
-  find_car: '找车需求',
-  sell_car: '卖车需求',
-  trade_in: '置换需求',
-  feedback: '意见反馈',
-  exchange: '积分兑换',
-  user: '会员',
-  post_comment: '帖子评论',
-  service_review: '商家评价',
-  blocklist: '屏蔽词',
-  message: '消息',
-  broadcast: '群发消息',
-  used_car: '二手车',
-  dealer: '经销商',
-  dealer_vehicle: '经销商车型',
-  service_provider: '本地服务商家',
-  post: '社区文章',
-  banner: '轮播图',
-  content: '页面内容',
-  app_version: '应用版本',
-  gift: '积分礼品',
-  car_config: '车款配置',
-}
+export { AUDIT_KINDS, AUDIT_KIND_LABELS, type AuditKind } from './labels.ts'
 
 export const AUDIT_SORTS = ['created_at'] as const
 

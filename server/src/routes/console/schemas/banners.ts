@@ -2,67 +2,9 @@ import { Type, type Static } from 'typebox'
 import { Field } from '../../../lib/fields.ts'
 import { Code, DataReply, Id, ListReply, listBodies } from './common.ts'
 import { UploadAddress } from './cars.ts'
+import { BANNER_STATES } from './labels.ts'
 
-/** What a jump kind needs besides the picture: nothing, a web address, or a record of some kind. */
-export type BannerTarget = 'none' | 'url' | 'used_car' | 'dealer' | 'dealer_vehicle' | 'provider' | 'post'
-
-export interface BannerKind {
-  skip_type: number
-  label: string
-  target: BannerTarget
-  /** A provider jump may leave the record out: the tap opens the category's list. */
-  optional?: boolean
-  /** The local-service category (1..18) of kinds 11..28. */
-  category?: number
-}
-
-const SERVICE_CATEGORY_NAMES = [
-  '非机动车',
-  '维修保养',
-  '洗车行',
-  '汽配城',
-  '装饰美容',
-  '汽车租赁',
-  '业务代办',
-  '交车险',
-  '农机车',
-  '金融车贷',
-  '跑线稍货',
-  '驾校考点',
-  '婚车队',
-  '修电动',
-  '道路救援',
-  '跑腿送货',
-  '检测站点',
-  '拆车件',
-]
-
-/** Every jump kind the app understands on a banner tap, and what each needs. */
-export const BANNER_KINDS: readonly BannerKind[] = [
-  { skip_type: 1, label: '仅展示图片', target: 'none' },
-  { skip_type: 2, label: '网页', target: 'url' },
-  { skip_type: 3, label: '我要卖车', target: 'none' },
-  { skip_type: 4, label: '我要买车', target: 'none' },
-  { skip_type: 5, label: '积分排行', target: 'none' },
-  { skip_type: 6, label: '积分礼品', target: 'none' },
-  { skip_type: 7, label: '记账本', target: 'none' },
-  { skip_type: 8, label: '二手车详情', target: 'used_car' },
-  { skip_type: 9, label: '经销商详情', target: 'dealer' },
-  { skip_type: 10, label: '经销商车型详情', target: 'dealer_vehicle' },
-  ...SERVICE_CATEGORY_NAMES.map((name, i): BannerKind => ({
-    skip_type: 11 + i,
-    label: `本地服务：${name}`,
-    target: 'provider',
-    optional: true,
-    category: 1 + i,
-  })),
-  { skip_type: 29, label: '快报文章', target: 'post' },
-  { skip_type: 30, label: '维保查询', target: 'none' },
-  { skip_type: 31, label: '工具箱', target: 'none' },
-  { skip_type: 32, label: '车辆估价', target: 'none' },
-  { skip_type: 33, label: '违章查分', target: 'none' },
-  { skip_type: 34, label: '车型识别', target: 'none' },
-]
+export { BANNER_KINDS, type BannerKind, type BannerTarget } from './labels.ts'
 
 /** Banner positions the app asks for ("1".."25"). */
 export const BANNER_POSITION_MAX = 25
@@ -71,10 +13,7 @@ export const BANNER_POSITION_MAX = 25
 export const BeijingMoment = (label: string) =>
   Field.text(label, { pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2})?$' })
 
-/** 生效中 live now, 未开始 scheduled, 已结束 ended. */
-export const BANNER_STATES = ['live', 'scheduled', 'ended'] as const
-export type BannerState = (typeof BANNER_STATES)[number]
-export const BANNER_STATE_LABELS: Record<BannerState, string> = { live: '生效中', scheduled: '未开始', ended: '已结束' }
+export { BANNER_STATES, BANNER_STATE_LABELS, type BannerState } from './labels.ts'
 
 export const BANNER_SORTS = ['id', 'module_id', 'sort', 'start_at', 'end_at'] as const
 

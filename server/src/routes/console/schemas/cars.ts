@@ -1,11 +1,9 @@
 import { Type, type Static } from 'typebox'
 import { Field, withMessage } from '../../../lib/fields.ts'
 import { Code, DataReply, Day, Id, ListReply, listBodies, Nullable, StaffRef } from './common.ts'
+import { CAR_STATES } from './labels.ts'
 
-/** 上架 on sale, 下架 taken off (or never published), 已售 sold. */
-export const CAR_STATES = ['on_sale', 'off', 'sold'] as const
-export type CarState = (typeof CAR_STATES)[number]
-export const CAR_STATE_LABELS: Record<CarState, string> = { on_sale: '上架', off: '下架', sold: '已售' }
+export { CAR_STATES, CAR_STATE_LABELS, type CarState } from './labels.ts'
 export const CarStateField = Code('状态', CAR_STATES)
 
 /** The message of a save that carries a version other than the record's. */

@@ -1,19 +1,8 @@
 import { Type, type Static, type TProperties, type TSchema } from 'typebox'
 import { Field, withMessage } from '../../../lib/fields.ts'
+import { ROLE_CODES, type RoleCode } from './labels.ts'
 
-/** The staff roles; `admin` may do everything. */
-export const ROLE_CODES = ['admin', 'service', 'moderator', 'market', 'provider', 'content'] as const
-export type RoleCode = (typeof ROLE_CODES)[number]
-
-/** The Chinese name of each role, as the console shows it. */
-export const ROLE_LABELS: Record<RoleCode, string> = {
-  admin: '管理员',
-  service: '客服',
-  moderator: '审核',
-  market: '车源编辑',
-  provider: '商家编辑',
-  content: '内容编辑',
-}
+export { ROLE_CODES, ROLE_LABELS, type RoleCode } from './labels.ts'
 
 export const Role = withMessage(
   Type.Unsafe<RoleCode>({ type: 'string', enum: [...ROLE_CODES], title: '角色' }),

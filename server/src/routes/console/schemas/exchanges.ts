@@ -1,16 +1,16 @@
 import { Type, type Static } from 'typebox'
 import { Field } from '../../../lib/fields.ts'
 import { Code, DATE_RANGE, DataReply, Id, ListReply, listBodies, Nullable, StaffRef, Text, UserRef } from './common.ts'
+import { EXCHANGE_STATUSES } from './labels.ts'
 
-/** 待领取 / 待发货 (waiting), 已领取 (collected), 已发货 (shipped), 已取消 (cancelled). */
-export const EXCHANGE_STATUSES = ['waiting', 'collected', 'shipped', 'cancelled'] as const
-export type ExchangeStatus = (typeof EXCHANGE_STATUSES)[number]
-export const EXCHANGE_STATUS_LABELS: Record<ExchangeStatus, string> = {
-  waiting: '待领取/待发货',
-  collected: '已领取',
-  shipped: '已发货',
-  cancelled: '已取消',
-}
+export {
+  EXCHANGE_STATUSES,
+  EXCHANGE_STATUS_LABELS,
+  ORDER_STATUSES,
+  ORDER_STATUS_LABELS,
+  type ExchangeStatus,
+  type OrderStatus,
+} from './labels.ts'
 export const ExchangeStatusField = Code('状态', EXCHANGE_STATUSES)
 
 /** Pickup codes: 8 characters of digits and capitals without the look-alikes 0/O, 1/I/L. */
@@ -69,14 +69,6 @@ export const ExchangeCancelBody = Type.Object({ id: Id(), reason: Text('取消�
 export type ExchangeCancelBody = Static<typeof ExchangeCancelBody>
 
 /** Maintenance-history orders (`condition_queries`), listed by `exchanges/order-list` and `exchanges/order-export`. */
-export const ORDER_STATUSES = ['pending', 'paid', 'delivered', 'cancelled'] as const
-export type OrderStatus = (typeof ORDER_STATUSES)[number]
-export const ORDER_STATUS_LABELS: Record<OrderStatus, string> = {
-  pending: '待支付',
-  paid: '已支付',
-  delivered: '已交付',
-  cancelled: '已取消',
-}
 export const ORDER_SORTS = ['created_at'] as const
 
 const orderBodies = listBodies(ORDER_SORTS, {

@@ -1,14 +1,9 @@
 import { Type, type Static } from 'typebox'
 import { Field } from '../../../lib/fields.ts'
 import { Code, DATE_RANGE, DataReply, Id, ListReply, listBodies, Nullable, StaffRef, Text, UserRef } from './common.ts'
+import { MODERATION_KINDS } from './labels.ts'
 
-/** 帖子评论 comments on posts, 商家评价 reviews of local services. */
-export const MODERATION_KINDS = ['post_comment', 'service_review'] as const
-export type ModerationKind = (typeof MODERATION_KINDS)[number]
-export const MODERATION_KIND_LABELS: Record<ModerationKind, string> = {
-  post_comment: '帖子评论',
-  service_review: '商家评价',
-}
+export { MODERATION_KINDS, MODERATION_KIND_LABELS, type ModerationKind } from './labels.ts'
 export const ModerationKindField = Code('类型', MODERATION_KINDS)
 
 export const MODERATION_SORTS = ['created_at'] as const

@@ -62,6 +62,15 @@ export const CONSOLE_PATHS = {
   'catalogue/trims': ['market', 'provider'],
   'catalogue/trim': ['market', 'provider'],
 
+  // The catalogue's own screen: every level listed with its fields, added and changed.
+  'catalogue/brand-list': ['market'],
+  'catalogue/series-list': ['market'],
+  'catalogue/model-list': ['market'],
+  'catalogue/trim-list': ['market'],
+  'catalogue/brand-save': ['market'],
+  'catalogue/series-save': ['market'],
+  'catalogue/model-save': ['market'],
+  'catalogue/trim-save': ['market'],
   'catalogue/config-preview': ['market'],
   'catalogue/config-import': ['market'],
   'uploads/picture': ['market', 'provider', 'content'],
@@ -106,6 +115,7 @@ export const CONSOLE_PATHS = {
   'posts/list': ['content', 'moderator'],
   'posts/export': ['content', 'moderator'],
   'posts/detail': ['content', 'moderator'],
+  'posts/preview': ['content'],
   'posts/create': ['content'],
   'posts/update': ['content'],
   'posts/publish': ['content', 'moderator'],

@@ -3,24 +3,9 @@ import { Field } from '../../../lib/fields.ts'
 import { Code, DataReply, Id, ListReply, listBodies, Text } from './common.ts'
 import { BeijingMoment } from './banners.ts'
 import { UploadAddress } from './cars.ts'
+import { POST_STATES } from './labels.ts'
 
-/** 1 严选, 2 国产品牌, 3 快报, 4 合资品牌, 5 干货. */
-export const POST_CATEGORY_LABELS: Record<number, string> = {
-  1: '严选',
-  2: '国产品牌',
-  3: '快报',
-  4: '合资品牌',
-  5: '干货',
-}
-
-/** 草稿 never published or taken down, 待发布 published with a time still to come, 已发布 in the feed. */
-export const POST_STATES = ['draft', 'scheduled', 'published'] as const
-export type PostState = (typeof POST_STATES)[number]
-export const POST_STATE_LABELS: Record<PostState, string> = {
-  draft: '未发布',
-  scheduled: '待发布',
-  published: '已发布',
-}
+export { POST_CATEGORY_LABELS, POST_STATES, POST_STATE_LABELS, type PostState } from './labels.ts'
 
 export const POST_SORTS = ['id', 'publish_at', 'view_count', 'like_count', 'updated_at'] as const
 
@@ -65,6 +50,12 @@ export const PostVersionBody = Type.Object({ id: Id(), version: Field.integer('�
 export type PostVersionBody = Static<typeof PostVersionBody>
 export const PostIdBody = Type.Object({ id: Id() })
 export type PostIdBody = Static<typeof PostIdBody>
+
+/** `posts/preview`: a body as it would be stored, through the same sanitizer, with nothing written. */
+export const PostPreviewBody = Type.Object({ content: PostForm.properties.content })
+export type PostPreviewBody = Static<typeof PostPreviewBody>
+export const PostPreviewReply = DataReply(Type.Object({ content: Type.String() }))
+export type PostPreviewReply = Static<typeof PostPreviewReply>
 
 export const PostRow = Type.Object({
   id: Type.Integer(),

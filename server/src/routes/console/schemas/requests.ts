@@ -1,25 +1,16 @@
 import { Type, type Static } from 'typebox'
 import { Field } from '../../../lib/fields.ts'
 import { Code, DATE_RANGE, DataReply, Id, ListReply, listBodies, Nullable, StaffRef, Text, UserRef } from './common.ts'
+import { REQUEST_KINDS, REQUEST_STATUSES } from './labels.ts'
 
-/** The three requests users send: 找车 find-a-car, 卖车 sell-a-car, 置换 trade-in. */
-export const REQUEST_KINDS = ['find_car', 'sell_car', 'trade_in'] as const
-export type RequestKind = (typeof REQUEST_KINDS)[number]
-export const REQUEST_KIND_LABELS: Record<RequestKind, string> = {
-  find_car: '找车',
-  sell_car: '卖车',
-  trade_in: '置换',
-}
-
-/** 待处理 → 跟进中 → 已完成 / 已关闭. */
-export const REQUEST_STATUSES = ['pending', 'following', 'done', 'closed'] as const
-export type RequestStatus = (typeof REQUEST_STATUSES)[number]
-export const REQUEST_STATUS_LABELS: Record<RequestStatus, string> = {
-  pending: '待处理',
-  following: '跟进中',
-  done: '已完成',
-  closed: '已关闭',
-}
+export {
+  REQUEST_KINDS,
+  REQUEST_KIND_LABELS,
+  REQUEST_STATUSES,
+  REQUEST_STATUS_LABELS,
+  type RequestKind,
+  type RequestStatus,
+} from './labels.ts'
 
 export const RequestKindField = Code('需求类型', REQUEST_KINDS)
 export const RequestStatusField = Code('状态', REQUEST_STATUSES)

@@ -4,27 +4,7 @@ import { DataReply, Id, ListReply, listBodies, Text } from './common.ts'
 import { UploadAddress } from './cars.ts'
 import { PlaceFields } from './dealers.ts'
 
-/** The eighteen local-service categories, 1..18, as the app's home grid names them. */
-export const SERVICE_CATEGORY_LABELS: readonly string[] = [
-  '非机动车',
-  '维修保养',
-  '洗车行',
-  '汽配城',
-  '装饰美容',
-  '汽车租赁',
-  '业务代办',
-  '交车险',
-  '农机车',
-  '金融车贷',
-  '跑线稍货',
-  '驾校考点',
-  '婚车队',
-  '修电动',
-  '道路救援',
-  '跑腿送货',
-  '检测站点',
-  '拆车件',
-]
+export { SERVICE_CATEGORY_LABELS } from './labels.ts'
 
 export const SERVICE_SORTS = ['id', 'name', 'recommend', 'star_level', 'comment_count', 'created_at'] as const
 const serviceBodies = listBodies(SERVICE_SORTS, {
