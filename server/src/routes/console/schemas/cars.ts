@@ -179,6 +179,8 @@ export const CarTrim = Type.Object({
   genre_sign: Type.String(),
   mod_type: Type.String(),
   year: Type.Integer(),
+  /** The trim as the chooser names it: "2025款 1.5L 自动舒适版". */
+  name: Type.String(),
   guide_price: Type.Number(),
 })
 export type CarTrim = Static<typeof CarTrim>
