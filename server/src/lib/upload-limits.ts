@@ -84,8 +84,8 @@ export async function admitUpload(db: Db, uploader: Uploader, now: Date): Promis
     const row = await trx
       .insertInto('uploads')
       .values({
-        user_id: uploader.staffId != null ? null : uploader.userId,
-        staff_id: uploader.staffId ?? null,
+        user_id: column === 'user_id' ? uploader.userId : null,
+        staff_id: column === 'staff_id' ? (uploader.staffId ?? null) : null,
         client_ip: clientKey(uploader.clientIp),
         created_at: now.toISOString(),
       })
