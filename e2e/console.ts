@@ -58,3 +58,58 @@ export async function firstSignIn(page: Page, login: string, oneTime: string): P
   await page.getByRole('button', { name: '确认修改' }).click()
   await page.locator('[data-menu=dashboard]').waitFor()
 }
+
+/** A staff member's console session over the API: the state a journey starts from, made as the console makes it. */
+export interface ConsoleApi {
+  call(path: string, body?: unknown): Promise<any>
+  upload(picture: { name: string; mimeType: string; buffer: Buffer }): Promise<string>
+}
+
+/**
+ * Signs a new staff member in over the API and changes the one-time password to `password`
+ * (which the browser then signs in with).
+ */
+export async function consoleApi(login: string, oneTime: string, password: string): Promise<ConsoleApi> {
+  const signedIn = await fetch(`${baseUrl}/console-api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login, password: oneTime }),
+  })
+  if (!signedIn.ok) throw new Error(`the console sign-in failed: ${await signedIn.text()}`)
+  const cookie = (signedIn.headers.getSetCookie()[0] ?? '').split(';')[0] ?? ''
+  const { csrf } = ((await signedIn.json()) as { data: { csrf: string } }).data
+  const headers = { cookie, 'x-csrf-token': csrf }
+  async function answered(reply: Response): Promise<any> {
+    const body = await reply.json()
+    if (!reply.ok) throw new Error(`${reply.url}: ${reply.status} ${JSON.stringify(body)}`)
+    return body
+  }
+  const api: ConsoleApi = {
+    call: async (path, body = {}) =>
+      answered(
+        await fetch(`${baseUrl}/console-api/${path}`, {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }),
+      ),
+    upload: async (picture) => {
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array(picture.buffer)], { type: picture.mimeType }), picture.name)
+      const reply = await answered(
+        await fetch(`${baseUrl}/console-api/uploads/picture`, { method: 'POST', headers, body: form }),
+      )
+      return reply.data.url as string
+    },
+  }
+  await api.call('auth/password', { old_password: oneTime, new_password: password })
+  return api
+}
+
+/** The sign-in of a staff member whose password is their own already. */
+export async function signIn(page: Page, login: string, password: string): Promise<void> {
+  await page.locator('input[name=login]').fill(login)
+  await page.locator('input[name=password]').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.locator('[data-menu=dashboard]').waitFor()
+}

@@ -70,6 +70,7 @@ function car(overrides: Partial<CarDetail> = {}): CarDetail {
       genre_sign: 'g-1',
       mod_type: '1.5L 自动舒适版',
       year: 2019,
+      name: '2019款 1.5L 自动舒适版',
       guide_price: 12.5,
     },
     price_history: [],

@@ -6,7 +6,7 @@ import { makePhoneCall } from '@/platform/device'
 import { previewImage } from '@/platform/media'
 import { topEntry } from '@/platform/navigation'
 import { toastTexts, type StubReply } from '../harness'
-import { CONDITION, Elsewhere, REPORT_ROWS, car, click, openDetail, tap } from './driver'
+import { CONDITION, DETAIL, Elsewhere, REPORT_ROWS, car, click, detailReply, openDetail, tap } from './driver'
 
 vi.mock('@/platform/device', async (original) => ({
   ...(await original<typeof import('@/platform/device')>()),
@@ -205,6 +205,34 @@ describe('overview facts', () => {
     const wrapper = overview(car())
     await wrapper.find('.tv-basic__bargain').trigger('click')
     expect(makePhoneCall).toHaveBeenCalledWith({ phoneNumber: '13800138000' })
+  })
+})
+
+describe('a car no longer on sale', () => {
+  it.each([
+    { status: 2, status_label: '已售', note: '该车已售出' },
+    { status: 3, status_label: '已下架', note: '该车已下架' },
+  ])('says $status_label over its pictures and title, and offers the market in place of the seller', async (state) => {
+    vi.mocked(makePhoneCall).mockClear()
+    const { stack } = await openDetail(
+      { [DETAIL]: detailReply(car({ status: state.status, status_label: state.status_label })) },
+      { 'pages/home/car-used': Elsewhere },
+    )
+    const screen = document.querySelector('.tv-page--active')!
+    expect(screen.querySelector('.tv-basic__stamp')?.textContent).toBe(state.status_label)
+    expect(screen.querySelector('[data-test=off-sale]')?.textContent).toContain(state.note)
+    const buttons = Array.from(screen.querySelectorAll('button'), (button) => button.textContent?.trim())
+    expect(buttons).not.toContain('我要议价')
+    await tap('看看在售车源')
+    expect(makePhoneCall).not.toHaveBeenCalled()
+    expect(stack()).toEqual(['pages/home/home', 'pages/home/car-detail', 'pages/home/car-used'])
+  })
+
+  it('shows neither the stamp nor the note while the car is on sale', () => {
+    const wrapper = overview(car({ status: 1, status_label: '' }))
+    expect(wrapper.find('.tv-basic__stamp').exists()).toBe(false)
+    expect(wrapper.find('[data-test=off-sale]').exists()).toBe(false)
+    expect(wrapper.find('.tv-basic__bargain').text()).toBe('我要议价')
   })
 })
 

@@ -214,6 +214,19 @@ describe('follow', () => {
     },
   )
 
+  it.each([
+    { status: 2, status_label: '已售', is_attention: 0, picture: undefined },
+    { status: 3, status_label: '已下架', is_attention: 0, picture: undefined },
+    { status: 2, status_label: '已售', is_attention: 1, picture: followedIcon },
+  ])(
+    'a car $status_label and followed $is_attention: follow picture $picture',
+    async ({ status, status_label, is_attention, picture }) => {
+      await openDetail({ [DETAIL]: detailReply(car({ status, status_label, is_attention })) })
+      expect(followButton()?.querySelector('img')?.getAttribute('src')).toBe(picture)
+      expect(find('[data-test=off-sale]')?.textContent).toContain(status_label)
+    },
+  )
+
   it('sends nothing more when the follow call gets no reply', async () => {
     const { server } = await openDetail({ [ATTENTION]: { noReply: true } })
     await click(followButton())

@@ -531,6 +531,8 @@ export interface UploadsTable {
   id: Generated<number>
   name: string | null
   user_id: number | null
+  /** The staff member who sent it from the console; null for the app's uploads. */
+  staff_id: ColumnType<number | null, number | null | undefined, number | null>
   client_ip: string
   /** Bytes stored for the picture and its variants. */
   bytes: ColumnType<number, number | undefined, number>

@@ -45,7 +45,7 @@ export function isOwnUploadAddress(address: string): boolean {
 /**
  * Whether every address names a picture this server stored, as the upload ledger knows it,
  * uploaded by this user or by someone not signed in: an address of the right form that no
- * upload gave, or another user's upload, would show a broken or borrowed picture.
+ * upload gave, or another user's or a staff member's upload, would show a broken or borrowed picture.
  */
 export async function areStoredUploads(db: Db, addresses: readonly string[], userId: number): Promise<boolean> {
   if (addresses.length === 0) return true
@@ -56,7 +56,7 @@ export async function areStoredUploads(db: Db, addresses: readonly string[], use
     .select('name')
     .distinct()
     .where('name', 'in', names)
-    .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+    .where((eb) => eb.or([eb.and([eb('user_id', 'is', null), eb('staff_id', 'is', null)]), eb('user_id', '=', userId)]))
     .execute()
   return rows.length === names.length
 }

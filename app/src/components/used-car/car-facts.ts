@@ -52,6 +52,10 @@ export interface UsedCarRecord {
   price_join?: PriceJoin | null
   is_attention?: Code
   report_join?: ReportRow[] | null
+  /** 1 on sale, 2 sold, 3 taken off (deleted cars too). */
+  status?: Code
+  /** 已售 / 已下架 once the car is no longer on sale, "" while it is. */
+  status_label?: string
   [field: string]: unknown
 }
 
@@ -123,6 +127,18 @@ export function recordRows(car: UsedCarRecord): [string, string][] {
 export type TradeTag = 'business_status' | 'is_transfer' | 'principal_type'
 
 export const TRADE_TAGS: readonly TradeTag[] = ['business_status', 'is_transfer', 'principal_type']
+
+/** 已售 / 已下架 for a car no longer on sale; "" while it is on sale, or when the record does not say. */
+export function offSaleLabel(car: UsedCarRecord): string {
+  return typeof car.status_label === 'string' ? car.status_label.trim() : ''
+}
+
+const OFF_SALE_NOTES: Readonly<Record<string, string>> = { 已售: '该车已售出', 已下架: '该车已下架' }
+
+/** The line over an off-sale car's title: what became of it, and where to look instead. */
+export function offSaleNote(label: string): string {
+  return `${OFF_SALE_NOTES[label] ?? '该车暂不在售'}，看看其他在售车源吧`
+}
 
 /** "参考价：12.5万"; the label is empty for an unknown price kind. */
 export function priceLine(car: UsedCarRecord): string {

@@ -25,7 +25,7 @@ import {
 } from './schemas.ts'
 import { reverseGeocode } from './regeo.ts'
 import { sendCode } from './sms.ts'
-import { storeUpload } from './upload.ts'
+import { appUploader, storeUpload } from './upload.ts'
 
 /** Public calls shared by many screens: banners, SMS codes, the districts, the picture upload and the vehicle catalogue. */
 const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -77,7 +77,7 @@ const commonRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: { response: { 200: UploadReply } },
     },
-    async (request) => ({ data: { url: await storeUpload(app, request) } }),
+    async (request) => ({ data: { url: await storeUpload(app, request, appUploader(request)) } }),
   )
 
   // The vehicle catalogue, brand by brand down to the trims, for the car choosers.

@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, invalidField } from '../../lib/api-error.ts'
 import { detectImageKind, type ImageKind } from '../../lib/image-kind.ts'
-import { admitUpload, recordStoredUpload, sendersCopy, UPLOAD_LIMIT_MESSAGE } from '../../lib/upload-limits.ts'
+import {
+  admitUpload,
+  recordStoredUpload,
+  sendersCopy,
+  UPLOAD_LIMIT_MESSAGE,
+  type Uploader,
+} from '../../lib/upload-limits.ts'
 import {
   PICTURE_RULES,
   preparePicture,
@@ -65,13 +71,18 @@ async function preparedOrRefused(bytes: Buffer, kind: ImageKind): Promise<Prepar
   }
 }
 
+/** An upload from the app: the signed-in user's, or the client address's when nobody is signed in. */
+export const appUploader = (request: FastifyRequest): Uploader => ({
+  userId: request.user?.id ?? null,
+  clientIp: request.ip,
+})
+
 /**
  * One picture upload: counted against the sender's limits, decoded and written anew with
  * its variants, noted in the ledger (before the files, so a file is never stored unknown to
  * the cleanup) and stored. Answers the picture's address.
  */
-export async function storeUpload(app: FastifyInstance, request: FastifyRequest): Promise<string> {
-  const uploader = { userId: request.user?.id ?? null, clientIp: request.ip }
+export async function storeUpload(app: FastifyInstance, request: FastifyRequest, uploader: Uploader): Promise<string> {
   const ledgerId = await admitUpload(app.db, uploader, app.now())
   if (ledgerId === null) throw new ApiError(429, UPLOAD_LIMIT_MESSAGE)
   const bytes = await readUploadedFile(request, app.settings.uploadMaxBytes)

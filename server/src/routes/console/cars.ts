@@ -5,6 +5,7 @@ import { INSPECTION_PARTS, INSPECTION_SECTIONS } from '../../db/reference/inspec
 import type { IssueType, UsedCarStatus } from '../../db/schema.ts'
 import { ApiError, invalidField, notFound } from '../../lib/api-error.ts'
 import { beijingDate, beijingDateTime } from '../../lib/beijing-time.ts'
+import { carTitleFromTrim, trimName } from '../../lib/trim-name.ts'
 import type { FieldErrors } from '../../lib/validation-messages.ts'
 import { regionToday } from '../used/list.ts'
 import { yearsBefore } from '../used/list-terms.ts'
@@ -159,12 +160,14 @@ interface TrimFacts {
   seats: number
   car_level: number
   series: string
+  brand: string
 }
 
 async function trimFacts(db: Executor, genreSign: string): Promise<TrimFacts | undefined> {
   return db
     .selectFrom('car_genres')
     .innerJoin('car_series', 'car_series.series_sign', 'car_genres.series_sign')
+    .innerJoin('car_brands', 'car_brands.brand_sign', 'car_genres.brand_sign')
     .select([
       'car_genres.genre_sign',
       'car_genres.model_sign',
@@ -177,6 +180,7 @@ async function trimFacts(db: Executor, genreSign: string): Promise<TrimFacts | u
       'car_genres.seats',
       'car_series.car_level',
       'car_series.series',
+      'car_brands.brand',
     ])
     .where('car_genres.genre_sign', '=', genreSign)
     .executeTakeFirst()
@@ -226,7 +230,9 @@ async function checkForm(db: Executor, form: CarForm, carId: number | null): Pro
 /** The used_cars columns a form sets; the trim's facts are copied on for the list's filters. */
 function carColumns(form: CarForm, trim: TrimFacts) {
   return {
-    title: form.title.trim() || `${trim.series} ${trim.year}款 ${trim.mod_type}`,
+    title:
+      form.title.trim() ||
+      carTitleFromTrim({ brand: trim.brand, series: trim.series, year: trim.year, modType: trim.mod_type }),
     brand_sign: trim.brand_sign,
     series_sign: trim.series_sign,
     model_sign: trim.model_sign,
@@ -405,7 +411,7 @@ async function carDetail(db: Executor, id: number): Promise<CarDetail> {
       describe: finding.describe,
       pictures: findingPictures.filter((row) => row.inspection_id === finding.id).map((row) => row.pic),
     })),
-    trim: trim ?? null,
+    trim: trim ? { ...trim, name: trimName(trim.year, trim.mod_type) } : null,
     price_history: prices.map((row) => ({
       old_price: fenToWan(row.old_price_fen),
       price: fenToWan(row.price_fen),

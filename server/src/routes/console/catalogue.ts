@@ -3,6 +3,7 @@ import type { Db } from '../../db/index.ts'
 import { DEPLOY_FIELD_PATHS, type DeployRecord } from '../../db/reference/deploy-fields.ts'
 import { ApiError, notFound } from '../../lib/api-error.ts'
 import { CsvError, parseCsv } from '../../lib/csv.ts'
+import { trimName } from '../../lib/trim-name.ts'
 import { audit } from './audit-log.ts'
 import {
   CatalogueBrandsBody,
@@ -130,7 +131,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .orderBy('sort')
       .orderBy('id')
       .execute()
-    return { data: trims.map((trim) => ({ sign: trim.genre_sign, name: `${trim.year}款 ${trim.mod_type}` })) }
+    return { data: trims.map((trim) => ({ sign: trim.genre_sign, name: trimName(trim.year, trim.mod_type) })) }
   })
 
   app.post(

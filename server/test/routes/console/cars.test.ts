@@ -181,6 +181,24 @@ describe('a used car from the console in the app', () => {
 })
 
 describe('saving a used car', () => {
+  it('titles a car given no title after its brand, series and trim, naming the model year once', async () => {
+    const trim = await t.db
+      .selectFrom('car_genres')
+      .innerJoin('car_series', 'car_series.series_sign', 'car_genres.series_sign')
+      .innerJoin('car_brands', 'car_brands.brand_sign', 'car_genres.brand_sign')
+      .select(['car_brands.brand', 'car_series.series', 'car_genres.mod_type', 'car_genres.year'])
+      .where('car_genres.genre_sign', '=', genreSign)
+      .executeTakeFirstOrThrow()
+    expect(trim.mod_type.startsWith(`${trim.year}款`)).toBe(true)
+    const car = await created()
+    expect(car.title.split(`${trim.year}款`)).toHaveLength(2)
+    expect(car.title).toContain(trim.series)
+    expect(car.title.startsWith(trim.brand)).toBe(true)
+    expect(car.trim?.name).toBe(trim.mod_type)
+    // A title written in the form stays as written.
+    expect((await created({ title: '  车主自售 朗逸  ' })).title).toBe('车主自售 朗逸')
+  })
+
   it('refuses a second save of the same version, whatever the call', async () => {
     const car = await created()
     await step('cars/update', car, form({ title: '第一次保存' }))

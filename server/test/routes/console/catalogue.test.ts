@@ -32,6 +32,18 @@ describe('the catalogue in the console', () => {
     expect(await signs('catalogue/trims', trim.model_sign)).toContain(trim.genre_sign)
   })
 
+  it('names each trim of the chooser with its model year once', async () => {
+    const { model_sign: modelSign } = await t.db
+      .selectFrom('car_genres')
+      .select('model_sign')
+      .where('genre_sign', '=', car.genre_sign)
+      .executeTakeFirstOrThrow()
+    const reply = await editor.call('catalogue/trims', { parent: modelSign })
+    const names = (reply.json().data as Array<{ name: string }>).map((row) => row.name)
+    expect(names.length).toBeGreaterThan(0)
+    for (const name of names) expect(name).toMatch(/^(\d{4})款 (?!.*\1款)/)
+  })
+
   it('previews a configuration table with its faults by line and writes nothing', async () => {
     const csv = '字段,值\nzui_gao_che_su,200\nno_such_field,1\nzui_gao_che_su,210\nji_bie\n'
     const reply = await editor.call('catalogue/config-preview', { genre_sign: car.genre_sign, csv })

@@ -1,3 +1,4 @@
+import { carTitleFromTrim } from '../../../lib/trim-name.ts'
 import { DISTRICTS } from '../../reference/districts.ts'
 import type { NewUsedCar, UsedCarStatus } from '../../schema.ts'
 import type { TrimFacts } from '../catalogue/trims.ts'
@@ -82,10 +83,7 @@ function priceOf(random: Random, trim: TrimFacts, ageYears: number, travelKm: nu
 }
 
 function shortTitle(trim: TrimFacts): string {
-  const series = trim.series.name.startsWith(trim.brand.name)
-    ? trim.series.name
-    : `${trim.brand.name} ${trim.series.name}`
-  return `${series} ${trim.modType}`
+  return carTitleFromTrim({ brand: trim.brand.name, series: trim.series.name, year: trim.year, modType: trim.modType })
 }
 
 function pictures(random: Random, trim: TrimFacts): string[] {

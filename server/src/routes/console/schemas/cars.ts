@@ -83,7 +83,7 @@ export type CarFinding = Static<typeof CarFinding>
 
 /** Every field of a car the app shows; a draft may leave price, grade and cover at 0 / "". */
 export const CarForm = Type.Object({
-  /** Empty: composed from the trim (series, year and trim name). */
+  /** Empty: composed from the trim (brand, series and trim name, the model year once). */
   title: Field.text('标题', { maxLength: 100 }),
   /** The trim (车款) of the catalogue; it sets brand, series, model, level, gearbox, seats and displacement. */
   genre_sign: Field.text('车款', { minLength: 1, maxLength: 40 }),
@@ -177,6 +177,8 @@ export const CarTrim = Type.Object({
   genre_sign: Type.String(),
   mod_type: Type.String(),
   year: Type.Integer(),
+  /** The trim as the chooser names it: "2025款 1.5L 自动舒适版". */
+  name: Type.String(),
   guide_price: Type.Number(),
 })
 export type CarTrim = Static<typeof CarTrim>
