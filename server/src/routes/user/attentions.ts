@@ -2,6 +2,7 @@ import type { Db } from '../../db/index.ts'
 import { beijingDate, beijingDateTime } from '../../lib/beijing-time.ts'
 import { notFound } from '../../lib/api-error.ts'
 import { carStateLabel } from '../used/car-state.ts'
+import { fenToWan, wanToFen } from '../console/records.ts'
 
 type Window = { limit: number; offset: number }
 
@@ -104,6 +105,13 @@ export async function listFollowedPosts(
 }
 
 /** The used cars the user follows, the latest follow first. */
+/** How much cheaper the car is than when the user followed it, in 10 000 yuan; 0 when it is not. */
+function priceDrop(followedFen: number | null, price: number): number {
+  if (followedFen === null) return 0
+  const drop = Number(followedFen) - wanToFen(price)
+  return drop > 0 ? fenToWan(drop) : 0
+}
+
 export async function listFollowedCars(
   db: Db,
   userId: number,
@@ -123,6 +131,16 @@ export async function listFollowedCars(
       'used_cars.price',
       'used_cars.status',
       'used_cars.deleted_at',
+      // The price when the user followed: the old price of the first change since then.
+      (eb) =>
+        eb
+          .selectFrom('used_car_price_changes as change')
+          .select('change.old_price_fen')
+          .whereRef('change.used_car_id', '=', 'used_cars.id')
+          .whereRef('change.created_at', '>=', 'attentions.created_at')
+          .orderBy('change.id')
+          .limit(1)
+          .as('followed_price_fen'),
     ])
     .where('attentions.user_id', '=', userId)
     .where('attentions.kind', '=', 'car')
@@ -130,12 +148,13 @@ export async function listFollowedCars(
     .limit(window.limit)
     .offset(window.offset)
     .execute()
-  const data = rows.map(({ id, car_id: carId, deleted_at: deletedAt, ...car }) => ({
+  const data = rows.map(({ id, car_id: carId, deleted_at: deletedAt, followed_price_fen: followedFen, ...car }) => ({
     id,
     table_id: carId,
     used_car_join: {
       id: carId,
       ...car,
+      price_drop: priceDrop(followedFen, car.price),
       // A deleted car is off the market whatever it was before.
       status: deletedAt === '' ? car.status : 3,
       status_label: carStateLabel({ status: car.status, deleted_at: deletedAt }),

@@ -152,6 +152,8 @@ export const FollowedCarsReply = Type.Object({
         status: Type.Integer(),
         /** 已售 / 已下架 for a car no longer on sale, "" otherwise. */
         status_label: Type.String(),
+        /** How much cheaper than when followed, in 10 000 yuan; 0 when not cheaper. */
+        price_drop: Type.Number(),
       }),
     }),
   ),

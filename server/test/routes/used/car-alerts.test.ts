@@ -71,6 +71,21 @@ describe('the followers of a car', () => {
     expect(await messagesOf(searcher)).toEqual([])
   })
 
+  it('see in their follows how much cheaper the car is than when they followed it', async () => {
+    const followed = async () => {
+      const reply = await postJson(t.app, '/api/user/attention/usedCarList', { page: 1, per_page: 100 }, follower.headers)
+      const row = (reply.json().data as Array<{ table_id: number; used_car_join: { price_drop: number } }>).find(
+        (entry) => entry.table_id === car.id,
+      )
+      return row?.used_car_join.price_drop
+    }
+    expect(await followed()).toBe(0)
+    await consoleStep('cars/price', { price: Number((car.price + 0.5).toFixed(2)) })
+    expect(await followed()).toBe(0)
+    await consoleStep('cars/price', { price: Number((car.price - 1.2).toFixed(2)) })
+    expect(await followed()).toBe(1.2)
+  })
+
   it('hear nothing of a higher price, nor of a sold car taken off the list later', async () => {
     await consoleStep('cars/price', { price: car.price + 1 })
     expect(await messagesOf(follower)).toEqual([])
