@@ -74,7 +74,13 @@ export function pgDump(url: string, destination: string): Promise<void> {
 
 /** A pg_dump file restored into the (empty) database at `url`, stopping at the first fault. */
 export function pgRestore(backup: string, url: string): Promise<void> {
-  return runPostgresProgram('pg_restore', ['--no-owner', '--exit-on-error', '--single-transaction', backup], url)
+  // The name alone (libpq takes the rest from the environment): the password stays off the command line.
+  const database = libpqEnvironment(url).PGDATABASE ?? ''
+  return runPostgresProgram(
+    'pg_restore',
+    ['--no-owner', '--exit-on-error', '--single-transaction', `--dbname=${database}`, backup],
+    url,
+  )
 }
 
 /** Whether pg_dump can be run here. */
