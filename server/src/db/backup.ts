@@ -22,7 +22,18 @@ export async function backupSqlite(file: string, destination: string): Promise<v
   } finally {
     source.close()
   }
+  sealBackup(destination)
   checkSqliteFile(destination)
+}
+
+/** One self-contained file: the copy leaves WAL's side files; the server turns WAL on again when it opens a restored one. */
+function sealBackup(file: string): void {
+  const db = new SQLite(file, { fileMustExist: true })
+  try {
+    db.pragma('journal_mode = DELETE')
+  } finally {
+    db.close()
+  }
 }
 
 /**
