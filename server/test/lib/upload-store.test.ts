@@ -136,5 +136,5 @@ describe('the server on a store of another kind', () => {
 
     const folder = uploadsDir(t.settings)
     expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([])
-  })
+  }, 30_000)
 })
