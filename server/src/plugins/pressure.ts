@@ -116,7 +116,7 @@ async function pressurePlugin(app: FastifyInstance, options: PressureOptions): P
   pressure.start()
   app.addHook('onClose', async () => pressure.stop())
   app.addHook('onRequest', async (request, reply) => {
-    if (!pressure.shedding || request.url === METRICS_PATH) return
+    if (!pressure.shedding || request.routeOptions.url === METRICS_PATH) return
     return reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send({ message: BUSY_MESSAGE })
   })
 }

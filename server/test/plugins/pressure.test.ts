@@ -37,7 +37,8 @@ describe('load shedding', () => {
 
   it('answers 503 in the envelope with Retry-After once the loop stays saturated, and serves again when it frees', async () => {
     const threshold = 1000
-    app = (await makeTestApp({ pressureMaxEventLoopDelayMs: threshold })).app
+    const metricsToken = 'scrape-0123456789'
+    app = (await makeTestApp({ pressureMaxEventLoopDelayMs: threshold, metricsToken })).app
     await app.ready()
     expect((await usedCars(app)).statusCode).toBe(200)
     const pressure = app.loopPressure
@@ -56,6 +57,13 @@ describe('load shedding', () => {
     expect(refused.headers['retry-after']).toBe('5')
     // The path that tells a balancer the instance is down answers the same.
     expect((await app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(503)
+    // The operator still reads the figures of a shedding instance.
+    const scrape = await app.inject({
+      method: 'GET',
+      url: '/metrics',
+      headers: { authorization: `Bearer ${metricsToken}` },
+    })
+    expect(scrape.statusCode).toBe(200)
 
     while ((await pressure.nextSample()).saturated) {
       // a machine under load may leave a sample late; the first one on time ends the shedding
