@@ -19,6 +19,7 @@ import securityHeaders from './plugins/security-headers.ts'
 import textInput from './plugins/text-input.ts'
 import uploads from './plugins/uploads.ts'
 import writeLimits from './plugins/write-limits.ts'
+import type { UploadStore } from './lib/upload-store.ts'
 import { createProviders, type Providers } from './providers/index.ts'
 import consoleRoutes from './routes/console/index.ts'
 import routes from './routes/index.ts'
@@ -48,6 +49,8 @@ export interface BuildOptions {
   now?: () => Date
   /** How the server waits when it slows an answer down; a real timer by default. */
   sleep?: (ms: number) => Promise<void>
+  /** Where uploaded files are kept; the `uploads/` folder of the data folder by default. */
+  uploadStore?: UploadStore
 }
 
 /**
@@ -105,7 +108,11 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
   await app.register(writeLimits)
   await app.register(idempotency)
   await app.register(health)
-  await app.register(uploads, { directory: uploadsDir(settings), maxBytes: settings.uploadMaxBytes })
+  await app.register(uploads, {
+    directory: uploadsDir(settings),
+    store: options.uploadStore,
+    maxBytes: settings.uploadMaxBytes,
+  })
 
   await app.register(routes)
   await app.register(consoleRoutes, { prefix: '/console-api' })

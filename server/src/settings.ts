@@ -60,9 +60,10 @@ export interface Settings {
   /** The bearer token of `GET /metrics`; empty means the path is not there. */
   metricsToken: string
   /**
-   * Event-loop delay (ms) and utilisation (0..1), 0 = not watched, past which requests answer
-   * 503 at once. Off unless set: SQLite's busy timeout waits for another process's write lock
-   * with the loop held, and a loaded machine can leave the sampler without samples.
+   * Event-loop delay (ms) and utilisation (0..1), 0 = not watched, past which a sample of the
+   * loop counts as saturated; three such samples in a row and requests answer 503 at once.
+   * The delay is watched in production only by default, above any single pause of a serving
+   * instance; elsewhere a loaded test machine would trip it.
    */
   pressureMaxEventLoopDelayMs: number
   pressureMaxEventLoopUtilization: number
@@ -96,6 +97,12 @@ const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{
 const MIB = 1024 * 1024
 
 type Env = Record<string, string | undefined>
+
+/**
+ * Past any pause a serving instance makes on its own (a write waiting up to SQLite's 5 s busy
+ * timeout is one late sample, and one never sheds), and far past what a busy machine costs.
+ */
+const PRODUCTION_MAX_LOOP_DELAY_MS = 2000
 
 export function loadSettings(env: Env = process.env): Settings {
   const nodeEnv = readNodeEnv(env.NODE_ENV)
@@ -142,10 +149,15 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     bodyMinBytesPerSecond: readInteger(env, 'BODY_MIN_BYTES_PER_SECOND', 1024, { min: 0, max: 10 * MIB }),
     metricsToken: env.METRICS_TOKEN || '',
-    pressureMaxEventLoopDelayMs: readInteger(env, 'PRESSURE_MAX_EVENT_LOOP_DELAY_MS', 0, {
-      min: 0,
-      max: 600_000,
-    }),
+    pressureMaxEventLoopDelayMs: readInteger(
+      env,
+      'PRESSURE_MAX_EVENT_LOOP_DELAY_MS',
+      nodeEnv === 'production' ? PRODUCTION_MAX_LOOP_DELAY_MS : 0,
+      {
+        min: 0,
+        max: 600_000,
+      },
+    ),
     pressureMaxEventLoopUtilization:
       readInteger(env, 'PRESSURE_MAX_EVENT_LOOP_UTILIZATION_PERCENT', 0, { min: 0, max: 100 }) / 100,
     violationProviderUrl: readAddress(env, 'VIOLATION_PROVIDER_URL'),

@@ -163,7 +163,7 @@ describe('loadSettings', () => {
     expect(uploadsDir(settings)).toBe('/tmp/tavrel-x/uploads')
   })
 
-  it('reads the metrics token and the load-shedding thresholds, off unless asked', () => {
+  it('reads the metrics token and the load-shedding thresholds: the delay watched in production only unless asked', () => {
     expect(
       loadSettings({
         METRICS_TOKEN: 'scrape-0123456789',
@@ -175,6 +175,14 @@ describe('loadSettings', () => {
       pressureMaxEventLoopDelayMs: 750,
       pressureMaxEventLoopUtilization: 0.95,
     })
+    const production = { NODE_ENV: 'production', HISTORY_SECRET: PRODUCTION_KEY }
+    expect(loadSettings(production)).toMatchObject({
+      pressureMaxEventLoopDelayMs: 2000,
+      pressureMaxEventLoopUtilization: 0,
+    })
+    expect(loadSettings({ ...production, PRESSURE_MAX_EVENT_LOOP_DELAY_MS: '0' }).pressureMaxEventLoopDelayMs).toBe(0)
+    for (const NODE_ENV of ['development', 'test'])
+      expect(loadSettings({ NODE_ENV }).pressureMaxEventLoopDelayMs).toBe(0)
     expect(() => loadSettings({ PRESSURE_MAX_EVENT_LOOP_UTILIZATION_PERCENT: '101' })).toThrow(
       /PRESSURE_MAX_EVENT_LOOP_UTILIZATION_PERCENT/,
     )

@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
@@ -18,8 +18,8 @@ export const SEEDED_UPLOADS = [{ name: '5eed0000000000000000000000000001.png', d
 
 export const seededUploadAddress = (name: string): string => `/uploads/${name}`
 
-/** Writes the files of the seeded uploads the ledger knows and the folder lacks. */
-export async function storeSeededUploads(db: Db, store: UploadStore, directory: string): Promise<void> {
+/** Writes the files of the seeded uploads the ledger knows and the store lacks. */
+export async function storeSeededUploads(db: Db, store: UploadStore): Promise<void> {
   const known = await db
     .selectFrom('uploads')
     .select('name')
@@ -30,7 +30,7 @@ export async function storeSeededUploads(db: Db, store: UploadStore, directory: 
     )
     .execute()
   for (const upload of SEEDED_UPLOADS) {
-    if (!known.some((row) => row.name === upload.name) || existsSync(path.join(directory, upload.name))) continue
+    if (!known.some((row) => row.name === upload.name) || (await store.exists(upload.name))) continue
     const png = await sharp(readFileSync(path.join(ASSETS_DIR, upload.drawing)))
       .png()
       .toBuffer()

@@ -1,14 +1,35 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { createReadStream } from 'node:fs'
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
+import type { Readable } from 'node:stream'
 
-/** Where uploaded files are kept; the disk store can later give way to an object store. */
+/** A stored file opened for reading. */
+export interface OpenedUpload {
+  stream: Readable
+  size: number
+}
+
+/**
+ * Where uploaded files are kept: every read and write of them goes through here. The one
+ * implementation is a folder on disk (several instances mount one volume there); an object
+ * store would be another, since nothing here asks for a path. Names are plain file names
+ * (no folders); one that is not stored reads as absent.
+ */
 export interface UploadStore {
   /**
-   * Saves the bytes under `name`. Names are random (one sender's same picture reuses its
-   * name), so a file already there under the same name holds the same picture and is simply replaced.
+   * Saves the bytes under `name`, whole or not at all. Names are random (one sender's same
+   * picture reuses its name), so a file already there under the same name holds the same
+   * picture and is simply replaced.
    */
   put(name: string, bytes: Buffer): Promise<void>
+  /** The bytes stored under `name`, or null. */
+  get(name: string): Promise<Buffer | null>
+  /** The file stored under `name` as a stream with its length, or null. */
+  open(name: string): Promise<OpenedUpload | null>
+  exists(name: string): Promise<boolean>
+  /** Names of every stored file, in no particular order. */
+  list(): AsyncIterable<string>
   /** Removes the file of that name; a file already gone is no fault. */
   remove(name: string): Promise<void>
 }
@@ -52,23 +73,74 @@ export function pictureVariantAddress(address: string, variant: PictureVariant):
   return STORED_NAME.test(name) ? uploadAddress(variantName(name, variant)) : address
 }
 
+const isMissing = (error: unknown): boolean => (error as NodeJS.ErrnoException | null)?.code === 'ENOENT'
+
+/** Partial writes of the disk store are dot names: never listed, served or read. */
+const isHidden = (name: string): boolean => name.startsWith('.')
+
+/** The stored files in a folder of their own; `name` never leaves it. */
 export function createDiskUploadStore(directory: string): UploadStore {
+  const fileOf = (name: string): string | null =>
+    !name || isHidden(name) || path.basename(name) !== name ? null : path.join(directory, name)
   return {
     async put(name, bytes) {
+      const file = fileOf(name)
+      if (!file) throw new Error(`not a stored file name: ${name}`)
       await mkdir(directory, { recursive: true })
       // Written aside under a dot name (never served) and moved in whole, so no reader
       // ever sees half a picture.
       const partial = path.join(directory, `.${name}.${randomBytes(6).toString('hex')}.part`)
       try {
         await writeFile(partial, bytes, { flag: 'wx' })
-        await rename(partial, path.join(directory, path.basename(name)))
+        await rename(partial, file)
       } catch (error) {
         await rm(partial, { force: true })
         throw error
       }
     },
+    async get(name) {
+      const file = fileOf(name)
+      if (!file) return null
+      try {
+        return await readFile(file)
+      } catch (error) {
+        if (isMissing(error)) return null
+        throw error
+      }
+    },
+    async open(name) {
+      const file = fileOf(name)
+      if (!file) return null
+      try {
+        const found = await stat(file)
+        if (!found.isFile()) return null
+        return { stream: createReadStream(file), size: found.size }
+      } catch (error) {
+        if (isMissing(error)) return null
+        throw error
+      }
+    },
+    async exists(name) {
+      const file = fileOf(name)
+      if (!file) return false
+      return stat(file).then(
+        (found) => found.isFile(),
+        (error: unknown) => (isMissing(error) ? false : Promise.reject(error)),
+      )
+    },
+    async *list() {
+      let entries
+      try {
+        entries = await readdir(directory, { withFileTypes: true })
+      } catch (error) {
+        if (isMissing(error)) return
+        throw error
+      }
+      for (const entry of entries) if (entry.isFile() && !isHidden(entry.name)) yield entry.name
+    },
     async remove(name) {
-      await rm(path.join(directory, path.basename(name)), { force: true })
+      const file = fileOf(name)
+      if (file) await rm(file, { force: true })
     },
   }
 }

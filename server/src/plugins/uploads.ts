@@ -1,8 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import fp from 'fastify-plugin'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { claimJobRun } from '../lib/job-runs.ts'
 import { removeUnreferencedUploads, UPLOAD_CLEANUP_EVERY_MS } from '../lib/upload-cleanup.ts'
 import { createDiskUploadStore, UPLOADS_PREFIX, type UploadStore } from '../lib/upload-store.ts'
@@ -17,7 +16,9 @@ declare module 'fastify' {
 }
 
 export interface UploadsOptions {
+  /** The folder of the disk store, unless a store of another kind is given. */
   directory: string
+  store?: UploadStore
   maxBytes: number
   /** Pause between two runs of the cleanup. */
   cleanupEveryMs?: number
@@ -29,33 +30,64 @@ export interface UploadsOptions {
  * removal of uploads nothing refers to. A name always holds the same bytes and is cached for good.
  */
 async function uploadsPlugin(app: FastifyInstance, options: UploadsOptions): Promise<void> {
-  mkdirSync(options.directory, { recursive: true })
   await app.register(multipart, {
     limits: { fileSize: options.maxBytes, files: 1, fields: 4, fieldSize: 1024, parts: 5, headerPairs: 100 },
   })
-  const store = createDiskUploadStore(options.directory)
+  const store = options.store ?? diskStore(options.directory)
   app.decorate('uploads', store)
   app.addHook('onReady', async () => {
-    await storeSeededUploads(app.db, store, options.directory)
+    await storeSeededUploads(app.db, store)
   })
   app.decorate('removeUnreferencedUploads', () => removeUnreferencedUploads(app.db, store, app.now()))
   scheduleCleanup(app, options.cleanupEveryMs ?? UPLOAD_CLEANUP_EVERY_MS)
+  app.get<{ Params: { name: string } }>(`${UPLOADS_PREFIX}:name`, (request, reply) =>
+    serveUpload(store, request, reply),
+  )
+}
 
-  await app.register(fastifyStatic, {
-    root: options.directory,
-    prefix: UPLOADS_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    immutable: true,
-    maxAge: '365d',
-    // Stored files are pictures for <img>; should one be opened as a page it may do nothing.
-    setHeaders: (reply) => {
-      reply.header('x-content-type-options', 'nosniff')
-      reply.header('content-security-policy', "default-src 'none'; sandbox")
-    },
-  })
+function diskStore(directory: string): UploadStore {
+  mkdirSync(directory, { recursive: true })
+  return createDiskUploadStore(directory)
+}
+
+/** Names a stored picture may have: ours, and those of uploads kept from before them. */
+const SERVED_NAME = /^[A-Za-z0-9_-]{8,100}\.(jpg|jpeg|png|gif|webp)$/
+
+const PICTURE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+}
+
+/**
+ * A stored picture from the store, cached for good (a name always holds the same bytes, so
+ * the name is its tag). Should one be opened as a page it may do nothing.
+ */
+async function serveUpload(
+  store: UploadStore,
+  request: FastifyRequest<{ Params: { name: string } }>,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const { name } = request.params
+  const format = SERVED_NAME.exec(name)?.[1]
+  const opened = format ? await store.open(name) : null
+  if (!opened) {
+    reply.callNotFound()
+    return reply
+  }
+  const tag = `"${name}"`
+  void reply
+    .header('cache-control', 'public, max-age=31536000, immutable')
+    .header('etag', tag)
+    .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', "default-src 'none'; sandbox")
+  if (request.headers['if-none-match'] === tag) {
+    opened.stream.destroy()
+    return reply.code(304).send()
+  }
+  return reply.type(PICTURE_TYPES[format!]!).header('content-length', opened.size).send(opened.stream)
 }
 
 /**
