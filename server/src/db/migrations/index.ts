@@ -28,6 +28,7 @@ import * as billFuelImport from './0040_bill_fuel_import.ts'
 import * as contentConsole from './0050_content_console.ts'
 import * as serviceConsole from './0051_service_console.ts'
 import * as dealerConsole from './0052_dealer_console.ts'
+import * as usedCarListingChanges from './0080_used_car_listing_changes.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one is a new file
@@ -63,4 +64,5 @@ export const migrations: Record<string, Migration> = {
   '0050_content_console': contentConsole,
   '0051_service_console': serviceConsole,
   '0052_dealer_console': dealerConsole,
+  '0080_used_car_listing_changes': usedCarListingChanges,
 }
