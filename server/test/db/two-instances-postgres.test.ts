@@ -10,6 +10,7 @@ import { LOGIN_RULES } from '../../src/auth/login-limits.ts'
 import { LISTENER_NAME, POLL_MS } from '../../src/db/change-signal.ts'
 import type { Db } from '../../src/db/index.ts'
 import { claimJobRun } from '../../src/lib/job-runs.ts'
+import { marketIndexInUse, marketIndexSettled, marketIndexStatus } from '../../src/routes/used/market-index-keeper.ts'
 import { captureLog, makeTestApp, postJson, signInTestUser, testSettings, type TestApp } from '../helpers.ts'
 import { ON_POSTGRES, secondPool } from '../postgres.ts'
 
@@ -71,6 +72,25 @@ describe.runIf(ON_POSTGRES)('two instances on one PostgreSQL database', () => {
     // The other instance has its list in memory now; the change comes through the first.
     await first.db.updateTable('used_cars').set({ price: 12.34 }).where('id', '=', car!).execute()
     await eventually(async () => (await listMarket(other.app)).prices.get(car!) === 12.34)
+  })
+
+  it("moves a car repriced through one instance along the other's market index within a second, without a rebuild", async () => {
+    await marketIndexSettled(other.db)
+    const index = marketIndexInUse(other.db)
+    expect(index).toBeDefined()
+    const builds = marketIndexStatus(other.db).rebuilds
+    const [car] = [...(await listMarket(other.app)).prices.keys()]
+    // Bounds typed by hand, in the price order: the index answers them itself.
+    const search = { page: 1, per_page: 50, sort_type: 2, low_price: '77.7', high_price: '77.8' }
+    const found = async () => {
+      const reply = await postJson(other.app, '/api/used/usedCarList', search)
+      return (reply.json() as { data: Array<{ id: number }> }).data.map((row) => row.id)
+    }
+    expect(await found()).not.toContain(car)
+    await first.db.updateTable('used_cars').set({ price: 77.77 }).where('id', '=', car!).execute()
+    await eventually(async () => (await found()).includes(car!), 1000)
+    expect(marketIndexInUse(other.db)).toBe(index)
+    expect(marketIndexStatus(other.db).rebuilds).toBe(builds)
   })
 
   it('lists a car put on the market through the other instance', async () => {
