@@ -117,23 +117,58 @@ function runOf(encoding: MarketEncoding, range: RangeTest): { from: number; to: 
   }
 }
 
-/** A test of every term but the driver's own, as one function of a slot. */
-function matcherOf(encoding: MarketEncoding, codes: CodeTest[], ranges: RangeTest[]): (slot: number) => boolean {
-  const codeTests = codes.map((test) => ({ values: encoding.codes(test.column), code: test.code }))
-  const rangeTests = ranges.map((test) => ({ ...test, values: encoding.measures(test.column) }))
-  return (slot) => {
-    for (const test of codeTests) if (test.values[slot] !== test.code) return false
-    for (const test of rangeTests) {
-      const value = test.values[slot]!
-      if (test.openLo ? !(value > test.lo) : !(value >= test.lo)) return false
-      if (!(value <= test.hi)) return false
-    }
-    return true
+/** The tests of some terms, each against the column it reads. */
+interface Tests {
+  codes: Array<{ values: Int32Array; code: number }>
+  ranges: Array<{ values: Float64Array; lo: number; openLo: boolean; hi: number }>
+}
+
+function testsOf(encoding: MarketEncoding, codes: CodeTest[], ranges: RangeTest[]): Tests {
+  return {
+    codes: codes.map((test) => ({ values: encoding.codes(test.column), code: test.code })),
+    ranges: ranges.map((test) => ({ ...test, values: encoding.measures(test.column) })),
   }
+}
+
+/**
+ * Keeps, of the first `count` slots of `slots`, those that pass every test, in their order at
+ * the start of `slots`; returns how many. One tight pass per test: far cheaper than asking
+ * every test of each slot in turn.
+ */
+function keepPassing(slots: Int32Array, count: number, tests: Tests): number {
+  for (const { values, code } of tests.codes) {
+    let kept = 0
+    for (let at = 0; at < count; at++) {
+      const slot = slots[at]!
+      if (values[slot] === code) slots[kept++] = slot
+    }
+    count = kept
+  }
+  for (const { values, lo, openLo, hi } of tests.ranges) {
+    let kept = 0
+    if (openLo) {
+      for (let at = 0; at < count; at++) {
+        const slot = slots[at]!
+        const value = values[slot]!
+        if (value > lo && value <= hi) slots[kept++] = slot
+      }
+    } else {
+      for (let at = 0; at < count; at++) {
+        const slot = slots[at]!
+        const value = values[slot]!
+        if (value >= lo && value <= hi) slots[kept++] = slot
+      }
+    }
+    count = kept
+  }
+  return count
 }
 
 /** Matches are gathered here between the count and the page (one search runs at a time). */
 let scratch = new Int32Array(1024)
+/** A block of the sort's order being walked. */
+const piece = new Int32Array(1024)
+const NO_TESTS: Tests = { codes: [], ranges: [] }
 
 function scratchOf(size: number): Int32Array {
   if (scratch.length < size) scratch = new Int32Array(Math.max(size, scratch.length * 2))
@@ -166,7 +201,7 @@ export function searchMarket(
   if (plan.empty) return { total: 0, ids: [] }
   const runs = new Map(plan.ranges.map((range) => [range.column, runOf(encoding, range)]))
   const driver = smallestDriver(encoding, plan, runs, sort)
-  const others = matcherOf(
+  const others = testsOf(
     encoding,
     plan.codes.filter((test) => test !== (driver.kind === 'code' ? driver.test : undefined)),
     plan.ranges.filter((test) => test !== (driver.kind === 'run' ? driver.test : undefined)),
@@ -180,7 +215,7 @@ export function searchMarket(
   if (driver.kind === 'run' && driver.sort === sort) {
     slots = found ? found.subarray(offset, wanted) : inOrder(encoding, sort, driver.from + offset, driver.from + wanted)
   } else {
-    const matches = found ?? gathered(encoding, driver, () => true)
+    const matches = found ?? gathered(encoding, driver, NO_TESTS)
     slots = pageOf(encoding, plan, runs, sort, matches, offset, wanted, reading)
   }
   return { total, ids: Array.from(slots, (slot) => encoding.ids[slot]!) }
@@ -207,28 +242,17 @@ function smallestDriver(
   return best
 }
 
-/** The driver's cars that pass the other terms, in the driver's order (a view of the scratch buffer). */
-function gathered(encoding: MarketEncoding, driver: Driver, passes: (slot: number) => boolean): Int32Array {
+/** The driver's cars that pass the tests, in the driver's order (a view of the scratch buffer). */
+function gathered(encoding: MarketEncoding, driver: Driver, tests: Tests): Int32Array {
   const found = scratchOf(driver.size)
-  let count = 0
-  if (driver.kind === 'code') {
-    const slots = encoding.slotsWith(driver.test.column, driver.test.code)
-    for (let at = 0; at < slots.length; at++) if (passes(slots[at]!)) found[count++] = slots[at]!
-  } else {
-    encoding.order(driver.sort).visit(driver.from, driver.to, (slot) => {
-      if (passes(slot)) found[count++] = slot
-      return true
-    })
-  }
-  return found.subarray(0, count)
+  if (driver.kind === 'code') found.set(encoding.slotsWith(driver.test.column, driver.test.code))
+  else encoding.order(driver.sort).copy(driver.from, driver.to, found)
+  return found.subarray(0, keepPassing(found, driver.size, tests))
 }
 
-function inOrder(encoding: MarketEncoding, sort: SortType, from: number, to: number): number[] {
-  const slots: number[] = []
-  encoding.order(sort).visit(from, to, (slot) => {
-    slots.push(slot)
-    return true
-  })
+function inOrder(encoding: MarketEncoding, sort: SortType, from: number, to: number): Int32Array {
+  const slots = new Int32Array(to - from)
+  encoding.order(sort).copy(from, to, slots)
   return slots
 }
 
@@ -263,7 +287,7 @@ function pageOf(
   return sorted.subarray(offset, wanted)
 }
 
-/** The page's slots found along the sort, or undefined once more than `budget` cars were tested. */
+/** The page's slots found along the sort, a block at a time, or undefined once more than `budget` cars were tested. */
 function walk(
   encoding: MarketEncoding,
   plan: Plan,
@@ -273,19 +297,17 @@ function walk(
   wanted: number,
   budget: number,
 ): number[] | undefined {
-  const passes = matcherOf(encoding, plan.codes, plan.ranges)
+  const tests = testsOf(encoding, plan.codes, plan.ranges)
   const page: number[] = []
   let matched = 0
   let tested = 0
-  let gaveUp = false
-  encoding.order(sort).visit(span.from, span.to, (slot) => {
-    if (++tested > budget) {
-      gaveUp = true
-      return false
-    }
-    if (!passes(slot)) return true
-    if (matched >= offset) page.push(slot)
-    return ++matched < wanted
+  encoding.order(sort).pieces(span.from, span.to, (block, start, end) => {
+    piece.set(block.subarray(start, end))
+    const passing = keepPassing(piece, end - start, tests)
+    for (let at = Math.max(0, offset - matched); at < passing && matched + at < wanted; at++) page.push(piece[at]!)
+    matched += passing
+    tested += end - start
+    return matched < wanted && tested <= budget
   })
-  return gaveUp ? undefined : page
+  return matched >= wanted || tested <= budget ? page : undefined
 }

@@ -91,20 +91,33 @@ export class OrderedSlots {
     return position + from
   }
 
+  /** Copies the slots from position `from` up to `to` (excluded) into `target` from its start; the number copied. */
+  copy(from: number, to: number, target: Int32Array): number {
+    let copied = 0
+    this.#eachPiece(from, to, (block, start, end) => {
+      target.set(block.subarray(start, end), copied)
+      copied += end - start
+      return true
+    })
+    return copied
+  }
+
   /**
-   * Calls `visit` with the slots from position `from` up to `to` (excluded) in order, until it
-   * returns false.
+   * Calls `visit` with each block's stretch of the positions from `from` up to `to` (excluded),
+   * in order, until it returns false.
    */
-  visit(from: number, to: number, visit: (slot: number) => boolean): void {
+  pieces(from: number, to: number, visit: (block: Int32Array, start: number, end: number) => boolean): void {
+    this.#eachPiece(from, to, visit)
+  }
+
+  #eachPiece(from: number, to: number, visit: (block: Int32Array, start: number, end: number) => boolean): void {
     let blockAt = 0
     let skipped = 0
     while (blockAt < this.#blocks.length && skipped + this.#lengths[blockAt]! <= from)
       skipped += this.#lengths[blockAt++]!
-    let position = from
-    for (; blockAt < this.#blocks.length && position < to; blockAt++) {
-      const block = this.#blocks[blockAt]!
+    for (let position = from; blockAt < this.#blocks.length && position < to; blockAt++) {
       const end = Math.min(this.#lengths[blockAt]!, to - skipped)
-      for (let at = position - skipped; at < end; at++) if (!visit(block[at]!)) return
+      if (!visit(this.#blocks[blockAt]!, position - skipped, end)) return
       skipped += this.#lengths[blockAt]!
       position = skipped
     }
