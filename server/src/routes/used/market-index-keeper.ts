@@ -116,8 +116,8 @@ interface Kept {
   building?: Promise<void>
   catching?: Promise<number>
   retryAt: number
-  /** When the index in use was built (ms since the epoch), how many were built, and how many changes applied since. */
-  builtAt?: number
+  /** When the index in use was built or last applied a change (ms since the epoch), how many were built, and how many changes applied. */
+  updatedAt?: number
   rebuilds: number
   changesApplied: number
 }
@@ -139,7 +139,7 @@ function startBuild(db: Db, entry: Kept): void {
     try {
       const index = await buildIndex(db)
       entry.index = index
-      entry.builtAt = Date.now()
+      entry.updatedAt = Date.now()
       entry.rebuilds++
     } catch {
       // A closed or failing database: the list is answered from SQL until a later try succeeds.
@@ -156,6 +156,7 @@ async function catchUp(db: Db, entry: Kept, index: MarketIndex): Promise<void> {
     entry.catching = catchUpIndex(db, index)
       .then((applied) => {
         entry.changesApplied += applied
+        if (applied > 0) entry.updatedAt = Date.now()
         return applied
       })
       .finally(() => {
@@ -223,14 +224,14 @@ export async function catchUpMarketIndex(db: Db): Promise<number> {
   return entry.changesApplied - before
 }
 
-/** How old the index in use is (undefined before the first), how many were built and how many changes applied: for the operator's metrics. */
+/** How long since the index in use last moved (undefined before the first), how many were built and how many changes applied: for the operator's metrics. */
 export function marketIndexStatus(db: Db): {
   ageSeconds: number | undefined
   rebuilds: number
   changesApplied: number
 } {
   const entry = kept.get(db)
-  const ageSeconds = entry?.builtAt === undefined ? undefined : (Date.now() - entry.builtAt) / 1000
+  const ageSeconds = entry?.updatedAt === undefined ? undefined : (Date.now() - entry.updatedAt) / 1000
   return { ageSeconds, rebuilds: entry?.rebuilds ?? 0, changesApplied: entry?.changesApplied ?? 0 }
 }
 

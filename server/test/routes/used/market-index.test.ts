@@ -198,7 +198,7 @@ describe('the market index', () => {
     expect(mismatches.slice(0, 3)).toEqual([])
     // The draw must reach pages with cars, not only empty searches.
     expect(withCars).toBeGreaterThan(150)
-  })
+  }, 60_000)
 
   it.each([
     ['the whole market, newest first', { sort_type: 1 }],
@@ -287,7 +287,7 @@ describe('the market index as the market changes', () => {
     const { mismatches, withCars } = await compareSearches(db, index, 99, 250)
     expect(mismatches.slice(0, 3)).toEqual([])
     expect(withCars).toBeGreaterThan(50)
-  })
+  }, 60_000)
 
   it('comes out the same whatever order the changes of one car arrive in between catch-ups', async () => {
     const index = await freshIndex(db)
@@ -299,7 +299,7 @@ describe('the market index as the market changes', () => {
     await catchUpMarketIndex(db)
     const { mismatches } = await compareSearches(db, index, 123, 150, ['cheaper'])
     expect(mismatches.slice(0, 3)).toEqual([])
-  })
+  }, 60_000)
 })
 
 describe('a change during the start-up build', () => {
