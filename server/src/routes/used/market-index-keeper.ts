@@ -70,8 +70,11 @@ async function buildIndex(db: Db): Promise<MarketIndex> {
   return index
 }
 
-/** The log no longer holds the change after the index's last: only the whole market tells what moved. */
-class ChangesLost extends Error {}
+/**
+ * The index cannot be brought up to date by changes: the log no longer holds the change after
+ * its last, or a change could not be applied. Only the whole market tells what it holds then.
+ */
+class IndexUnrecoverable extends Error {}
 
 /**
  * Applies every change committed after the index's last, a chunk of the log at a time. Each
@@ -90,7 +93,7 @@ async function catchUpIndex(db: Db, index: MarketIndex): Promise<number> {
       .limit(CHUNK)
       .execute()
     if (log.length === 0) return applied
-    if (log[0]!.seq !== from + 1) throw new ChangesLost(`the change after ${from} is no longer kept`)
+    if (log[0]!.seq !== from + 1) throw new IndexUnrecoverable(`the change after ${from} is no longer kept`)
     const ids = [...new Set(log.map((row) => row.used_car_id))]
     const cars = new Map<number, ListedCar>()
     for (let at = 0; at < ids.length; at += IDS_PER_READ) {
@@ -104,7 +107,11 @@ async function catchUpIndex(db: Db, index: MarketIndex): Promise<number> {
     }
     if (index.seq !== from) continue // another catch-up applied these meanwhile
     const changes: CarChange[] = ids.map((id) => ({ id, car: cars.get(id) }))
-    index.apply(changes, log[log.length - 1]!.seq)
+    try {
+      index.apply(changes, log[log.length - 1]!.seq)
+    } catch (error) {
+      throw new IndexUnrecoverable('a change could not be applied', { cause: error })
+    }
     applied += changes.length
     if (log.length < CHUNK) return applied
     await nextTurn()
@@ -167,8 +174,8 @@ async function catchUp(db: Db, entry: Kept, index: MarketIndex): Promise<void> {
     await entry.catching
   } catch (error) {
     if (entry.index !== index) return
-    // Changes the log no longer holds: this index cannot be brought up to date.
-    if (error instanceof ChangesLost) {
+    // This index cannot be brought up to date: it goes, and the market is read afresh.
+    if (error instanceof IndexUnrecoverable) {
       entry.index = undefined
       entry.retryAt = 0
       startBuild(db, entry)
