@@ -1,7 +1,8 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { CompiledQuery } from 'kysely'
 import type { DatabaseLook } from '../db/changes.ts'
-import { keptPerDatabase, type Db } from '../db/index.ts'
+import { keptPerDatabase } from '../cache/index.ts'
+import type { Db } from '../db/index.ts'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 /** Tokens whose user is kept between database writes. */

@@ -1,5 +1,5 @@
 import type { DialectAdapter, Kysely } from 'kysely'
-import { KeptUntilChange, type DatabaseChanges } from './changes.ts'
+import type { DatabaseChanges } from './changes.ts'
 import { openSqlite } from './sqlite.ts'
 import type { Database } from './schema.ts'
 
@@ -44,18 +44,5 @@ export function perDatabase<V>(make: (db: Kysely<any>) => V): (db: Kysely<any>) 
       values.set(adapter, value)
     }
     return value
-  }
-}
-
-/** Reads kept until the next write, one set for each database, made when first asked for. */
-export function keptPerDatabase<V>(capacity: number): (db: Db) => KeptUntilChange<V> {
-  const kept = new WeakMap<Db, KeptUntilChange<V>>()
-  return (db) => {
-    let reads = kept.get(db)
-    if (!reads) {
-      reads = new KeptUntilChange<V>(databaseChanges(db), capacity)
-      kept.set(db, reads)
-    }
-    return reads
   }
 }

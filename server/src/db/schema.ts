@@ -521,6 +521,14 @@ export interface UsedCarMarketTable {
   id: number
   listing_version: number
   content_version: number
+  /** The number of the last change noted in used_car_listing_changes. */
+  change_seq: ColumnType<number, number | undefined, number>
+}
+
+/** A change of a car in or along the list (see migration 0080): the market index reads those after its last. */
+export interface UsedCarListingChangesTable {
+  seq: number
+  used_car_id: number
 }
 
 /**
@@ -1128,6 +1136,7 @@ export interface Database {
   used_car_inspection_pictures: UsedCarInspectionPicturesTable
   attentions: AttentionsTable
   used_car_market: UsedCarMarketTable
+  used_car_listing_changes: UsedCarListingChangesTable
   uploads: UploadsTable
   job_runs: JobRunsTable
   post_likes: PostLikesTable

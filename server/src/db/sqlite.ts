@@ -8,6 +8,7 @@ import {
   type DatabaseConnection,
   type SqliteDatabase,
 } from 'kysely'
+import { LruMap } from '../cache/lru.ts'
 import { watchChanges, type DatabaseChanges } from './changes.ts'
 import type { Database } from './schema.ts'
 
@@ -28,18 +29,12 @@ const BUSY_TIMEOUT_MS = 5000
  * Every statement that writes is noted in `changes` as it is prepared.
  */
 function withStatementCache(sqlite: SQLite.Database, changes: DatabaseChanges): SqliteDatabase {
-  const cache = new Map<string, SQLite.Statement>()
+  const cache = new LruMap<string, SQLite.Statement>(STATEMENT_CACHE_SIZE)
   function cachedStatement(sql: string): SQLite.Statement {
     const cached = cache.get(sql)
-    if (cached) {
-      // Least recently used goes first: move this one to the end.
-      cache.delete(sql)
-      cache.set(sql, cached)
-      return cached
-    }
+    if (cached) return cached
     const statement = sqlite.prepare(sql)
     cache.set(sql, statement)
-    if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
     return statement
   }
   return {

@@ -69,7 +69,7 @@ async function metricsPlugin(app: FastifyInstance, options: MetricsOptions): Pro
   })
   new Gauge({
     name: 'market_index_age_seconds',
-    help: 'Age of the in-memory market index in use',
+    help: 'Time since the in-memory market index in use was built or last applied a change',
     registers: [register],
     collect() {
       const { ageSeconds } = marketIndexStatus(db)
@@ -82,6 +82,14 @@ async function metricsPlugin(app: FastifyInstance, options: MetricsOptions): Pro
     registers: [register],
     collect() {
       this.set(marketIndexStatus(db).rebuilds)
+    },
+  })
+  new Gauge({
+    name: 'market_index_changes_applied',
+    help: 'Changed cars the market index has applied in place since this process started',
+    registers: [register],
+    collect() {
+      this.set(marketIndexStatus(db).changesApplied)
     },
   })
 

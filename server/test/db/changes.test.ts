@@ -4,7 +4,8 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { DatabaseChanges, KeptUntilChange } from '../../src/db/changes.ts'
+import { KeptUntilChange } from '../../src/cache/index.ts'
+import { DatabaseChanges } from '../../src/db/changes.ts'
 import { databaseChanges, openDatabase, type Db } from '../../src/db/index.ts'
 
 const folders: string[] = []

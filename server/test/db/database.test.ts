@@ -91,6 +91,7 @@ const TABLES = [
   'uploads',
   'used_car_inspection_pictures',
   'used_car_inspections',
+  'used_car_listing_changes',
   'used_car_market',
   'used_car_pictures',
   'used_car_price_changes',

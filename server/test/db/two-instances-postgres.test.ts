@@ -10,6 +10,12 @@ import { LOGIN_RULES } from '../../src/auth/login-limits.ts'
 import { LISTENER_NAME, POLL_MS } from '../../src/db/change-signal.ts'
 import type { Db } from '../../src/db/index.ts'
 import { claimJobRun } from '../../src/lib/job-runs.ts'
+import {
+  catchUpMarketIndex,
+  marketIndexInUse,
+  marketIndexSettled,
+  marketIndexStatus,
+} from '../../src/routes/used/market-index-keeper.ts'
 import { captureLog, makeTestApp, postJson, signInTestUser, testSettings, type TestApp } from '../helpers.ts'
 import { ON_POSTGRES, secondPool } from '../postgres.ts'
 
@@ -71,6 +77,82 @@ describe.runIf(ON_POSTGRES)('two instances on one PostgreSQL database', () => {
     // The other instance has its list in memory now; the change comes through the first.
     await first.db.updateTable('used_cars').set({ price: 12.34 }).where('id', '=', car!).execute()
     await eventually(async () => (await listMarket(other.app)).prices.get(car!) === 12.34)
+  })
+
+  it("moves a car repriced through one instance along the other's market index within a second, without a rebuild", async () => {
+    await marketIndexSettled(other.db)
+    const index = marketIndexInUse(other.db)
+    expect(index).toBeDefined()
+    const builds = marketIndexStatus(other.db).rebuilds
+    const [car] = [...(await listMarket(other.app)).prices.keys()]
+    // Bounds typed by hand, in the price order: the index answers them itself.
+    const search = { page: 1, per_page: 50, sort_type: 2, low_price: '77.7', high_price: '77.8' }
+    const found = async () => {
+      const reply = await postJson(other.app, '/api/used/usedCarList', search)
+      return (reply.json() as { data: Array<{ id: number }> }).data.map((row) => row.id)
+    }
+    expect(await found()).not.toContain(car)
+    await first.db.updateTable('used_cars').set({ price: 77.77 }).where('id', '=', car!).execute()
+    await eventually(async () => (await found()).includes(car!), 1000)
+    expect(marketIndexInUse(other.db)).toBe(index)
+    expect(marketIndexStatus(other.db).rebuilds).toBe(builds)
+  })
+
+  it("keeps the other instance's index equal to the database through writers on both instances at once", async () => {
+    await marketIndexSettled(other.db)
+    const index = marketIndexInUse(other.db)
+    const cars = await first.db.selectFrom('used_cars').select('id').where('status', '=', 1).limit(40).execute()
+    const ids = cars.map((row) => row.id)
+    // Transactions of both pools queue for the market row and commit while the other
+    // instance reads the changes.
+    const writes = ids.map(async (id, n) =>
+      (n % 2 ? first.db : other.db).transaction().execute(async (trx) => {
+        await trx
+          .updateTable('used_cars')
+          .set({ price: 200 + n })
+          .where('id', '=', id)
+          .execute()
+        await new Promise((resolve) => setTimeout(resolve, n % 5))
+        await trx
+          .updateTable('used_cars')
+          .set({ status: n % 3 === 0 ? 2 : 1 })
+          .where('id', '=', id)
+          .execute()
+      }),
+    )
+    const catchingUp = (async () => {
+      for (let round = 0; round < 20; round++) {
+        await catchUpMarketIndex(other.db)
+        await new Promise((resolve) => setTimeout(resolve, 2))
+      }
+    })()
+    await Promise.all([...writes, catchingUp])
+    const expected = async () => {
+      const rows = await first.db
+        .selectFrom('used_cars')
+        .select('id')
+        .where('status', '=', 1)
+        .where('price', '>=', 200)
+        .where('price', '<=', 240)
+        .orderBy('price')
+        .orderBy('id')
+        .execute()
+      return rows.map((row) => row.id)
+    }
+    const listed = async () => {
+      const reply = await postJson(other.app, '/api/used/usedCarList', {
+        page: 1,
+        per_page: 50,
+        sort_type: 2,
+        low_price: '200',
+        high_price: '240',
+      })
+      return (reply.json() as { data: Array<{ id: number }> }).data.map((row) => row.id)
+    }
+    const want = await expected()
+    expect(want.length).toBeGreaterThan(0)
+    await eventually(async () => JSON.stringify(await listed()) === JSON.stringify(want))
+    expect(marketIndexInUse(other.db)).toBe(index)
   })
 
   it('lists a car put on the market through the other instance', async () => {

@@ -49,6 +49,7 @@ describe('GET /metrics', () => {
     expect(text).toMatch(/http_request_duration_seconds_count\{method="POST",route="\/api\/used\/usedCarList"\} 3/)
     expect(text).toMatch(/^market_index_builds 1$/m)
     expect(text).toMatch(/^market_index_age_seconds \d/m)
+    expect(text).toMatch(/^market_index_changes_applied \d+$/m)
     expect(text).toMatch(/^nodejs_eventloop_lag_p99_seconds /m)
     expect(text).not.toContain('route="/metrics"')
     // The pool is PostgreSQL's; SQLite has one connection and no pool to watch.

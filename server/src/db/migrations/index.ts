@@ -30,6 +30,7 @@ import * as serviceConsole from './0051_service_console.ts'
 import * as dealerConsole from './0052_dealer_console.ts'
 import * as catalogueConsole from './0060_catalogue_console.ts'
 import * as staffUploads from './0070_staff_uploads.ts'
+import * as usedCarListingChanges from './0080_used_car_listing_changes.ts'
 import * as idempotentReplies from './0090_idempotent_replies.ts'
 import * as carAlerts from './0095_car_alerts.ts'
 
@@ -69,6 +70,7 @@ export const migrations: Record<string, Migration> = {
   '0052_dealer_console': dealerConsole,
   '0060_catalogue_console': catalogueConsole,
   '0070_staff_uploads': staffUploads,
+  '0080_used_car_listing_changes': usedCarListingChanges,
   '0090_idempotent_replies': idempotentReplies,
   '0095_car_alerts': carAlerts,
 }

@@ -2,7 +2,8 @@
 // change is bounded by the signed-in user; another user's record id is simply not found.
 import type { CompiledQuery, Kysely, Transaction } from 'kysely'
 import type { DatabaseLook } from '../../db/changes.ts'
-import { keptPerDatabase, perDatabase, type Database, type Db } from '../../db/index.ts'
+import { keptPerDatabase } from '../../cache/index.ts'
+import { perDatabase, type Database, type Db } from '../../db/index.ts'
 import { notFound } from '../../lib/api-error.ts'
 import { importKey } from './book-csv.ts'
 import type { Fill, Reading } from './fuel-economy.ts'

@@ -17,7 +17,7 @@ import {
   yearToMonth,
   type MonthSpan,
 } from './book.ts'
-import { BookReplyCache } from './reply-cache.ts'
+import { ReplyTexts } from '../../cache/reply-texts.ts'
 import bookFileRoutes from './book-file.ts'
 import { checkedFuel } from './fuel-input.ts'
 import { fuelFigures, fuelLine } from './fuel-summary.ts'
@@ -62,7 +62,7 @@ const PERIODS: Record<'1' | '2' | '3', (month: string) => MonthSpan> = {
 const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', requireUser)
   await app.register(bookFileRoutes)
-  const cache = new BookReplyCache(KEPT_REPLIES)
+  const cache = new ReplyTexts(KEPT_REPLIES)
 
   /**
    * Sends a reply computed from the user's book, written out by the path's reply schema, or
@@ -75,7 +75,9 @@ const billRoutes: FastifyPluginAsyncTypebox = async (app) => {
     compute: () => Promise<T>,
   ): Promise<FastifyReply> {
     const version = await bookVersion(app.db, userId, reply.request.databaseLook ?? undefined)
-    const text = await cache.text(userId, version, request, async () => String(reply.serialize(await compute())))
+    const text = await cache.text(`${userId}|${version}|${request}`, async () =>
+      String(reply.serialize(await compute())),
+    )
     return reply.type('application/json; charset=utf-8').send(text)
   }
 

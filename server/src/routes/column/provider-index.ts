@@ -1,3 +1,4 @@
+import { LruMap } from '../../cache/index.ts'
 import type { Db } from '../../db/index.ts'
 import { PROVIDER_LISTING_COLUMNS } from '../../db/listing-columns.ts'
 import type { Position } from './distance.ts'
@@ -88,7 +89,7 @@ export class ProviderIndex {
    * listing version. Positions differ from call to call but the filters people use are few,
    * so the keyword scan runs once per filter and version; the distances are computed per call.
    */
-  private matchesByFilter = new Map<string, Int32Array>()
+  private readonly matchesByFilter = new LruMap<string, Int32Array>(KEPT_FILTERS)
 
   constructor(private readonly db: Db) {}
 
@@ -108,8 +109,6 @@ export class ProviderIndex {
     const kept = this.matchesByFilter.get(key)
     if (kept) return kept
     const found = matching(index, filter).slice()
-    if (this.matchesByFilter.size >= KEPT_FILTERS)
-      this.matchesByFilter.delete(this.matchesByFilter.keys().next().value as string)
     this.matchesByFilter.set(key, found)
     return found
   }
@@ -140,7 +139,7 @@ export class ProviderIndex {
     const categories = new Map<number, CategoryIndex>()
     for (const [category, list] of grouped) categories.set(category, categoryIndex(list))
     this.categories = categories
-    this.matchesByFilter = new Map()
+    this.matchesByFilter.clear()
     this.version = version
   }
 }

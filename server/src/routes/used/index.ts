@@ -21,7 +21,7 @@ import {
 } from './schemas.ts'
 import { usedCarRecord } from './show.ts'
 import savedSearchRoutes from './saved-searches.ts'
-import { VersionedCache } from './versioned-cache.ts'
+import { VersionedCache } from '../../cache/index.ts'
 
 /** Distinct filter sets whose totals are kept, and pages kept whole. */
 const CACHED_TOTALS = 5000

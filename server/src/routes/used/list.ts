@@ -3,9 +3,8 @@ import { perDatabase, type Db } from '../../db/index.ts'
 import { unindexed } from '../../db/planner-hints.ts'
 import type { Database } from '../../db/schema.ts'
 import { pictureVariantAddress } from '../../lib/upload-store.ts'
-import type { VersionedCache } from './versioned-cache.ts'
-import { CompiledShapes } from './compiled-shapes.ts'
-import { marketIndex } from './market-index-keeper.ts'
+import { CompiledShapes, type VersionedCache } from '../../cache/index.ts'
+import { currentMarketIndex } from './market-index-keeper.ts'
 import { marketVersions } from './market-versions.ts'
 import { filterKey, type ListFilters, type ListQuery } from './list-query.ts'
 import { filterTerms, ON_SALE, SORTS, type FilterColumn, type Term } from './list-terms.ts'
@@ -212,14 +211,9 @@ async function rowsOfIds(db: Db, ids: readonly number[]): Promise<ListRow[]> {
   })
 }
 
-/** The page from the market index, or undefined when the index is being built or does not hold the search. */
-async function indexedPage(
-  db: Db,
-  query: ListQuery,
-  today: string,
-  listingVersion: number,
-): Promise<ListPage | undefined> {
-  const found = marketIndex(db, listingVersion, today)?.search(
+/** The page from the market index, or undefined while the first index is being built. */
+async function indexedPage(db: Db, query: ListQuery, today: string, changeSeq: number): Promise<ListPage | undefined> {
+  const found = (await currentMarketIndex(db, changeSeq))?.search(
     filterTerms(query.filters, today),
     query.sort,
     (query.page - 1) * query.perPage,
@@ -231,9 +225,9 @@ async function indexedPage(
 /**
  * One page of the list and the number of all matching cars. The list is the same for every
  * visitor, so a page is kept until any car changes (content version: a new listing, a price,
- * a follower count). The market index answers the searches of the app's panels; otherwise
- * the total comes first: it decides how the page is read, and a page beyond the last match
- * is not looked for.
+ * a follower count). The market index answers every search once it is built; before that
+ * (as the server starts) SQL does, the total first: it decides how the page is read, and a
+ * page beyond the last match is not looked for.
  */
 export async function listPage(db: Db, caches: ListCaches, query: ListQuery, today: string): Promise<ListPage> {
   const versions = await marketVersions(db)
@@ -241,7 +235,7 @@ export async function listPage(db: Db, caches: ListCaches, query: ListQuery, tod
   const cached = caches.pages.get(versions.content_version, key)
   if (cached) return cached
   const page =
-    (await indexedPage(db, query, today, versions.listing_version)) ??
+    (await indexedPage(db, query, today, versions.change_seq)) ??
     (await sqlPage(db, caches, query, today, versions.listing_version))
   caches.pages.set(versions.content_version, key, page)
   return page

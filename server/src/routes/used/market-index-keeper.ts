@@ -1,218 +1,259 @@
 import type { Db } from '../../db/index.ts'
-import type { SortType } from './list-query.ts'
-import { ON_SALE, SORTS } from './list-terms.ts'
-import { MarketIndex, type MarketCars, type SortOrders } from './market-index.ts'
-import { marketVersions } from './market-versions.ts'
+import { ON_SALE } from './list-terms.ts'
+import { MarketIndex, type CarChange, type ListedCar } from './market-index.ts'
 
-/** Rows read per query while building, so the server keeps answering in between. */
+/** Rows read per query while building or catching up, so the server keeps answering in between. */
 const CHUNK = 5_000
+/** Cars read by id per query when catching up (well within either engine's limit of parameters). */
+const IDS_PER_READ = 500
+/** How long a build that failed (the database was away) waits before the next try. */
+const RETRY_MS = 5_000
 
 const nextTurn = async (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
 
-/** Text compared in SQL byte by byte compares the same in JavaScript only while it is ASCII. */
-const ASCII = /^[\x00-\x7f]*$/
+const LISTED_COLUMNS = [
+  'id',
+  'brand_sign',
+  'series_sign',
+  'model_sign',
+  'genre_sign',
+  'car_level',
+  'gearbox_type',
+  'seats',
+  'displacement',
+  'price',
+  'travel_km',
+  'register_date',
+  'published_at',
+] as const
 
-/** The listed columns of every car on sale, read in id order a chunk at a time; undefined when a date is not plain text. */
-async function readCars(db: Db): Promise<MarketCars | undefined> {
-  const ids: number[] = []
-  const cars: Omit<MarketCars, 'ids' | 'price' | 'km'> = {
-    brand: [],
-    level: [],
-    gearbox: [],
-    seats: [],
-    displacement: [],
-    registerDate: [],
-  }
-  const price: number[] = []
-  const km: number[] = []
-  // Signs and dates repeat from car to car: keeping one copy of each leaves the text of every
-  // row read to die young instead of filling the old heap until the next full collection.
-  const texts = new Map<string, string>()
-  const once = (text: string): string => {
-    const kept = texts.get(text)
-    if (kept !== undefined) return kept
-    texts.set(text, text)
-    return text
-  }
+/** The cars on sale in id order, a chunk at a time. */
+async function* carsOnSale(db: Db): AsyncGenerator<ListedCar[]> {
   let after = 0
   for (;;) {
-    const chunk = await db
+    const chunk: ListedCar[] = await db
       .selectFrom('used_cars')
-      .select([
-        'id',
-        'brand_sign',
-        'car_level',
-        'gearbox_type',
-        'seats',
-        'displacement',
-        'price',
-        'travel_km',
-        'register_date',
-      ])
+      .select(LISTED_COLUMNS)
       .where('status', '=', ON_SALE)
       .where('id', '>', after)
       .orderBy('id')
       .limit(CHUNK)
       .execute()
-    for (const row of chunk) {
-      if (!ASCII.test(row.register_date)) return undefined
-      ids.push(row.id)
-      cars.brand.push(once(row.brand_sign))
-      cars.level.push(row.car_level)
-      cars.gearbox.push(row.gearbox_type)
-      cars.seats.push(row.seats)
-      cars.displacement.push(row.displacement)
-      cars.registerDate.push(once(row.register_date))
-      price.push(row.price)
-      km.push(row.travel_km)
-    }
-    if (chunk.length < CHUNK) break
+    yield chunk
+    if (chunk.length < CHUNK) return
     after = chunk[chunk.length - 1]!.id
     await nextTurn()
   }
-  return { ...cars, ids: Int32Array.from(ids), price: Float64Array.from(price), km: Float64Array.from(km) }
 }
 
-/** Where the car of `id` sits in the id-ordered arrays, or -1. */
-function positionOf(ids: Int32Array, id: number): number {
-  let low = 0
-  let high = ids.length - 1
-  while (low <= high) {
-    const middle = (low + high) >> 1
-    const value = ids[middle]!
-    if (value === id) return middle
-    if (value < id) low = middle + 1
-    else high = middle - 1
-  }
-  return -1
+/** The number of the last listing change the database holds, as committed now. */
+export async function readChangeSeq(db: Db): Promise<number> {
+  const row = await db.selectFrom('used_car_market').select('change_seq').where('id', '=', 1).executeTakeFirst()
+  return row?.change_seq ?? 0
+}
+
+async function countOnSale(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('used_cars')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('status', '=', ON_SALE)
+    .executeTakeFirst()
+  return Number(row?.count ?? 0)
+}
+
+/** The index of the market as it stands: read from change `seq` on, so a change during the read is applied after it. */
+async function buildIndex(db: Db): Promise<MarketIndex> {
+  const seq = await readChangeSeq(db)
+  const expected = await countOnSale(db)
+  const index = await MarketIndex.build(carsOnSale(db), seq, { expected, pause: nextTurn })
+  await catchUpIndex(db, index)
+  return index
 }
 
 /**
- * The cars on sale in the order of one sort, as SQL orders them (so text and numbers compare
- * exactly as the page queries do), read along the sort's index a chunk at a time from the
- * last key read. Undefined when a car is not among `ids` (the market moved meanwhile).
+ * The index cannot be brought up to date by changes: the log no longer holds the change after
+ * its last, or a change could not be applied. Only the whole market tells what it holds then.
  */
-async function readOrder(db: Db, sort: SortType, ids: Int32Array): Promise<Int32Array | undefined> {
-  const { column, direction } = SORTS[sort]
-  const order = new Int32Array(ids.length)
-  let filled = 0
-  let last: { key: string | number; id: number } | undefined
+class IndexUnrecoverable extends Error {}
+
+/**
+ * Applies every change committed after the index's last, a chunk of the log at a time. Each
+ * chunk's cars are read first, then applied in one step; a car changed again after its row
+ * was read is applied again with the later change, so the index ends as the database is.
+ */
+async function catchUpIndex(db: Db, index: MarketIndex): Promise<number> {
+  let applied = 0
   for (;;) {
-    const from = last
-    const chunk = await db
-      .selectFrom('used_cars')
-      .select(['id', `${column} as key`])
-      .where('status', '=', ON_SALE)
-      .$if(from !== undefined, (query) =>
-        query.where(({ eb, refTuple, tuple }) =>
-          eb(refTuple(column, 'id'), direction === 'asc' ? '>' : '<', tuple(from!.key as never, from!.id)),
-        ),
-      )
-      .orderBy(column, direction)
-      .orderBy('id', direction)
+    const from = index.seq
+    const log = await db
+      .selectFrom('used_car_listing_changes')
+      .select(['seq', 'used_car_id'])
+      .where('seq', '>', from)
+      .orderBy('seq')
       .limit(CHUNK)
       .execute()
-    for (const row of chunk) {
-      const at = positionOf(ids, row.id)
-      if (at < 0 || filled >= order.length) return undefined
-      order[filled++] = at
+    if (log.length === 0) return applied
+    if (log[0]!.seq !== from + 1) throw new IndexUnrecoverable(`the change after ${from} is no longer kept`)
+    const ids = [...new Set(log.map((row) => row.used_car_id))]
+    const cars = new Map<number, ListedCar>()
+    for (let at = 0; at < ids.length; at += IDS_PER_READ) {
+      const rows: ListedCar[] = await db
+        .selectFrom('used_cars')
+        .select(LISTED_COLUMNS)
+        .where('id', 'in', ids.slice(at, at + IDS_PER_READ))
+        .where('status', '=', ON_SALE)
+        .execute()
+      for (const row of rows) cars.set(row.id, row)
     }
-    if (chunk.length < CHUNK) break
-    const end = chunk[chunk.length - 1]!
-    last = { key: end.key as string | number, id: end.id }
+    if (index.seq !== from) continue // another catch-up applied these meanwhile
+    const changes: CarChange[] = ids.map((id) => ({ id, car: cars.get(id) }))
+    try {
+      index.apply(changes, log[log.length - 1]!.seq)
+    } catch (error) {
+      throw new IndexUnrecoverable('a change could not be applied', { cause: error })
+    }
+    applied += changes.length
+    if (log.length < CHUNK) return applied
     await nextTurn()
   }
-  return filled === order.length ? order : undefined
-}
-
-async function readIndex(db: Db, today: string): Promise<MarketIndex | undefined> {
-  const cars = await readCars(db)
-  if (!cars) return undefined
-  const orders: Partial<SortOrders> = {}
-  for (const sort of [1, 2, 3, 4] as const) {
-    const order = await readOrder(db, sort, cars.ids)
-    if (!order) return undefined
-    orders[sort] = order
-    await nextTurn()
-  }
-  return MarketIndex.build(cars, orders as SortOrders, today, nextTurn)
 }
 
 interface Kept {
-  /** The index of `version` and `today`; none when that market cannot be indexed. */
   index?: MarketIndex
-  version: number
-  today: string
-  /** The build under way and what it is for. */
-  building?: { version: number; today: string; done: Promise<void> }
-  /** When the index in use was built (ms since the epoch), and how many builds were kept so far. */
-  builtAt?: number
+  building?: Promise<void>
+  catching?: Promise<number>
+  retryAt: number
+  /** When the index in use was built or last applied a change (ms since the epoch), how many were built, and how many changes applied. */
+  updatedAt?: number
   rebuilds: number
+  changesApplied: number
 }
 
 const kept = new WeakMap<Db, Kept>()
 
-/**
- * The market index of each database, valid for one listing version (raised by triggers when a
- * car enters or leaves the market or a listed or sorted column changes) and one day. A call
- * that finds it out of date gets undefined, and so answers from SQL, while a new one is built
- * in the background a chunk at a time; a build that sees the version move before it finishes
- * is thrown away. Several server instances on one database each keep their own.
- */
-export function marketIndex(db: Db, version: number, today: string): MarketIndex | undefined {
+function entryOf(db: Db): Kept {
   let entry = kept.get(db)
   if (!entry) {
-    entry = { version: -1, today: '', rebuilds: 0 }
+    entry = { retryAt: 0, rebuilds: 0, changesApplied: 0 }
     kept.set(db, entry)
   }
-  if (entry.version === version && entry.today === today) return entry.index
-  if (!entry.building || entry.building.version !== version || entry.building.today !== today)
-    startBuild(db, entry, version, today)
-  return undefined
+  return entry
 }
 
-function startBuild(db: Db, entry: Kept, version: number, today: string): void {
-  const building = { version, today, done: Promise.resolve() }
-  building.done = (async () => {
-    let index: MarketIndex | undefined
+function startBuild(db: Db, entry: Kept): void {
+  if (entry.building || Date.now() < entry.retryAt) return
+  entry.building = (async () => {
     try {
-      index = await readIndex(db, today)
+      const index = await buildIndex(db)
+      entry.index = index
+      entry.updatedAt = Date.now()
+      entry.rebuilds++
     } catch {
-      // A closed or failing database: this version is answered from SQL.
-      index = undefined
-    }
-    try {
-      // The build read the market in many steps: it stands only if nothing moved meanwhile.
-      // A market that cannot be indexed is remembered too, so it is not read again on every call.
-      if (entry.building === building && (await marketVersions(db)).listing_version === version) {
-        entry.index = index
-        entry.version = version
-        entry.today = today
-        entry.builtAt = Date.now()
-        entry.rebuilds++
-      }
-    } catch {
-      // The database went away: nothing to keep.
+      // A closed or failing database: the list is answered from SQL until a later try succeeds.
+      entry.retryAt = Date.now() + RETRY_MS
     } finally {
-      if (entry.building === building) entry.building = undefined
+      entry.building = undefined
     }
   })()
-  entry.building = building
 }
 
-/** How old the index in use is (undefined before the first) and how many were built: for the operator's metrics. */
-export function marketIndexStatus(db: Db): { ageSeconds: number | undefined; rebuilds: number } {
+/** Runs one catch-up at a time per database; callers that come meanwhile share it. */
+async function catchUp(db: Db, entry: Kept, index: MarketIndex): Promise<void> {
+  if (!entry.catching) {
+    entry.catching = catchUpIndex(db, index)
+      .then((applied) => {
+        entry.changesApplied += applied
+        if (applied > 0) entry.updatedAt = Date.now()
+        return applied
+      })
+      .finally(() => {
+        entry.catching = undefined
+      })
+  }
+  try {
+    await entry.catching
+  } catch (error) {
+    if (entry.index !== index) return
+    // This index cannot be brought up to date: it goes, and the market is read afresh.
+    if (error instanceof IndexUnrecoverable) {
+      entry.index = undefined
+      entry.retryAt = 0
+      startBuild(db, entry)
+    }
+    throw error
+  }
+}
+
+/**
+ * The market index of the database, holding every change up to `seq` (the market's change
+ * number as just read) or later; undefined while the first one is being built (the server
+ * starts it as it starts) or when the database failed it, and the list answers from SQL.
+ * An index behind `seq` catches up first: it reads only the cars changed since its last
+ * change, so every search sees what the database holds, on every instance. Several server
+ * instances on one database each keep their own.
+ */
+export async function currentMarketIndex(db: Db, seq: number): Promise<MarketIndex | undefined> {
+  const entry = entryOf(db)
+  for (;;) {
+    const index = entry.index
+    if (!index) {
+      startBuild(db, entry)
+      return undefined
+    }
+    if (index.seq >= seq) return index
+    const from = index.seq
+    try {
+      await catchUp(db, entry, index)
+    } catch {
+      return undefined
+    }
+    // A catch-up that began before `seq` was committed may stop short of it: one more then.
+    if (entry.index !== index || index.seq === from) return entry.index === index ? index : undefined
+  }
+}
+
+/** The index in use now, as far as it has caught up (for tests and benchmarks). */
+export function marketIndexInUse(db: Db): MarketIndex | undefined {
+  return kept.get(db)?.index
+}
+
+/**
+ * Reads and applies the changes committed since the index's last, now; resolves to the
+ * number of cars applied (0 without an index). A benchmark that changes cars calls it to
+ * measure how fast the index follows.
+ */
+export async function catchUpMarketIndex(db: Db): Promise<number> {
+  const entry = entryOf(db)
+  const index = entry.index
+  if (!index) return 0
+  const before = entry.changesApplied
+  await catchUp(db, entry, index)
+  return entry.changesApplied - before
+}
+
+/** How long since the index in use last moved (undefined before the first), how many were built and how many changes applied: for the operator's metrics. */
+export function marketIndexStatus(db: Db): {
+  ageSeconds: number | undefined
+  rebuilds: number
+  changesApplied: number
+} {
   const entry = kept.get(db)
-  const ageSeconds = entry?.builtAt === undefined ? undefined : (Date.now() - entry.builtAt) / 1000
-  return { ageSeconds, rebuilds: entry?.rebuilds ?? 0 }
+  const ageSeconds = entry?.updatedAt === undefined ? undefined : (Date.now() - entry.updatedAt) / 1000
+  return { ageSeconds, rebuilds: entry?.rebuilds ?? 0, changesApplied: entry?.changesApplied ?? 0 }
 }
 
-/** Resolves once the build under way (if any) has finished: for benchmarks and tests. */
+/** Resolves once the build and the catch-up under way (if any) have finished: for benchmarks and tests. */
 export async function marketIndexSettled(db: Db): Promise<void> {
-  await kept.get(db)?.building?.done
+  const entry = kept.get(db)
+  await entry?.building
+  await entry?.catching?.catch(() => {})
 }
 
-/** Starts building the index of today's market (a server does so when it starts), without waiting for it. */
-export async function prepareMarketIndex(db: Db, today: string): Promise<void> {
-  marketIndex(db, (await marketVersions(db)).listing_version, today)
+/**
+ * Starts building the index of the market (a server does so when it starts), without waiting
+ * for it. The index does not depend on the day: ages are compared with the register dates
+ * at each search.
+ */
+export async function prepareMarketIndex(db: Db, _today?: string): Promise<void> {
+  startBuild(db, entryOf(db))
 }

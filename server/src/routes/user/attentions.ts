@@ -35,6 +35,8 @@ export interface FollowedCar {
     price: number
     status: number
     status_label: string
+    /** How much cheaper than when followed, in 10 000 yuan; 0 when not cheaper. */
+    price_drop: number
   }
 }
 

@@ -73,7 +73,12 @@ describe('the followers of a car', () => {
 
   it('see in their follows how much cheaper the car is than when they followed it', async () => {
     const followed = async () => {
-      const reply = await postJson(t.app, '/api/user/attention/usedCarList', { page: 1, per_page: 100 }, follower.headers)
+      const reply = await postJson(
+        t.app,
+        '/api/user/attention/usedCarList',
+        { page: 1, per_page: 100 },
+        follower.headers,
+      )
       const row = (reply.json().data as Array<{ table_id: number; used_car_join: { price_drop: number } }>).find(
         (entry) => entry.table_id === car.id,
       )

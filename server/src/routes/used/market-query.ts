@@ -1,0 +1,313 @@
+import type { SortType } from './list-query.ts'
+import { DISPLACEMENT_LIMITS, SEAT_LIMITS, type Term } from './list-terms.ts'
+import { dayNumber, type Coded, type MarketEncoding, type Measured } from './market-encoding.ts'
+
+/** What a search comes to: its number of matches and the ids of the cars of the page asked for. */
+export interface IndexedPage {
+  total: number
+  ids: number[]
+}
+
+/** How a page is found: the cheaper way, or (for comparing them) always by walking the sort or always by sorting the matches. */
+export type Reading = 'cheaper' | 'walk' | 'gather'
+
+interface CodeTest {
+  column: Coded
+  code: number
+}
+
+/** `lo` < value (`openLo`) or `lo` ≤ value, and value ≤ `hi`. */
+interface RangeTest {
+  column: Measured
+  lo: number
+  openLo: boolean
+  hi: number
+}
+
+/** The sort whose order runs along each measured column, and whether it runs upwards. */
+const ORDER_OF: Record<Measured, { sort: SortType; ascending: boolean }> = {
+  price: { sort: 2, ascending: true },
+  register_date: { sort: 3, ascending: false },
+  travel_km: { sort: 4, ascending: true },
+}
+
+const SORT_COLUMN: Partial<Record<SortType, Measured>> = { 2: 'price', 3: 'register_date', 4: 'travel_km' }
+
+/** Where the search starts from: the cars of one code, a stretch of one sort's order, or the whole market. */
+type Driver =
+  | { kind: 'code'; size: number; test: CodeTest }
+  | { kind: 'run'; size: number; sort: SortType; from: number; to: number; test?: RangeTest }
+
+interface Plan {
+  codes: CodeTest[]
+  ranges: RangeTest[]
+  empty: boolean
+}
+
+/** Which group of the panel a seats or displacement comparison names, or undefined for another comparison. */
+function groupOf(limits: Record<number, ['<=' | '>', number]>, term: Term): number | undefined {
+  const group = Object.values(limits).findIndex(([op, value]) => op === term.op && value === term.value)
+  return group < 0 ? undefined : group
+}
+
+function planOf(encoding: MarketEncoding, terms: readonly Term[]): Plan | undefined {
+  const codes = new Map<Coded, number>()
+  const ranges = new Map<Measured, RangeTest>()
+  let empty = false
+  const equal = (column: Coded, value: string | number | undefined): void => {
+    const code = value === undefined ? undefined : encoding.codeOf(column, value)
+    if (code === undefined || (codes.has(column) && codes.get(column) !== code)) empty = true
+    else codes.set(column, code)
+  }
+  for (const term of terms) {
+    switch (term.column) {
+      case 'brand_sign':
+      case 'series_sign':
+      case 'model_sign':
+      case 'genre_sign':
+      case 'car_level':
+      case 'gearbox_type':
+        if (term.op !== '=') return undefined
+        equal(term.column, term.value)
+        break
+      case 'seats':
+      case 'displacement': {
+        const group = groupOf(term.column === 'seats' ? SEAT_LIMITS : DISPLACEMENT_LIMITS, term)
+        if (group === undefined) return undefined
+        equal(term.column === 'seats' ? 'seat_group' : 'displacement_group', group)
+        break
+      }
+      case 'price':
+      case 'travel_km':
+      case 'register_date': {
+        const value = term.column === 'register_date' ? dayNumber(String(term.value)) : Number(term.value)
+        if (Number.isNaN(value) || (term.op !== '>=' && term.op !== '<=')) return undefined
+        const range = ranges.get(term.column) ?? { column: term.column, lo: -Infinity, openLo: false, hi: Infinity }
+        if (term.op === '>=') range.lo = Math.max(range.lo, value)
+        else range.hi = Math.min(range.hi, value)
+        ranges.set(term.column, range)
+        break
+      }
+      default:
+        return undefined
+    }
+  }
+  for (const range of ranges.values()) if (range.lo > range.hi) empty = true
+  return {
+    codes: [...codes].map(([column, code]) => ({ column, code })),
+    ranges: [...ranges.values()],
+    empty,
+  }
+}
+
+/** The stretch of the order of the range's sort that holds the values within it. */
+function runOf(encoding: MarketEncoding, range: RangeTest): { from: number; to: number } {
+  const values = encoding.measures(range.column)
+  const { sort, ascending } = ORDER_OF[range.column]
+  const order = encoding.order(sort)
+  const { lo, hi, openLo } = range
+  if (ascending)
+    return {
+      from: order.countBefore((slot) => (openLo ? values[slot]! > lo : values[slot]! >= lo)),
+      to: order.countBefore((slot) => values[slot]! > hi),
+    }
+  return {
+    from: order.countBefore((slot) => values[slot]! <= hi),
+    to: order.countBefore((slot) => (openLo ? values[slot]! <= lo : values[slot]! < lo)),
+  }
+}
+
+/** The tests of some terms, each against the column it reads. */
+interface Tests {
+  codes: Array<{ values: Int32Array; code: number }>
+  ranges: Array<{ values: Float64Array; lo: number; openLo: boolean; hi: number }>
+}
+
+function testsOf(encoding: MarketEncoding, codes: CodeTest[], ranges: RangeTest[]): Tests {
+  return {
+    codes: codes.map((test) => ({ values: encoding.codes(test.column), code: test.code })),
+    ranges: ranges.map((test) => ({ ...test, values: encoding.measures(test.column) })),
+  }
+}
+
+/**
+ * Keeps, of the first `count` slots of `slots`, those that pass every test, in their order at
+ * the start of `slots`; returns how many. One tight pass per test: far cheaper than asking
+ * every test of each slot in turn.
+ */
+function keepPassing(slots: Int32Array, count: number, tests: Tests): number {
+  for (const { values, code } of tests.codes) {
+    let kept = 0
+    for (let at = 0; at < count; at++) {
+      const slot = slots[at]!
+      if (values[slot] === code) slots[kept++] = slot
+    }
+    count = kept
+  }
+  for (const { values, lo, openLo, hi } of tests.ranges) {
+    let kept = 0
+    if (openLo) {
+      for (let at = 0; at < count; at++) {
+        const slot = slots[at]!
+        const value = values[slot]!
+        if (value > lo && value <= hi) slots[kept++] = slot
+      }
+    } else {
+      for (let at = 0; at < count; at++) {
+        const slot = slots[at]!
+        const value = values[slot]!
+        if (value >= lo && value <= hi) slots[kept++] = slot
+      }
+    }
+    count = kept
+  }
+  return count
+}
+
+/** Matches are gathered here between the count and the page (one search runs at a time). */
+let scratch = new Int32Array(1024)
+/** A block of the sort's order being walked. */
+const piece = new Int32Array(1024)
+const NO_TESTS: Tests = { codes: [], ranges: [] }
+
+function scratchOf(size: number): Int32Array {
+  if (scratch.length < size) scratch = new Int32Array(Math.max(size, scratch.length * 2))
+  return scratch
+}
+
+/**
+ * The total of the search and the ids of the page `offset`..`offset + limit` in the sort's
+ * order, or undefined when a term is not one the index holds or a car's text does not
+ * compare as SQL compares it (SQL answers those).
+ *
+ * The search starts from the smallest set of cars a single term picks: the cars of one code
+ * (a brand, series, model, trim, level, gearbox or panel group) or the stretch of a sort's
+ * order that a price, mileage or age range covers; the other terms are tested on each of them
+ * to count the matches. The page is then read from the matches directly when they came in the
+ * sort's order, or by walking the sort's order (or the stretch of it the sort's own range
+ * allows) when matches are common enough for the page to come soon, or else by sorting them.
+ */
+export function searchMarket(
+  encoding: MarketEncoding,
+  terms: readonly Term[],
+  sort: SortType,
+  offset: number,
+  limit: number,
+  reading: Reading = 'cheaper',
+): IndexedPage | undefined {
+  if (!encoding.readable) return undefined
+  const plan = planOf(encoding, terms)
+  if (!plan) return undefined
+  if (plan.empty) return { total: 0, ids: [] }
+  const runs = new Map(plan.ranges.map((range) => [range.column, runOf(encoding, range)]))
+  const driver = smallestDriver(encoding, plan, runs, sort)
+  const others = testsOf(
+    encoding,
+    plan.codes.filter((test) => test !== (driver.kind === 'code' ? driver.test : undefined)),
+    plan.ranges.filter((test) => test !== (driver.kind === 'run' ? driver.test : undefined)),
+  )
+  const filtered = plan.codes.length + plan.ranges.length > (driver.kind === 'code' || driver.test ? 1 : 0)
+  const found = filtered ? gathered(encoding, driver, others) : undefined
+  const total = found ? found.length : driver.size
+  if (offset >= total || limit <= 0) return { total, ids: [] }
+  const wanted = Math.min(offset + limit, total)
+  let slots: ArrayLike<number>
+  if (driver.kind === 'run' && driver.sort === sort) {
+    slots = found ? found.subarray(offset, wanted) : inOrder(encoding, sort, driver.from + offset, driver.from + wanted)
+  } else {
+    const matches = found ?? gathered(encoding, driver, NO_TESTS)
+    slots = pageOf(encoding, plan, runs, sort, matches, offset, wanted, reading)
+  }
+  return { total, ids: Array.from(slots, (slot) => encoding.ids[slot]!) }
+}
+
+function smallestDriver(
+  encoding: MarketEncoding,
+  plan: Plan,
+  runs: Map<Measured, { from: number; to: number }>,
+  sort: SortType,
+): Driver {
+  let best: Driver = { kind: 'run', size: encoding.size, sort, from: 0, to: encoding.size }
+  for (const test of plan.codes) {
+    const size = encoding.slotsWith(test.column, test.code).length
+    if (size < best.size) best = { kind: 'code', size, test }
+  }
+  for (const test of plan.ranges) {
+    const run = runs.get(test.column)!
+    const size = run.to - run.from
+    // On a tie the run of the sort itself wins: its matches come in the page's order.
+    if (size < best.size || (size === best.size && ORDER_OF[test.column].sort === sort))
+      best = { kind: 'run', size, sort: ORDER_OF[test.column].sort, from: run.from, to: run.to, test }
+  }
+  return best
+}
+
+/** The driver's cars that pass the tests, in the driver's order (a view of the scratch buffer). */
+function gathered(encoding: MarketEncoding, driver: Driver, tests: Tests): Int32Array {
+  const found = scratchOf(driver.size)
+  if (driver.kind === 'code') found.set(encoding.slotsWith(driver.test.column, driver.test.code))
+  else encoding.order(driver.sort).copy(driver.from, driver.to, found)
+  return found.subarray(0, keepPassing(found, driver.size, tests))
+}
+
+function inOrder(encoding: MarketEncoding, sort: SortType, from: number, to: number): Int32Array {
+  const slots = new Int32Array(to - from)
+  encoding.order(sort).copy(from, to, slots)
+  return slots
+}
+
+/** Sorting costs about this many tests of a walk per comparison. */
+const COMPARE_COST = 2
+
+/** The page's slots among `matches` (in no useful order): by walking the sort, or by sorting them. */
+function pageOf(
+  encoding: MarketEncoding,
+  plan: Plan,
+  runs: Map<Measured, { from: number; to: number }>,
+  sort: SortType,
+  matches: Int32Array,
+  offset: number,
+  wanted: number,
+  reading: Reading,
+): ArrayLike<number> {
+  const total = matches.length
+  const sortCost =
+    reading === 'walk' ? Infinity : reading === 'gather' ? 0 : total * Math.log2(total + 1) * COMPARE_COST
+  const own = SORT_COLUMN[sort]
+  const span = (own && runs.get(own)) || { from: 0, to: encoding.size }
+  // A walk is tried when it should be the cheaper; matches that cluster where the walk comes
+  // late (old cars in a mileage sort) make it give up and sort.
+  if ((wanted * (span.to - span.from)) / total <= sortCost) {
+    const walked = walk(encoding, plan, sort, span, offset, wanted, sortCost)
+    if (walked) return walked
+  }
+  const sorted = Int32Array.from(matches)
+  const before = encoding.before[sort]
+  sorted.sort((a, b) => (before(a, b) ? -1 : 1))
+  return sorted.subarray(offset, wanted)
+}
+
+/** The page's slots found along the sort, a block at a time, or undefined once more than `budget` cars were tested. */
+function walk(
+  encoding: MarketEncoding,
+  plan: Plan,
+  sort: SortType,
+  span: { from: number; to: number },
+  offset: number,
+  wanted: number,
+  budget: number,
+): number[] | undefined {
+  const tests = testsOf(encoding, plan.codes, plan.ranges)
+  const page: number[] = []
+  let matched = 0
+  let tested = 0
+  encoding.order(sort).pieces(span.from, span.to, (block, start, end) => {
+    piece.set(block.subarray(start, end))
+    const passing = keepPassing(piece, end - start, tests)
+    for (let at = Math.max(0, offset - matched); at < passing && matched + at < wanted; at++) page.push(piece[at]!)
+    matched += passing
+    tested += end - start
+    return matched < wanted && tested <= budget
+  })
+  return matched >= wanted || tested <= budget ? page : undefined
+}
