@@ -97,9 +97,11 @@ function priceChoice(random: Random): Partial<ListBenchBody> {
   return {}
 }
 
-function conditions(random: Random): Partial<ListBenchBody> {
+/** A series fixes the car level: whoever chose one leaves the level alone. */
+function conditions(random: Random, seriesChosen: boolean): Partial<ListBenchBody> {
   const chosen: Partial<ListBenchBody> = {}
   for (const group of CONDITION_GROUPS) {
+    if (seriesChosen && group.fields.includes('car_level')) continue
     if (!random.chance(CONDITION_CHANCE[group.title] ?? 0)) continue
     const narrowing = group.options.filter((option) => option.name !== '全部')
     Object.assign(chosen, random.pick(narrowing).values)
@@ -109,11 +111,12 @@ function conditions(random: Random): Partial<ListBenchBody> {
 
 export function drawListBody(random: Random, cars: Catalogue): ListBenchBody {
   const [from, to] = random.weighted(PAGE_BANDS)
+  const car = carChoice(random, cars)
   return {
     ...EMPTY_LIST_BODY,
-    ...carChoice(random, cars),
+    ...car,
     ...priceChoice(random),
-    ...conditions(random),
+    ...conditions(random, 'series_sign' in car),
     sort_type: random.weighted(SORT_WEIGHTS),
     page: random.int(from, to),
   }
@@ -165,4 +168,5 @@ export const MIX_DESCRIPTION =
   Object.entries(CONDITION_CHANCE)
     .map(([title, chance]) => `${title} ${chance}`)
     .join(', ') +
+  ' (车型级别 not with a series or model)' +
   `; sorts 1-4 ${SORT_WEIGHTS.map(([, weight]) => weight).join('/')} %; pages 1 / 2-5 / 6-20 / 21-100: ${PAGE_BANDS.map(([, weight]) => weight).join('/')} %`
