@@ -21,7 +21,7 @@ function shareLine(result: DriveResult): string {
   if (!tally || tally.answered === 0) return '  (no replies counted)'
   const served = tally.answered - tally.refused - tally.failed
   const share = (count: number) => `${((100 * count) / Math.max(1, served)).toFixed(1)} %`
-  return `  of ${served} pages served (counted from the replies): ${share(tally.nothing)} matched no car, ${share(tally.emptyPage)} were empty (a page past the last), ${tally.refused} refused (429), ${tally.repeated} bodies sent twice`
+  return `  of ${served} pages served (counted from the replies): ${share(tally.nothing)} matched no car, ${share(tally.emptyPage - tally.nothing)} asked for a page past the last, ${tally.refused} refused (429), ${tally.repeated} bodies sent twice`
 }
 
 export async function cheapestOf(servers: ServerProcess[], label: string): Promise<DriveResult> {

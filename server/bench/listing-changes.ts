@@ -76,7 +76,7 @@ export function consoleCaller(url: string, session: ConsoleSession) {
 
 /** A new price a little off the old one, never the same. */
 export const nextPrice = (price: number, n: number): number =>
-  Math.max(0.5, Math.round(price * (n % 2 === 0 ? 0.97 : 1.02) * 100) / 100 + (n % 7) / 100)
+  Math.max(0.5, Math.round((price * (n % 2 === 0 ? 0.97 : 1.02) + (n % 7) / 100) * 100) / 100)
 
 /**
  * Changes prices at `perSecond` until stopped, each car in turn (and its version followed),

@@ -156,7 +156,7 @@ export async function benchPostgres(targets: Targets): Promise<void> {
     await underLoad
     const slowest = Math.max(...seen)
     console.log(
-      `  a price written through one instance, seen on the other under load: ${seen.map((ms) => ms.toFixed(0)).join(', ')} ms; slowest ${targets.atMost('PostgreSQL write seen on the other instance', Math.round(slowest), TARGET_SEEN_MS, ' ms')}`,
+      `  a price written through one instance, seen on the other under load: ${seen.map((ms) => (Number.isFinite(ms) ? `${ms.toFixed(0)} ms` : 'not within 5 s')).join(', ')}; slowest ${targets.atMost('PostgreSQL write seen on the other instance', Math.round(slowest), TARGET_SEEN_MS, ' ms')}`,
     )
     await freshList(servers, mix, cheapest, targets, label)
     await benchServices(servers, cheapest, targets, label)
