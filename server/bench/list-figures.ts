@@ -2,8 +2,9 @@
  * The figures of the never-repeating list and of the cheapest path beside it, as every part of
  * the bench prints them.
  */
+import { availableParallelism, loadavg } from 'node:os'
 import { LIST_PATH, type ListMix } from './list-mix.ts'
-import { drive, figure, JSON_HEADERS, type DriveResult, type Targets } from './load.ts'
+import { drive, figure, JSON_HEADERS, LOAD_WORKERS, type DriveResult, type Targets } from './load.ts'
 import type { ServerProcess } from './server-process.ts'
 
 export const DURATION_S = 10
@@ -28,6 +29,11 @@ export async function cheapestOf(servers: ServerProcess[], label: string): Promi
   await drive(servers, WARM_UP_S, CHEAPEST)
   const baseline = await drive(servers, DURATION_S, CHEAPEST)
   console.log(figure(`${CHEAPEST_PATH}${label}`, baseline))
+  const cores = servers.reduce((sum, server) => sum + server.workers, 0)
+  if (baseline.serverCores < 0.9 * Math.min(cores, availableParallelism() - LOAD_WORKERS))
+    console.log(
+      `  (the server's processes got ${baseline.serverCores.toFixed(2)} of ${cores} cores: the machine is busy, load average ${loadavg()[0]!.toFixed(1)}; the figures are lower than on an idle machine)`,
+    )
   return baseline
 }
 
