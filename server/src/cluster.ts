@@ -32,7 +32,7 @@ export function runPrimary(count: number, log: ClusterLog): void {
       if (startedAt.size === 0) process.exit(0)
       return
     }
-    log.warn({ pid: worker.process.pid, code, signal }, 'a server worker ended; starting another')
+    log.warn({ worker: worker.process.pid, code, signal }, 'a server worker ended; starting another')
     setTimeout(fork, livedMs < QUICK_DEATH_MS ? RESTART_PAUSE_MS : 0)
   })
 

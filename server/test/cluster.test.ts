@@ -117,6 +117,8 @@ describe.skipIf(ON_POSTGRES)('the server in worker processes', () => {
   it('starts a new worker in place of one that dies, and keeps serving meanwhile', async () => {
     const [victim] = [...listening(lines)]
     process.kill(victim!, 'SIGKILL')
+    // Once the primary knows of the death, it hands new connections to the worker left.
+    await logShows((all) => all.some((line) => line.msg === 'a server worker ended; starting another'))
     expect(await call(port)).toBe(200)
     await logShows((all) => listening(all).size === 3)
     const statuses = await Promise.all(Array.from({ length: 20 }, () => call(port)))
