@@ -1,23 +1,26 @@
 /**
- * Throughput of the used-car list against the server's cheapest path, on a market of
- * 100 000 cars. Builds the app on a fresh database in a temporary data folder, listens on a
- * free loopback port, drives each path with 50 connections for 10 seconds (after a short
- * warm-up) and prints requests per second, p50 and p99 of both and their ratio: once with
- * the repeating mix of LIST_BODIES, once with bodies that never repeat (list-fresh.ts).
+ * Throughput of the used-car list, the service list and the expense book against the server's
+ * cheapest path, on a market of 100 000 cars (and 1 000 000 with --million). The server runs
+ * as production runs it, in a process of its own on a fresh database in a temporary data
+ * folder; the load comes from autocannon in LOAD_WORKERS threads over many loopback addresses
+ * (load.ts), each figure with the server's CPU use over its drive.
  *
- * The list keeps pages and totals between calls; the query work behind a page is also
- * timed apart, call by call, with nothing kept, at 10 000 and 100 000 cars (and 1 000 000
- * with --million), to show how it grows with the market. Last, the web figure (web.ts):
- * the home tab's LCP and CLS under mobile throttling against the floor of its bytes.
+ * The list is driven with bodies that never repeat (list-mix.ts: each filter group set with a
+ * probability of its own, brand, series and model searches, typed price bounds, every sort,
+ * deep pages), with the share of its answers that matched no car; the same mix while one and
+ * while ten price changes a second go through the console; the repeating mix of LIST_BODIES
+ * for reference; and at 1, 4 and all server workers. The query work behind a page is timed
+ * apart, call by call with nothing kept, at 10 000 and 100 000 cars (and 1 000 000). With
+ * --postgres the list, the service list and the expense book run again on PostgreSQL with two
+ * server instances, and a write through one is looked for on the other. Last, the web figure
+ * (web.ts) and the upload path. Every figure prints its target; the last line names each miss.
  *
- *   npm run bench [-- --million] [-- --no-web]
+ *   npm run bench [-- --million] [-- --postgres] [-- --no-web]
  */
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
-import autocannon from 'autocannon'
-import { buildApp } from '../src/app.ts'
 import { openDatabase, type Db } from '../src/db/index.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { DEMO_MARKET_SIZE, seed } from '../src/db/seed/index.ts'
@@ -31,37 +34,33 @@ import { VersionedCache } from '../src/routes/used/versioned-cache.ts'
 import { findChromium } from '../../e2e/chromium.mjs'
 // @ts-expect-error plain JS module shared with npm start
 import { buildApp as buildTheApp, buildIsStale } from '../../scripts/app-build.mjs'
-import { LIST_BODIES } from './list-bodies.ts'
+import { LIST_BODIES, type ListBenchBody } from './list-bodies.ts'
 import { benchUploads } from './uploads.ts'
-import { benchBill } from './bill.ts'
+import { benchBill, billWork, prepareBooks } from './bill.ts'
 import { benchServices, prepareServices } from './services.ts'
-import { FRESH_REQUEST_MODULE, freshBody, freshSpace, shareFreshSpace, type FreshSpace } from './list-fresh.ts'
+import { benchEditor, carsToReprice, changePrices, signIn } from './listing-changes.ts'
+import { catalogue, LIST_PATH, ListMix, MIX_DESCRIPTION } from './list-mix.ts'
+import { CONNECTIONS, drive, figure, JSON_HEADERS, LOAD_WORKERS, Targets, type DriveResult } from './load.ts'
+import { cheapestOf, DURATION_S, FEED_ROOM, freshList, TARGET_P99_MS, WARM_UP_S } from './list-figures.ts'
+import { startServer, type ServerProcess } from './server-process.ts'
+import { benchPostgres } from './postgres.ts'
 import { measureWeb } from './web.ts'
 
 const MARKET_SIZE = 100_000
-const CONNECTIONS = 50
-const DURATION_S = 10
-const WARM_UP_S = 2
-/** Requests are fired from worker threads, so the load generator does not eat the server's time. */
-const LOAD_WORKERS = 2
 /** The list must reach this share of the cheapest path's throughput, with a p99 under the bound. */
 const TARGET_RATIO = 0.5
-const TARGET_FRESH_RATIO = 0.3
-const TARGET_P99_MS = 20
+/** With ten listing changes a second the list keeps this share of its unchanging throughput. */
+const TARGET_CHANGING_RATIO = 0.8
 /** The list's work per call may grow at most this much from 100 000 to 1 000 000 cars. */
 const TARGET_GROWTH = 2
 /** The home tab's LCP may be at most this many times the floor of its bytes. */
 const TARGET_LCP_FLOOR_RATIO = 1.5
 const TARGET_CLS = 0.02
 const MILLION = process.argv.includes('--million')
+const POSTGRES = process.argv.includes('--postgres')
 const WEB = !process.argv.includes('--no-web')
 
-/** No database, no token, a constant reply: the least work a real path of the server does. */
-const CHEAPEST_PATH = '/api/version/andriod'
-const LIST_PATH = '/api/used/usedCarList'
-const JSON_HEADERS = { 'content-type': 'application/json' }
-
-async function preparedDatabase(dataDir: string, cars = MARKET_SIZE) {
+async function preparedDatabase(dataDir: string, cars = MARKET_SIZE): Promise<Db> {
   const db = openDatabase(databaseFile({ ...loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir }) }))
   await migrate(db)
   const started = performance.now()
@@ -69,21 +68,8 @@ async function preparedDatabase(dataDir: string, cars = MARKET_SIZE) {
   await seedMarket(db, { cars: cars - DEMO_MARKET_SIZE, reports: false, seed: 100_000 })
   // Statistics for the query planner, as a running installation gathers them.
   await sql`ANALYZE`.execute(db)
-  // As a server does at start: the market index of today's market, before any search.
-  await prepareMarketIndex(db, regionToday(new Date()))
-  await marketIndexSettled(db)
   console.log(`seeded ${cars} cars in ${((performance.now() - started) / 1000).toFixed(1)} s`)
   return db
-}
-
-type Result = Awaited<ReturnType<typeof autocannon>>
-
-async function drive(
-  url: string,
-  requests: Parameters<typeof autocannon>[0]['requests'],
-  duration: number,
-): Promise<Result> {
-  return autocannon({ url, connections: CONNECTIONS, duration, requests, workers: LOAD_WORKERS })
 }
 
 const freshCaches = (): ListCaches => ({ totals: new VersionedCache(10_000), pages: new VersionedCache(10_000) })
@@ -92,11 +78,12 @@ function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0
 }
 
+const queryOf = (body: ListBenchBody) =>
+  toListQuery(Object.fromEntries(Object.entries(body).map(([key, value]) => [key, String(value)])) as ListBody)
+
 /** Milliseconds of the list's own work per call, with pages (and, unless `totalsKnown`, totals) never kept. */
 async function timeUncached(db: Db, totalsKnown: boolean): Promise<string> {
-  const queries = LIST_BODIES.map((body) =>
-    toListQuery(Object.fromEntries(Object.entries(body).map(([key, value]) => [key, String(value)])) as ListBody),
-  )
+  const queries = LIST_BODIES.map(queryOf)
   const today = regionToday(new Date())
   const warm = freshCaches()
   for (const query of queries) await listPage(db, warm, query, today)
@@ -114,20 +101,18 @@ async function timeUncached(db: Db, totalsKnown: boolean): Promise<string> {
   return `mean ${mean.toFixed(2)} ms   p50 ${percentile(times, 0.5).toFixed(2)} ms   p99 ${percentile(times, 0.99).toFixed(2)} ms`
 }
 
-/** Mean milliseconds of the list's work per call over fresh bodies, nothing kept. */
-async function costPerCall(db: Db, space: FreshSpace, calls = 2000): Promise<{ mean: number; p99: number }> {
+/** Mean and p99 milliseconds of the list's work per call over bodies of the mix, nothing kept. */
+async function costPerCall(db: Db, calls = 2000): Promise<{ mean: number; p99: number }> {
   const today = regionToday(new Date())
+  // The same bodies on every market: drawn from the catalogue of the smallest one's signs.
+  const mix = new ListMix(await catalogue(db), 99)
+  const bodies = Array.from({ length: 2 * calls }, () => queryOf(mix.body()))
   const call = async (n: number): Promise<number> => {
-    const body = freshBody(space, (n * space.step) % space.size)
-    const query = toListQuery(
-      Object.fromEntries(Object.entries(body).map(([key, value]) => [key, String(value)])) as ListBody,
-    )
     const started = performance.now()
-    await listPage(db, freshCaches(), query, today)
+    await listPage(db, freshCaches(), bodies[n]!, today)
     return performance.now() - started
   }
-  // Every market is measured the same way, warmed by as many calls of other bodies first: the
-  // one of 100 000 cars has served the load runs already, the others were just built.
+  // Warmed by as many calls of other bodies first, so every market is measured the same way.
   for (let n = calls; n < 2 * calls; n++) await call(n)
   const times: number[] = []
   for (let n = 0; n < calls; n++) times.push(await call(n))
@@ -136,101 +121,162 @@ async function costPerCall(db: Db, space: FreshSpace, calls = 2000): Promise<{ m
 }
 
 /** The list's cost per call on a market of its own size (a database seeded for it alone). */
-async function costAtSize(cars: number, space: FreshSpace): Promise<{ mean: number; p99: number }> {
+async function costAtSize(cars: number): Promise<{ mean: number; p99: number }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-bench-size-'))
   const db = await preparedDatabase(dataDir, cars)
   try {
-    return await costPerCall(db, space)
+    await prepareMarketIndex(db, regionToday(new Date()))
+    await marketIndexSettled(db)
+    return await costPerCall(db)
   } finally {
     await db.destroy()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
-function describe(name: string, result: Result): string {
-  const failures = result.errors + result.timeouts + result.non2xx
-  return `${name.padEnd(22)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(3)} ms   failed ${failures}`
+/** The list's figures while listing changes go through the console, beside the unchanging market's. */
+async function listUnderChanges(
+  server: ServerProcess,
+  db: Db,
+  editorPassword: string,
+  mix: ListMix,
+  cheapest: DriveResult,
+  unchanging: DriveResult,
+  targets: Targets,
+  label: string,
+): Promise<void> {
+  const session = await signIn(server.url, { login: 'bench-market-editor', password: editorPassword })
+  const cars = await carsToReprice(db)
+  let done = 0
+  for (const perSecond of [1, 10]) {
+    const changes = changePrices(server.url, session, cars, perSecond, done)
+    const result = await freshList([server], mix, cheapest, targets, `${label}, ${perSecond} changes/s`, {
+      judged: false,
+      warm: false,
+    })
+    const made = await changes.stop()
+    done += made.made + made.failed
+    const ratio = result.rps / unchanging.rps
+    const name = `list${label} with ${perSecond} changes/s`
+    const verdict =
+      perSecond === 10
+        ? `ratio to unchanging ${targets.atLeast(`${name} ratio to unchanging`, ratio, TARGET_CHANGING_RATIO)}, p99 ${targets.atMost(`${name} p99`, result.p99, TARGET_P99_MS, ' ms')}`
+        : `ratio to unchanging ${ratio.toFixed(2)}`
+    console.log(
+      `  ${made.made} price changes made (${made.failed} failed, slowest ${made.slowestMs.toFixed(0)} ms): ${verdict}`,
+    )
+    if (made.failed > 0) targets.miss(`${name}: ${made.failed} price changes failed`)
+  }
 }
 
-async function main(): Promise<void> {
+/** The market of one size under load: the cheapest path, the fresh list, the list under changes. */
+async function market(
+  dataDir: string,
+  db: Db,
+  editor: string,
+  targets: Targets,
+  label: string,
+): Promise<{ server: ServerProcess; cheapest: DriveResult; mix: ListMix }> {
+  const server = await startServer(dataDir)
+  const cheapest = await cheapestOf([server], label)
+  const mix = new ListMix(await catalogue(db))
+  const unchanging = await freshList([server], mix, cheapest, targets, label)
+  await listUnderChanges(server, db, editor, mix, cheapest, unchanging, targets, label)
+  return { server, cheapest, mix }
+}
+
+/** The list at 1, 4 and all server workers, each against the cheapest path of the same servers. */
+async function workersFigures(dataDir: string, db: Db, targets: Targets): Promise<void> {
+  const all = availableParallelism()
+  const mix = new ListMix(await catalogue(db), 4242)
+  for (const workers of [...new Set([1, 4, all])]) {
+    const server = await startServer(dataDir, { workers })
+    try {
+      const cheapest = await cheapestOf([server], ` (${workers} workers)`)
+      await freshList([server], mix, cheapest, targets, ` (${workers} workers)`, { judged: false })
+    } finally {
+      await server.stop()
+    }
+  }
+}
+
+async function main(targets: Targets): Promise<void> {
   if (WEB && buildIsStale()) buildTheApp()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-bench-'))
-  const settings = loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir, LOG_LEVEL: 'silent' })
   const db = await preparedDatabase(dataDir)
   await prepareServices(db)
-  const app = await buildApp({ ...settings, dataDir }, db)
+  const books = await prepareBooks(db)
+  const editor = (await benchEditor(db)).password
+  console.log(
+    `${CONNECTIONS} connections from ${LOAD_WORKERS} load threads over many loopback addresses, ${DURATION_S} s each (after ${WARM_UP_S} s warm-up); the server in a process of its own`,
+  )
+  console.log(`machine: ${availableParallelism()} cores, load average ${loadavg()[0]!.toFixed(1)} at the start`)
+  console.log(`fresh list mix: ${MIX_DESCRIPTION}; no search sent twice in the run`)
   try {
-    const address = await app.listen({ host: '127.0.0.1', port: 0 })
-    const cheapest = [{ method: 'POST', path: CHEAPEST_PATH, headers: JSON_HEADERS, body: '{}' }]
-    const list = LIST_BODIES.map((body) => ({
-      method: 'POST',
-      path: LIST_PATH,
-      headers: JSON_HEADERS,
-      body: JSON.stringify(body),
-    }))
-
-    const space = await freshSpace(db)
-    shareFreshSpace(space, path.join(dataDir, 'fresh-list-space.json'))
-    // Each load worker writes bodies of its own that this run never sends twice.
-    const fresh = [
-      { method: 'POST', path: LIST_PATH, headers: JSON_HEADERS, body: '{}', setupRequest: FRESH_REQUEST_MODULE },
-    ]
-
-    await drive(address, cheapest, WARM_UP_S)
-    await drive(address, list, WARM_UP_S)
-    const baseline = await drive(address, cheapest, DURATION_S)
-    const market = await drive(address, list, DURATION_S)
-    const unseen = await drive(address, fresh as typeof list, DURATION_S)
-
-    const ratio = market.requests.average / baseline.requests.average
-    const freshRatio = unseen.requests.average / baseline.requests.average
-    console.log(
-      `${CONNECTIONS} connections, ${DURATION_S} s each; repeating mix: ${LIST_BODIES.length} list bodies in turn; fresh: ${space.size} possible bodies (filter sets × pages 1-20), none sent twice`,
-    )
-    console.log(describe(CHEAPEST_PATH, baseline))
-    console.log(describe(`${LIST_PATH} repeating`, market))
-    console.log(describe(`${LIST_PATH} fresh`, unseen))
-    console.log(
-      `repeating: ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO}), p99 ${market.latency.p99} ms (target ≤ ${TARGET_P99_MS} ms)`,
-    )
-    console.log(
-      `fresh:     ratio ${freshRatio.toFixed(2)} (target ≥ ${TARGET_FRESH_RATIO}), p99 ${unseen.latency.p99} ms (target ≤ ${TARGET_P99_MS} ms)`,
-    )
+    const { server, cheapest } = await market(dataDir, db, editor, targets, '')
+    try {
+      const list = LIST_BODIES.map((body) => ({ path: LIST_PATH, headers: JSON_HEADERS, body: JSON.stringify(body) }))
+      const repeating = Array.from(
+        { length: Math.ceil(cheapest.rps * FEED_ROOM * DURATION_S) },
+        (_, i) => list[i % list.length]!,
+      )
+      await drive([server], WARM_UP_S, { lines: repeating })
+      const again = await drive([server], DURATION_S, { lines: repeating })
+      console.log(figure(`${LIST_PATH} repeating`, again))
+      console.log(
+        `  ${LIST_BODIES.length} bodies in turn: ratio ${targets.atLeast('list repeating ratio', again.rps / cheapest.rps, TARGET_RATIO)}, p99 ${targets.atMost('list repeating p99', again.p99, TARGET_P99_MS, ' ms')}`,
+      )
+      await benchServices([server], cheapest, targets)
+      await benchBill([server], books, cheapest, targets)
+      if (WEB && !(await reportWeb(server.url))) targets.miss('web figure')
+    } finally {
+      await server.stop()
+    }
     console.log(`list work, page not kept, total kept:  ${await timeUncached(db, true)}`)
     console.log(`list work, nothing kept:               ${await timeUncached(db, false)}`)
-    const servicesMet = await benchServices(address)
+    await billWork(db, books)
+    await workersFigures(dataDir, db, targets)
 
-    const at100k = await costPerCall(db, space)
+    const at100k = await costPerCall(db)
     const sizes: Array<[number, { mean: number; p99: number }]> = [
-      [10_000, await costAtSize(10_000, space)],
+      [10_000, await costAtSize(10_000)],
       [MARKET_SIZE, at100k],
     ]
-    if (MILLION) sizes.push([1_000_000, await costAtSize(1_000_000, space)])
+    if (MILLION) sizes.push([1_000_000, await millionMarket(targets)])
     for (const [cars, cost] of sizes) {
       console.log(
         `list work per call, fresh bodies, nothing kept, ${String(cars).padStart(9)} cars: mean ${cost.mean.toFixed(2)} ms   p99 ${cost.p99.toFixed(2)} ms   (× ${(cost.mean / at100k.mean).toFixed(2)} of 100 000)`,
       )
     }
     const million = sizes.find(([cars]) => cars === 1_000_000)?.[1]
-    const growthMet = million === undefined || million.mean / at100k.mean <= TARGET_GROWTH
     if (million === undefined) console.log('(1 000 000 cars: run with --million)')
-
-    let webMet = true
-    if (WEB) webMet = await reportWeb(address)
-
-    const met =
-      ratio >= TARGET_RATIO &&
-      market.latency.p99 <= TARGET_P99_MS &&
-      freshRatio >= TARGET_FRESH_RATIO &&
-      unseen.latency.p99 <= TARGET_P99_MS &&
-      growthMet &&
-      webMet &&
-      servicesMet
-    console.log(met ? 'targets met' : 'targets NOT met')
-    process.exitCode = met ? 0 : 1
-    if (!(await benchBill(db, address, baseline.requests.average))) process.exitCode = 1
+    else
+      targets.atMost(
+        'list work growth to 1 000 000 cars',
+        Number((million.mean / at100k.mean).toFixed(2)),
+        TARGET_GROWTH,
+        '×',
+      )
+    if (POSTGRES) await benchPostgres(targets)
+    else console.log('(PostgreSQL: run with --postgres)')
   } finally {
-    await app.close()
+    await db.destroy()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+/** The market of 1 000 000 cars under load, then its work per call. */
+async function millionMarket(targets: Targets): Promise<{ mean: number; p99: number }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-bench-million-'))
+  const db = await preparedDatabase(dataDir, 1_000_000)
+  try {
+    const editor = (await benchEditor(db)).password
+    const { server } = await market(dataDir, db, editor, targets, ' at 1 000 000')
+    await server.stop()
+    await prepareMarketIndex(db, regionToday(new Date()))
+    await marketIndexSettled(db)
+    return await costPerCall(db)
+  } finally {
     await db.destroy()
     rmSync(dataDir, { recursive: true, force: true })
   }
@@ -259,8 +305,13 @@ async function reportWeb(address: string): Promise<boolean> {
   return met
 }
 
-main()
+const targets = new Targets()
+main(targets)
   .then(benchUploads)
+  .then(() => {
+    console.log(targets.finalLine())
+    process.exit(targets.misses.length === 0 ? 0 : 1)
+  })
   .catch((error: unknown) => {
     console.error(error)
     process.exit(1)

@@ -1,76 +1,23 @@
 /**
  * The local-service list under load: 50 000 providers over the eighteen categories, each call
  * from a position never sent before (with now and then a region, a keyword, the rating sort
- * or a later page), against the cheapest path driven the same way in the same run. The load
- * comes from a process of its own (services-load.ts), which makes every body afresh.
+ * or a later page), against the cheapest path of the same server.
  */
-import { spawn } from 'node:child_process'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
 import type { Db } from '../src/db/index.ts'
 import { seedManyProviders } from '../src/db/seed/services/index.ts'
+import { seededRandom } from '../src/db/seed/random.ts'
+import { drive, figure, JSON_HEADERS, type DriveResult, type FedRequest, type Targets } from './load.ts'
+import type { ServerProcess } from './server-process.ts'
 
 const PROVIDERS = 50_000
-const CONNECTIONS = 50
 const DURATION_S = 10
 const WARM_UP_S = 2
 const TARGET_RATIO = 0.3
 const TARGET_P99_MS = 30
-/** Load processes side by side, each with its share of the connections: one alone cannot keep the server busy. */
-const LOAD_PROCESSES = 2
-
-interface LoadResult {
-  average: number
-  p50: number
-  p99: number
-  failed: number
-  sent: number
-}
-
-const LOAD_SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'services-load.ts')
-
-function loadProcess(
-  address: string,
-  kind: 'cheapest' | 'services',
-  seconds: number,
-  seed: number,
-): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', LOAD_SCRIPT, address, kind, String(seconds), String(CONNECTIONS / LOAD_PROCESSES)],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-        env: { ...process.env, BENCH_SEED: String(seed) },
-      },
-    )
-    let out = ''
-    child.stdout.on('data', (chunk) => {
-      out += String(chunk)
-    })
-    child.on('error', reject)
-    child.on('exit', (code) => {
-      const line = out.trim().split('\n').pop() ?? ''
-      if (code === 0 && line) resolve(JSON.parse(line) as LoadResult)
-      else reject(new Error(`the load process ended with ${code}: ${out}`))
-    })
-  })
-}
-
-/** Drives a path from all load processes at once; every process makes its own bodies (seeded apart, so they differ). */
-async function load(address: string, kind: 'cheapest' | 'services', seconds: number): Promise<LoadResult> {
-  const results = await Promise.all(
-    Array.from({ length: LOAD_PROCESSES }, (_, i) => loadProcess(address, kind, seconds, 1000 * (i + 1) + seconds)),
-  )
-  return {
-    average: results.reduce((sum, result) => sum + result.average, 0),
-    p50: Math.max(...results.map((result) => result.p50)),
-    p99: Math.max(...results.map((result) => result.p99)),
-    failed: results.reduce((sum, result) => sum + result.failed, 0),
-    sent: results.reduce((sum, result) => sum + result.sent, 0),
-  }
-}
+const SERVICES_PATH = '/api/column/columnList'
+const REGIONS = ['科尔沁区', '开鲁县', '霍林河', '奈曼旗', '库伦旗', '扎鲁特旗', '科左中旗', '科左后旗']
+const KEYWORDS = ['洗车', '维修', '汽配', '救援', '驾校', '科尔沁', '精洗', '保养', '电动车', '拆车件']
 
 /** Tops the seeded providers up to 50 000. */
 export async function prepareServices(db: Db): Promise<void> {
@@ -83,25 +30,56 @@ export async function prepareServices(db: Db): Promise<void> {
   await sql`ANALYZE`.execute(db)
 }
 
-const line = (name: string, result: LoadResult) =>
-  `${name.padEnd(22)} ${result.average.toFixed(0).padStart(8)} req/s   p50 ${String(result.p50).padStart(3)} ms   p99 ${String(result.p99).padStart(3)} ms   failed ${result.failed}`
+/** List calls from users all over the region: each from a position no other call had. */
+export class ServiceMix {
+  readonly #random = seededRandom(7)
+  #sent = 0
 
-/** Runs the services benchmark on a listening server; true when its targets are met. */
-export async function benchServices(address: string): Promise<boolean> {
-  await load(address, 'cheapest', WARM_UP_S)
-  await load(address, 'services', WARM_UP_S)
-  const cheapest = await load(address, 'cheapest', DURATION_S)
-  const services = await load(address, 'services', DURATION_S)
-  const ratio = services.average / cheapest.average
+  body(): string {
+    const random = this.#random
+    // Digits past a position's own that no other body carries.
+    const unique = String(this.#sent++).padStart(9, '0')
+    const withRegion = random.chance(0.3)
+    return JSON.stringify({
+      page: random.weighted([
+        [1, 7],
+        [2, 2],
+        [3, 1],
+      ] as const),
+      per_page: 8,
+      module_id: random.int(1, 18),
+      province: withRegion ? '内蒙古自治区' : '',
+      city: withRegion ? '通辽市' : '',
+      area: withRegion ? random.pick(REGIONS) : '',
+      keyword: random.chance(0.25) ? random.pick(KEYWORDS) : '',
+      sort: random.chance(0.2) ? 1 : 0,
+      lat: `${(42.6 + random.next() * 3).toFixed(5)}${unique}`,
+      lng: `${(119.5 + random.next() * 4).toFixed(5)}${unique}`,
+    })
+  }
+
+  requests(count: number): FedRequest[] {
+    return Array.from({ length: count }, () => ({ path: SERVICES_PATH, headers: JSON_HEADERS, body: this.body() }))
+  }
+}
+
+/** Drives the service list with never-repeating bodies; prints its figure against the cheapest path's. */
+export async function benchServices(
+  servers: ServerProcess[],
+  cheapest: DriveResult,
+  targets: Targets,
+  label = '',
+  mix = new ServiceMix(),
+): Promise<DriveResult> {
+  const room = Math.ceil(cheapest.rps * 1.3)
+  await drive(servers, WARM_UP_S, { lines: mix.requests(room * WARM_UP_S) })
+  const services = await drive(servers, DURATION_S, { lines: mix.requests(room * DURATION_S) })
+  const name = `services${label}`
+  console.log(figure(`${SERVICES_PATH}${label}`, services))
   console.log(
-    `services: ${PROVIDERS} providers, ${CONNECTIONS} connections from ${LOAD_PROCESSES} load processes, ${DURATION_S} s each, every body new (${services.sent} sent)`,
+    `  ${PROVIDERS} providers, every body new: ratio ${targets.atLeast(`${name} ratio`, services.rps / cheapest.rps, TARGET_RATIO)}, p99 ${targets.atMost(`${name} p99`, services.p99, TARGET_P99_MS, ' ms')}`,
   )
-  console.log(line('/api/version/andriod', cheapest))
-  console.log(line('/api/column/columnList', services))
-  console.log(
-    `ratio ${ratio.toFixed(2)} (target ≥ ${TARGET_RATIO}), list p99 ${services.p99} ms (target ≤ ${TARGET_P99_MS} ms)`,
-  )
-  const met = ratio >= TARGET_RATIO && services.p99 <= TARGET_P99_MS && services.failed === 0
-  console.log(met ? 'services targets met' : 'services targets NOT met')
-  return met
+  if (services.failed > 0) targets.miss(`${name}: ${services.failed} failed`)
+  if (services.tally?.repeated) targets.miss(`${name}: ${services.tally.repeated} bodies sent twice`)
+  return services
 }

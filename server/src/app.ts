@@ -2,6 +2,7 @@ import type { Server } from 'node:http'
 import Fastify, { type FastifyHttpOptions, type FastifyInstance } from 'fastify'
 import metrics from './plugins/metrics.ts'
 import pressure from './plugins/pressure.ts'
+import readBudget from './plugins/read-budget.ts'
 import { databaseChanges, type Db } from './db/index.ts'
 import { loggerOptions, RequestLogController } from './logger.ts'
 import appStatic from './plugins/app-static.ts'
@@ -87,6 +88,8 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     graceMs: settings.headersTimeoutMs,
     trustProxy: settings.trustProxy,
   })
+  if (settings.readBudgetPerSecond > 0)
+    await app.register(readBudget, { perSecond: settings.readBudgetPerSecond, burst: settings.readBudgetBurst })
   if (settings.pressureMaxEventLoopDelayMs > 0 || settings.pressureMaxEventLoopUtilization > 0)
     await app.register(pressure, {
       maxEventLoopDelayMs: settings.pressureMaxEventLoopDelayMs,

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net'
+import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -57,6 +58,11 @@ export interface Settings {
   maxConnectionsPerClient: number
   /** Slowest average a request body may arrive at once it has had the headers' time. */
   bodyMinBytesPerSecond: number
+  /** Requests per second one client address may keep up (0: no bound), and its burst. */
+  readBudgetPerSecond: number
+  readBudgetBurst: number
+  /** Server processes sharing the port (1: this process serves alone). */
+  workers: number
   /** The bearer token of `GET /metrics`; empty means the path is not there. */
   metricsToken: string
   /**
@@ -148,6 +154,8 @@ export function loadSettings(env: Env = process.env): Settings {
       },
     ),
     bodyMinBytesPerSecond: readInteger(env, 'BODY_MIN_BYTES_PER_SECOND', 1024, { min: 0, max: 10 * MIB }),
+    ...readBudget(env),
+    workers: readWorkers(env.WORKERS),
     metricsToken: env.METRICS_TOKEN || '',
     pressureMaxEventLoopDelayMs: readInteger(
       env,
@@ -170,6 +178,33 @@ export function loadSettings(env: Env = process.env): Settings {
     pointsServiceKey: env.POINTS_SERVICE_KEY || '',
     toolProviderTimeoutMs: readInteger(env, 'TOOL_PROVIDER_TIMEOUT_MS', 8000, { min: 100, max: 60000 }),
   }
+}
+
+/**
+ * Far above what a person sends (a page of the app is a dozen calls), and room for a carrier
+ * address shared by many phones; a script that hammers the server meets it within a second.
+ */
+const READ_BUDGET_PER_SECOND = 300
+
+function readBudget(env: Env): Pick<Settings, 'readBudgetPerSecond' | 'readBudgetBurst'> {
+  const perSecond = readInteger(env, 'READ_BUDGET_PER_SECOND', READ_BUDGET_PER_SECOND, { min: 0, max: 1_000_000 })
+  const burst = readInteger(env, 'READ_BUDGET_BURST', 2 * perSecond, { min: 0, max: 10_000_000 })
+  if (perSecond > 0 && burst < 1)
+    throw new Error('READ_BUDGET_BURST must be at least 1 while READ_BUDGET_PER_SECOND is set')
+  return { readBudgetPerSecond: perSecond, readBudgetBurst: burst }
+}
+
+const MAX_WORKERS = 256
+
+/** A count of server processes, or "auto": one per core this process may use. */
+function readWorkers(value: string | undefined): number {
+  const raw = value?.trim().toLowerCase() ?? ''
+  if (raw === '') return 1
+  if (raw === 'auto') return Math.min(MAX_WORKERS, availableParallelism())
+  const count = Number(raw)
+  if (!Number.isInteger(count) || count < 1 || count > MAX_WORKERS)
+    throw new Error(`WORKERS must be auto or a whole number between 1 and ${MAX_WORKERS}, got "${value}"`)
+  return count
 }
 
 /** A signing key: anything long enough; production refuses to start without one of its own. */

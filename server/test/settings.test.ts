@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { databaseFile, loadSettings, uploadsDir } from '../src/settings.ts'
@@ -39,6 +40,9 @@ describe('loadSettings', () => {
       maxConnections: 1000,
       maxConnectionsPerClient: 100,
       bodyMinBytesPerSecond: 1024,
+      readBudgetPerSecond: 300,
+      readBudgetBurst: 600,
+      workers: 1,
       metricsToken: '',
       pressureMaxEventLoopDelayMs: 0,
       pressureMaxEventLoopUtilization: 0,
@@ -189,6 +193,23 @@ describe('loadSettings', () => {
   })
 
   it.each([
+    [{ WORKERS: 'auto' }, availableParallelism()],
+    [{ WORKERS: '4' }, 4],
+    [{}, 1],
+  ])('runs as many server processes as %j asks: %i', (env, workers) => {
+    expect(loadSettings(env).workers).toBe(workers)
+  })
+
+  it('reads the read budget per client, its burst twice the rate unless set, 0 switching it off', () => {
+    expect(loadSettings({ READ_BUDGET_PER_SECOND: '50' })).toMatchObject({
+      readBudgetPerSecond: 50,
+      readBudgetBurst: 100,
+    })
+    expect(loadSettings({ READ_BUDGET_PER_SECOND: '50', READ_BUDGET_BURST: '70' }).readBudgetBurst).toBe(70)
+    expect(loadSettings({ READ_BUDGET_PER_SECOND: '0' }).readBudgetPerSecond).toBe(0)
+  })
+
+  it.each([
     [{ NODE_ENV: 'production', HISTORY_SECRET: PRODUCTION_KEY }, false],
     [{ NODE_ENV: 'production', HISTORY_SECRET: PRODUCTION_KEY, SANDBOX: '1' }, true],
     [{ NODE_ENV: 'development' }, true],
@@ -206,6 +227,10 @@ describe('loadSettings', () => {
     [{ ANDROID_VERSION: '1.9.3' }, /ANDROID_VERSION/],
     [{ CHAT_ACCESS_ID: 'not-a-uuid' }, /CHAT_ACCESS_ID/],
     [{ HISTORY_SECRET: 'short' }, /HISTORY_SECRET/],
+    [{ WORKERS: '0' }, /WORKERS must be auto or a whole number/],
+    [{ WORKERS: 'many' }, /WORKERS must be auto or a whole number/],
+    [{ READ_BUDGET_PER_SECOND: '-1' }, /READ_BUDGET_PER_SECOND/],
+    [{ READ_BUDGET_PER_SECOND: '100', READ_BUDGET_BURST: '0' }, /READ_BUDGET_BURST/],
     [{ NODE_ENV: 'production' }, /HISTORY_SECRET must be set/],
     [{ NODE_ENV: 'production', HISTORY_SECRET: 'tavrel-development-history-secret' }, /HISTORY_SECRET must be set/],
   ])('refuses %j instead of guessing', (env, message) => {
