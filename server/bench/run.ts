@@ -36,6 +36,7 @@ import { findChromium } from '../../e2e/chromium.mjs'
 import { buildApp as buildTheApp, buildIsStale } from '../../scripts/app-build.mjs'
 import { LIST_BODIES, type ListBenchBody } from './list-bodies.ts'
 import { benchUploads } from './uploads.ts'
+import { benchSavedSearches } from './saved-searches.ts'
 import { benchBill, billWork, prepareBooks } from './bill.ts'
 import { benchServices, prepareServices } from './services.ts'
 import { benchEditor, carsToReprice, changePrices, signIn } from './listing-changes.ts'
@@ -308,7 +309,8 @@ async function reportWeb(address: string): Promise<boolean> {
 const targets = new Targets()
 main(targets)
   .then(benchUploads)
-  .then(() => {
+  .then(async () => {
+    if (!(await benchSavedSearches())) targets.miss('one publish against 100 000 saved searches p99 > 50 ms')
     console.log(targets.finalLine())
     process.exit(targets.misses.length === 0 ? 0 : 1)
   })
