@@ -11,6 +11,8 @@ import {
   Files,
   Document,
   Odometer,
+  OfficeBuilding,
+  Shop,
   Present,
   Tickets,
   User,
@@ -34,6 +36,7 @@ declare module 'vue-router' {
 
 const SERVICE: Role[] = ['service']
 const MARKET: Role[] = ['market']
+const PROVIDER: Role[] = ['provider']
 
 export const screens: RouteRecordRaw[] = [
   {
@@ -89,6 +92,30 @@ export const screens: RouteRecordRaw[] = [
     name: 'car',
     component: () => import('@/views/cars/form.vue'),
     meta: { title: '编辑二手车', roles: MARKET, hidden: true },
+  },
+  {
+    path: 'dealers',
+    name: 'dealers',
+    component: () => import('@/views/dealers/index.vue'),
+    meta: { title: '经销商', icon: OfficeBuilding, roles: PROVIDER },
+  },
+  {
+    path: 'dealers/:id(new|\\d+)',
+    name: 'dealer',
+    component: () => import('@/views/dealers/form.vue'),
+    meta: { title: '编辑经销商', roles: PROVIDER, hidden: true },
+  },
+  {
+    path: 'services',
+    name: 'services',
+    component: () => import('@/views/services/index.vue'),
+    meta: { title: '本地服务', icon: Shop, roles: PROVIDER },
+  },
+  {
+    path: 'services/:id(new|\\d+)',
+    name: 'service',
+    component: () => import('@/views/services/form.vue'),
+    meta: { title: '编辑商家', roles: PROVIDER, hidden: true },
   },
   {
     path: 'gifts',
