@@ -10,7 +10,6 @@ import type {
 } from '@schemas'
 import { list, post } from './request.ts'
 
-export { SERVICE_CATEGORY_LABELS } from '@schemas'
 export type { BusinessItemForm, ServiceDetail, ServiceForm, ServiceListBody, ServiceRow }
 
 export const listServices = (body: ServiceListBody) => list<ServiceRow>('services/list', body)

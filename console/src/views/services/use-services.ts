@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef, useTemplateRef } from 'vue'
-import { useRoute, useRouter } from 'vue-router'
+import { useRoute, useRouter, type LocationQuery } from 'vue-router'
 import type { FormInstance } from 'element-plus'
 import {
   createService,
@@ -24,6 +24,13 @@ import type { ServiceFilters, ServiceFormState } from './types.ts'
 
 const FILTERS: ServiceFilters = { keyword: '', category: undefined, area: '', deleted: undefined }
 
+/** The list's filters from its address; the category is a number, as the select's options are. */
+function filtersOf(query: LocationQuery): ServiceFilters {
+  const filters = filtersFromQuery(FILTERS, query)
+  const category = Number(filters.category)
+  return { ...filters, category: Number.isInteger(category) && category >= 1 && category <= 18 ? category : undefined }
+}
+
 const DELETE_QUESTION = (name: string) => `删除商家「${name}」？App 将不再列出它（评价保留），可在“已删除”中恢复。`
 
 /** The providers, paged and sorted by the server, with a row's delete / restore and its recommended order set in place. */
@@ -31,7 +38,7 @@ export function useServiceList() {
   const route = useRoute()
   const table = usePagedTable<ServiceRow, ServiceFilters>(
     (query) => listServices(query as unknown as ServiceListBody),
-    filtersFromQuery(FILTERS, route.query),
+    filtersOf(route.query),
     { sort: { prop: 'id', order: 'desc' } },
   )
   const busyId = ref<number | null>(null)
