@@ -39,6 +39,8 @@ const EVERY_SCREEN = [
   'cars',
   'catalogue',
   'posts',
+  'dealers',
+  'services',
   'gifts',
   'banners',
   'pages',
@@ -57,7 +59,7 @@ describe('the role gate', () => {
     ],
     [['market'], ['dashboard', 'cars', 'catalogue']],
     [['content'], ['dashboard', 'posts', 'gifts', 'banners', 'pages']],
-    [['provider'], ['dashboard']],
+    [['provider'], ['dashboard', 'dealers', 'services']],
   ])('shows a staff member holding %j the menu entries %j', async (roles, entries) => {
     signedIn(roles)
     const { wrapper } = await mountConsole('/dashboard')
@@ -72,6 +74,9 @@ describe('the role gate', () => {
     [['moderator'], '/audit', '/dashboard'],
     [['content'], '/cars/12', '/dashboard'],
     [['market'], '/banners', '/dashboard'],
+    [['market'], '/dealers/3', '/dashboard'],
+    [['content'], '/services', '/dashboard'],
+    [['service'], '/services/new', '/dashboard'],
   ])('sends a staff member holding %j who opens %s to %s', async (roles, path, landed) => {
     signedIn(roles)
     const { router } = await mountConsole(path)

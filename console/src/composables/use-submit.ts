@@ -45,3 +45,12 @@ export function useSubmit(fields: readonly string[] = []) {
 
   return { busy, fieldErrors, stale, clearErrors, submit }
 }
+
+/**
+ * For a call made outside a form (a row's move in a list): a 422 is told in a toast with its
+ * first field's message; the client has told every other refusal already.
+ */
+export function tellRefusal(error: unknown): void {
+  if (!(error instanceof ApiError) || error.status !== 422) return
+  showError(Object.values(error.errors)[0]?.[0] ?? error.message)
+}

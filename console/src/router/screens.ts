@@ -13,6 +13,8 @@ import {
   Files,
   Document,
   Odometer,
+  OfficeBuilding,
+  Shop,
   Present,
   Tickets,
   User,
@@ -38,6 +40,7 @@ const SERVICE: Role[] = ['service']
 const MARKET: Role[] = ['market']
 /** Content editors write posts; moderators decide what the feed shows. */
 const POSTS: Role[] = ['content', 'moderator']
+const PROVIDER: Role[] = ['provider']
 
 export const screens: RouteRecordRaw[] = [
   {
@@ -111,6 +114,30 @@ export const screens: RouteRecordRaw[] = [
     name: 'post',
     component: () => import('@/views/posts/form.vue'),
     meta: { title: '编辑文章', roles: POSTS, hidden: true },
+  },
+  {
+    path: 'dealers',
+    name: 'dealers',
+    component: () => import('@/views/dealers/index.vue'),
+    meta: { title: '经销商', icon: OfficeBuilding, roles: PROVIDER },
+  },
+  {
+    path: 'dealers/:id(new|\\d+)',
+    name: 'dealer',
+    component: () => import('@/views/dealers/form.vue'),
+    meta: { title: '编辑经销商', roles: PROVIDER, hidden: true },
+  },
+  {
+    path: 'services',
+    name: 'services',
+    component: () => import('@/views/services/index.vue'),
+    meta: { title: '本地服务', icon: Shop, roles: PROVIDER },
+  },
+  {
+    path: 'services/:id(new|\\d+)',
+    name: 'service',
+    component: () => import('@/views/services/form.vue'),
+    meta: { title: '编辑商家', roles: PROVIDER, hidden: true },
   },
   {
     path: 'gifts',

@@ -18,6 +18,8 @@ export interface ListedProvider {
   star_level: number
   lat: number
   lng: number
+  /** The operator's recommended order in the category, smaller first; 0 not recommended. */
+  recommend: number
 }
 
 /** One category's providers in id order, with what the list filters and sorts by in column arrays. */
@@ -33,8 +35,15 @@ interface CategoryIndex {
   text: string[]
   /** Positions in rating order (stars down, then id). */
   byStars: Int32Array
-  /** Every position, in id order: the matches of a call without filters. */
+  /** The matches of a call without filters. */
+  all: Matches
+}
+
+/** A filter's matches, and the same split into the recommended ones (in their order) and the rest (in id order). */
+interface Matches {
   all: Int32Array
+  recommended: Int32Array
+  rest: Int32Array
 }
 
 export interface ProviderFilter {
@@ -89,7 +98,7 @@ export class ProviderIndex {
    * listing version. Positions differ from call to call but the filters people use are few,
    * so the keyword scan runs once per filter and version; the distances are computed per call.
    */
-  private readonly matchesByFilter = new LruMap<string, Int32Array>(KEPT_FILTERS)
+  private readonly matchesByFilter = new LruMap<string, Matches>(KEPT_FILTERS)
 
   constructor(private readonly db: Db) {}
 
@@ -98,17 +107,16 @@ export class ProviderIndex {
     const index = this.categories.get(filter.category)
     if (!index) return { positions: [], rows: [], json: [], total: 0 }
     const matches = this.matchesOf(index, filter)
-    if (order.kind === 'stars') return starPage(index, matches, offset, limit)
-    if (order.kind === 'distance') return distancePage(index, matches, order.from, offset, limit)
-    return page(index, Array.from(matches.subarray(offset, offset + limit)), matches.length)
+    if (order.kind === 'stars') return starPage(index, matches.all, offset, limit)
+    return recommendedFirstPage(index, matches, order, offset, limit)
   }
 
-  private matchesOf(index: CategoryIndex, filter: ProviderFilter): Int32Array {
+  private matchesOf(index: CategoryIndex, filter: ProviderFilter): Matches {
     if (filter.area === '' && filter.city === '' && filter.province === '' && filter.keyword === '') return index.all
     const key = `${filter.category}\n${filter.province}\n${filter.city}\n${filter.area}\n${filter.keyword}`
     const kept = this.matchesByFilter.get(key)
     if (kept) return kept
-    const found = matching(index, filter).slice()
+    const found = splitByRecommendation(index.rows, matching(index, filter).slice())
     this.matchesByFilter.set(key, found)
     return found
   }
@@ -123,10 +131,12 @@ export class ProviderIndex {
     await this.building
   }
 
+  // The recommended order is not among the columns whose triggers move the listing version: only
+  // the console sets it, and every console write moves the version itself.
   private async rebuild(version: number): Promise<void> {
     const rows: ListedProvider[] = await this.db
       .selectFrom('service_providers')
-      .select(['id', ...PROVIDER_LISTING_COLUMNS])
+      .select(['id', 'recommend', ...PROVIDER_LISTING_COLUMNS])
       .where('deleted_at', '=', '')
       .orderBy('id')
       .execute()
@@ -166,8 +176,42 @@ function categoryIndex(rows: ListedProvider[]): CategoryIndex {
       star_level: row.star_level,
     }).slice(0, -1),
   )
-  const all = Int32Array.from(rows.keys())
+  const all = splitByRecommendation(rows, Int32Array.from(rows.keys()))
   return { rows, json, x, y, z, text: rows.map((row) => `${row.name}\n${row.main}`.toLowerCase()), byStars, all }
+}
+
+/** Splits matches (in id order) into the recommended ones, smaller order first, and the others. */
+function splitByRecommendation(rows: ListedProvider[], all: Int32Array): Matches {
+  const recommended = all
+    .filter((at) => rows[at]!.recommend > 0)
+    .sort((a, b) => rows[a]!.recommend - rows[b]!.recommend || rows[a]!.id - rows[b]!.id)
+  const rest = recommended.length === 0 ? all : all.filter((at) => rows[at]!.recommend === 0)
+  return { all, recommended, rest }
+}
+
+/**
+ * The list's own order: the providers the operator recommends first, in that order, then the
+ * others nearest first (in id order when the caller sent no position).
+ */
+function recommendedFirstPage(
+  index: CategoryIndex,
+  matches: Matches,
+  order: Exclude<ProviderOrder, { kind: 'stars' }>,
+  offset: number,
+  limit: number,
+): ProviderPage {
+  const { recommended, rest } = matches
+  const positions = Array.from(recommended.subarray(offset, offset + limit))
+  const wanted = limit - positions.length
+  if (wanted > 0) {
+    const restOffset = Math.max(0, offset - recommended.length)
+    const others =
+      order.kind === 'distance'
+        ? distancePage(index, rest, order.from, restOffset, wanted).positions
+        : Array.from(rest.subarray(restOffset, restOffset + wanted))
+    positions.push(...others)
+  }
+  return page(index, positions, matches.all.length)
 }
 
 // Work arrays shared by every call: a page is computed without awaiting anything, so no two

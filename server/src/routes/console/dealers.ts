@@ -7,6 +7,7 @@ import { labelsOf } from '../newCar/dealers.ts'
 import { audit } from './audit-log.ts'
 import { sendCsv, type CsvColumn } from './csv.ts'
 import { contains, EXPORT_WINDOW, filterText, pageOf, type Window } from './listing.ts'
+import { assignSignId, placeColumns, signPlaceholder, writePictures } from './places.ts'
 import { requireOwnPictures, requireSaved, type Executor } from './records.ts'
 import {
   DealerCreateBody,
@@ -18,17 +19,12 @@ import {
   DealerUpdateBody,
   DealerVehicleIdBody,
   DealerVehicleSaveBody,
-  POSITION_MESSAGE,
-  REGION_BOUNDS,
   type DealerDetail,
   type DealerForm,
   type DealerRow,
   type DealerVehicle,
   type DealerVehicleForm,
 } from './schemas/dealers.ts'
-
-const PROVINCE = '内蒙古自治区'
-const CITY = '通辽市'
 
 export const DEALER_MESSAGES = {
   deleted: '该经销商已删除，请先恢复',
@@ -174,39 +170,11 @@ async function dealerDetail(db: Executor, id: number): Promise<DealerDetail> {
   }
 }
 
-function requireInRegion(place: { lat: number; lng: number }): void {
-  const { minLat, maxLat, minLng, maxLng } = REGION_BOUNDS
-  if (place.lat < minLat || place.lat > maxLat) throw invalidField('lat', POSITION_MESSAGE)
-  if (place.lng < minLng || place.lng > maxLng) throw invalidField('lng', POSITION_MESSAGE)
-}
-
 async function dealerColumns(db: Executor, form: DealerForm, held: ReadonlySet<string>) {
-  requireInRegion(form)
-  await requireOwnPictures(db, 'pictures', form.pictures, held)
   return {
-    name: form.name.trim(),
-    main: form.main.trim(),
-    province: PROVINCE,
-    city: CITY,
-    area: form.area.trim(),
-    site: form.site.trim(),
-    lat: form.lat,
-    lng: form.lng,
-    phone: form.phone.trim(),
-    business_hours: form.business_hours.trim(),
-    cover_pic: form.pictures[0] ?? '',
-    corner_mark: form.corner_mark,
+    ...(await placeColumns(db, form, held)),
     labels: JSON.stringify(form.labels.map((label) => label.trim())),
   }
-}
-
-async function writeDealerPictures(trx: Executor, id: number, pictures: readonly string[]): Promise<void> {
-  await trx.deleteFrom('dealer_pictures').where('dealer_id', '=', id).execute()
-  if (pictures.length > 0)
-    await trx
-      .insertInto('dealer_pictures')
-      .values(pictures.map((pic, sort) => ({ dealer_id: id, pic, sort })))
-      .execute()
 }
 
 /** The trims of a vehicle must be of its model; answers each trim's name as the app shows it. */
@@ -287,18 +255,13 @@ const dealerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const columns = await dealerColumns(app.db, request.body, new Set())
       const now = app.now()
       const id = await app.db.transaction().execute(async (trx) => {
-        const placeholder = `new-${now.getTime()}-${Math.random().toString(36).slice(2)}`
         const row = await trx
           .insertInto('dealers')
-          .values({ ...columns, sign_id: placeholder, created_at: now.toISOString() })
+          .values({ ...columns, sign_id: signPlaceholder(now), created_at: now.toISOString() })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await trx
-          .updateTable('dealers')
-          .set({ sign_id: `D${String(row.id).padStart(6, '0')}` })
-          .where('id', '=', row.id)
-          .execute()
-        await writeDealerPictures(trx, row.id, request.body.pictures)
+        await assignSignId(trx, 'dealers', row.id, 'D')
+        await writePictures(trx, 'dealers', row.id, request.body.pictures)
         await audit(trx, request, { kind: 'dealer', recordId: row.id, after: await dealerDetail(trx, row.id) }, now)
         return row.id
       })
@@ -315,7 +278,7 @@ const dealerRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const columns = await dealerColumns(app.db, form, new Set([held.cover_pic, ...held.pictures]))
       const data = await versionedWrite(request, id, version, async (trx) => {
         await trx.updateTable('dealers').set(columns).where('id', '=', id).execute()
-        await writeDealerPictures(trx, id, form.pictures)
+        await writePictures(trx, 'dealers', id, form.pictures)
       })
       return { data }
     },

@@ -6,8 +6,8 @@ import { beijingDateTime } from '../../lib/beijing-time.ts'
 import { audit } from './audit-log.ts'
 import { sendCsv, type CsvColumn } from './csv.ts'
 import { contains, EXPORT_WINDOW, filterText, pageOf, type Window } from './listing.ts'
+import { assignSignId, placeColumns, signPlaceholder, writePictures } from './places.ts'
 import { requireOwnPictures, requireSaved, type Executor } from './records.ts'
-import { POSITION_MESSAGE, REGION_BOUNDS } from './schemas/dealers.ts'
 import {
   SERVICE_CATEGORY_LABELS,
   ServiceCreateBody,
@@ -16,14 +16,12 @@ import {
   ServiceIdBody,
   ServiceListBody,
   ServiceListReply,
+  ServiceRecommendBody,
   ServiceUpdateBody,
   type ServiceDetail,
   type ServiceForm,
   type ServiceRow,
 } from './schemas/services.ts'
-
-const PROVINCE = '内蒙古自治区'
-const CITY = '通辽市'
 
 export const SERVICE_MESSAGES = { deleted: '该商家已删除，请先恢复', notDeleted: '该商家未删除' } as const
 
@@ -131,39 +129,20 @@ async function picturesHeld(db: Executor, id: number | null): Promise<Set<string
 }
 
 async function serviceColumns(db: Executor, form: ServiceForm, id: number | null) {
-  const { minLat, maxLat, minLng, maxLng } = REGION_BOUNDS
-  if (form.lat < minLat || form.lat > maxLat) throw invalidField('lat', POSITION_MESSAGE)
-  if (form.lng < minLng || form.lng > maxLng) throw invalidField('lng', POSITION_MESSAGE)
   const held = await picturesHeld(db, id)
-  await requireOwnPictures(db, 'pictures', form.pictures, held)
+  const place = await placeColumns(db, form, held)
   for (const [index, item] of form.items.entries())
     if (item.cover_pic !== '') await requireOwnPictures(db, `items.${index}.cover_pic`, [item.cover_pic], held)
   return {
+    ...place,
     category: form.category,
-    name: form.name.trim(),
-    main: form.main.trim(),
-    province: PROVINCE,
-    city: CITY,
-    area: form.area.trim(),
-    site: form.site.trim(),
-    lat: form.lat,
-    lng: form.lng,
-    phone: form.phone.trim(),
-    business_hours: form.business_hours.trim(),
-    cover_pic: form.pictures[0] ?? '',
-    corner_mark: form.corner_mark,
     star_level: form.star_level,
     recommend: form.recommend,
   }
 }
 
 async function writeParts(trx: Executor, id: number, form: ServiceForm): Promise<void> {
-  await trx.deleteFrom('service_provider_pictures').where('provider_id', '=', id).execute()
-  if (form.pictures.length > 0)
-    await trx
-      .insertInto('service_provider_pictures')
-      .values(form.pictures.map((pic, sort) => ({ provider_id: id, pic, sort })))
-      .execute()
+  await writePictures(trx, 'service_providers', id, form.pictures)
   await trx.deleteFrom('service_business_items').where('provider_id', '=', id).execute()
   if (form.items.length > 0)
     await trx
@@ -251,17 +230,12 @@ const serviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const columns = await serviceColumns(app.db, request.body, null)
       const now = app.now()
       const id = await app.db.transaction().execute(async (trx) => {
-        const placeholder = `new-${now.getTime()}-${Math.random().toString(36).slice(2)}`
         const row = await trx
           .insertInto('service_providers')
-          .values({ ...columns, sign_id: placeholder, created_at: now.toISOString() })
+          .values({ ...columns, sign_id: signPlaceholder(now), created_at: now.toISOString() })
           .returning('id')
           .executeTakeFirstOrThrow()
-        await trx
-          .updateTable('service_providers')
-          .set({ sign_id: `S${String(row.id).padStart(6, '0')}` })
-          .where('id', '=', row.id)
-          .execute()
+        await assignSignId(trx, 'service_providers', row.id, 'S')
         await writeParts(trx, row.id, request.body)
         await touchListing(trx)
         await audit(
@@ -314,6 +288,21 @@ const serviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await trx.updateTable('service_providers').set({ deleted_at: '' }).where('id', '=', request.body.id).execute()
       }),
     }),
+  )
+
+  // The recommended order is edited from the list, one provider at a time, without its whole form.
+  app.post(
+    '/services/recommend',
+    { schema: { body: ServiceRecommendBody, response: { 200: ServiceDetailReply } } },
+    async (request) => {
+      const { id, version, recommend } = request.body
+      return {
+        data: await versionedWrite(request, id, version, async (trx, before) => {
+          if (before.deleted) throw invalidField('id', SERVICE_MESSAGES.deleted)
+          await trx.updateTable('service_providers').set({ recommend }).where('id', '=', id).execute()
+        }),
+      }
+    },
   )
 }
 

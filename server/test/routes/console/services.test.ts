@@ -111,3 +111,99 @@ describe('console local-service providers', () => {
     expect(Object.keys(reply.json().errors)).toEqual([field])
   })
 })
+
+describe("the operator's recommended order", () => {
+  /** The app's car-wash list in its own order (no sort chosen), with or without the caller's position. */
+  async function appOrder(position: object = {}): Promise<number[]> {
+    const reply = await postJson(t.app, '/api/column/columnList', {
+      module_id: 3,
+      page: 1,
+      per_page: 100,
+      keyword: '排序洗车',
+      ...position,
+    })
+    expect(reply.statusCode, reply.body).toBe(200)
+    return reply.json().data.map((row: { id: number }) => row.id)
+  }
+
+  async function recommend(provider: ServiceDetail, order: number): Promise<ServiceDetail> {
+    const current = (await editor.call('services/detail', { id: provider.id })).json().data as ServiceDetail
+    const reply = await editor.call('services/recommend', {
+      id: provider.id,
+      version: current.version,
+      recommend: order,
+    })
+    expect(reply.statusCode, reply.body).toBe(200)
+    return reply.json().data
+  }
+
+  it('puts the recommended providers first in its order, the rest nearest first, and follows each change at once', async () => {
+    // Far, middle and near from a caller at the city centre; none recommended yet.
+    const far = await created({ name: '排序洗车甲', recommend: 0, lat: 43.9, lng: 122.6 })
+    const middle = await created({ name: '排序洗车乙', recommend: 0, lat: 43.7, lng: 122.35 })
+    const near = await created({ name: '排序洗车丙', recommend: 0, lat: 43.62, lng: 122.26 })
+    const centre = { lat: '43.62', lng: '122.26' }
+    expect(await appOrder(centre)).toEqual([near.id, middle.id, far.id])
+    expect(await appOrder()).toEqual([far.id, middle.id, near.id])
+
+    await recommend(far, 2)
+    await recommend(middle, 1)
+    expect(await appOrder(centre)).toEqual([middle.id, far.id, near.id])
+    expect(await appOrder()).toEqual([middle.id, far.id, near.id])
+
+    await recommend(middle, 0)
+    expect(await appOrder(centre)).toEqual([far.id, near.id, middle.id])
+
+    // Paging runs on across the recommended ones into the rest without a gap or a repeat.
+    const pages = []
+    for (const page of [1, 2, 3])
+      pages.push(
+        ...(
+          await postJson(t.app, '/api/column/columnList', {
+            module_id: 3,
+            page,
+            per_page: 1,
+            keyword: '排序洗车',
+            ...centre,
+          })
+        )
+          .json()
+          .data.map((row: { id: number }) => row.id),
+      )
+    expect(pages).toEqual([far.id, near.id, middle.id])
+
+    // The rating sort keeps its own order.
+    const byStars = await postJson(t.app, '/api/column/columnList', {
+      module_id: 3,
+      page: 1,
+      per_page: 100,
+      keyword: '排序洗车',
+      sort: '1',
+    })
+    expect(byStars.json().data.map((row: { id: number }) => row.id)).toEqual([far.id, middle.id, near.id])
+  })
+
+  it('is audited, and refused on an old version or a deleted provider', async () => {
+    const provider = await created({ name: '排序洗车丁', recommend: 0 })
+    const saved = await recommend(provider, 5)
+    expect(saved).toMatchObject({ recommend: 5, version: provider.version + 1 })
+    const audited = await t.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('action', '=', 'services/recommend')
+      .where('record_id', '=', String(provider.id))
+      .execute()
+    expect(audited).toHaveLength(1)
+    expect(JSON.parse(audited[0]!.after!)).toMatchObject({ recommend: 5 })
+
+    const stale = await editor.call('services/recommend', { id: provider.id, version: provider.version, recommend: 1 })
+    expect(stale.statusCode).toBe(409)
+    expect(stale.json().message).toBe('该记录已被他人修改，请刷新')
+
+    await editor.call('services/delete', { id: provider.id })
+    const deleted = (await editor.call('services/detail', { id: provider.id })).json().data as ServiceDetail
+    const refused = await editor.call('services/recommend', { id: provider.id, version: deleted.version, recommend: 1 })
+    expect(refused.statusCode).toBe(422)
+    expect(refused.json().errors).toEqual({ id: ['该商家已删除，请先恢复'] })
+  })
+})

@@ -132,6 +132,7 @@ export const CONSOLE_PATHS = {
   'services/update': ['provider'],
   'services/delete': ['provider'],
   'services/restore': ['provider'],
+  'services/recommend': ['provider'],
 
   'dealers/list': ['provider'],
   'dealers/export': ['provider'],

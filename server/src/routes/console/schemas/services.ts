@@ -45,6 +45,13 @@ export const ServiceUpdateBody = Type.Object({
 })
 export type ServiceUpdateBody = Static<typeof ServiceUpdateBody>
 export const ServiceIdBody = Type.Object({ id: Id() })
+/** The recommended order alone, set from the list under the provider's version. */
+export const ServiceRecommendBody = Type.Object({
+  id: Id(),
+  version: Field.integer('版本', { minimum: 1 }),
+  recommend: ServiceForm.properties.recommend,
+})
+export type ServiceRecommendBody = Static<typeof ServiceRecommendBody>
 export type ServiceIdBody = Static<typeof ServiceIdBody>
 
 export const ServiceRow = Type.Object({
