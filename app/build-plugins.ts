@@ -55,19 +55,25 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
     },
-    closeBundle() {
-      for (const file of filesUnder(outDir)) {
-        if (!COMPRESSIBLE.test(file)) continue
-        const content = readFileSync(file)
-        const copies = {
-          br: brotliCompressSync(content, {
-            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
-          }),
-          gz: gzipSync(content, { level: 9 }),
+    // Last and in turn, so the files other plugins write when the bundle closes (the service
+    // worker) are there to be compressed.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of filesUnder(outDir)) {
+          if (!COMPRESSIBLE.test(file)) continue
+          const content = readFileSync(file)
+          const copies = {
+            br: brotliCompressSync(content, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length },
+            }),
+            gz: gzipSync(content, { level: 9 }),
+          }
+          for (const [suffix, copy] of Object.entries(copies))
+            if (copy.length < content.length) writeFileSync(`${file}.${suffix}`, copy)
         }
-        for (const [suffix, copy] of Object.entries(copies))
-          if (copy.length < content.length) writeFileSync(`${file}.${suffix}`, copy)
-      }
+      },
     },
   }
 }

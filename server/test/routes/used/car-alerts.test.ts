@@ -84,7 +84,10 @@ describe('the followers of a car', () => {
       )
       return row?.used_car_join.price_drop
     }
+    // The follow as of the server's clock, which the console's changes are written by too.
+    await t.db.updateTable('attentions').set({ created_at: clock.now().toISOString() }).execute()
     expect(await followed()).toBe(0)
+    clock.advance(1000)
     await consoleStep('cars/price', { price: Number((car.price + 0.5).toFixed(2)) })
     expect(await followed()).toBe(0)
     await consoleStep('cars/price', { price: Number((car.price - 1.2).toFixed(2)) })
