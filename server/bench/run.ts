@@ -7,8 +7,8 @@
  *
  * The list keeps pages and totals between calls; the query work behind a page is also
  * timed apart, call by call, with nothing kept, at 10 000 and 100 000 cars (and 1 000 000
- * with --million), to show how it grows with the market. Last, the web figure (web.ts):
- * the home tab's LCP and CLS under mobile throttling against the floor of its bytes.
+ * with --million), to show how it grows with the market. Last, the web figures (web.ts):
+ * Lighthouse's mobile preset on ten screens, and the home tab's LCP against its floor.
  *
  *   npm run bench [-- --million] [-- --no-web]
  */
@@ -36,7 +36,7 @@ import { benchUploads } from './uploads.ts'
 import { benchBill } from './bill.ts'
 import { benchServices, prepareServices } from './services.ts'
 import { FRESH_REQUEST_MODULE, freshBody, freshSpace, shareFreshSpace, type FreshSpace } from './list-fresh.ts'
-import { measureWeb } from './web.ts'
+import { reportWeb } from './web.ts'
 
 const MARKET_SIZE = 100_000
 const CONNECTIONS = 50
@@ -50,9 +50,6 @@ const TARGET_FRESH_RATIO = 0.3
 const TARGET_P99_MS = 20
 /** The list's work per call may grow at most this much from 100 000 to 1 000 000 cars. */
 const TARGET_GROWTH = 2
-/** The home tab's LCP may be at most this many times the floor of its bytes. */
-const TARGET_LCP_FLOOR_RATIO = 1.5
-const TARGET_CLS = 0.02
 const MILLION = process.argv.includes('--million')
 const WEB = !process.argv.includes('--no-web')
 
@@ -216,7 +213,7 @@ async function main(): Promise<void> {
     if (million === undefined) console.log('(1 000 000 cars: run with --million)')
 
     let webMet = true
-    if (WEB) webMet = await reportWeb(address)
+    if (WEB) webMet = await reportWebScreens(address)
 
     const met =
       ratio >= TARGET_RATIO &&
@@ -236,27 +233,14 @@ async function main(): Promise<void> {
   }
 }
 
-/** The web figure of the home tab (and, for reference, the used-car list and a car's page). */
-async function reportWeb(address: string): Promise<boolean> {
+/** The web figures of the app's screens (web.ts); skipped without a Chromium to drive. */
+async function reportWebScreens(address: string): Promise<boolean> {
   const chromium = findChromium()
   if (!chromium) {
-    console.log('web figure skipped: no Chromium found (set CHROME_PATH)')
+    console.log('web figures skipped: no Chromium found (set CHROME_PATH)')
     return true
   }
-  let met = true
-  for (const [name, screen, judged] of [
-    ['home tab', '/', true],
-    ['used-car list', '/pages/home/car-used', false],
-    ['car detail', '/pages/home/car-detail?id=1', false],
-  ] as const) {
-    const load = await measureWeb(address + screen, chromium)
-    const ratio = load.lcpMs / load.floorMs
-    console.log(
-      `web, ${name.padEnd(13)} LCP ${load.lcpMs.toFixed(0)} ms, floor ${load.floorMs.toFixed(0)} ms (${(load.bytes / 1024).toFixed(1)} KB on the wire): ratio ${ratio.toFixed(2)}${judged ? ` (target ≤ ${TARGET_LCP_FLOOR_RATIO})` : ''}   CLS ${load.cls.toFixed(3)} (target ≤ ${TARGET_CLS})`,
-    )
-    if ((judged && ratio > TARGET_LCP_FLOOR_RATIO) || load.cls > TARGET_CLS) met = false
-  }
-  return met
+  return reportWeb(address, chromium)
 }
 
 main()

@@ -1,13 +1,210 @@
 /**
- * The web figure: Chromium loads a screen through CDP with the mobile throttling of
- * Lighthouse (150 ms round trip, 1.6 Mbps down, 4 × slower CPU) and reports its largest
- * contentful paint and cumulative layout shift, beside the physical floor of the load: two
- * round trips (connection, then the document) plus every byte transferred at 1.6 Mbps.
- * Median of a few fresh loads; only loopback is contacted.
+ * The web figures. Lighthouse's mobile preset (a phone screen, 150 ms round trips, 1.6 Mbps
+ * down, a 4 × slower CPU) loads ten screens of the app, three fresh browsers each, and
+ * the median of performance, accessibility, CLS and bytes is printed beside the goals. The
+ * screens of a signed-in user get the demo account's token in storage, as a sign-in leaves it.
+ *
+ * Apart from that, the home tab is loaded under the same throttling by Chromium itself
+ * (CDP), and its largest contentful paint is set against the floor of that load: the round
+ * trips of its request chain (connection, page, index, screen chunk, API, picture) plus the
+ * bytes that arrived before the paint, at 1.6 Mbps. Only loopback is contacted.
+ *
+ *   node --import tsx server/bench/web.ts     (the web figures alone, on a fresh demo database)
  */
-import { chromium, type CDPSession, type Page } from 'playwright-core'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import lighthouse from 'lighthouse'
+import { chromium, type Browser, type CDPSession } from 'playwright-core'
 
 export const MOBILE_THROTTLING = { rttMs: 150, throughputBitsPerSecond: 1.6 * 1024 * 1024, cpuSlowdown: 4 }
+
+export const GOALS = { performance: 95, accessibility: 100, cls: 0.02, lcpFloorRatio: 1.5 }
+
+const RUNS = 3
+const DEMO_ACCOUNT = { mobile: '13800000001', password: 'tavrel123' }
+/** What a sign-in leaves in storage (values as JSON, as the app's storage writes them). */
+const PRIVACY_ACCEPTED = { secrecy: 'true' }
+
+/** The home tab's largest paint waits on one request after the other, each a round trip. */
+export const HOME_REQUEST_CHAIN = ['connection', 'page', 'index', 'screen chunk', 'API', 'picture'] as const
+
+export interface WebScreen {
+  name: string
+  path: string
+  signedIn?: boolean
+}
+
+export const WEB_SCREENS: readonly WebScreen[] = [
+  { name: 'home', path: '/' },
+  { name: 'used-car list', path: '/pages/home/car-used' },
+  { name: 'car detail', path: '/pages/home/car-detail?id=1' },
+  { name: 'community', path: '/pages/community/community' },
+  { name: 'post detail', path: `/pages/community/detail?id=1&moduleName=${encodeURIComponent('资讯')}` },
+  { name: 'dealers', path: '/pages/displace/displace' },
+  {
+    name: 'service list',
+    path: `/pages/nonVehicle/nonVehicle?module_id=6&headerName=${encodeURIComponent('洗车行')}&c_id=3`,
+  },
+  { name: 'expense book', path: '/pages/account/account', signedIn: true },
+  { name: 'mine', path: '/pages/mine/mine', signedIn: true },
+  { name: 'valuation', path: '/pages/tool/evaluation' },
+]
+
+export interface ScreenFigures {
+  performance: number
+  accessibility: number
+  cls: number
+  bytes: number
+  lcpMs: number
+  /** Audits of the accessibility category that failed, by id, for the report. */
+  failedAudits: string[]
+  longestTaskMs: number
+}
+
+/** Spread of one figure over the runs. */
+interface Spread {
+  median: number
+  min: number
+  max: number
+}
+
+function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b)
+  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, min: sorted[0] ?? 0, max: sorted.at(-1) ?? 0 }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+async function launch(executablePath: string, port: number): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/** Writes the storage a screen starts with, from a small file of the origin, so nothing of the app is cached. */
+async function prepareStorage(browser: Browser, origin: string, storage: Record<string, string>): Promise<void> {
+  const context = browser.contexts()[0] ?? (await browser.newContext())
+  const page = await context.newPage()
+  await page.goto(`${origin}/favicon.svg`)
+  await page.evaluate((entries) => {
+    const { localStorage } = globalThis as unknown as { localStorage: { setItem(key: string, value: string): void } }
+    for (const [key, value] of entries) localStorage.setItem(key, value)
+  }, Object.entries(storage))
+  const session = await context.newCDPSession(page)
+  await session.send('Network.clearBrowserCache')
+  await page.close()
+}
+
+async function signInToken(origin: string): Promise<string> {
+  const reply = await fetch(`${origin}/api/passwordLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(DEMO_ACCOUNT),
+  })
+  const body = (await reply.json()) as { data?: { token?: string } }
+  if (!body.data?.token) throw new Error(`the demo account did not sign in (${reply.status})`)
+  return body.data.token
+}
+
+type LighthouseResult = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']
+
+function figuresOf(lhr: LighthouseResult): ScreenFigures {
+  const audit = (id: string) => lhr.audits[id]
+  const accessibility = lhr.categories.accessibility
+  const failedAudits = (accessibility?.auditRefs ?? [])
+    .filter((ref) => ref.weight > 0 && audit(ref.id)?.score === 0)
+    .map((ref) => ref.id)
+  const tasks = (audit('long-tasks')?.details as { items?: Array<{ duration: number }> } | undefined)?.items ?? []
+  return {
+    performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+    accessibility: Math.round((accessibility?.score ?? 0) * 100),
+    cls: audit('cumulative-layout-shift')?.numericValue ?? 0,
+    bytes: audit('total-byte-weight')?.numericValue ?? 0,
+    lcpMs: audit('largest-contentful-paint')?.numericValue ?? 0,
+    failedAudits,
+    longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
+  }
+}
+
+async function lighthouseOnce(
+  executablePath: string,
+  origin: string,
+  screen: WebScreen,
+  token: string,
+): Promise<ScreenFigures> {
+  const port = await freePort()
+  const browser = await launch(executablePath, port)
+  try {
+    const storage: Record<string, string> = { ...PRIVACY_ACCEPTED }
+    if (screen.signedIn) Object.assign(storage, { token: JSON.stringify(token), mobile: JSON.stringify('13800000001') })
+    await prepareStorage(browser, origin, storage)
+    const result = await lighthouse(origin + screen.path, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      // The storage written above is the screen's own: only the browser is fresh for each run.
+      disableStorageReset: true,
+    })
+    if (!result) throw new Error(`Lighthouse gave nothing for ${screen.name}`)
+    return figuresOf(result.lhr)
+  } finally {
+    await browser.close()
+  }
+}
+
+export interface ScreenReport {
+  screen: WebScreen
+  performance: Spread
+  accessibility: Spread
+  cls: Spread
+  bytes: Spread
+  lcpMs: Spread
+  longestTaskMs: Spread
+  failedAudits: string[]
+}
+
+export async function measureScreen(
+  executablePath: string,
+  origin: string,
+  screen: WebScreen,
+  token: string,
+  runs = RUNS,
+): Promise<ScreenReport> {
+  const loads: ScreenFigures[] = []
+  for (let run = 0; run < runs; run++) loads.push(await lighthouseOnce(executablePath, origin, screen, token))
+  const of = (pick: (load: ScreenFigures) => number) => spread(loads.map(pick))
+  return {
+    screen,
+    performance: of((load) => load.performance),
+    accessibility: of((load) => load.accessibility),
+    cls: of((load) => load.cls),
+    bytes: of((load) => load.bytes),
+    lcpMs: of((load) => load.lcpMs),
+    longestTaskMs: of((load) => load.longestTaskMs),
+    failedAudits: [...new Set(loads.flatMap((load) => load.failedAudits))],
+  }
+}
 
 /** Collects what the page itself measures; read back once the load has settled. */
 const OBSERVE_PAINT = `
@@ -21,10 +218,11 @@ const OBSERVE_PAINT = `
   localStorage.setItem('secrecy', 'true');
 `
 
-export interface WebLoad {
+export interface PaintLoad {
   lcpMs: number
   cls: number
-  bytes: number
+  /** Bytes on the wire of the responses finished before the largest paint. */
+  bytesBeforeLcp: number
   floorMs: number
 }
 
@@ -39,29 +237,26 @@ async function throttle(session: CDPSession): Promise<void> {
   await session.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_THROTTLING.cpuSlowdown })
 }
 
-/** Bytes on the wire of every response of the load (headers and compressed bodies). */
-function countBytes(session: CDPSession): () => number {
-  let bytes = 0
+/** Every response of the load with the time it finished (CDP's monotonic seconds) and its bytes. */
+function recordResponses(session: CDPSession): Array<{ finishedAt: number; bytes: number }> {
+  const responses: Array<{ finishedAt: number; bytes: number }> = []
   session.on('Network.loadingFinished', (event) => {
-    bytes += event.encodedDataLength
+    responses.push({ finishedAt: event.timestamp, bytes: event.encodedDataLength })
   })
-  return () => bytes
+  return responses
 }
 
-export function floorMs(bytes: number): number {
-  return 2 * MOBILE_THROTTLING.rttMs + (bytes * 8 * 1000) / MOBILE_THROTTLING.throughputBitsPerSecond
+export function floorMs(bytesBeforeLcp: number): number {
+  return (
+    HOME_REQUEST_CHAIN.length * MOBILE_THROTTLING.rttMs +
+    (bytesBeforeLcp * 8 * 1000) / MOBILE_THROTTLING.throughputBitsPerSecond
+  )
 }
 
-async function loadOnce(url: string, executablePath: string): Promise<WebLoad> {
+async function paintLoadOnce(url: string, executablePath: string): Promise<PaintLoad> {
   const browser = await chromium.launch({
     executablePath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   })
   try {
     const context = await browser.newContext({
@@ -70,34 +265,122 @@ async function loadOnce(url: string, executablePath: string): Promise<WebLoad> {
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
-      permissions: [],
     })
     await context.addInitScript(OBSERVE_PAINT)
-    const page: Page = await context.newPage()
+    const page = await context.newPage()
     const session = await context.newCDPSession(page)
     await throttle(session)
-    const bytes = countBytes(session)
+    const responses = recordResponses(session)
+    let navigationStart = 0
+    session.on('Network.requestWillBeSent', (event) => {
+      if (navigationStart === 0 && event.type === 'Document') navigationStart = event.timestamp
+    })
     await page.goto(url, { waitUntil: 'networkidle', timeout: 60_000 })
     await page.waitForTimeout(1000)
     const measured = (await page.evaluate('window.__tavrelWeb')) as { lcp: number; cls: number }
-    return { lcpMs: measured.lcp, cls: measured.cls, bytes: bytes(), floorMs: floorMs(bytes()) }
+    // The page's clock starts a little before the document request; the edge is generous to the floor.
+    const lcpAt = navigationStart + measured.lcp / 1000
+    const bytesBeforeLcp = responses
+      .filter((response) => response.finishedAt <= lcpAt)
+      .reduce((sum, response) => sum + response.bytes, 0)
+    return { lcpMs: measured.lcp, cls: measured.cls, bytesBeforeLcp, floorMs: floorMs(bytesBeforeLcp) }
   } finally {
     await browser.close()
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)] ?? 0
-}
-
-export async function measureWeb(url: string, executablePath: string, runs = 3): Promise<WebLoad> {
-  const loads: WebLoad[] = []
-  for (let run = 0; run < runs; run++) loads.push(await loadOnce(url, executablePath))
+export async function measurePaint(url: string, executablePath: string, runs = RUNS): Promise<PaintLoad> {
+  const loads: PaintLoad[] = []
+  for (let run = 0; run < runs; run++) loads.push(await paintLoadOnce(url, executablePath))
+  const median = (pick: (load: PaintLoad) => number) => spread(loads.map(pick)).median
   return {
-    lcpMs: median(loads.map((load) => load.lcpMs)),
-    cls: median(loads.map((load) => load.cls)),
-    bytes: median(loads.map((load) => load.bytes)),
-    floorMs: median(loads.map((load) => load.floorMs)),
+    lcpMs: median((load) => load.lcpMs),
+    cls: median((load) => load.cls),
+    bytesBeforeLcp: median((load) => load.bytesBeforeLcp),
+    floorMs: median((load) => load.floorMs),
   }
 }
+
+const spreadText = (figure: Spread, digits = 0) =>
+  figure.min === figure.max
+    ? figure.median.toFixed(digits)
+    : `${figure.median.toFixed(digits)} (${figure.min.toFixed(digits)}–${figure.max.toFixed(digits)})`
+
+function screenLine(report: ScreenReport): string {
+  const failed = report.failedAudits.length ? `   failing: ${report.failedAudits.join(', ')}` : ''
+  return (
+    [
+      `web, ${report.screen.name.padEnd(13)}`,
+      `performance ${spreadText(report.performance)}`,
+      `accessibility ${spreadText(report.accessibility)}`,
+      `CLS ${spreadText(report.cls, 3)}`,
+      `${spreadText({ median: report.bytes.median / 1024, min: report.bytes.min / 1024, max: report.bytes.max / 1024 }, 1)} KB`,
+      `longest task ${spreadText(report.longestTaskMs)} ms`,
+    ].join('   ') + failed
+  )
+}
+
+function meetsGoals(report: ScreenReport): boolean {
+  return (
+    report.performance.median >= GOALS.performance &&
+    report.accessibility.median >= GOALS.accessibility &&
+    report.cls.median <= GOALS.cls
+  )
+}
+
+/** Prints the web figures of every screen and of the home tab's paint; true when all goals are met. */
+export async function reportWeb(origin: string, executablePath: string, screens = WEB_SCREENS): Promise<boolean> {
+  console.log(
+    `web, Lighthouse mobile preset, median of ${RUNS} runs (spread in brackets); goals: performance ≥ ${GOALS.performance}, accessibility ${GOALS.accessibility}, CLS ≤ ${GOALS.cls}`,
+  )
+  const token = await signInToken(origin)
+  let met = true
+  for (const screen of screens) {
+    const report = await measureScreen(executablePath, origin, screen, token)
+    console.log(screenLine(report) + (meetsGoals(report) ? '' : '   (goal NOT met)'))
+    if (!meetsGoals(report)) met = false
+  }
+  const home = await measurePaint(origin + '/', executablePath)
+  const ratio = home.lcpMs / home.floorMs
+  console.log(
+    `web, home paint under CDP throttling: LCP ${home.lcpMs.toFixed(0)} ms, floor ${home.floorMs.toFixed(0)} ms (${HOME_REQUEST_CHAIN.length} round trips: ${HOME_REQUEST_CHAIN.join(' → ')}; ${(home.bytesBeforeLcp / 1024).toFixed(1)} KB before the paint): ratio ${ratio.toFixed(2)} (goal ≤ ${GOALS.lcpFloorRatio})   CLS ${home.cls.toFixed(3)}`,
+  )
+  if (ratio > GOALS.lcpFloorRatio || home.cls > GOALS.cls) met = false
+  return met
+}
+
+/** The web figures alone: a fresh demo database, the built app, one loopback server. */
+async function runAlone(): Promise<void> {
+  const [{ buildApp }, { openDatabase }, { migrate }, { seed }, { databaseFile, loadSettings }] = await Promise.all([
+    import('../src/app.ts'),
+    import('../src/db/index.ts'),
+    import('../src/db/migrate.ts'),
+    import('../src/db/seed/index.ts'),
+    import('../src/settings.ts'),
+  ])
+  // @ts-expect-error plain JS module shared with the journey runner
+  const { findChromium } = (await import('../../e2e/chromium.mjs')) as { findChromium: () => string | undefined }
+  // @ts-expect-error plain JS module shared with npm start
+  const build = (await import('../../scripts/app-build.mjs')) as { buildApp: () => void; buildIsStale: () => boolean }
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium found (set CHROME_PATH)')
+  if (build.buildIsStale()) build.buildApp()
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-bench-web-'))
+  const settings = loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir, LOG_LEVEL: 'silent' })
+  const db = openDatabase(databaseFile(settings))
+  await migrate(db)
+  await seed(db, { demo: true })
+  const app = await buildApp({ ...settings, dataDir }, db)
+  try {
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 })
+    const only = process.argv.slice(2)
+    const screens = only.length ? WEB_SCREENS.filter((screen) => only.includes(screen.name)) : WEB_SCREENS
+    process.exitCode = (await reportWeb(origin, executablePath, screens)) ? 0 : 1
+  } finally {
+    await app.close()
+    await db.destroy()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await runAlone()
