@@ -11,13 +11,13 @@
  *
  *   node --import tsx server/bench/web.ts     (the web figures alone, on a fresh demo database)
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import lighthouse from 'lighthouse'
-import { chromium, type Browser, type CDPSession } from 'playwright-core'
+import { chromium, type BrowserContext, type CDPSession } from 'playwright-core'
 
 export const MOBILE_THROTTLING = { rttMs: 150, throughputBitsPerSecond: 1.6 * 1024 * 1024, cpuSlowdown: 4 }
 
@@ -61,7 +61,6 @@ export interface ScreenFigures {
   lcpMs: number
   /** Audits of the accessibility category that failed, by id, for the report. */
   failedAudits: string[]
-  longestTaskMs: number
 }
 
 /** Spread of one figure over the runs. */
@@ -87,8 +86,16 @@ function freePort(): Promise<number> {
   })
 }
 
-async function launch(executablePath: string, port: number): Promise<Browser> {
-  return chromium.launch({
+/**
+ * A fresh browser with its DevTools port open for Lighthouse. Its default context is the one
+ * Lighthouse opens its page in, so the storage is written there.
+ */
+async function launch(
+  executablePath: string,
+  port: number,
+): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'tavrel-bench-profile-'))
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     args: [
       `--remote-debugging-port=${port}`,
@@ -99,11 +106,17 @@ async function launch(executablePath: string, port: number): Promise<Browser> {
       '--disable-sync',
     ],
   })
+  return {
+    context,
+    async close() {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    },
+  }
 }
 
 /** Writes the storage a screen starts with, from a small file of the origin, so nothing of the app is cached. */
-async function prepareStorage(browser: Browser, origin: string, storage: Record<string, string>): Promise<void> {
-  const context = browser.contexts()[0] ?? (await browser.newContext())
+async function prepareStorage(context: BrowserContext, origin: string, storage: Record<string, string>): Promise<void> {
   const page = await context.newPage()
   await page.goto(`${origin}/favicon.svg`)
   await page.evaluate((entries) => {
@@ -134,7 +147,6 @@ function figuresOf(lhr: LighthouseResult): ScreenFigures {
   const failedAudits = (accessibility?.auditRefs ?? [])
     .filter((ref) => ref.weight > 0 && audit(ref.id)?.score === 0)
     .map((ref) => ref.id)
-  const tasks = (audit('long-tasks')?.details as { items?: Array<{ duration: number }> } | undefined)?.items ?? []
   return {
     performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     accessibility: Math.round((accessibility?.score ?? 0) * 100),
@@ -142,22 +154,28 @@ function figuresOf(lhr: LighthouseResult): ScreenFigures {
     bytes: audit('total-byte-weight')?.numericValue ?? 0,
     lcpMs: audit('largest-contentful-paint')?.numericValue ?? 0,
     failedAudits,
-    longestTaskMs: Math.max(0, ...tasks.map((task) => task.duration)),
   }
+}
+
+/** With TAVREL_WEB_REPORTS set to a folder, every Lighthouse report is written there, for a closer look. */
+function keepReport(screen: WebScreen, lhr: LighthouseResult): void {
+  const folder = process.env.TAVREL_WEB_REPORTS
+  if (!folder) return
+  mkdirSync(folder, { recursive: true })
+  const name = `${screen.name.replaceAll(' ', '-')}-${Date.now()}.json`
+  writeFileSync(path.join(folder, name), JSON.stringify(lhr))
 }
 
 async function lighthouseOnce(
   executablePath: string,
   origin: string,
   screen: WebScreen,
-  token: string,
+  storage: Record<string, string>,
 ): Promise<ScreenFigures> {
   const port = await freePort()
   const browser = await launch(executablePath, port)
   try {
-    const storage: Record<string, string> = { ...PRIVACY_ACCEPTED }
-    if (screen.signedIn) Object.assign(storage, { token: JSON.stringify(token), mobile: JSON.stringify('13800000001') })
-    await prepareStorage(browser, origin, storage)
+    await prepareStorage(browser.context, origin, storage)
     const result = await lighthouse(origin + screen.path, {
       port,
       output: 'json',
@@ -167,60 +185,45 @@ async function lighthouseOnce(
       disableStorageReset: true,
     })
     if (!result) throw new Error(`Lighthouse gave nothing for ${screen.name}`)
+    keepReport(screen, result.lhr)
+    // A screen that sent the browser elsewhere (the login screen of a lost sign-in) is not measured.
+    const asked = new URL(origin + screen.path)
+    const shown = new URL(result.lhr.finalDisplayedUrl)
+    if (shown.pathname + shown.search !== asked.pathname + asked.search) {
+      throw new Error(`${screen.name} ended at ${shown.pathname}`)
+    }
     return figuresOf(result.lhr)
   } finally {
     await browser.close()
   }
 }
 
-export interface ScreenReport {
-  screen: WebScreen
-  performance: Spread
-  accessibility: Spread
-  cls: Spread
-  bytes: Spread
-  lcpMs: Spread
-  longestTaskMs: Spread
-  failedAudits: string[]
-}
-
-export async function measureScreen(
-  executablePath: string,
-  origin: string,
-  screen: WebScreen,
-  token: string,
-  runs = RUNS,
-): Promise<ScreenReport> {
-  const loads: ScreenFigures[] = []
-  for (let run = 0; run < runs; run++) loads.push(await lighthouseOnce(executablePath, origin, screen, token))
-  const of = (pick: (load: ScreenFigures) => number) => spread(loads.map(pick))
-  return {
-    screen,
-    performance: of((load) => load.performance),
-    accessibility: of((load) => load.accessibility),
-    cls: of((load) => load.cls),
-    bytes: of((load) => load.bytes),
-    lcpMs: of((load) => load.lcpMs),
-    longestTaskMs: of((load) => load.longestTaskMs),
-    failedAudits: [...new Set(loads.flatMap((load) => load.failedAudits))],
-  }
-}
-
-/** Collects what the page itself measures; read back once the load has settled. */
-const OBSERVE_PAINT = `
-  window.__tavrelWeb = { lcp: 0, cls: 0 };
+/**
+ * Collects what the page itself measures under the throttled load; read back at the end. The
+ * storage of the screen is written before the app's own scripts run.
+ */
+function observePaint(storage: Record<string, string>): string {
+  return `
+  window.__tavrelWeb = { lcp: 0, cls: 0, longestTask: 0 };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__tavrelWeb.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__tavrelWeb.cls += entry.value;
   }).observe({ type: 'layout-shift', buffered: true });
-  localStorage.setItem('secrecy', 'true');
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      window.__tavrelWeb.longestTask = Math.max(window.__tavrelWeb.longestTask, entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  for (const [key, value] of ${JSON.stringify(Object.entries(storage))}) localStorage.setItem(key, value);
 `
+}
 
-export interface PaintLoad {
+/** What one load under CDP throttling shows: the page's own measures and the floor of its paint. */
+export interface ThrottledLoad {
   lcpMs: number
   cls: number
+  longestTaskMs: number
   /** Bytes on the wire of the responses finished before the largest paint. */
   bytesBeforeLcp: number
   floorMs: number
@@ -253,7 +256,10 @@ export function floorMs(bytesBeforeLcp: number): number {
   )
 }
 
-async function paintLoadOnce(url: string, executablePath: string): Promise<PaintLoad> {
+/** A screen is watched this long under throttling: late replies and their shifts fall inside. */
+const THROTTLED_WATCH_MS = 7000
+
+async function throttledLoadOnce(url: string, executablePath: string, storage: Record<string, string>) {
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
@@ -266,7 +272,7 @@ async function paintLoadOnce(url: string, executablePath: string): Promise<Paint
       hasTouch: true,
       locale: 'zh-CN',
     })
-    await context.addInitScript(OBSERVE_PAINT)
+    await context.addInitScript(observePaint(storage))
     const page = await context.newPage()
     const session = await context.newCDPSession(page)
     await throttle(session)
@@ -275,82 +281,155 @@ async function paintLoadOnce(url: string, executablePath: string): Promise<Paint
     session.on('Network.requestWillBeSent', (event) => {
       if (navigationStart === 0 && event.type === 'Document') navigationStart = event.timestamp
     })
+    const started = Date.now()
     await page.goto(url, { waitUntil: 'networkidle', timeout: 60_000 })
-    await page.waitForTimeout(1000)
-    const measured = (await page.evaluate('window.__tavrelWeb')) as { lcp: number; cls: number }
+    await page.waitForTimeout(Math.max(1000, THROTTLED_WATCH_MS - (Date.now() - started)))
+    const measured = (await page.evaluate('window.__tavrelWeb')) as { lcp: number; cls: number; longestTask: number }
     // The page's clock starts a little before the document request; the edge is generous to the floor.
     const lcpAt = navigationStart + measured.lcp / 1000
     const bytesBeforeLcp = responses
       .filter((response) => response.finishedAt <= lcpAt)
       .reduce((sum, response) => sum + response.bytes, 0)
-    return { lcpMs: measured.lcp, cls: measured.cls, bytesBeforeLcp, floorMs: floorMs(bytesBeforeLcp) }
+    return {
+      lcpMs: measured.lcp,
+      cls: measured.cls,
+      longestTaskMs: measured.longestTask,
+      bytesBeforeLcp,
+      floorMs: floorMs(bytesBeforeLcp),
+    } satisfies ThrottledLoad
   } finally {
     await browser.close()
   }
 }
 
-export async function measurePaint(url: string, executablePath: string, runs = RUNS): Promise<PaintLoad> {
-  const loads: PaintLoad[] = []
-  for (let run = 0; run < runs; run++) loads.push(await paintLoadOnce(url, executablePath))
-  const median = (pick: (load: PaintLoad) => number) => spread(loads.map(pick)).median
+export interface ScreenReport {
+  screen: WebScreen
+  performance: Spread
+  accessibility: Spread
+  cls: Spread
+  bytes: Spread
+  lcpMs: Spread
+  failedAudits: string[]
+  throttled: { [figure in keyof ThrottledLoad]: Spread }
+}
+
+function storageOf(screen: WebScreen, token: string): Record<string, string> {
+  const storage: Record<string, string> = { ...PRIVACY_ACCEPTED }
+  if (screen.signedIn)
+    Object.assign(storage, { token: JSON.stringify(token), mobile: JSON.stringify(DEMO_ACCOUNT.mobile) })
+  return storage
+}
+
+export async function measureScreen(
+  executablePath: string,
+  origin: string,
+  screen: WebScreen,
+  token: string,
+  runs = RUNS,
+): Promise<ScreenReport> {
+  const storage = storageOf(screen, token)
+  const audits: ScreenFigures[] = []
+  const loads: ThrottledLoad[] = []
+  for (let run = 0; run < runs; run++) {
+    audits.push(await lighthouseOnce(executablePath, origin, screen, storage))
+    loads.push(await throttledLoadOnce(origin + screen.path, executablePath, storage))
+  }
+  const of = (pick: (load: ScreenFigures) => number) => spread(audits.map(pick))
+  const ofLoads = (pick: (load: ThrottledLoad) => number) => spread(loads.map(pick))
   return {
-    lcpMs: median((load) => load.lcpMs),
-    cls: median((load) => load.cls),
-    bytesBeforeLcp: median((load) => load.bytesBeforeLcp),
-    floorMs: median((load) => load.floorMs),
+    screen,
+    performance: of((load) => load.performance),
+    accessibility: of((load) => load.accessibility),
+    cls: of((load) => load.cls),
+    bytes: of((load) => load.bytes),
+    lcpMs: of((load) => load.lcpMs),
+    failedAudits: [...new Set(audits.flatMap((load) => load.failedAudits))],
+    throttled: {
+      lcpMs: ofLoads((load) => load.lcpMs),
+      cls: ofLoads((load) => load.cls),
+      longestTaskMs: ofLoads((load) => load.longestTaskMs),
+      bytesBeforeLcp: ofLoads((load) => load.bytesBeforeLcp),
+      floorMs: ofLoads((load) => load.floorMs),
+    },
   }
 }
 
-const spreadText = (figure: Spread, digits = 0) =>
+const spreadText = (figure: Spread, digits = 0, scale = 1) =>
   figure.min === figure.max
-    ? figure.median.toFixed(digits)
-    : `${figure.median.toFixed(digits)} (${figure.min.toFixed(digits)}–${figure.max.toFixed(digits)})`
+    ? (figure.median / scale).toFixed(digits)
+    : `${(figure.median / scale).toFixed(digits)} (${(figure.min / scale).toFixed(digits)}–${(figure.max / scale).toFixed(digits)})`
 
 function screenLine(report: ScreenReport): string {
   const failed = report.failedAudits.length ? `   failing: ${report.failedAudits.join(', ')}` : ''
-  return (
-    [
-      `web, ${report.screen.name.padEnd(13)}`,
-      `performance ${spreadText(report.performance)}`,
-      `accessibility ${spreadText(report.accessibility)}`,
-      `CLS ${spreadText(report.cls, 3)}`,
-      `${spreadText({ median: report.bytes.median / 1024, min: report.bytes.min / 1024, max: report.bytes.max / 1024 }, 1)} KB`,
-      `longest task ${spreadText(report.longestTaskMs)} ms`,
-    ].join('   ') + failed
-  )
+  return [
+    `web, ${report.screen.name.padEnd(13)}`,
+    `performance ${spreadText(report.performance)}`,
+    `accessibility ${spreadText(report.accessibility)}`,
+    `CLS ${spreadText(report.cls, 3)} / throttled ${spreadText(report.throttled.cls, 3)}`,
+    `${spreadText(report.bytes, 1, 1024)} KB`,
+    `longest task (throttled) ${spreadText(report.throttled.longestTaskMs)} ms${failed}`,
+  ].join('   ')
 }
 
+/** CLS is judged on the worse of Lighthouse's load and the throttled one, where late replies shift most. */
 function meetsGoals(report: ScreenReport): boolean {
   return (
     report.performance.median >= GOALS.performance &&
     report.accessibility.median >= GOALS.accessibility &&
-    report.cls.median <= GOALS.cls
+    Math.max(report.cls.median, report.throttled.cls.median) <= GOALS.cls
   )
 }
 
-/** Prints the web figures of every screen and of the home tab's paint; true when all goals are met. */
+function homePaintLine(home: ScreenReport): { line: string; met: boolean } {
+  const { lcpMs, floorMs, bytesBeforeLcp } = home.throttled
+  const ratio = lcpMs.median / floorMs.median
+  return {
+    line:
+      `web, home LCP (throttled) ${spreadText(lcpMs)} ms, floor ${floorMs.median.toFixed(0)} ms ` +
+      `(${HOME_REQUEST_CHAIN.length} round trips: ${HOME_REQUEST_CHAIN.join(' → ')}; ` +
+      `${(bytesBeforeLcp.median / 1024).toFixed(1)} KB before the paint): ratio ${ratio.toFixed(2)} ` +
+      `(goal ≤ ${GOALS.lcpFloorRatio});   Lighthouse LCP ${spreadText(home.lcpMs)} ms`,
+    met: ratio <= GOALS.lcpFloorRatio,
+  }
+}
+
+/**
+ * Prints the web figures of every screen beside the goals, then the home tab's paint against
+ * its floor; true when every goal is met.
+ */
 export async function reportWeb(origin: string, executablePath: string, screens = WEB_SCREENS): Promise<boolean> {
   console.log(
-    `web, Lighthouse mobile preset, median of ${RUNS} runs (spread in brackets); goals: performance ≥ ${GOALS.performance}, accessibility ${GOALS.accessibility}, CLS ≤ ${GOALS.cls}`,
+    `web, Lighthouse mobile preset and a CDP-throttled load (${THROTTLED_WATCH_MS / 1000} s), median of ${RUNS} runs (spread in brackets); ` +
+      `goals: performance ≥ ${GOALS.performance}, accessibility ${GOALS.accessibility}, CLS ≤ ${GOALS.cls}`,
   )
   const token = await signInToken(origin)
   let met = true
+  let home: ScreenReport | undefined
   for (const screen of screens) {
     const report = await measureScreen(executablePath, origin, screen, token)
-    console.log(screenLine(report) + (meetsGoals(report) ? '' : '   (goal NOT met)'))
-    if (!meetsGoals(report)) met = false
+    if (screen.path === '/') home = report
+    const screenMet = meetsGoals(report)
+    console.log(screenLine(report) + (screenMet ? '' : '   (goal NOT met)'))
+    met &&= screenMet
   }
-  const home = await measurePaint(origin + '/', executablePath)
-  const ratio = home.lcpMs / home.floorMs
-  console.log(
-    `web, home paint under CDP throttling: LCP ${home.lcpMs.toFixed(0)} ms, floor ${home.floorMs.toFixed(0)} ms (${HOME_REQUEST_CHAIN.length} round trips: ${HOME_REQUEST_CHAIN.join(' → ')}; ${(home.bytesBeforeLcp / 1024).toFixed(1)} KB before the paint): ratio ${ratio.toFixed(2)} (goal ≤ ${GOALS.lcpFloorRatio})   CLS ${home.cls.toFixed(3)}`,
-  )
-  if (ratio > GOALS.lcpFloorRatio || home.cls > GOALS.cls) met = false
+  if (home) {
+    const paint = homePaintLine(home)
+    console.log(paint.line + (paint.met ? '' : '   (goal NOT met)'))
+    met &&= paint.met
+  }
   return met
 }
 
-/** The web figures alone: a fresh demo database, the built app, one loopback server. */
+/**
+ * The web figures alone: a fresh demo database, the built app, one loopback server; or, with
+ * `--origin http://127.0.0.1:PORT`, a server already running on this machine. Names of
+ * screens after the options measure those alone.
+ */
 async function runAlone(): Promise<void> {
+  const options = process.argv.slice(2)
+  const at = options.indexOf('--origin')
+  const running = at >= 0 ? options.splice(at, 2)[1] : undefined
+  const screens = options.length ? WEB_SCREENS.filter((screen) => options.includes(screen.name)) : WEB_SCREENS
   const [{ buildApp }, { openDatabase }, { migrate }, { seed }, { databaseFile, loadSettings }] = await Promise.all([
     import('../src/app.ts'),
     import('../src/db/index.ts'),
@@ -364,6 +443,11 @@ async function runAlone(): Promise<void> {
   const build = (await import('../../scripts/app-build.mjs')) as { buildApp: () => void; buildIsStale: () => boolean }
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium found (set CHROME_PATH)')
+  if (running) {
+    if (!/^http:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/.test(running)) throw new Error('loopback only')
+    process.exitCode = (await reportWeb(running, executablePath, screens)) ? 0 : 1
+    return
+  }
   if (build.buildIsStale()) build.buildApp()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-bench-web-'))
   const settings = loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir, LOG_LEVEL: 'silent' })
@@ -373,8 +457,6 @@ async function runAlone(): Promise<void> {
   const app = await buildApp({ ...settings, dataDir }, db)
   try {
     const origin = await app.listen({ host: '127.0.0.1', port: 0 })
-    const only = process.argv.slice(2)
-    const screens = only.length ? WEB_SCREENS.filter((screen) => only.includes(screen.name)) : WEB_SCREENS
     process.exitCode = (await reportWeb(origin, executablePath, screens)) ? 0 : 1
   } finally {
     await app.close()

@@ -225,6 +225,9 @@ describe('post detail', () => {
     expect(server.callsTo(SHOW)).toHaveLength(2)
     expect(likeButton().getAttribute('aria-pressed')).toBe('true')
     expect(find('.post-detail__like-count')?.textContent).toBe('1')
+    // Named by its picture and the count it shows, so the name holds the visible text.
+    expect(likeButton().hasAttribute('aria-label')).toBe(false)
+    expect(likeButton().querySelector('img')?.getAttribute('alt')).toBe('点赞')
     await tap(followButton())
     expect(followButton().getAttribute('aria-pressed')).toBe('true')
     await tap(followButton())
