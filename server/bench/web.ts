@@ -166,6 +166,26 @@ function keepReport(screen: WebScreen, lhr: LighthouseResult): void {
   writeFileSync(path.join(folder, name), JSON.stringify(lhr))
 }
 
+/** A run Lighthouse itself could not complete (a trace it failed to record): it is run again. */
+class LighthouseTrouble extends Error {}
+const TRIES = 3
+
+async function lighthouseRun(
+  executablePath: string,
+  origin: string,
+  screen: WebScreen,
+  storage: Record<string, string>,
+): Promise<ScreenFigures> {
+  for (let tried = 1; ; tried++) {
+    try {
+      return await lighthouseOnce(executablePath, origin, screen, storage)
+    } catch (error) {
+      if (!(error instanceof LighthouseTrouble) || tried === TRIES) throw error
+      console.log(`web, ${error.message}, run again`)
+    }
+  }
+}
+
 async function lighthouseOnce(
   executablePath: string,
   origin: string,
@@ -186,6 +206,7 @@ async function lighthouseOnce(
     })
     if (!result) throw new Error(`Lighthouse gave nothing for ${screen.name}`)
     keepReport(screen, result.lhr)
+    if (result.lhr.runtimeError) throw new LighthouseTrouble(`${screen.name}: ${result.lhr.runtimeError.code}`)
     // A screen that sent the browser elsewhere (the login screen of a lost sign-in) is not measured.
     const asked = new URL(origin + screen.path)
     const shown = new URL(result.lhr.finalDisplayedUrl)
@@ -331,7 +352,7 @@ export async function measureScreen(
   const audits: ScreenFigures[] = []
   const loads: ThrottledLoad[] = []
   for (let run = 0; run < runs; run++) {
-    audits.push(await lighthouseOnce(executablePath, origin, screen, storage))
+    audits.push(await lighthouseRun(executablePath, origin, screen, storage))
     loads.push(await throttledLoadOnce(origin + screen.path, executablePath, storage))
   }
   const of = (pick: (load: ScreenFigures) => number) => spread(audits.map(pick))
