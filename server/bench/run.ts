@@ -13,7 +13,8 @@
  * apart, call by call with nothing kept, at 10 000 and 100 000 cars (and 1 000 000). With
  * --postgres the list, the service list and the expense book run again on PostgreSQL with two
  * server instances, and a write through one is looked for on the other. Last, the web figure
- * (web.ts) and the upload path. Every figure prints its target; the last line names each miss.
+ * (web.ts: Lighthouse's mobile preset on ten screens, and the home tab's LCP against its floor)
+ * and the upload path. Every figure prints its target; the last line names each miss.
  *
  *   npm run bench [-- --million] [-- --postgres] [-- --no-web]
  */
@@ -45,7 +46,7 @@ import { CONNECTIONS, drive, figure, JSON_HEADERS, LOAD_WORKERS, Targets, type D
 import { cheapestOf, DURATION_S, FEED_ROOM, freshList, TARGET_P99_MS, WARM_UP_S } from './list-figures.ts'
 import { startServer, type ServerProcess } from './server-process.ts'
 import { benchPostgres } from './postgres.ts'
-import { measureWeb } from './web.ts'
+import { reportWeb } from './web.ts'
 
 const MARKET_SIZE = 100_000
 /** The list must reach this share of the cheapest path's throughput, with a p99 under the bound. */
@@ -54,9 +55,6 @@ const TARGET_RATIO = 0.5
 const TARGET_CHANGING_RATIO = 0.8
 /** The list's work per call may grow at most this much from 100 000 to 1 000 000 cars. */
 const TARGET_GROWTH = 2
-/** The home tab's LCP may be at most this many times the floor of its bytes. */
-const TARGET_LCP_FLOOR_RATIO = 1.5
-const TARGET_CLS = 0.02
 const MILLION = process.argv.includes('--million')
 const POSTGRES = process.argv.includes('--postgres')
 const WEB = !process.argv.includes('--no-web')
@@ -229,7 +227,7 @@ async function main(targets: Targets): Promise<void> {
       )
       await benchServices([server], cheapest, targets)
       await benchBill([server], books, cheapest, targets)
-      if (WEB && !(await reportWeb(server.url))) targets.miss('web figure')
+      if (WEB && !(await reportWebScreens(server.url))) targets.miss('web figures')
     } finally {
       await server.stop()
     }
@@ -283,27 +281,14 @@ async function millionMarket(targets: Targets): Promise<{ mean: number; p99: num
   }
 }
 
-/** The web figure of the home tab (and, for reference, the used-car list and a car's page). */
-async function reportWeb(address: string): Promise<boolean> {
+/** The web figures: Lighthouse's mobile preset on the ten screens, and the home tab's LCP against its floor. */
+async function reportWebScreens(address: string): Promise<boolean> {
   const chromium = findChromium()
   if (!chromium) {
-    console.log('web figure skipped: no Chromium found (set CHROME_PATH)')
+    console.log('web figures skipped: no Chromium found (set CHROME_PATH)')
     return true
   }
-  let met = true
-  for (const [name, screen, judged] of [
-    ['home tab', '/', true],
-    ['used-car list', '/pages/home/car-used', false],
-    ['car detail', '/pages/home/car-detail?id=1', false],
-  ] as const) {
-    const load = await measureWeb(address + screen, chromium)
-    const ratio = load.lcpMs / load.floorMs
-    console.log(
-      `web, ${name.padEnd(13)} LCP ${load.lcpMs.toFixed(0)} ms, floor ${load.floorMs.toFixed(0)} ms (${(load.bytes / 1024).toFixed(1)} KB on the wire): ratio ${ratio.toFixed(2)}${judged ? ` (target ≤ ${TARGET_LCP_FLOOR_RATIO})` : ''}   CLS ${load.cls.toFixed(3)} (target ≤ ${TARGET_CLS})`,
-    )
-    if ((judged && ratio > TARGET_LCP_FLOOR_RATIO) || load.cls > TARGET_CLS) met = false
-  }
-  return met
+  return reportWeb(address, chromium)
 }
 
 const targets = new Targets()

@@ -118,6 +118,24 @@ describe('post detail', () => {
     expect(texts('.post-detail__comment-text')).toEqual(['评论1', '评论2', '评论3'])
   })
 
+  it('holds the place of the post and draws no comment above it while the post is on its way', async () => {
+    let answer: (reply: StubReply) => void = () => {}
+    postServer(undefined, { [SHOW]: () => new Promise<StubReply>((resolve) => (answer = resolve)) })
+    await openDetail()
+    expect(find('.post-detail__post--waiting')).not.toBeNull()
+    expect(find('.post-detail__comments')).toBeNull()
+    expect(find('.tv-load-more')).toBeNull()
+
+    answer({ body: { data: postRecord({ is_like: 0, is_attention: 0, like_count: 3 }) } })
+    await settle()
+    expect(find('.post-detail__post--waiting')).toBeNull()
+    expect(find('.post-detail__title')?.textContent).toBe('冬季用车干货')
+    const article = find('.post-detail__post')!
+    const comments = find('.post-detail__comments')!
+    expect(article.compareDocumentPosition(comments) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    expect(texts('.post-detail__comment-text')).toEqual(['评论1', '评论2', '评论3'])
+  })
+
   it.each([
     ['a reply without the post', { status: 404, body: { message: '记录不存在' } }],
     ['no reply', { noReply: true }],
@@ -207,6 +225,9 @@ describe('post detail', () => {
     expect(server.callsTo(SHOW)).toHaveLength(2)
     expect(likeButton().getAttribute('aria-pressed')).toBe('true')
     expect(find('.post-detail__like-count')?.textContent).toBe('1')
+    // Named by its picture and the count it shows, so the name holds the visible text.
+    expect(likeButton().hasAttribute('aria-label')).toBe(false)
+    expect(likeButton().querySelector('img')?.getAttribute('alt')).toBe('点赞')
     await tap(followButton())
     expect(followButton().getAttribute('aria-pressed')).toBe('true')
     await tap(followButton())

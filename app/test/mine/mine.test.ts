@@ -157,7 +157,6 @@ describe('the sign-in calendar', () => {
 describe('entries', () => {
   it.each([
     ['设置', 'pages/mine/setting'],
-    ['修改资料', 'pages/mine/information'],
     ['消息', 'pages/mine/my-message'],
     ['关注', 'pages/mine/my-attention'],
     ['会员查看会员排行榜', 'pages/mine/my-member'],
@@ -174,6 +173,20 @@ describe('entries', () => {
     entry?.click()
     await settle()
     expect(topPath()).toBe(path)
+  })
+
+  it('names the user block by what it shows and what a tap does, and opens the profile from it', async () => {
+    signIn()
+    server()
+    await openMineTab(Mine, { 'pages/mine/information': Elsewhere })
+    const block = document.querySelector<HTMLButtonElement>('.tv-page--active .tv-mine__user')!
+    expect(block.hasAttribute('aria-label')).toBe(false)
+    const name = block.textContent?.replace(/\s+/g, '') ?? ''
+    for (const shown of ['通辽老司机', '38岁', '内蒙古自治区通辽市科尔沁区']) expect(name).toContain(shown)
+    expect(name.endsWith('修改资料')).toBe(true)
+    block.click()
+    await settle()
+    expect(topPath()).toBe('pages/mine/information')
   })
 
   it('copies the public account and shows it in its popup', async () => {
