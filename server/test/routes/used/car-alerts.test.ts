@@ -1,5 +1,6 @@
 // What a change of a car tells its followers, and the saved searches a newly listed car matches.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { makeClock, makeTestApp, postJson, signInTestUser, type SignedInUser, type TestApp } from '../../helpers.ts'
 import { staffSession, type StaffSession } from '../console/console-helpers.ts'
 import { ALERT_TEXTS, carDetailLink } from '../../../src/routes/used/car-alerts.ts'
@@ -85,7 +86,7 @@ describe('the followers of a car', () => {
       return row?.used_car_join.price_drop
     }
     // The follow as of the server's clock, which the console's changes are written by too.
-    await t.db.updateTable('attentions').set({ created_at: clock.now().toISOString() }).execute()
+    await sql`update attentions set created_at = ${clock.now().toISOString()}`.execute(t.db)
     expect(await followed()).toBe(0)
     clock.advance(1000)
     await consoleStep('cars/price', { price: Number((car.price + 0.5).toFixed(2)) })
