@@ -5,4 +5,6 @@ export { KeptUntilChange, ReadEveryTime, type ReadThroughCache } from './kept-un
 export { keptPerDatabase } from './per-database.ts'
 export { VersionedCache } from './versioned.ts'
 export { ReplyTexts } from './reply-texts.ts'
+export { TextsBeside } from './texts-beside.ts'
+export { listCaches } from './market-list.ts'
 export { CompiledShapes } from './compiled-shapes.ts'

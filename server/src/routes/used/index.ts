@@ -21,11 +21,7 @@ import {
 } from './schemas.ts'
 import { usedCarRecord } from './show.ts'
 import savedSearchRoutes from './saved-searches.ts'
-import { VersionedCache } from '../../cache/index.ts'
-
-/** Distinct filter sets whose totals are kept, and pages kept whole. */
-const CACHED_TOTALS = 5000
-const CACHED_PAGES = 1000
+import { listCaches, TextsBeside } from '../../cache/index.ts'
 
 /** Sends a reply already written out by its path's reply schema. */
 function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
@@ -38,14 +34,8 @@ const ANONYMOUS_USERID = '0'
 /** The used-car market: the list, a car's detail, its inspection report, its history and following it. */
 const usedRoutes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(savedSearchRoutes)
-  const caches = {
-    totals: new VersionedCache<number>(CACHED_TOTALS),
-    pages: new VersionedCache<ListPage>(CACHED_PAGES),
-  }
-
-  // A kept page is the same object on every call of its version, so its reply text is kept
-  // beside it and goes away with it.
-  const replyTexts = new WeakMap<ListPage, string>()
+  const caches = listCaches()
+  const replyTexts = new TextsBeside<ListPage>()
 
   // The first searches need not wait for the market index: it is built while the server starts.
   app.addHook('onReady', async () => {
@@ -59,12 +49,10 @@ const usedRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const page = await listPage(app.db, caches, toListQuery(request.body), regionToday(app.now()))
-      let text = replyTexts.get(page)
-      if (text === undefined) {
-        text = reply.serialize(page) as string
-        replyTexts.set(page, text)
-      }
-      return sendJsonText(reply, text)
+      return sendJsonText(
+        reply,
+        replyTexts.text(page, (kept) => reply.serialize(kept) as string),
+      )
     },
   )
 
