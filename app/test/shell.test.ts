@@ -91,6 +91,8 @@ describe('tab bar and toolbox panel', () => {
   })
 
   it('switching tab while the panel is open closes it', async () => {
+    // Signed in: the mine tab would otherwise open the login screen over itself, as it should.
+    setStorage('token', 'tok-1')
     const { store } = await startShell()
     ;(document.querySelector('.tv-tabbar__middle') as HTMLElement).click()
     await settle()
