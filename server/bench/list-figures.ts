@@ -14,6 +14,13 @@ export const TARGET_P99_MS = 20
 /** No database, no token, a constant reply: the least work a real path of the server does. */
 export const CHEAPEST_PATH = '/api/version/andriod'
 export const CHEAPEST = { fixed: { path: CHEAPEST_PATH, headers: JSON_HEADERS, body: '{}' } }
+/**
+ * Server workers for the judged figures: the cores the load threads leave, as production runs
+ * with WORKERS=auto on a machine of its own. With 50 connections held open, a p99 is at least
+ * about 50 / throughput, so one process (the cheapest path's 7 500 req/s) cannot serve any real
+ * path under 20 ms; the figures at one process are printed beside, unjudged.
+ */
+export const JUDGED_WORKERS = Math.max(1, availableParallelism() - LOAD_WORKERS)
 /** Room in a feed over what the cheapest path did: the list never outruns it. */
 export const FEED_ROOM = 1.3
 

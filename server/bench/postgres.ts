@@ -22,12 +22,14 @@ import { benchBill, prepareBooks } from './bill.ts'
 import { benchEditor, carsToReprice, consoleCaller, nextPrice, signIn } from './listing-changes.ts'
 import { catalogue, ListMix } from './list-mix.ts'
 import { drive, figure, JSON_HEADERS, type Targets } from './load.ts'
-import { freshList } from './list-figures.ts'
+import { freshList, JUDGED_WORKERS } from './list-figures.ts'
 import { startServer, type ServerProcess } from './server-process.ts'
 import { benchServices, prepareServices } from './services.ts'
 
 const CARS = 100_000
 const INSTANCES = 2
+/** Each instance's workers: half of what the judged SQLite figures get, PostgreSQL's own processes needing the rest. */
+const WORKERS_PER_INSTANCE = Math.max(1, Math.floor(JUDGED_WORKERS / (2 * INSTANCES)))
 const DURATION_S = 10
 const CHECKS = 10
 const TARGET_SEEN_MS = 1000
@@ -141,10 +143,11 @@ export async function benchPostgres(targets: Targets): Promise<void> {
     for (let i = 0; i < INSTANCES; i++)
       servers.push(
         await startServer(path.join(dataDir, `instance-${i}`), {
-          env: { DATABASE_URL: own.url, DATABASE_POOL_MAX: '20' },
+          workers: WORKERS_PER_INSTANCE,
+          env: { DATABASE_URL: own.url, DATABASE_POOL_MAX: '10' },
         }),
       )
-    const label = ` (PostgreSQL, ${INSTANCES} instances)`
+    const label = ` (PostgreSQL, ${INSTANCES} instances × ${WORKERS_PER_INSTANCE} workers)`
     await drive(servers, 2, CHEAPEST)
     const cheapest = await drive(servers, DURATION_S, CHEAPEST)
     console.log(figure(`/api/version/andriod${label}`, cheapest))

@@ -43,7 +43,15 @@ import { benchServices, prepareServices } from './services.ts'
 import { benchEditor, carsToReprice, changePrices, signIn } from './listing-changes.ts'
 import { catalogue, LIST_PATH, ListMix, MIX_DESCRIPTION } from './list-mix.ts'
 import { CONNECTIONS, drive, figure, JSON_HEADERS, LOAD_WORKERS, Targets, type DriveResult } from './load.ts'
-import { cheapestOf, DURATION_S, FEED_ROOM, freshList, TARGET_P99_MS, WARM_UP_S } from './list-figures.ts'
+import {
+  cheapestOf,
+  DURATION_S,
+  FEED_ROOM,
+  freshList,
+  JUDGED_WORKERS,
+  TARGET_P99_MS,
+  WARM_UP_S,
+} from './list-figures.ts'
 import { startServer, type ServerProcess } from './server-process.ts'
 import { benchPostgres } from './postgres.ts'
 import { reportWeb } from './web.ts'
@@ -176,7 +184,7 @@ async function market(
   targets: Targets,
   label: string,
 ): Promise<{ server: ServerProcess; cheapest: DriveResult; mix: ListMix }> {
-  const server = await startServer(dataDir)
+  const server = await startServer(dataDir, { workers: JUDGED_WORKERS })
   const cheapest = await cheapestOf([server], label)
   const mix = new ListMix(await catalogue(db))
   const unchanging = await freshList([server], mix, cheapest, targets, label)
@@ -188,7 +196,7 @@ async function market(
 async function workersFigures(dataDir: string, db: Db, targets: Targets): Promise<void> {
   const all = availableParallelism()
   const mix = new ListMix(await catalogue(db), 4242)
-  for (const workers of [...new Set([1, 4, all])]) {
+  for (const workers of [...new Set([1, 4, JUDGED_WORKERS, all])]) {
     const server = await startServer(dataDir, { workers })
     try {
       const cheapest = await cheapestOf([server], ` (${workers} workers)`)
@@ -211,6 +219,9 @@ async function main(targets: Targets): Promise<void> {
   )
   console.log(`machine: ${availableParallelism()} cores, load average ${loadavg()[0]!.toFixed(1)} at the start`)
   console.log(`fresh list mix: ${MIX_DESCRIPTION}; no search sent twice in the run`)
+  console.log(
+    `judged figures with ${JUDGED_WORKERS} server workers (the cores the load threads leave); 1, 4 and all workers unjudged after them`,
+  )
   try {
     const { server, cheapest } = await market(dataDir, db, editor, targets, '')
     try {
