@@ -17,8 +17,10 @@
  * and the upload path. Every figure prints its target; the last line names each miss.
  *
  *   npm run bench [-- --million] [-- --postgres] [-- --no-web]
+ *
+ * BENCH_MARKET_CACHE=<folder> keeps each seeded market there and copies it on later runs.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
@@ -67,8 +69,28 @@ const MILLION = process.argv.includes('--million')
 const POSTGRES = process.argv.includes('--postgres')
 const WEB = !process.argv.includes('--no-web')
 
+/**
+ * A folder where a seeded market is kept between runs (BENCH_MARKET_CACHE): seeding 1 000 000
+ * cars takes minutes, and the same seed always writes the same rows. The copy is migrated, so a
+ * market kept before a newer migration gets it as any installation would.
+ */
+const MARKET_CACHE = process.env.BENCH_MARKET_CACHE
+
+function cachedMarketFile(cars: number): string | undefined {
+  return MARKET_CACHE ? path.join(MARKET_CACHE, `market-${cars}.sqlite`) : undefined
+}
+
 async function preparedDatabase(dataDir: string, cars = MARKET_SIZE): Promise<Db> {
-  const db = openDatabase(databaseFile({ ...loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir }) }))
+  const file = databaseFile({ ...loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir }) })
+  const cached = cachedMarketFile(cars)
+  if (cached && existsSync(cached)) {
+    copyFileSync(cached, file)
+    const db = openDatabase(file)
+    await migrate(db)
+    console.log(`${cars} cars copied from the kept market ${cached}`)
+    return db
+  }
+  const db = openDatabase(file)
   await migrate(db)
   const started = performance.now()
   await seed(db, { demo: true })
@@ -76,7 +98,15 @@ async function preparedDatabase(dataDir: string, cars = MARKET_SIZE): Promise<Db
   // Statistics for the query planner, as a running installation gathers them.
   await sql`ANALYZE`.execute(db)
   console.log(`seeded ${cars} cars in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+  if (cached) await keepMarket(db, cached)
   return db
+}
+
+/** Copies the freshly seeded database whole for the next run. */
+async function keepMarket(db: Db, cached: string): Promise<void> {
+  mkdirSync(path.dirname(cached), { recursive: true })
+  await sql`VACUUM INTO ${cached + '.part'}`.execute(db)
+  renameSync(cached + '.part', cached)
 }
 
 const freshCaches = (): ListCaches => ({ totals: new VersionedCache(10_000), pages: new VersionedCache(10_000) })
