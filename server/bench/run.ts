@@ -18,11 +18,24 @@
  *
  *   npm run bench [-- --million] [-- --postgres] [-- --no-web]
  *
- * BENCH_MARKET_CACHE=<folder> keeps each seeded market there and copies it on later runs.
+ * BENCH_MARKET_CACHE=<folder> keeps each seeded market there (named by the seed code's digest)
+ * and copies it on later runs.
  */
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs'
 import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
 import { openDatabase, type Db } from '../src/db/index.ts'
 import { migrate } from '../src/db/migrate.ts'
@@ -76,8 +89,20 @@ const WEB = !process.argv.includes('--no-web')
  */
 const MARKET_CACHE = process.env.BENCH_MARKET_CACHE
 
+const SEED_FOLDER = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/db/seed')
+
+/** A digest of the seed's code: a market kept by other seed code is not the one this code writes. */
+function seedDigest(): string {
+  const hash = createHash('sha256')
+  for (const name of readdirSync(SEED_FOLDER, { recursive: true, encoding: 'utf8' }).sort()) {
+    const file = path.join(SEED_FOLDER, name)
+    if (statSync(file).isFile()) hash.update(name).update(readFileSync(file))
+  }
+  return hash.digest('hex').slice(0, 12)
+}
+
 function cachedMarketFile(cars: number): string | undefined {
-  return MARKET_CACHE ? path.join(MARKET_CACHE, `market-${cars}.sqlite`) : undefined
+  return MARKET_CACHE ? path.join(MARKET_CACHE, `market-${cars}-${seedDigest()}.sqlite`) : undefined
 }
 
 async function preparedDatabase(dataDir: string, cars = MARKET_SIZE): Promise<Db> {
