@@ -1,0 +1,193 @@
+import type { Db } from '../../db/index.ts'
+import { RECKON_CITIES } from '../../db/reference/reckon-catalogue.ts'
+import { ageInMonths, estimateFromGuide } from '../../providers/sandbox-valuation.ts'
+import { ON_SALE } from './list-terms.ts'
+import { dayNumber, type MarketEncoding } from './market-encoding.ts'
+import { currentMarketIndex } from './market-index-keeper.ts'
+import { marketVersions } from './market-versions.ts'
+
+/**
+ * How a car's price stands against the market, and the range it was judged by.
+ *
+ * The rule: the comparable cars of a car are the other cars on sale of the same model (the
+ * generation of a series, `model_sign`: its trims share body and engines, while a series spans
+ * generations years apart), whose age in whole years since first registration is within one
+ * year of the car's and whose mileage falls in the same band (0–3, 3–6, 6–10, 10–15, 15+ 万公里).
+ * With at least five of them the range is the 20th to the 80th percentile of their prices;
+ * with fewer, the valuation estimate of the car (its guide price worn by age and mileage at
+ * the Tongliao price level, from general to excellent condition); a car with neither (no
+ * guide price) has no range. Below the range's low end the price is 低价, above its high
+ * end 偏高, within it 价格合理. Prices are in 万 yuan, as the list gives them.
+ */
+export type DealRating = '低价' | '价格合理' | '偏高'
+
+export interface DealRange {
+  low: number
+  high: number
+  /** The comparable cars found (fewer than the market needs when the basis is the valuation). */
+  count: number
+  basis: 'market' | 'valuation'
+}
+
+export interface DealJudgement {
+  deal_rating: DealRating | null
+  deal_range: DealRange | null
+}
+
+/** What the rule reads of the car judged. */
+export interface JudgedCar {
+  id: number
+  model_sign: string
+  register_date: string
+  travel_km: number
+  price: number
+  guide_price: number
+}
+
+/** The fewest comparable cars a market range rests on. */
+export const FEWEST_COMPARABLES = 5
+const LOW_PERCENTILE = 0.2
+const HIGH_PERCENTILE = 0.8
+/** Ages (whole years) this far apart still compare. */
+const AGE_SPREAD = 1
+/** Lower bounds of the mileage bands, 万公里. */
+const MILEAGE_BANDS = [0, 3, 6, 10, 15] as const
+
+/** The valuation's price level of the region's city. */
+const REGION_PRICE_FACTOR = RECKON_CITIES.find((city) => city.name === '通辽')?.price_factor ?? 1000
+
+export function mileageBand(km: number): number {
+  let band = 0
+  while (band + 1 < MILEAGE_BANDS.length && km >= MILEAGE_BANDS[band + 1]!) band++
+  return band
+}
+
+/** Whole years from a register day to `today`, both YYYYMMDD numbers (a later register day counts as new). */
+export function wholeYears(registerDay: number, today: number): number {
+  return Math.max(0, Math.floor((today - registerDay) / 10_000))
+}
+
+/** The `share` percentile of ascending `prices`, read between neighbours. */
+function percentile(prices: Float64Array, share: number): number {
+  const at = (prices.length - 1) * share
+  const below = Math.floor(at)
+  const above = Math.min(prices.length - 1, below + 1)
+  return prices[below]! + (prices[above]! - prices[below]!) * (at - below)
+}
+
+const round2 = (value: number): number => Math.round(value * 100) / 100
+
+/** The car's valuation estimate as a range, or null when it has no guide price to value it by. */
+function valuationRange(car: JudgedCar, today: string, count: number): DealRange | null {
+  if (!(car.guide_price > 0) || Number.isNaN(dayNumber(car.register_date))) return null
+  // Midday in Beijing of the region's day: the month the valuation counts age to.
+  const months = ageInMonths(car.register_date.slice(0, 7), new Date(`${today}T12:00:00+08:00`))
+  const prices = estimateFromGuide(car.guide_price, months, car.travel_km, REGION_PRICE_FACTOR).evaluationVO
+  return { low: prices.general_acquisition_price, high: prices.best_acquisition_price, count, basis: 'valuation' }
+}
+
+/** The range of the comparable prices (in any order; sorted here), or the valuation with too few of them. */
+export function dealRange(car: JudgedCar, comparablePrices: Float64Array, today: string): DealRange | null {
+  const count = comparablePrices.length
+  if (count < FEWEST_COMPARABLES) return valuationRange(car, today, count)
+  comparablePrices.sort()
+  return {
+    low: round2(percentile(comparablePrices, LOW_PERCENTILE)),
+    high: round2(percentile(comparablePrices, HIGH_PERCENTILE)),
+    count,
+    basis: 'market',
+  }
+}
+
+export function ratingOf(price: number, range: DealRange | null): DealRating | null {
+  if (!range) return null
+  if (price < range.low) return '低价'
+  if (price > range.high) return '偏高'
+  return '价格合理'
+}
+
+export function judged(car: JudgedCar, comparablePrices: Float64Array, today: string): DealJudgement {
+  const range = dealRange(car, comparablePrices, today)
+  return { deal_rating: ratingOf(car.price, range), deal_range: range }
+}
+
+/** Whether a car of this register day and mileage compares with the judged car. */
+function comparesWith(age: number, band: number, registerDay: number, km: number, today: number): boolean {
+  return mileageBand(km) === band && Math.abs(wholeYears(registerDay, today) - age) <= AGE_SPREAD
+}
+
+/** The prices of the car's comparable cars among the cars the market index holds. */
+export function indexedComparablePrices(encoding: MarketEncoding, car: JudgedCar, today: string): Float64Array {
+  const code = encoding.codeOf('model_sign', car.model_sign)
+  if (code === undefined) return new Float64Array(0)
+  const day = dayNumber(today)
+  const age = wholeYears(dayNumber(car.register_date), day)
+  const band = mileageBand(car.travel_km)
+  const slots = encoding.slotsWith('model_sign', code)
+  const ids = encoding.ids
+  const prices = encoding.measures('price')
+  const days = encoding.measures('register_date')
+  const kms = encoding.measures('travel_km')
+  const found = new Float64Array(slots.length)
+  let count = 0
+  for (const slot of slots) {
+    if (ids[slot] !== car.id && comparesWith(age, band, days[slot]!, kms[slot]!, day)) found[count++] = prices[slot]!
+  }
+  return found.subarray(0, count)
+}
+
+/** The judgement of each car by the market index (in the cars' order). */
+export function judgedByIndex(encoding: MarketEncoding, cars: readonly JudgedCar[], today: string): DealJudgement[] {
+  return cars.map((car) => judged(car, indexedComparablePrices(encoding, car, today), today))
+}
+
+/**
+ * The judgement of each car read from SQL, for when no market index is at hand: the cars on
+ * sale of the cars' models, compared by the same rule.
+ */
+export async function judgedBySql(db: Db, cars: readonly JudgedCar[], today: string): Promise<DealJudgement[]> {
+  const models = [...new Set(cars.map((car) => car.model_sign))]
+  if (models.length === 0) return []
+  const rows = await db
+    .selectFrom('used_cars')
+    .select(['id', 'model_sign', 'price', 'register_date', 'travel_km'])
+    .where('status', '=', ON_SALE)
+    .where('model_sign', 'in', models)
+    .execute()
+  const day = dayNumber(today)
+  return cars.map((car) => {
+    const age = wholeYears(dayNumber(car.register_date), day)
+    const band = mileageBand(car.travel_km)
+    const prices = rows
+      .filter(
+        (row) =>
+          row.model_sign === car.model_sign &&
+          row.id !== car.id &&
+          comparesWith(age, band, registerDayOf(row.register_date), row.travel_km, day),
+      )
+      .map((row) => row.price)
+    return judged(car, Float64Array.from(prices), today)
+  })
+}
+
+/** A register day as the index holds it (an unreadable one as 0). */
+const registerDayOf = (text: string): number => {
+  const day = dayNumber(text)
+  return Number.isNaN(day) ? 0 : day
+}
+
+/** The rows with their rating beside them (judgements in the rows' order). */
+export function withRatings<T>(rows: readonly T[], judgements: readonly DealJudgement[]): Array<T & Rated> {
+  return rows.map((row, at) => ({ ...row, deal_rating: judgements[at]?.deal_rating ?? null }))
+}
+
+export interface Rated {
+  deal_rating: DealRating | null
+}
+
+/** The judgement of one car on sale, from the market index as current as the database, or from SQL without one. */
+export async function judgedCar(db: Db, car: JudgedCar, today: string): Promise<DealJudgement> {
+  const index = await currentMarketIndex(db, (await marketVersions(db)).change_seq)
+  const [judgement] = index ? judgedByIndex(index.encoding, [car], today) : await judgedBySql(db, [car], today)
+  return judgement!
+}
