@@ -33,7 +33,7 @@ const index = await currentMarketIndex(db, await readChangeSeq(db))
 if (!index) throw new Error('no market index was built')
 const cars = await db
   .selectFrom('used_cars')
-  .select(['id', 'model_sign', 'register_date', 'travel_km', 'price', 'guide_price'])
+  .select(['id', 'brand_sign', 'series_sign', 'model_sign', 'register_date', 'travel_km', 'price', 'guide_price'])
   .where('status', '=', 1)
   .execute()
 console.log(`${index.size} cars on sale`)

@@ -37,6 +37,9 @@ export interface DealJudgement {
 /** What the rule reads of the car judged. */
 export interface JudgedCar {
   id: number
+  /** The brand and series of the model: SQL finds a model's cars through the sign index they lead. */
+  brand_sign: string
+  series_sign: string
   model_sign: string
   register_date: string
   travel_km: number
@@ -116,13 +119,21 @@ function comparesWith(age: number, band: number, registerDay: number, km: number
   return mileageBand(km) === band && Math.abs(wholeYears(registerDay, today) - age) <= AGE_SPREAD
 }
 
-/** The prices of the car's comparable cars among the cars the market index holds. */
+/**
+ * The prices of the car's comparable cars among the cars the market index holds. The rule is
+ * read as bounds on the register day (a YYYYMMDD number) and the mileage, so each car of the
+ * model costs two comparisons; the SQL path checks the rule itself, and the two agree.
+ */
 export function indexedComparablePrices(encoding: MarketEncoding, car: JudgedCar, today: string): Float64Array {
   const code = encoding.codeOf('model_sign', car.model_sign)
-  if (code === undefined) return new Float64Array(0)
   const day = dayNumber(today)
   const age = wholeYears(dayNumber(car.register_date), day)
+  if (code === undefined || Number.isNaN(age)) return new Float64Array(0)
   const band = mileageBand(car.travel_km)
+  const after = day - (age + AGE_SPREAD + 1) * 10_000
+  const upTo = age - AGE_SPREAD > 0 ? day - (age - AGE_SPREAD) * 10_000 : Infinity
+  const kmFrom = MILEAGE_BANDS[band]!
+  const kmBelow = MILEAGE_BANDS[band + 1] ?? Infinity
   const slots = encoding.slotsWith('model_sign', code)
   const ids = encoding.ids
   const prices = encoding.measures('price')
@@ -131,7 +142,10 @@ export function indexedComparablePrices(encoding: MarketEncoding, car: JudgedCar
   const found = new Float64Array(slots.length)
   let count = 0
   for (const slot of slots) {
-    if (ids[slot] !== car.id && comparesWith(age, band, days[slot]!, kms[slot]!, day)) found[count++] = prices[slot]!
+    const registered = days[slot]!
+    const km = kms[slot]!
+    if (registered > after && registered <= upTo && km >= kmFrom && km < kmBelow && ids[slot] !== car.id)
+      found[count++] = prices[slot]!
   }
   return found.subarray(0, count)
 }
@@ -141,19 +155,88 @@ export function judgedByIndex(encoding: MarketEncoding, cars: readonly JudgedCar
   return cars.map((car) => judged(car, indexedComparablePrices(encoding, car, today), today))
 }
 
-/**
- * The judgement of each car read from SQL, for when no market index is at hand: the cars on
- * sale of the cars' models, compared by the same rule.
- */
-export async function judgedBySql(db: Db, cars: readonly JudgedCar[], today: string): Promise<DealJudgement[]> {
-  const models = [...new Set(cars.map((car) => car.model_sign))]
-  if (models.length === 0) return []
-  const rows = await db
+/** The register days (text bounds) and mileages (万公里) a car's comparable cars lie within. */
+interface Neighbourhood {
+  brand_sign: string
+  series_sign: string
+  model_sign: string
+  /** Registered after this day (exclusive), when bounded. */
+  after?: string
+  /** Registered on or before this day, when bounded. */
+  upTo?: string
+  kmFrom: number
+  kmBelow?: number
+}
+
+/** `today` moved back whole years, as text: it orders against register days as their day numbers do. */
+const yearsEarlier = (today: string, years: number): string =>
+  `${String(Number(today.slice(0, 4)) - years).padStart(4, '0')}${today.slice(4)}`
+
+function neighbourhoodOf(car: JudgedCar, today: string): Neighbourhood {
+  const age = wholeYears(dayNumber(car.register_date), dayNumber(today))
+  const band = mileageBand(car.travel_km)
+  const youngest = age - AGE_SPREAD
+  return {
+    brand_sign: car.brand_sign,
+    series_sign: car.series_sign,
+    model_sign: car.model_sign,
+    after: yearsEarlier(today, age + AGE_SPREAD + 1),
+    // Any car newer than a year old counts as none, so the youngest band has no bound.
+    upTo: youngest > 0 ? yearsEarlier(today, youngest) : undefined,
+    kmFrom: MILEAGE_BANDS[band]!,
+    kmBelow: MILEAGE_BANDS[band + 1],
+  }
+}
+
+interface ComparableRow {
+  id: number
+  model_sign: string
+  price: number
+  register_date: string
+  travel_km: number
+}
+
+/** Neighbourhoods read per query: a page's worth, well within either engine's limits on a statement. */
+const NEIGHBOURHOODS_PER_READ = 40
+
+async function carsAround(db: Db, around: readonly Neighbourhood[]): Promise<ComparableRow[]> {
+  return db
     .selectFrom('used_cars')
     .select(['id', 'model_sign', 'price', 'register_date', 'travel_km'])
     .where('status', '=', ON_SALE)
-    .where('model_sign', 'in', models)
+    .where((eb) =>
+      eb.or(
+        around.map((n) =>
+          eb.and([
+            eb('brand_sign', '=', n.brand_sign),
+            eb('series_sign', '=', n.series_sign),
+            eb('model_sign', '=', n.model_sign),
+            eb('travel_km', '>=', n.kmFrom),
+            ...(n.kmBelow === undefined ? [] : [eb('travel_km', '<', n.kmBelow)]),
+            ...(n.after === undefined ? [] : [eb('register_date', '>', n.after)]),
+            ...(n.upTo === undefined ? [] : [eb('register_date', '<=', n.upTo)]),
+          ]),
+        ),
+      ),
+    )
     .execute()
+}
+
+/**
+ * The judgement of each car read from SQL, for when no market index is at hand: the cars on
+ * sale around each car (its model, ages and mileage band) are read in one query and compared
+ * by the same rule as the index's.
+ */
+export async function judgedBySql(db: Db, cars: readonly JudgedCar[], today: string): Promise<DealJudgement[]> {
+  const judgeable = cars.filter((car) => !Number.isNaN(dayNumber(car.register_date)))
+  const around = [
+    ...new Map(judgeable.map((car) => neighbourhoodOf(car, today)).map((n) => [JSON.stringify(n), n])).values(),
+  ]
+  // A car near several neighbourhoods read apart comes once.
+  const byId = new Map<number, ComparableRow>()
+  for (let at = 0; at < around.length; at += NEIGHBOURHOODS_PER_READ)
+    for (const row of await carsAround(db, around.slice(at, at + NEIGHBOURHOODS_PER_READ))) byId.set(row.id, row)
+  const rows = [...byId.values()]
   const day = dayNumber(today)
   return cars.map((car) => {
     const age = wholeYears(dayNumber(car.register_date), day)

@@ -78,6 +78,8 @@ const LIST_COLUMNS = [
   'price_type',
   'price',
   // What the deal rating judges a car by (not sent: the reply schema leaves them out).
+  'brand_sign',
+  'series_sign',
   'model_sign',
   'guide_price',
 ] as const
@@ -93,6 +95,8 @@ export interface ListRow {
   star_level: number
   price_type: number
   price: number
+  brand_sign: string
+  series_sign: string
   model_sign: string
   guide_price: number
 }

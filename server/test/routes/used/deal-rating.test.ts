@@ -25,6 +25,8 @@ const TODAY = '2025-11-20'
 
 const car = (overrides: Partial<JudgedCar> = {}): JudgedCar => ({
   id: 1,
+  brand_sign: 'b',
+  series_sign: 's',
   model_sign: 'm',
   register_date: '2022-06-01',
   travel_km: 4,
@@ -203,7 +205,7 @@ describe('the deal rating from the market index and from SQL', () => {
     if (!index) throw new Error('no market index was built')
     const cars = await db
       .selectFrom('used_cars')
-      .select(['id', 'model_sign', 'register_date', 'travel_km', 'price', 'guide_price'])
+      .select(['id', 'brand_sign', 'series_sign', 'model_sign', 'register_date', 'travel_km', 'price', 'guide_price'])
       .where('status', '=', 1)
       .orderBy('id')
       .execute()
