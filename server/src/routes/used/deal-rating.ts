@@ -1,4 +1,5 @@
 import type { Db } from '../../db/index.ts'
+import { unindexed } from '../../db/planner-hints.ts'
 import { RECKON_CITIES } from '../../db/reference/reckon-catalogue.ts'
 import { ageInMonths, estimateFromGuide } from '../../providers/sandbox-valuation.ts'
 import { ON_SALE } from './list-terms.ts'
@@ -196,30 +197,26 @@ interface ComparableRow {
   travel_km: number
 }
 
-/** Neighbourhoods read per query: a page's worth, well within either engine's limits on a statement. */
-const NEIGHBOURHOODS_PER_READ = 40
+const KM = unindexed('travel_km', 'number')
+const REGISTERED = unindexed('register_date', 'text')
 
-async function carsAround(db: Db, around: readonly Neighbourhood[]): Promise<ComparableRow[]> {
-  return db
-    .selectFrom('used_cars')
-    .select(['id', 'model_sign', 'price', 'register_date', 'travel_km'])
-    .where('status', '=', ON_SALE)
-    .where((eb) =>
-      eb.or(
-        around.map((n) =>
-          eb.and([
-            eb('brand_sign', '=', n.brand_sign),
-            eb('series_sign', '=', n.series_sign),
-            eb('model_sign', '=', n.model_sign),
-            eb('travel_km', '>=', n.kmFrom),
-            ...(n.kmBelow === undefined ? [] : [eb('travel_km', '<', n.kmBelow)]),
-            ...(n.after === undefined ? [] : [eb('register_date', '>', n.after)]),
-            ...(n.upTo === undefined ? [] : [eb('register_date', '<=', n.upTo)]),
-          ]),
-        ),
-      ),
-    )
-    .execute()
+/** The cars on sale of one neighbourhood, found through the sign index (status, brand, series, model). */
+async function carsAround(db: Db, n: Neighbourhood): Promise<ComparableRow[]> {
+  return (
+    db
+      .selectFrom('used_cars')
+      .select(['id', 'model_sign', 'price', 'register_date', 'travel_km'])
+      .where('status', '=', ON_SALE)
+      .where('brand_sign', '=', n.brand_sign)
+      .where('series_sign', '=', n.series_sign)
+      .where('model_sign', '=', n.model_sign)
+      // Tested on the model's cars only: a bound that led to an index would read the whole brand.
+      .where(KM, '>=', n.kmFrom)
+      .$if(n.kmBelow !== undefined, (qb) => qb.where(KM, '<', n.kmBelow!))
+      .$if(n.after !== undefined, (qb) => qb.where(REGISTERED, '>', n.after!))
+      .$if(n.upTo !== undefined, (qb) => qb.where(REGISTERED, '<=', n.upTo!))
+      .execute()
+  )
 }
 
 /**
@@ -232,10 +229,9 @@ export async function judgedBySql(db: Db, cars: readonly JudgedCar[], today: str
   const around = [
     ...new Map(judgeable.map((car) => neighbourhoodOf(car, today)).map((n) => [JSON.stringify(n), n])).values(),
   ]
-  // A car near several neighbourhoods read apart comes once.
+  // A car near several neighbourhoods comes once.
   const byId = new Map<number, ComparableRow>()
-  for (let at = 0; at < around.length; at += NEIGHBOURHOODS_PER_READ)
-    for (const row of await carsAround(db, around.slice(at, at + NEIGHBOURHOODS_PER_READ))) byId.set(row.id, row)
+  for (const n of around) for (const row of await carsAround(db, n)) byId.set(row.id, row)
   const rows = [...byId.values()]
   const day = dayNumber(today)
   return cars.map((car) => {
