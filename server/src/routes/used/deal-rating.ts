@@ -19,6 +19,12 @@ import { marketVersions } from './market-versions.ts'
  * the Tongliao price level, from general to excellent condition); a car with neither (no
  * guide price) has no range. Below the range's low end the price is 低价, above its high
  * end 偏高, within it 价格合理. Prices are in 万 yuan, as the list gives them.
+ *
+ * The estimate is the valuation tool's own model of the price (`estimateFromGuide`), not a call
+ * to the valuation service: the service knows the cars under its own catalogue, not the
+ * market's trims, and a call per car would not fit the list. The market index answers the
+ * list and the detail; without one (while it is built) SQL reads the same cars and the same
+ * rule judges them, so both give the same ratings.
  */
 export type DealRating = '低价' | '价格合理' | '偏高'
 
