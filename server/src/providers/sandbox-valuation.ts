@@ -42,6 +42,20 @@ export function gradePrices(good: number): ValuationResult['evaluationVO'] {
   }
 }
 
+/**
+ * The estimate of a car of this guide price (万), age and mileage at a city's price level (in
+ * thousandths of the national one): the guide price worn by age and mileage, graded.
+ */
+export function estimateFromGuide(
+  guide: number,
+  months: number,
+  mileage: number,
+  priceFactor: number,
+): ValuationResult {
+  const good = guide * residualShare(months, mileage) * (priceFactor / 1000)
+  return { newcarGuidePrice: round2(guide), evaluationVO: gradePrices(good) }
+}
+
 /** The development stand-in: the guide price of the catalogue, worn by age and mileage, at the city's price level. */
 export function createSandboxValuation(deps: { db: Db; now: () => Date }): Valuation {
   return {
@@ -51,10 +65,8 @@ export function createSandboxValuation(deps: { db: Db; now: () => Date }): Valua
         deps.db.selectFrom('reckon_cities').select('price_factor').where('id', '=', query.cityId).executeTakeFirst(),
       ])
       if (!model || !city) return null
-      const guide = model.guide_price / FEN_PER_WAN
-      const good =
-        guide * residualShare(ageInMonths(query.regdate, deps.now()), query.mileage) * (city.price_factor / 1000)
-      return { newcarGuidePrice: round2(guide), evaluationVO: gradePrices(good) }
+      const months = ageInMonths(query.regdate, deps.now())
+      return estimateFromGuide(model.guide_price / FEN_PER_WAN, months, query.mileage, city.price_factor)
     },
   }
 }

@@ -56,6 +56,10 @@ export interface UsedCarRecord {
   status?: Code
   /** 已售 / 已下架 once the car is no longer on sale, "" while it is. */
   status_label?: string
+  /** 低价 / 价格合理 / 偏高, or null when there is too little to judge the price by. */
+  deal_rating?: string | null
+  /** The range the rating was judged by (万) and the comparable cars it rests on. */
+  deal_range?: { low?: number; high?: number; count?: number; basis?: string } | null
   [field: string]: unknown
 }
 

@@ -63,7 +63,12 @@ const usedRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: UsedCarIdBody, response: { 200: UsedCarShowReply } },
     },
     async (request) => ({
-      data: await usedCarRecord(app.db, Number(request.body.used_car_id), request.user?.id ?? null),
+      data: await usedCarRecord(
+        app.db,
+        Number(request.body.used_car_id),
+        request.user?.id ?? null,
+        regionToday(app.now()),
+      ),
     }),
   )
 

@@ -6,6 +6,7 @@ import { pictureVariantAddress } from '../../lib/upload-store.ts'
 import { CompiledShapes, type VersionedCache } from '../../cache/index.ts'
 import { currentMarketIndex } from './market-index-keeper.ts'
 import { marketVersions } from './market-versions.ts'
+import { judgedByIndex, judgedBySql, withRatings, type Rated } from './deal-rating.ts'
 import { filterKey, type ListFilters, type ListQuery } from './list-query.ts'
 import { filterTerms, ON_SALE, SORTS, type FilterColumn, type Term } from './list-terms.ts'
 
@@ -76,6 +77,11 @@ const LIST_COLUMNS = [
   'star_level',
   'price_type',
   'price',
+  // What the deal rating judges a car by (not sent: the reply schema leaves them out).
+  'brand_sign',
+  'series_sign',
+  'model_sign',
+  'guide_price',
 ] as const
 
 export interface ListRow {
@@ -89,6 +95,10 @@ export interface ListRow {
   star_level: number
   price_type: number
   price: number
+  brand_sign: string
+  series_sign: string
+  model_sign: string
+  guide_price: number
 }
 
 /** The query of one page of a search with `total` matches, as it runs (exported for the planner's tests). */
@@ -167,7 +177,7 @@ async function countRows(db: Db, filters: ListFilters, today: string): Promise<n
 }
 
 export interface ListPage {
-  data: ListRow[]
+  data: Array<ListRow & Rated>
   total: number
 }
 
@@ -213,13 +223,16 @@ async function rowsOfIds(db: Db, ids: readonly number[]): Promise<ListRow[]> {
 
 /** The page from the market index, or undefined while the first index is being built. */
 async function indexedPage(db: Db, query: ListQuery, today: string, changeSeq: number): Promise<ListPage | undefined> {
-  const found = (await currentMarketIndex(db, changeSeq))?.search(
+  const index = await currentMarketIndex(db, changeSeq)
+  const found = index?.search(
     filterTerms(query.filters, today),
     query.sort,
     (query.page - 1) * query.perPage,
     query.perPage,
   )
-  return found && { data: await rowsOfIds(db, found.ids), total: found.total }
+  if (!index || !found) return undefined
+  const rows = await rowsOfIds(db, found.ids)
+  return { data: withRatings(rows, judgedByIndex(index.encoding, rows, today)), total: found.total }
 }
 
 /**
@@ -250,5 +263,6 @@ async function sqlPage(
 ): Promise<ListPage> {
   const total = await listTotal(db, caches, listingVersion, query.filters, today)
   const beyondEnd = (query.page - 1) * query.perPage >= total
-  return { data: beyondEnd ? [] : await listRows(db, query, today, total), total }
+  const rows = beyondEnd ? [] : await listRows(db, query, today, total)
+  return { data: withRatings(rows, await judgedBySql(db, rows, today)), total }
 }

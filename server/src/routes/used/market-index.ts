@@ -53,6 +53,11 @@ export class MarketIndex {
     return this.#seq
   }
 
+  /** The cars held, column by column (the deal rating reads a model's prices from them). */
+  get encoding(): MarketEncoding {
+    return this.#encoding
+  }
+
   /**
    * Brings the index to change `seq`: each car changed is put where it now belongs or taken
    * out. Nothing here awaits, so no search runs in the middle of it.

@@ -29,6 +29,20 @@ export const UsedCarListBody = Type.Object({
   displacement_type: optional(Field.looseChoice('排量', ['1', '2'])),
 })
 
+/** How the car's price stands against comparable cars; null when there is too little to judge by. */
+const DealRating = Type.Union([Type.Literal('低价'), Type.Literal('价格合理'), Type.Literal('偏高'), Type.Null()])
+
+/** The range the rating was judged by, in 万 yuan, and how many comparable cars were found. */
+const DealRange = Type.Union([
+  Type.Object({
+    low: Type.Number(),
+    high: Type.Number(),
+    count: Type.Integer(),
+    basis: Type.Union([Type.Literal('market'), Type.Literal('valuation')]),
+  }),
+  Type.Null(),
+])
+
 export const UsedCarRow = Type.Object({
   id: Type.Integer(),
   cover_pic: Type.String(),
@@ -40,6 +54,7 @@ export const UsedCarRow = Type.Object({
   star_level: Type.Integer(),
   price_type: Type.Integer(),
   price: Type.Number(),
+  deal_rating: DealRating,
 })
 
 export const UsedCarListReply = Type.Object({ data: Type.Array(UsedCarRow), total: Type.Integer() })
@@ -125,6 +140,8 @@ export const UsedCarRecord = Type.Object({
     guide_price: Type.Number(),
     deploy: deploySchema(),
   }),
+  deal_rating: DealRating,
+  deal_range: DealRange,
 })
 
 export const UsedCarShowReply = Type.Object({ data: UsedCarRecord })

@@ -5,6 +5,8 @@ import type { DeployRecord } from '../../db/reference/deploy-fields.ts'
 import { notFound } from '../../lib/api-error.ts'
 import { carStateLabel } from './car-state.ts'
 import { reportSummary, type ReportSummaryRow } from './report.ts'
+import { judgedCar, type DealJudgement } from './deal-rating.ts'
+import { ON_SALE } from './list-terms.ts'
 
 /** The registration and paperwork facts the overview shows as the car's records. */
 type InfoField =
@@ -19,7 +21,7 @@ type InfoField =
   | 'loans_type'
   | 'procedures_type'
 
-export interface UsedCarRecord {
+export interface UsedCarRecord extends DealJudgement {
   id: number
   sign_id: string
   status: number
@@ -79,11 +81,20 @@ async function trimOf(db: Db, genreSign: string): Promise<UsedCarRecord['genre_j
   return { ...facts, deploy: deploy ? (JSON.parse(deploy) as DeployRecord) : {} }
 }
 
-/** Everything the detail page, its overview and the configuration screen read of one car. */
-export async function usedCarRecord(db: Db, carId: number, userId: number | null): Promise<UsedCarRecord> {
+const UNJUDGED: DealJudgement = { deal_rating: null, deal_range: null }
+
+/** Everything the detail page, its overview and the configuration screen read of one car (`today` the region's day). */
+export async function usedCarRecord(
+  db: Db,
+  carId: number,
+  userId: number | null,
+  today: string,
+): Promise<UsedCarRecord> {
   const car = await db.selectFrom('used_cars').selectAll().where('id', '=', carId).executeTakeFirst()
   if (!car) throw notFound()
-  const [pictures, report, trim, following] = await Promise.all([
+  // Only a car on sale is judged against the market it is on.
+  const onSale = car.status === ON_SALE && car.deleted_at === ''
+  const [pictures, report, trim, following, deal] = await Promise.all([
     db
       .selectFrom('used_car_pictures')
       .select('pic')
@@ -94,6 +105,7 @@ export async function usedCarRecord(db: Db, carId: number, userId: number | null
     reportSummary(db, carId),
     trimOf(db, car.genre_sign),
     followsCar(db, userId, carId),
+    onSale ? judgedCar(db, car, today) : UNJUDGED,
   ])
   return {
     id: car.id,
@@ -138,5 +150,6 @@ export async function usedCarRecord(db: Db, carId: number, userId: number | null
     },
     report_join: report,
     genre_join: trim,
+    ...deal,
   }
 }

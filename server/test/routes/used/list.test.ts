@@ -233,6 +233,8 @@ describe('POST /api/used/usedCarList sorting and paging', () => {
       star_level: 4,
       price_type: 1,
       price: 3,
+      // The only car of its model: judged by the valuation of its guide price (12万), which 3万 is well below.
+      deal_rating: '低价',
     })
   })
 })
