@@ -4,6 +4,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { SCREEN_DOCUMENTS_DIR } from './screen-documents.mjs'
 
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const INLINE_WOFF2 = /url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/
@@ -93,9 +94,6 @@ export interface ScreenFiles {
   styles: string[]
 }
 
-/** Where the build writes each screen's document, as `<folder>/<screen path>.html`; never served as a file. */
-export const SCREEN_DOCUMENTS_DIR = '.screens'
-
 const SCREEN_MODULE = /(?:^|\/)src\/(pages\/[\w-]+\/[\w-]+)\.vue$/
 
 /** The screen path (`pages/home/car-detail`) of a screen's chunk, from its module `src/pages/home/car-detail.vue`. */
@@ -153,7 +151,7 @@ function preloadTags(files: ScreenFiles, base: string): string {
 /**
  * One document per screen, each announcing only what its own screen needs, so that a deep
  * link does not fetch the entry screen's files as well: index.html is the entry screen's
- * (`/` opens it), and `.screens/pages/<area>/<screen>.html` each other screen's, which the
+ * (`/` opens it), and `<SCREEN_DOCUMENTS_DIR>/pages/<area>/<screen>.html` each other screen's, which the
  * server answers for that screen's address.
  */
 export function screenDocuments(entryScreen: string): Plugin {

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { SCREEN_DOCUMENTS_DIR } from '../app/screen-documents.mjs'
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const appDir = path.join(root, 'app')
@@ -24,7 +25,7 @@ export function newestMtime(entry) {
 export function buildIsStale() {
   const built = path.join(distDir, 'index.html')
   if (!existsSync(built)) return true
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'build-plugins.ts']
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'build-plugins.ts', 'screen-documents.mjs']
     .map((name) => path.join(appDir, name))
     .filter(existsSync)
   sources.push(path.join(root, 'package-lock.json'))
@@ -50,7 +51,7 @@ export function buildApp() {
 
 /** The documents of the build: index.html (the entry screen, `/`) and one per other screen address (app/build-plugins.ts). */
 export function screenDocuments() {
-  const folder = path.join(distDir, '.screens')
+  const folder = path.join(distDir, SCREEN_DOCUMENTS_DIR)
   const documents = [{ screen: '/', file: 'index.html' }]
   const walk = (dir) => {
     for (const name of readdirSync(dir).sort()) {

@@ -8,6 +8,7 @@ import path from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENTRY_PAGE, SCREENS } from '@/pages'
+import { SCREEN_DOCUMENTS_DIR } from '../screen-documents.mjs'
 
 const root = path.resolve(import.meta.dirname, '../..')
 let outDir: string
@@ -37,7 +38,7 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }))
 
 const documentOf = (screen: string) =>
   readFileSync(
-    path.join(outDir, screen === ENTRY_PAGE ? 'index.html' : path.join('.screens', `${screen}.html`)),
+    path.join(outDir, screen === ENTRY_PAGE ? 'index.html' : path.join(SCREEN_DOCUMENTS_DIR, `${screen}.html`)),
     'utf8',
   )
 /** The JS and CSS files a document has the browser fetch. */

@@ -13,8 +13,8 @@
  * apart, call by call with nothing kept, at 10 000 and 100 000 cars (and 1 000 000). With
  * --postgres the list, the service list and the expense book run again on PostgreSQL with two
  * server instances, and a write through one is looked for on the other. Last, the web figure
- * (web.ts: Lighthouse's mobile preset on ten screens, and the home tab's LCP against its floor)
- * and the upload path. Every figure prints its target; the last line names each miss.
+ * (web.ts: Lighthouse's mobile preset on ten screens, the home tab's LCP against its floor, and
+ * the offline app's installability and first paint) and the upload path. Every figure prints its target; the last line names each miss.
  *
  *   npm run bench [-- --million] [-- --postgres] [-- --no-web]
  *
@@ -293,7 +293,7 @@ async function main(targets: Targets): Promise<void> {
       )
       await benchServices([server], cheapest, targets)
       await benchBill([server], books, cheapest, targets)
-      if (WEB && !(await reportWebScreens(server.url))) targets.miss('web figures')
+      if (WEB) for (const miss of await reportWebScreens(server.url)) targets.miss(miss)
     } finally {
       await server.stop()
     }
@@ -348,11 +348,11 @@ async function millionMarket(targets: Targets): Promise<{ mean: number; p99: num
 }
 
 /** The web figures: Lighthouse's mobile preset on the ten screens, and the home tab's LCP against its floor. */
-async function reportWebScreens(address: string): Promise<boolean> {
+async function reportWebScreens(address: string): Promise<string[]> {
   const chromium = findChromium()
   if (!chromium) {
     console.log('web figures skipped: no Chromium found (set CHROME_PATH)')
-    return true
+    return []
   }
   return reportWeb(address, chromium)
 }

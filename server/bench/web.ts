@@ -7,9 +7,11 @@
  * Apart from that, the home tab is loaded under the same throttling by Chromium itself
  * (CDP), and its largest contentful paint is set against the floor of that load: the round
  * trips of its request chain (connection, page, index, screen chunk, API, picture) plus the
- * bytes that arrived before the paint, at 1.6 Mbps. Only loopback is contacted.
+ * bytes that arrived before the paint, at 1.6 Mbps. Last, the installable offline app
+ * (offline.ts): whether Chromium finds it installable, and the shell's first paint offline.
+ * Only loopback is contacted.
  *
- *   node --import tsx server/bench/web.ts     (the web figures alone, on a fresh demo database)
+ *   node --import tsx server/bench/web.ts [offline | screen names]   (the web figures alone, on a fresh demo database)
  */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -18,6 +20,7 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import lighthouse from 'lighthouse'
 import { chromium, type BrowserContext, type CDPSession } from 'playwright-core'
+import { reportOffline } from './offline.ts'
 
 export const MOBILE_THROTTLING = { rttMs: 150, throughputBitsPerSecond: 1.6 * 1024 * 1024, cpuSlowdown: 4 }
 
@@ -416,13 +419,19 @@ function homePaintLine(home: ScreenReport): { line: string; met: boolean } {
 
 /**
  * Prints the web figures of every screen beside the goals, then the home tab's paint against
- * its floor; true when every goal is met.
+ * its floor, then the offline app's (offline.ts); answers the goals missed.
  */
-export async function reportWeb(origin: string, executablePath: string, screens = WEB_SCREENS): Promise<boolean> {
-  console.log(
-    `web, Lighthouse mobile preset and a CDP-throttled load (${THROTTLED_WATCH_MS / 1000} s), median of ${RUNS} runs (spread in brackets); ` +
-      `goals: performance ≥ ${GOALS.performance}, accessibility ${GOALS.accessibility}, CLS ≤ ${GOALS.cls}`,
-  )
+export async function reportWeb(
+  origin: string,
+  executablePath: string,
+  screens = WEB_SCREENS,
+  offline = true,
+): Promise<string[]> {
+  if (screens.length)
+    console.log(
+      `web, Lighthouse mobile preset and a CDP-throttled load (${THROTTLED_WATCH_MS / 1000} s), median of ${RUNS} runs (spread in brackets); ` +
+        `goals: performance ≥ ${GOALS.performance}, accessibility ${GOALS.accessibility}, CLS ≤ ${GOALS.cls}`,
+    )
   const token = await signInToken(origin)
   let met = true
   let home: ScreenReport | undefined
@@ -438,19 +447,28 @@ export async function reportWeb(origin: string, executablePath: string, screens 
     console.log(paint.line + (paint.met ? '' : '   (goal NOT met)'))
     met &&= paint.met
   }
-  return met
+  const misses = met ? [] : ['web figures']
+  if (offline)
+    misses.push(
+      ...(await reportOffline(origin, executablePath, {
+        cpuSlowdown: MOBILE_THROTTLING.cpuSlowdown,
+        storage: PRIVACY_ACCEPTED,
+      })),
+    )
+  return misses
 }
 
 /**
  * The web figures alone: a fresh demo database, the built app, one loopback server; or, with
  * `--origin http://127.0.0.1:PORT`, a server already running on this machine. Names of
- * screens after the options measure those alone.
+ * screens after the options measure those alone, and `offline` the offline app's figures.
  */
 async function runAlone(): Promise<void> {
   const options = process.argv.slice(2)
   const at = options.indexOf('--origin')
   const running = at >= 0 ? options.splice(at, 2)[1] : undefined
   const screens = options.length ? WEB_SCREENS.filter((screen) => options.includes(screen.name)) : WEB_SCREENS
+  const offline = options.length === 0 || options.includes('offline')
   const [{ buildApp }, { openDatabase }, { migrate }, { seed }, { databaseFile, loadSettings }] = await Promise.all([
     import('../src/app.ts'),
     import('../src/db/index.ts'),
@@ -466,7 +484,7 @@ async function runAlone(): Promise<void> {
   if (!executablePath) throw new Error('no Chromium found (set CHROME_PATH)')
   if (running) {
     if (!/^http:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/.test(running)) throw new Error('loopback only')
-    process.exitCode = (await reportWeb(running, executablePath, screens)) ? 0 : 1
+    process.exitCode = (await reportWeb(running, executablePath, screens, offline)).length ? 1 : 0
     return
   }
   if (build.buildIsStale()) build.buildApp()
@@ -478,7 +496,7 @@ async function runAlone(): Promise<void> {
   const app = await buildApp({ ...settings, dataDir }, db)
   try {
     const origin = await app.listen({ host: '127.0.0.1', port: 0 })
-    process.exitCode = (await reportWeb(origin, executablePath, screens)) ? 0 : 1
+    process.exitCode = (await reportWeb(origin, executablePath, screens, offline)).length ? 1 : 0
   } finally {
     await app.close()
     await db.destroy()

@@ -152,6 +152,24 @@ export function postJson(app: FastifyInstance, url: string, body: unknown = {}, 
   })
 }
 
+/**
+ * Every path registered for `method`, read from the router's printed tree: each line holds the
+ * part of the path below its parent line, and a route's line ends with its methods.
+ */
+export function registeredPaths(app: FastifyInstance, method: string): string[] {
+  const above: string[] = []
+  const paths: string[] = []
+  for (const line of app.printRoutes({ method }).split('\n')) {
+    const node = /^((?:[│ ] {3})*)[├└]── (.*?)(?: \(([^)]*)\))?$/.exec(line)
+    if (!node) continue
+    const depth = node[1]!.length / 4
+    const path = (depth === 0 ? '' : above[depth - 1]!) + node[2]!
+    above[depth] = path
+    if (node[3]?.split(', ').includes(method)) paths.push(path)
+  }
+  return paths
+}
+
 /** A log destination that keeps the JSON lines written to it. */
 export function captureLog(): { stream: Writable; text: () => string; entries: () => Array<Record<string, unknown>> } {
   const chunks: string[] = []

@@ -30,20 +30,32 @@ function memoryShelf(): ReplyShelf {
   }
 }
 
-function cacheStorageShelf(storage: CacheStorage): ReplyShelf {
+/**
+ * Replies kept after a trim: the bound less a margin, so that the cache's keys are read to trim
+ * once per `KEPT_REPLIES_MAX - KEPT_AFTER_TRIM` new reads instead of on every put.
+ */
+export const KEPT_AFTER_TRIM = KEPT_REPLIES_MAX - 30
+
+export function cacheStorageShelf(storage: CacheStorage): ReplyShelf {
   const address = (key: string) => KEY_ORIGIN + encodeURIComponent(key)
+  // How many replies the cache holds, as far as this page knows; null until it first looks. A put
+  // that replaces a reply adds none. The cache's keys are read (in the order they were put) only
+  // when this passes the bound, so the cache never holds more than the bound.
+  let held: number | null = null
   return {
     async put(key, body) {
       const cache = await storage.open(CACHE_NAME)
-      await cache.delete(address(key))
+      const replaced = await cache.delete(address(key))
       await cache.put(
         address(key),
         new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } }),
       )
+      if (held !== null && !replaced) held += 1
+      if (held !== null && held <= KEPT_REPLIES_MAX) return
       const keys = await cache.keys()
-      await Promise.all(
-        keys.slice(0, Math.max(0, keys.length - KEPT_REPLIES_MAX)).map((request) => cache.delete(request)),
-      )
+      const oldest = keys.length > KEPT_REPLIES_MAX ? keys.slice(0, keys.length - KEPT_AFTER_TRIM) : []
+      await Promise.all(oldest.map((request) => cache.delete(request)))
+      held = keys.length - oldest.length
     },
     async get(key) {
       const cache = await storage.open(CACHE_NAME)
@@ -51,6 +63,7 @@ function cacheStorageShelf(storage: CacheStorage): ReplyShelf {
       return kept ? kept.json() : undefined
     },
     async clear() {
+      held = null
       await storage.delete(CACHE_NAME)
     },
   }

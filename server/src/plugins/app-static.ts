@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { SCREEN_DOCUMENTS_DIR } from '../../../app/screen-documents.mjs'
 import { representationsOf, sendRepresentation, type Representations } from '../lib/representations.ts'
 
 const NOT_BUILT = 'Tavrel 应用尚未构建（the app is not built）：请先运行 npm run build。\n'
@@ -66,9 +67,6 @@ export function indexSender(indexFile: string, missing: Missing): IndexSender {
   const index = keptDocument(indexFile)
   return async (request, reply) => sendDocument(request, reply, await index(), missing)
 }
-
-/** The folder of the build that holds each screen's document, as `pages/<area>/<screen>.html` (written by app/build-plugins.ts). */
-export const SCREEN_DOCUMENTS_DIR = '.screens'
 
 /** The screen paths (`pages/home/car-detail`) that have a document of their own in the build. */
 function builtScreens(appDist: string): Map<string, string> {

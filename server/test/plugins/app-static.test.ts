@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { SCREEN_DOCUMENTS_DIR } from '../../../app/screen-documents.mjs'
 import { makeTestApp, type TestApp } from '../helpers.ts'
 
 const preload = (file: string) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/${file}">`
@@ -22,8 +23,8 @@ beforeAll(() => {
   writeFileSync(path.join(appDist, 'assets/index-3f9a1c.js.gz'), gzipSync('console.log("gz")'))
   writeFileSync(path.join(appDist, 'static/img/home/home.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   // As the build writes them: the document of a screen other than the entry screen.
-  mkdirSync(path.join(appDist, '.screens/pages/home'), { recursive: true })
-  writeFileSync(path.join(appDist, '.screens/pages/home/car-detail.html'), CAR_DETAIL_HTML)
+  mkdirSync(path.join(appDist, SCREEN_DOCUMENTS_DIR, 'pages/home'), { recursive: true })
+  writeFileSync(path.join(appDist, SCREEN_DOCUMENTS_DIR, 'pages/home/car-detail.html'), CAR_DETAIL_HTML)
 })
 afterAll(() => rmSync(appDist, { recursive: true, force: true }))
 
@@ -139,7 +140,7 @@ describe('documents per screen', () => {
 
   it('never serves the screen documents as files of their own', async () => {
     t = await makeTestApp({ appDist })
-    const reply = await t.app.inject({ method: 'GET', url: '/.screens/pages/home/car-detail.html' })
+    const reply = await t.app.inject({ method: 'GET', url: `/${SCREEN_DOCUMENTS_DIR}/pages/home/car-detail.html` })
     expect([403, 404]).toContain(reply.statusCode)
     expect(reply.body).not.toContain('car-detail-b2.js')
   })

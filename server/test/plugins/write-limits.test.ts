@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seededProviderId } from '../../src/db/seed/services/index.ts'
 import { BOUNDED_ELSEWHERE, WRITE_BUDGETS, type Budget } from '../../src/lib/write-limits.ts'
 import { issueToken } from '../../src/auth/tokens.ts'
-import { makeClock, makeTestApp, postJson, type TestApp } from '../helpers.ts'
+import {
+  CONSOLE_BOUNDED_ELSEWHERE,
+  CONSOLE_WRITE_BUDGETS,
+  STAFF_BUDGET,
+} from '../../src/routes/console/write-budgets.ts'
+import { makeClock, makeTestApp, postJson, registeredPaths, type TestApp } from '../helpers.ts'
+import { staffSession } from '../routes/console/console-helpers.ts'
 
 const clock = makeClock()
 let t: TestApp
@@ -142,10 +148,7 @@ const READS = [
   '/api/used/condition',
 ]
 
-function postPaths(): string[] {
-  const tree = t.app.printRoutes({ commonPrefix: false, method: 'POST' })
-  return [...tree.matchAll(/(\/(?:api|common)\/[^\s(]*) \(/g)].map((match) => match[1]!)
-}
+const postPaths = () => registeredPaths(t.app, 'POST').filter((path) => /^\/(api|common)\//.test(path))
 
 let users = 0
 /** A signed-in user without the cost of hashing a password (these tests never sign in by password). */
@@ -165,10 +168,11 @@ async function freshUser() {
   return { user, headers: { authorization: `Bearer ${token}` } }
 }
 
-/** Earlier writes of `path` by `userId`, `age` ms before now. */
-async function earlierWrites(path: string, userId: number, count: number, ageMs: number): Promise<void> {
+/** Earlier writes of `path` by `actor` (a user's id, or "staff:<id>"), `age` ms before now. */
+async function earlierWrites(path: string, actor: number | string, count: number, ageMs: number): Promise<void> {
   const createdAt = new Date(clock.now().getTime() - ageMs).toISOString()
-  const rows = Array.from({ length: count }, () => ({ action: path, actor: `user:${userId}`, created_at: createdAt }))
+  const sender = typeof actor === 'number' ? `user:${actor}` : actor
+  const rows = Array.from({ length: count }, () => ({ action: path, actor: sender, created_at: createdAt }))
   for (let at = 0; at < rows.length; at += 200)
     await t.db
       .insertInto('write_events')
@@ -226,6 +230,94 @@ describe('the write limits', () => {
     expect(statuses.slice(perMinute).every((status) => status === 429)).toBe(true)
     const stored = await t.db.selectFrom('post_comments').select('id').where('user_id', '=', sender.user.id).execute()
     expect(stored).toHaveLength(perMinute)
+  })
+})
+
+/** Console areas whose records open one by one, and all areas with a list and its export. */
+const DETAILED = [
+  'requests',
+  'feedback',
+  'members',
+  'cars',
+  'gifts',
+  'banners',
+  'pages',
+  'posts',
+  'services',
+  'dealers',
+]
+const LISTED = [...DETAILED, 'exchanges', 'moderation', 'messages', 'staff', 'audit']
+
+/** Console paths that only read. */
+const CONSOLE_READS = [
+  ...LISTED.flatMap((area) => [`${area}/list`, `${area}/export`]),
+  ...DETAILED.map((area) => `${area}/detail`),
+  'auth/me',
+  'dashboard/summary',
+  'requests/assignees',
+  'exchanges/find',
+  'exchanges/order-list',
+  'exchanges/order-export',
+  'moderation/blocklist',
+  'catalogue/brands',
+  'catalogue/series',
+  'catalogue/models',
+  'catalogue/trims',
+  'catalogue/trim',
+  'catalogue/brand-list',
+  'catalogue/series-list',
+  'catalogue/model-list',
+  'catalogue/trim-list',
+  'catalogue/config-preview',
+  'cars/parts',
+  'pages/version',
+  'posts/preview',
+]
+
+const CONSOLE = '/console-api/'
+
+describe('the console write budget', () => {
+  it('holds every console route that writes, found among the registered routes', () => {
+    const urls = registeredPaths(t.app, 'POST').filter((url) => url.startsWith(CONSOLE))
+    expect(urls.length).toBeGreaterThan(100)
+    const writes = urls.filter((url) => !CONSOLE_READS.includes(url.slice(CONSOLE.length)))
+    expect(writes.filter((url) => !CONSOLE_WRITE_BUDGETS.has(url) && !CONSOLE_BOUNDED_ELSEWHERE.has(url))).toEqual([])
+    expect(
+      [...CONSOLE_WRITE_BUDGETS.keys(), ...CONSOLE_BOUNDED_ELSEWHERE.keys()].filter((url) => !writes.includes(url)),
+    ).toEqual([])
+    expect(CONSOLE_READS.filter((path) => !urls.includes(CONSOLE + path))).toEqual([])
+  })
+
+  const POINTS = 'members/points'
+  const pointsBody = { id: 999_999, change: 5, reason: '补偿' }
+
+  it('refuses a staff member past it, 429 in the envelope, while a colleague at the same address is served', async () => {
+    const busy = await staffSession(t.app, 'budget-busy', ['service'])
+    const colleague = await staffSession(t.app, 'budget-colleague', ['service'])
+    await earlierWrites(CONSOLE + POINTS, `staff:${busy.id}`, STAFF_BUDGET.perMinute - 1, 30_000)
+    expect((await busy.call(POINTS, pointsBody)).statusCode).toBe(404)
+    const refused = await busy.call(POINTS, pointsBody)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({
+      message: '操作过于频繁，请稍后再试',
+      errors: { request: ['操作过于频繁，请稍后再试'] },
+    })
+    expect((await colleague.call(POINTS, pointsBody)).statusCode).toBe(404)
+    clock.advance(31_000)
+    expect((await busy.call(POINTS, pointsBody)).statusCode).toBe(404)
+  })
+
+  it('counts no reads: more lists than the minute budget are all answered and none is noted', async () => {
+    const reader = await staffSession(t.app, 'budget-reader', ['service'])
+    for (let n = 0; n <= STAFF_BUDGET.perMinute; n++)
+      expect((await reader.call('members/list', { page: 1, page_size: 10 })).statusCode).toBe(200)
+    expect((await reader.call(POINTS, pointsBody)).statusCode).toBe(404)
+    const noted = await t.db
+      .selectFrom('write_events')
+      .select('action')
+      .where('actor', '=', `staff:${reader.id}`)
+      .execute()
+    expect(noted).toEqual([{ action: CONSOLE + POINTS }])
   })
 })
 

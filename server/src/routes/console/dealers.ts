@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/index.ts'
 import { invalidField, notFound } from '../../lib/api-error.ts'
 import { beijingDateTime } from '../../lib/beijing-time.ts'
@@ -7,8 +6,16 @@ import { labelsOf } from '../newCar/dealers.ts'
 import { audit } from './audit-log.ts'
 import { sendCsv, type CsvColumn } from './csv.ts'
 import { contains, EXPORT_WINDOW, filterText, pageOf, type Window } from './listing.ts'
-import { assignSignId, placeColumns, signPlaceholder, writePictures } from './places.ts'
-import { requireOwnPictures, requireSaved, type Executor } from './records.ts'
+import {
+  assignSignId,
+  deleteAndRestoreRoutes,
+  placeColumns,
+  placeWriter,
+  signPlaceholder,
+  writePictures,
+  type PlaceRecords,
+} from './places.ts'
+import { requireOwnPictures, type Executor } from './records.ts'
 import {
   DealerCreateBody,
   DealerDetailReply,
@@ -202,34 +209,15 @@ async function trimNames(db: Executor, form: DealerVehicleForm): Promise<Map<str
   return names
 }
 
+const DEALER_RECORDS: PlaceRecords<DealerDetail> = { table: 'dealers', auditKind: 'dealer', detail: dealerDetail }
+
 /**
  * New-car dealers: place and position (GCJ-02, within the region), pictures, labels, and the
  * catalogue models they sell with their prices and trims. A dealer is deleted softly: the app
  * stops listing it, while the trade-in requests naming its vehicles keep them.
  */
 const dealerRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  async function versionedWrite(
-    request: FastifyRequest,
-    id: number,
-    version: number | null,
-    change: (trx: Executor, before: DealerDetail, now: Date) => Promise<void>,
-  ): Promise<DealerDetail> {
-    const before = await dealerDetail(app.db, id)
-    const now = app.now()
-    await app.db.transaction().execute(async (trx) => {
-      requireSaved(
-        await trx
-          .updateTable('dealers')
-          .set((eb) => ({ version: eb('version', '+', 1) }))
-          .where('id', '=', id)
-          .where('version', '=', version ?? before.version)
-          .executeTakeFirst(),
-      )
-      await change(trx, before, now)
-      await audit(trx, request, { kind: 'dealer', recordId: id, before, after: await dealerDetail(trx, id) }, now)
-    })
-    return dealerDetail(app.db, id)
-  }
+  const versionedWrite = placeWriter(app, DEALER_RECORDS)
 
   app.post('/dealers/list', { schema: { body: DealerListBody, response: { 200: DealerListReply } } }, async (request) =>
     listDealers(app.db, request.body, pageOf(request.body)),
@@ -284,31 +272,7 @@ const dealerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/dealers/delete',
-    { schema: { body: DealerIdBody, response: { 200: DealerDetailReply } } },
-    async (request) => ({
-      data: await versionedWrite(request, request.body.id, null, async (trx, before, now) => {
-        if (before.deleted) throw invalidField('id', DEALER_MESSAGES.deleted)
-        await trx
-          .updateTable('dealers')
-          .set({ deleted_at: now.toISOString() })
-          .where('id', '=', request.body.id)
-          .execute()
-      }),
-    }),
-  )
-
-  app.post(
-    '/dealers/restore',
-    { schema: { body: DealerIdBody, response: { 200: DealerDetailReply } } },
-    async (request) => ({
-      data: await versionedWrite(request, request.body.id, null, async (trx, before) => {
-        if (!before.deleted) throw invalidField('id', DEALER_MESSAGES.notDeleted)
-        await trx.updateTable('dealers').set({ deleted_at: '' }).where('id', '=', request.body.id).execute()
-      }),
-    }),
-  )
+  deleteAndRestoreRoutes(app, 'dealers', DEALER_RECORDS, DealerDetailReply, DEALER_MESSAGES)
 
   // A vehicle is saved whole (its pictures and trims with it) under the dealer's version.
   app.post(

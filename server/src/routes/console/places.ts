@@ -1,8 +1,12 @@
-import type { Static } from 'typebox'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import type { Static, TSchema } from 'typebox'
 import { invalidField } from '../../lib/api-error.ts'
+import { audit } from './audit-log.ts'
 import type { Executor } from './records.ts'
-import { requireOwnPictures } from './records.ts'
-import { POSITION_MESSAGE, REGION_BOUNDS, type PlaceFields } from './schemas/dealers.ts'
+import { requireOwnPictures, requireSaved } from './records.ts'
+import type { AuditKind } from './schemas/audit.ts'
+import { DealerIdBody, POSITION_MESSAGE, REGION_BOUNDS, type PlaceFields } from './schemas/dealers.ts'
 
 // What a dealer and a local-service provider share: a place in the region with its pictures.
 
@@ -80,4 +84,84 @@ export async function assignSignId(trx: Executor, place: PlaceTable, id: number,
     .set({ sign_id: `${prefix}${String(id).padStart(6, '0')}` })
     .where('id', '=', id)
     .execute()
+}
+
+type ConsoleApp = Parameters<FastifyPluginAsyncTypebox>[0]
+
+/** How the routes of one kind of place read it back, name it in the audit log and keep the app in step. */
+export interface PlaceRecords<Detail extends { version: number; deleted: boolean }> {
+  table: PlaceTable
+  auditKind: AuditKind
+  detail: (db: Executor, id: number) => Promise<Detail>
+  /** Runs in each change's transaction, after the change. */
+  afterChange?: (trx: Executor) => Promise<void>
+}
+
+export type PlaceChange<Detail> = (trx: Executor, before: Detail, now: Date) => Promise<void>
+
+/**
+ * A change of one place under its version (`null`: the version just read), in one transaction
+ * with the version's step and its audit row; answers the place as it is after the change.
+ */
+export function placeWriter<Detail extends { version: number; deleted: boolean }>(
+  app: ConsoleApp,
+  place: PlaceRecords<Detail>,
+) {
+  return async (
+    request: FastifyRequest,
+    id: number,
+    version: number | null,
+    change: PlaceChange<Detail>,
+  ): Promise<Detail> => {
+    const before = await place.detail(app.db, id)
+    const now = app.now()
+    await app.db.transaction().execute(async (trx) => {
+      requireSaved(
+        await trx
+          .updateTable(place.table)
+          .set((eb) => ({ version: eb('version', '+', 1) }))
+          .where('id', '=', id)
+          .where('version', '=', version ?? before.version)
+          .executeTakeFirst(),
+      )
+      await change(trx, before, now)
+      await place.afterChange?.(trx)
+      await audit(
+        trx,
+        request,
+        { kind: place.auditKind, recordId: id, before, after: await place.detail(trx, id) },
+        now,
+      )
+    })
+    return place.detail(app.db, id)
+  }
+}
+
+/**
+ * `<area>/delete` and `<area>/restore`: deleting is soft (the app stops listing the place, the
+ * records naming it keep it), and each refuses a place already in the state it asks for.
+ */
+export function deleteAndRestoreRoutes<Detail extends { version: number; deleted: boolean }>(
+  app: ConsoleApp,
+  area: 'dealers' | 'services',
+  place: PlaceRecords<Detail>,
+  reply: TSchema,
+  messages: { deleted: string; notDeleted: string },
+): void {
+  const write = placeWriter(app, place)
+  const schema = { body: DealerIdBody, response: { 200: reply } }
+  const setDeletedAt = (trx: Executor, id: number, deletedAt: string) =>
+    trx.updateTable(place.table).set({ deleted_at: deletedAt }).where('id', '=', id).execute()
+  app.post(`/${area}/delete`, { schema }, async (request) => ({
+    data: await write(request, request.body.id, null, async (trx, before, now) => {
+      if (before.deleted) throw invalidField('id', messages.deleted)
+      await setDeletedAt(trx, request.body.id, now.toISOString())
+    }),
+  }))
+  app.post(`/${area}/restore`, { schema }, async (request) => ({
+    data: await write(request, request.body.id, null, async (trx, before) => {
+      if (!before.deleted) throw invalidField('id', messages.notDeleted)
+      await setDeletedAt(trx, request.body.id, '')
+    }),
+  }))
 }

@@ -1,13 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/index.ts'
 import { invalidField, notFound } from '../../lib/api-error.ts'
 import { beijingDateTime } from '../../lib/beijing-time.ts'
 import { audit } from './audit-log.ts'
 import { sendCsv, type CsvColumn } from './csv.ts'
 import { contains, EXPORT_WINDOW, filterText, pageOf, type Window } from './listing.ts'
-import { assignSignId, placeColumns, signPlaceholder, writePictures } from './places.ts'
-import { requireOwnPictures, requireSaved, type Executor } from './records.ts'
+import {
+  assignSignId,
+  deleteAndRestoreRoutes,
+  placeColumns,
+  placeWriter,
+  signPlaceholder,
+  writePictures,
+  type PlaceRecords,
+} from './places.ts'
+import { requireOwnPictures, type Executor } from './records.ts'
 import {
   SERVICE_CATEGORY_LABELS,
   ServiceCreateBody,
@@ -169,40 +176,20 @@ async function touchListing(trx: Executor): Promise<void> {
     .execute()
 }
 
+const SERVICE_RECORDS: PlaceRecords<ServiceDetail> = {
+  table: 'service_providers',
+  auditKind: 'service_provider',
+  detail: serviceDetail,
+  afterChange: touchListing,
+}
+
 /**
  * Providers of the eighteen local-service categories: place, position (GCJ-02, within the
  * region), phone, hours, pictures, business items with prices and the recommended order.
  * Deleting is soft: the app stops listing the provider while its reviews keep it.
  */
 const serviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  async function versionedWrite(
-    request: FastifyRequest,
-    id: number,
-    version: number | null,
-    change: (trx: Executor, before: ServiceDetail, now: Date) => Promise<void>,
-  ): Promise<ServiceDetail> {
-    const before = await serviceDetail(app.db, id)
-    const now = app.now()
-    await app.db.transaction().execute(async (trx) => {
-      requireSaved(
-        await trx
-          .updateTable('service_providers')
-          .set((eb) => ({ version: eb('version', '+', 1) }))
-          .where('id', '=', id)
-          .where('version', '=', version ?? before.version)
-          .executeTakeFirst(),
-      )
-      await change(trx, before, now)
-      await touchListing(trx)
-      await audit(
-        trx,
-        request,
-        { kind: 'service_provider', recordId: id, before, after: await serviceDetail(trx, id) },
-        now,
-      )
-    })
-    return serviceDetail(app.db, id)
-  }
+  const versionedWrite = placeWriter(app, SERVICE_RECORDS)
 
   app.post(
     '/services/list',
@@ -264,31 +251,7 @@ const serviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   )
 
-  app.post(
-    '/services/delete',
-    { schema: { body: ServiceIdBody, response: { 200: ServiceDetailReply } } },
-    async (request) => ({
-      data: await versionedWrite(request, request.body.id, null, async (trx, before, now) => {
-        if (before.deleted) throw invalidField('id', SERVICE_MESSAGES.deleted)
-        await trx
-          .updateTable('service_providers')
-          .set({ deleted_at: now.toISOString() })
-          .where('id', '=', request.body.id)
-          .execute()
-      }),
-    }),
-  )
-
-  app.post(
-    '/services/restore',
-    { schema: { body: ServiceIdBody, response: { 200: ServiceDetailReply } } },
-    async (request) => ({
-      data: await versionedWrite(request, request.body.id, null, async (trx, before) => {
-        if (!before.deleted) throw invalidField('id', SERVICE_MESSAGES.notDeleted)
-        await trx.updateTable('service_providers').set({ deleted_at: '' }).where('id', '=', request.body.id).execute()
-      }),
-    }),
-  )
+  deleteAndRestoreRoutes(app, 'services', SERVICE_RECORDS, ServiceDetailReply, SERVICE_MESSAGES)
 
   // The recommended order is edited from the list, one provider at a time, without its whole form.
   app.post(

@@ -1,0 +1,1 @@
+export declare const SCREEN_DOCUMENTS_DIR: '.screens'
