@@ -477,6 +477,8 @@ const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
         now,
       )
     })
+    // The saved searches are told from the queue the transaction wrote to, once it is committed.
+    app.carAlerts.kick()
     return carDetail(app.db, id)
   }
 
