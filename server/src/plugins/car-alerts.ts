@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/index.ts'
+import { checkpointAfterBulkWrite } from '../db/wal.ts'
 import { claimQueuedChanges, retryLater, workClaimedChange } from '../routes/used/car-alert-queue.ts'
 import { tellSearchersOfChange } from '../routes/used/car-alerts.ts'
 
@@ -9,9 +10,18 @@ declare module 'fastify' {
     carAlerts: {
       /** Asks the worker to look at the queue now (after a change has committed); returns at once. */
       kick: () => void
+      /**
+       * Kicks the worker once the request's reply is sent: on SQLite its statements hold the
+       * event loop, so they wait until the change's caller has its answer.
+       */
+      kickAfterReply: (request: FastifyRequest) => void
       /** Settles once the worker has nothing left that it can take now. */
       idle: () => Promise<void>
     }
+  }
+  interface FastifyRequest {
+    /** A change of this request queued alerts; the worker is kicked when its reply is sent. */
+    queuedCarAlerts: boolean
   }
 }
 
@@ -26,7 +36,10 @@ export async function workCarAlertQueue(db: Db, now: () => Date, log?: FastifyBa
   let told = 0
   for (;;) {
     const claimed = await claimQueuedChanges(db, now())
-    if (claimed.length === 0) return told
+    if (claimed.length === 0) {
+      if (told > 0) await checkpointAfterBulkWrite(db)
+      return told
+    }
     for (const change of claimed) {
       try {
         const worked = await workClaimedChange(db, change, now, (trx, { before, after }, at) =>
@@ -66,7 +79,14 @@ async function carAlertsPlugin(app: FastifyInstance): Promise<void> {
     running ??= pass()
   }
 
-  app.decorate('carAlerts', { kick, idle: async () => running })
+  const kickAfterReply = (request: FastifyRequest): void => {
+    request.queuedCarAlerts = true
+  }
+  app.decorateRequest('queuedCarAlerts', false)
+  app.decorate('carAlerts', { kick, kickAfterReply, idle: async () => running })
+  app.addHook('onResponse', async (request) => {
+    if (request.queuedCarAlerts) kick()
+  })
   app.addHook('onReady', async () => {
     kick()
     timer = setInterval(kick, POLL_MS)
