@@ -22,6 +22,7 @@ import uploads from './plugins/uploads.ts'
 import writeLimits from './plugins/write-limits.ts'
 import type { UploadStore } from './lib/upload-store.ts'
 import { createProviders, type Providers } from './providers/index.ts'
+import carAlerts from './plugins/car-alerts.ts'
 import consoleRoutes from './routes/console/index.ts'
 import routes from './routes/index.ts'
 import sandbox from './sandbox/index.ts'
@@ -117,6 +118,7 @@ export async function buildApp(settings: Settings, db: Db, options: BuildOptions
     maxBytes: settings.uploadMaxBytes,
   })
 
+  await app.register(carAlerts)
   await app.register(routes)
   await app.register(consoleRoutes, { prefix: '/console-api' })
   await app.register(media)

@@ -686,6 +686,23 @@ export interface SavedSearchesTable {
   created_at: CreatedAt
 }
 
+/** A change of a car waiting for the worker that tells the saved searches it newly matches. */
+export interface CarAlertQueueTable {
+  id: Generated<number>
+  car_id: number
+  /** The car's alert columns before the change, JSON; "" for a car just created. */
+  before_car: ColumnType<string, string | undefined, string>
+  /** The car's alert columns after the change, JSON. */
+  after_car: string
+  /** ISO-8601 UTC. */
+  changed_at: ColumnType<string, string | undefined, never>
+  /** The token of the worker holding the row, "" while none does. */
+  claim: ColumnType<string, string | undefined, string>
+  /** ISO-8601 UTC until which the claim holds; "" or a past time leaves the row to any worker. */
+  claimed_until: ColumnType<string, string | undefined, string>
+  attempts: ColumnType<number, number | undefined, number>
+}
+
 /** A complaint or suggestion sent from the feedback screen. */
 export interface ContactsTable {
   id: Generated<number>
@@ -1152,6 +1169,7 @@ export interface Database {
   integral_exchanges: IntegralExchangesTable
   messages: MessagesTable
   saved_searches: SavedSearchesTable
+  car_alert_queue: CarAlertQueueTable
   contacts: ContactsTable
   login_failures: LoginFailuresTable
   reckon_brands: ReckonBrandsTable

@@ -29,6 +29,7 @@ const TABLES = [
   'blocked_words',
   'broadcast_reads',
   'broadcasts',
+  'car_alert_queue',
   'car_brands',
   'car_genre_configs',
   'car_genres',

@@ -477,6 +477,8 @@ const carRoutes: FastifyPluginAsyncTypebox = async (app) => {
         now,
       )
     })
+    // The saved searches are told from the queue the transaction wrote to, once the reply is out.
+    app.carAlerts.kickAfterReply(request)
     return carDetail(app.db, id)
   }
 

@@ -1,8 +1,10 @@
 // What a change of a car tells users: its followers hear of a lower price, a sale or its
-// removal; the users whose saved searches it newly matches hear of it at most once a day.
+// removal, in the change's own transaction; the users whose saved searches it newly matches
+// hear of it at most once a day, from the queue's worker after the commit.
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { Db } from '../../db/index.ts'
+import { queueCarChange } from './car-alert-queue.ts'
 import { carStateLabel } from './car-state.ts'
 import { DISPLACEMENT_LIMITS, SEAT_LIMITS, regionToday } from './list-terms.ts'
 
@@ -199,8 +201,9 @@ async function tellSearchers(db: Executor, searches: MatchedSearch[], now: Date)
 const ID_SLICE = 500
 
 /**
- * Tells users what a change of a car means to them, inside the transaction of the change.
- * `before` is undefined for a car just created.
+ * What a change of a car tells users, inside the transaction of the change: its followers'
+ * news is written at once; the saved searches are matched after the commit, from the queue
+ * row written here (car-alert-queue.ts). `before` is undefined for a car just created.
  */
 export async function alertOnCarChange(
   db: Executor,
@@ -210,6 +213,41 @@ export async function alertOnCarChange(
 ): Promise<void> {
   const news = before === undefined ? undefined : followerNews(before, after)
   if (news) await tellFollowers(db, after, news, now)
+  if (mayMatchAnew(before, after)) await queueCarChange(db, before, after, now)
+}
+
+/** Only a car on sale matches; one on sale before with the same columns matches nothing new. */
+function mayMatchAnew(before: AlertCar | undefined, after: AlertCar): boolean {
+  if (!onSale(after)) return false
+  if (!onSale(before)) return true
+  return MATCHED_COLUMNS.some((column) => before[column] !== after[column])
+}
+
+/** The car's columns the matching reads. */
+const MATCHED_COLUMNS = [
+  'brand_sign',
+  'series_sign',
+  'model_sign',
+  'genre_sign',
+  'price',
+  'travel_km',
+  'register_date',
+  'car_level',
+  'gearbox_type',
+  'seats',
+  'displacement',
+] as const satisfies readonly (keyof AlertCar)[]
+
+/**
+ * Tells the saved searches a changed car newly matches, as the queue's worker does after the
+ * change's commit: a search it matched before the change is not counted again.
+ */
+export async function tellSearchersOfChange(
+  db: Executor,
+  before: AlertCar | undefined,
+  after: AlertCar,
+  now: Date,
+): Promise<void> {
   if (!onSale(after)) return
   const today = regionToday(now)
   const matchedBefore = new Set(onSale(before) ? (await matchingSearches(db, before, today)).map((s) => s.id) : [])

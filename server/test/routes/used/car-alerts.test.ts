@@ -40,7 +40,9 @@ async function consoleStep(path: string, extra: object = {}): Promise<void> {
   expect(reply.statusCode, reply.body).toBe(200)
 }
 
+/** The user's messages once the queue's worker has told what the changes so far matched. */
 async function messagesOf(who: SignedInUser): Promise<Array<{ content: string; link: string }>> {
+  await t.app.carAlerts.idle()
   const reply = await postJson(t.app, '/api/user/message/index', { page: 1, per_page: 50 }, who.headers)
   expect(reply.statusCode, reply.body).toBe(200)
   return (reply.json().data as Array<{ content: string; link: string; kind: string }>)
