@@ -1,6 +1,6 @@
 // The page's first script: a small chunk of its own that index.html loads ahead of the app
-// (and the app imports first, so that it runs once either way). Opened at the home tab, it
-// sends the tab's banner call at once.
-import { startHomeBanners } from './common/home-banners'
+// (and the app imports first, so that it runs once either way). It sends the banner call of
+// the screen the page opens at.
+import { startScreenBanners } from './common/early-banners'
 
-if (location.pathname === '/') startHomeBanners()
+startScreenBanners(location.pathname, location.search)

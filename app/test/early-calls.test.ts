@@ -3,7 +3,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { api } from '@/common/api'
 import { config } from '@/common/config'
-import { HOME_BANNER_MODULE, startHomeBanners } from '@/common/home-banners'
+import {
+  COMMUNITY_BANNER_MODULE,
+  DEALERS_BANNER_MODULE,
+  HOME_BANNER_MODULE,
+  startHomeBanners,
+  startScreenBanners,
+  TOOL_BANNER_MODULE,
+  USED_CARS_BANNER_MODULE,
+} from '@/common/early-banners'
 import { sendEarly } from '@/platform/early-requests'
 import { NoReplyError, request } from '@/platform/http'
 import { setStorage } from '@/platform/storage'
@@ -89,6 +97,27 @@ describe("the home tab's banners sent early", () => {
     expect(preloads()).toEqual([])
     // the tab's own call takes over the outcome of the early one, whatever it was
     await loadBanners(HOME_BANNER_MODULE).catch(() => undefined)
+    expect(server.callsTo('/common/banner/list')).toHaveLength(1)
+  })
+})
+
+describe('the banners of the screen the page opens at, sent early', () => {
+  it.each<[string, string, string | number | undefined]>([
+    ['/', '', HOME_BANNER_MODULE],
+    ['/pages/home/car-used', '?brand_sign=aodi', USED_CARS_BANNER_MODULE],
+    ['/pages/community/community', '', COMMUNITY_BANNER_MODULE],
+    ['/pages/displace/displace', '', DEALERS_BANNER_MODULE],
+    ['/pages/nonVehicle/nonVehicle', '?module_id=6&headerName=%E6%B4%97%E8%BD%A6%E8%A1%8C&c_id=3', '6'],
+    ['/pages/nonVehicle/nonVehicle', '?c_id=3', undefined],
+    ['/pages/tool/evaluation', '', TOOL_BANNER_MODULE],
+    ['/pages/mine/mine', '', undefined],
+  ])("%s%s asks for position %s, and the screen's own call takes the reply over", async (path, search, module) => {
+    const server = stubServer({ '/common/banner/list': { body: { data: [{ pic: '/media/first.svg' }] } } })
+    startScreenBanners(path, search)
+    await settle()
+    expect(server.calls.map((call) => call.body)).toEqual(module === undefined ? [] : [{ module_id: module }])
+    if (module === undefined) return
+    await loadBanners(module)
     expect(server.callsTo('/common/banner/list')).toHaveLength(1)
   })
 })
