@@ -12,6 +12,7 @@ import {
   TOOL_BANNER_MODULE,
   USED_CARS_BANNER_MODULE,
 } from '@/common/early-banners'
+import { startCarDetail } from '@/common/early-car-detail'
 import { sendEarly } from '@/platform/early-requests'
 import { NoReplyError, request } from '@/platform/http'
 import { setStorage } from '@/platform/storage'
@@ -119,5 +120,34 @@ describe('the banners of the screen the page opens at, sent early', () => {
     if (module === undefined) return
     await loadBanners(module)
     expect(server.callsTo('/common/banner/list')).toHaveLength(1)
+  })
+})
+
+describe("the car detail's record sent early", () => {
+  const DETAIL_URL = config.baseUrl + api.home.usedCarDetail
+
+  it('goes out for the car of the address, preloads its first picture and answers the screen’s own call', async () => {
+    const server = stubServer({
+      '/api/used/usedCarShow': {
+        body: { data: { pic_join: [{ pic: '/media/car-1.svg' }, { pic: '/media/car-2.svg' }] } },
+      },
+    })
+    startCarDetail('/pages/home/car-detail', '?id=7')
+    await settle()
+    expect(server.calls.map((call) => call.body)).toEqual([{ used_car_id: '7' }])
+    expect(preloads().map((link) => link.getAttribute('href'))).toEqual(['/media/car-1.svg'])
+    const taken = await request({ url: DETAIL_URL, method: 'post', data: { used_car_id: '7' } })
+    expect(taken).toMatchObject({ statusCode: 200 })
+    expect(server.callsTo('/api/used/usedCarShow')).toHaveLength(1)
+  })
+
+  it.each([
+    ['another screen', '/pages/home/car-used', '?id=7'],
+    ['no car named', '/pages/home/car-detail', ''],
+  ])('is not sent for %s', async (_case, path, search) => {
+    const server = stubServer({ '/api/used/usedCarShow': { body: { data: {} } } })
+    startCarDetail(path, search)
+    await settle()
+    expect(server.calls).toEqual([])
   })
 })

@@ -39,7 +39,7 @@ function firstPicture(text: string): string | undefined {
 }
 
 /** Fetches a picture at high priority, for an <img> of the same address to find it at once. */
-function preloadPicture(address: string): void {
+export function preloadPicture(address: string): void {
   const link = document.createElement('link')
   link.rel = 'preload'
   link.as = 'image'
