@@ -1,6 +1,8 @@
 // The page's first script: a small chunk of its own that index.html loads ahead of the app
-// (and the app imports first, so that it runs once either way). Opened at the home tab, it
-// sends the tab's banner call at once.
-import { startHomeBanners } from './common/home-banners'
+// (and the app imports first, so that it runs once either way). It sends the calls whose
+// replies name what the screen the page opens at paints largest: its banners, a car's record.
+import { startScreenBanners } from './common/early-banners'
+import { startCarDetail } from './common/early-car-detail'
 
-if (location.pathname === '/') startHomeBanners()
+startScreenBanners(location.pathname, location.search)
+startCarDetail(location.pathname, location.search)

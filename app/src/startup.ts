@@ -21,6 +21,7 @@ import { bannerNav } from '@/utils/common'
 import { whenPrivacyAgreed } from '@/utils/privacy'
 import { ENTRY_PAGE, findPage, SCREENS } from './pages'
 import { startBookOutbox } from '@/utils/book-outbox'
+import { whenDownloadsQuiet } from '@/platform/quiet'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -74,9 +75,11 @@ export async function launch(store: AppStore): Promise<void> {
   await restoreToken(store)
   startBookOutbox()
   // The location question comes only after the privacy notice, never over it, and once the
-  // screen under it has painted: its dialog does not hold up the first frame.
+  // screen under it has painted and its downloads are over: its dialog (laid out and focused
+  // the moment it opens) holds up neither the first frame nor the screen's own pictures.
   await whenPrivacyAgreed()
   await afterNextPaint()
+  await whenDownloadsQuiet()
   await locateUser(store)
 }
 
@@ -97,6 +100,7 @@ export function configureScreens(): void {
     findPage,
     entryPage: ENTRY_PAGE,
     loadScreen: (path) => SCREENS[path]?.().then((module) => module.default),
+    beforeEntryTab: () => whenDownloadsQuiet(),
     ...navigationNotices,
   })
 }

@@ -3,7 +3,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { api } from '@/common/api'
 import { config } from '@/common/config'
-import { HOME_BANNER_MODULE, startHomeBanners } from '@/common/home-banners'
+import {
+  COMMUNITY_BANNER_MODULE,
+  DEALERS_BANNER_MODULE,
+  HOME_BANNER_MODULE,
+  startHomeBanners,
+  startScreenBanners,
+  TOOL_BANNER_MODULE,
+  USED_CARS_BANNER_MODULE,
+} from '@/common/early-banners'
+import { startCarDetail } from '@/common/early-car-detail'
 import { sendEarly } from '@/platform/early-requests'
 import { NoReplyError, request } from '@/platform/http'
 import { setStorage } from '@/platform/storage'
@@ -90,5 +99,55 @@ describe("the home tab's banners sent early", () => {
     // the tab's own call takes over the outcome of the early one, whatever it was
     await loadBanners(HOME_BANNER_MODULE).catch(() => undefined)
     expect(server.callsTo('/common/banner/list')).toHaveLength(1)
+  })
+})
+
+describe('the banners of the screen the page opens at, sent early', () => {
+  it.each<[string, string, string | number | undefined]>([
+    ['/', '', HOME_BANNER_MODULE],
+    ['/pages/home/car-used', '?brand_sign=aodi', USED_CARS_BANNER_MODULE],
+    ['/pages/community/community', '', COMMUNITY_BANNER_MODULE],
+    ['/pages/displace/displace', '', DEALERS_BANNER_MODULE],
+    ['/pages/nonVehicle/nonVehicle', '?module_id=6&headerName=%E6%B4%97%E8%BD%A6%E8%A1%8C&c_id=3', '6'],
+    ['/pages/nonVehicle/nonVehicle', '?c_id=3', undefined],
+    ['/pages/tool/evaluation', '', TOOL_BANNER_MODULE],
+    ['/pages/mine/mine', '', undefined],
+  ])("%s%s asks for position %s, and the screen's own call takes the reply over", async (path, search, module) => {
+    const server = stubServer({ '/common/banner/list': { body: { data: [{ pic: '/media/first.svg' }] } } })
+    startScreenBanners(path, search)
+    await settle()
+    expect(server.calls.map((call) => call.body)).toEqual(module === undefined ? [] : [{ module_id: module }])
+    if (module === undefined) return
+    await loadBanners(module)
+    expect(server.callsTo('/common/banner/list')).toHaveLength(1)
+  })
+})
+
+describe("the car detail's record sent early", () => {
+  const DETAIL_URL = config.baseUrl + api.home.usedCarDetail
+
+  it('goes out for the car of the address, preloads its first picture and answers the screen’s own call', async () => {
+    const server = stubServer({
+      '/api/used/usedCarShow': {
+        body: { data: { pic_join: [{ pic: '/media/car-1.svg' }, { pic: '/media/car-2.svg' }] } },
+      },
+    })
+    startCarDetail('/pages/home/car-detail', '?id=7')
+    await settle()
+    expect(server.calls.map((call) => call.body)).toEqual([{ used_car_id: '7' }])
+    expect(preloads().map((link) => link.getAttribute('href'))).toEqual(['/media/car-1.svg'])
+    const taken = await request({ url: DETAIL_URL, method: 'post', data: { used_car_id: '7' } })
+    expect(taken).toMatchObject({ statusCode: 200 })
+    expect(server.callsTo('/api/used/usedCarShow')).toHaveLength(1)
+  })
+
+  it.each([
+    ['another screen', '/pages/home/car-used', '?id=7'],
+    ['no car named', '/pages/home/car-detail', ''],
+  ])('is not sent for %s', async (_case, path, search) => {
+    const server = stubServer({ '/api/used/usedCarShow': { body: { data: {} } } })
+    startCarDetail(path, search)
+    await settle()
+    expect(server.calls).toEqual([])
   })
 })

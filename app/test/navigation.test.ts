@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia } from 'pinia'
@@ -253,6 +253,61 @@ describe('browser address', () => {
     await settle()
     expect(asked).toEqual(['pages/home/car-used with nothing on display', 'pages/home/home with used on display'])
     expect(paths()).toEqual(['pages/home/home', 'pages/home/car-used'])
+  })
+
+  describe('a deep link whose entry tab waits for the linked screen to settle', () => {
+    async function openHeld() {
+      const { configureNavigation } = await import('@/platform/navigation')
+      const { findPage, ENTRY_PAGE } = await import('@/pages')
+      const asked: string[] = []
+      const screens: Record<string, ReturnType<typeof loggingScreen>> = {
+        'pages/home/home': loggingScreen('home'),
+        'pages/home/car-used': loggingScreen('used'),
+      }
+      let settled: (() => void) | undefined
+      events.length = 0
+      configureNavigation({
+        findPage,
+        entryPage: ENTRY_PAGE,
+        loadScreen: (path) => {
+          asked.push(path)
+          return Promise.resolve(screens[path]!)
+        },
+        onMissing: () => {},
+        beforeEntryTab: () => new Promise((resolve) => (settled = resolve)),
+      })
+      mount(App, { global: { plugins: [createPinia()] }, attachTo: document.body })
+      at('/pages/home/car-used')
+      void startHistorySync()
+      // The wait begins once the linked screen has painted.
+      await vi.waitFor(() => expect(settled).toBeDefined())
+      await settle()
+      return { asked, settle: () => settled?.() }
+    }
+
+    it('asks for the tab only once the wait is over, and builds it covered', async () => {
+      const held = await openHeld()
+      expect(held.asked).toEqual(['pages/home/car-used'])
+      expect(paths()).toEqual(['pages/home/car-used'])
+      held.settle()
+      await settle()
+      expect(held.asked).toEqual(['pages/home/car-used', 'pages/home/home'])
+      expect(paths()).toEqual(['pages/home/home', 'pages/home/car-used'])
+      expect(events).not.toContain('home:show')
+    })
+
+    it('gone back before then, asks for the tab at once and shows it', async () => {
+      const held = await openHeld()
+      navigateBack()
+      await settle()
+      expect(held.asked).toEqual(['pages/home/car-used', 'pages/home/home'])
+      expect(paths()).toEqual(['pages/home/home'])
+      expect(events).toContain('home:show')
+      expect(window.location.pathname).toBe('/')
+      held.settle()
+      await settle()
+      expect(held.asked).toHaveLength(2)
+    })
   })
 
   it('a deep link whose screen is not built opens the entry tab', async () => {

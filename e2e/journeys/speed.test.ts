@@ -17,8 +17,13 @@ test('a deep link asks for its screen first and for the home tab after, and the 
   const { page } = phone
   try {
     const sent = recordRequests(page)
+    // The tab under the list is asked for once the list's own downloads have gone quiet.
+    const homeAsked = page.waitForRequest((request) =>
+      /\/assets\/home-[\w-]+\.js$/.test(new URL(request.url()).pathname),
+    )
     await page.goto('/pages/home/car-used')
     await activeScreen(page, 'pages/home/car-used').locator('.used__row, .tv-empty').first().waitFor()
+    await homeAsked
     await page.waitForLoadState('networkidle')
 
     const screenChunk = sent.findIndex((path) => /\/assets\/car-used-[\w-]+\.js$/.test(path))

@@ -26,6 +26,11 @@ export interface NavigationConfig {
   /** Called when a screen's code could not be loaded (no connection); the current screen stays. */
   onLoadFailed?: (path: string, error: unknown) => void
   entryPage: string
+  /**
+   * What a deep link waits for, once its screen is on display, before it builds the entry tab
+   * under it; the next paint unless told otherwise.
+   */
+  beforeEntryTab?: () => Promise<void>
 }
 
 export type MissingReason = 'unknown' | 'unbuilt'
@@ -42,6 +47,8 @@ export const navState: NavigationState = reactive({ tabs: [], currentTab: null, 
 let config: NavigationConfig | null = null
 let nextId = 1
 let midButtonHandler: (() => void) | null = null
+/** Set while a deep link's entry tab waits: going back to it builds it at once. */
+let entryTabWanted: (() => void) | null = null
 
 export function configureNavigation(next: NavigationConfig): void {
   config = next
@@ -55,6 +62,7 @@ export function resetNavigation(): void {
   navState.stack = []
   navState.tabBarVisible = true
   midButtonHandler = null
+  entryTabWanted = null
   historySync = null
 }
 
@@ -136,6 +144,7 @@ function popScreens(count: number): number {
     const popped = navState.stack.pop()
     if (popped) callHooks(popped.ctx, 'unload')
   }
+  if (navState.stack.length === 0) entryTabWanted?.()
   return n
 }
 
@@ -293,10 +302,12 @@ export function afterNextPaint(): Promise<void> {
 
 /**
  * A deep link: the entry tab with the linked screen above it. The linked screen loads and is
- * put on display first, alone; the entry tab's chunk is asked for only once that has painted,
- * so it does not share the first connections with the screen the user asked for, and the tab
- * is created under it, born covered (no show event, no calls of its own until it is uncovered).
- * Gone back before the tab is there, the tab opens on display as it arrives.
+ * put on display first, alone; the entry tab's chunk is asked for only once that has painted
+ * and what the configuration waits for has come (in the app: the screen's downloads gone
+ * quiet), so it shares neither the first connections nor the main thread with the screen the
+ * user asked for, and the tab is created under it, born covered (no show event, no calls of
+ * its own until it is uncovered). Gone back before the tab is there, it is asked for at once
+ * and opens on display as it arrives.
  */
 async function openDeepLink(tabPath: string, url: string): Promise<void> {
   const entry = await createEntry(url)
@@ -306,11 +317,18 @@ async function openDeepLink(tabPath: string, url: string): Promise<void> {
     document.title = entry.page.title ?? 'Tavrel'
     historySync?.pushed(entry)
     await afterNextPaint()
+    await waitForEntryTab(requireConfig())
   }
   const tab = await createEntry(tabPath)
   if (!tab || navState.currentTab) return
   navState.tabs.push(tab)
   navState.currentTab = tab
+}
+
+function waitForEntryTab(cfg: NavigationConfig): Promise<void> {
+  if (!cfg.beforeEntryTab || navState.stack.length === 0) return Promise.resolve()
+  const wanted = new Promise<void>((resolve) => (entryTabWanted = resolve))
+  return Promise.race([cfg.beforeEntryTab(), wanted]).finally(() => (entryTabWanted = null))
 }
 
 /** Scrolls the screen on display. */

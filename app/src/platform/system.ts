@@ -15,14 +15,23 @@ export function platformFromUserAgent(userAgent: string): PlatformName {
   return 'web'
 }
 
-/** Top safe-area inset in px: the status bar of a phone showing the app full screen. */
+let statusBarHeight: number | undefined
+
+/**
+ * Top safe-area inset in px: the status bar of a phone showing the app full screen. Read once
+ * per window size: reading it brings the styles of the whole page up to date, which costs a
+ * long task right after a screen has been built.
+ */
 function readStatusBarHeight(): number {
   if (typeof document === 'undefined' || !document.body) return 0
+  if (statusBarHeight !== undefined) return statusBarHeight
   const probe = document.createElement('div')
   probe.style.cssText = 'position:absolute;visibility:hidden;padding-top:env(safe-area-inset-top,0px)'
   document.body.appendChild(probe)
   const height = parseFloat(getComputedStyle(probe).paddingTop) || 0
   probe.remove()
+  statusBarHeight = height
+  window.addEventListener('resize', () => (statusBarHeight = undefined), { once: true })
   return height
 }
 

@@ -208,11 +208,10 @@ describe('rows', () => {
     await openList('', { [LIST]: row({ register_date: '2018-03-15', travel_km: 6.2, star_level: 3 }) })
     const facts = rows()[0].querySelector('.used__facts')!
     expect(facts.textContent?.trim()).toBe('2018-03 | 6.2万公里')
-    const stars = Array.from(facts.querySelectorAll('.used__stars img')).map((star) => star.getAttribute('src'))
-    expect(stars).toHaveLength(5)
-    expect(new Set(stars.slice(0, 3)).size).toBe(1)
-    expect(new Set(stars.slice(3)).size).toBe(1)
-    expect(stars[0]).not.toBe(stars[4])
+    const stars = Array.from(facts.querySelectorAll('.used__stars .tv-stars__star')).map((star) =>
+      star.classList.contains('tv-stars__star--lit') ? 'lit' : 'unlit',
+    )
+    expect(stars).toEqual(['lit', 'lit', 'lit', 'unlit', 'unlit'])
   })
 
   it('a tap on a row opens its detail page', async () => {
