@@ -1,6 +1,7 @@
 import type { SortType } from './list-query.ts'
 import type { Term } from './list-terms.ts'
 import { MarketEncoding, type ListedCar } from './market-encoding.ts'
+import type { KeywordSearch } from './market-keywords.ts'
 import { searchMarket, type IndexedPage, type Reading } from './market-query.ts'
 
 export type { ListedCar } from './market-encoding.ts'
@@ -68,6 +69,7 @@ export class MarketIndex {
   /**
    * The total of the search and the ids of the page `offset`..`offset + limit` in the sort's
    * order, or undefined when the index cannot answer it as SQL would (SQL answers those).
+   * With a keyword, each of its words must name the car.
    */
   search(
     terms: readonly Term[],
@@ -75,7 +77,8 @@ export class MarketIndex {
     offset: number,
     limit: number,
     reading: Reading = 'cheaper',
+    keyword?: KeywordSearch,
   ): IndexedPage | undefined {
-    return searchMarket(this.#encoding, terms, sort, offset, limit, reading)
+    return searchMarket(this.#encoding, terms, sort, offset, limit, reading, keyword)
   }
 }
