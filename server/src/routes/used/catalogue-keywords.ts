@@ -1,7 +1,12 @@
 // Which brands, series, models and trims of the vehicle catalogue a keyword word names.
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.ts'
 import type { Db } from '../../db/index.ts'
 import { keptPerDatabase, LruMap } from '../../cache/index.ts'
-import { nameForms } from './keyword-text.ts'
+import { foldCarText, nameForms } from './keyword-text.ts'
+
+/** A database or a transaction on it. */
+type Reader = Kysely<Database>
 
 /** The levels of the catalogue, by the sign column a car carries of each. */
 export const SIGN_LEVELS = ['brand_sign', 'series_sign', 'model_sign', 'genre_sign'] as const
@@ -92,7 +97,29 @@ export class CatalogueKeywords {
   }
 }
 
-async function readCatalogue(db: Db): Promise<CatalogueRows> {
+/** What a car shows a keyword: its four signs and its own texts. */
+export interface NamedCar {
+  brand_sign: string
+  series_sign: string
+  model_sign: string
+  genre_sign: string
+  title: string
+  current_area: string
+  colour: string
+}
+
+/** Whether every word names the car, as the list finds it (one sign named, or one of its texts holding the word). */
+export function carNamedBy(catalogue: CatalogueKeywords, car: NamedCar, words: readonly string[]): boolean {
+  return words.every((word) => {
+    const signs = catalogue.matches(word)
+    return (
+      SIGN_LEVELS.some((level) => signs[level].has(car[level])) ||
+      [car.title, car.current_area, car.colour].some((text) => foldCarText(text).includes(word))
+    )
+  })
+}
+
+async function readCatalogue(db: Reader): Promise<CatalogueRows> {
   const [brands, series, models, genres] = await Promise.all([
     db.selectFrom('car_brands').select(['brand_sign', 'brand']).orderBy('id').execute(),
     db.selectFrom('car_series').select(['series_sign', 'brand_sign', 'series']).orderBy('id').execute(),
@@ -103,7 +130,7 @@ async function readCatalogue(db: Db): Promise<CatalogueRows> {
 }
 
 /** What the catalogue holds, in one short row: any save in the console moves a version or a count. */
-async function readStamp(db: Db): Promise<string> {
+async function readStamp(db: Reader): Promise<string> {
   const stamps = await Promise.all(
     (['car_brands', 'car_series', 'car_models', 'car_genres'] as const).map((table) =>
       db
@@ -121,17 +148,23 @@ async function readStamp(db: Db): Promise<string> {
 
 /** The stamp is looked at again only after a write to the database. */
 const keptStamps = keptPerDatabase<string>(1)
-const built = new WeakMap<Db, { stamp: string; keywords: Promise<CatalogueKeywords> }>()
+/** The catalogues read, by stamp; a transaction finds the one its database uses. */
+const built = new LruMap<string, CatalogueKeywords>(4)
+
+async function keywordsOf(db: Reader, stamp: string): Promise<CatalogueKeywords> {
+  const held = built.get(stamp)
+  if (held) return held
+  const keywords = new CatalogueKeywords(await readCatalogue(db))
+  built.set(stamp, keywords)
+  return keywords
+}
 
 /** The catalogue's keywords as the database holds the catalogue now; rebuilt only after the catalogue changed. */
 export async function catalogueKeywords(db: Db): Promise<CatalogueKeywords> {
-  const stamp = await keptStamps(db).get('catalogue', async () => readStamp(db))
-  const held = built.get(db)
-  if (held?.stamp === stamp) return held.keywords
-  const keywords = readCatalogue(db).then((rows) => new CatalogueKeywords(rows))
-  built.set(db, { stamp, keywords })
-  keywords.catch(() => {
-    if (built.get(db)?.keywords === keywords) built.delete(db)
-  })
-  return keywords
+  return keywordsOf(db, await keptStamps(db).get('catalogue', async () => readStamp(db)))
+}
+
+/** The same inside a transaction, which reads the stamp itself. */
+export async function catalogueKeywordsIn(trx: Reader): Promise<CatalogueKeywords> {
+  return keywordsOf(trx, await readStamp(trx))
 }

@@ -18,11 +18,6 @@ export function keywordWords(keyword: string | undefined): string[] {
   return [...new Set(folded.split(SPACES).filter((word) => word !== ''))]
 }
 
-/** A keyword as a saved search keeps it: trimmed, runs of spaces as one. */
-export function tidyKeyword(keyword: string | undefined): string {
-  return (keyword ?? '').trim().replace(SPACES, ' ')
-}
-
 /** A catalogue name as a keyword word finds it: NFKC, small letters, no spaces. */
 export function foldName(name: string): string {
   return name.normalize('NFKC').toLowerCase().replace(SPACES, '')

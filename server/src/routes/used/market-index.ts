@@ -1,6 +1,6 @@
 import type { SortType } from './list-query.ts'
 import type { Term } from './list-terms.ts'
-import { MarketEncoding, type ListedCar } from './market-encoding.ts'
+import { MarketEncoding, type ListedCar, type WordColumn } from './market-encoding.ts'
 import type { KeywordSearch } from './market-keywords.ts'
 import { searchMarket, type IndexedPage, type Reading } from './market-query.ts'
 
@@ -64,6 +64,12 @@ export class MarketIndex {
       else this.#encoding.remove(change.id)
     }
     this.#seq = Math.max(this.#seq, seq)
+  }
+
+  /** The distinct texts of a word column (title, district, colour) that cars on sale hold now. */
+  textsHeld(column: WordColumn): string[] {
+    const values = this.#encoding.valuesOf(column)
+    return values.flatMap((value, code) => (this.#encoding.slotsWith(column, code).length > 0 ? [String(value)] : []))
   }
 
   /**

@@ -49,11 +49,16 @@ export const UsedCarListReply = Type.Object({ data: Type.Array(UsedCarRow), tota
 
 export const SuggestBody = Type.Object({ keyword: Field.text('关键词', { maxLength: KEYWORD_MAX_LENGTH }) })
 
-export const SUGGESTION_KINDS = ['brand', 'series', 'model', 'trim', 'word'] as const
 const Suggestion = Type.Object({
   /** A keyword to search with. */
   text: Type.String(),
-  kind: Type.Union(SUGGESTION_KINDS.map((kind) => Type.Literal(kind))),
+  kind: Type.Union([
+    Type.Literal('brand'),
+    Type.Literal('series'),
+    Type.Literal('model'),
+    Type.Literal('trim'),
+    Type.Literal('word'),
+  ]),
   /** The list's total with `text` as its keyword. */
   count: Type.Integer(),
 })
