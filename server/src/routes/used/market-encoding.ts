@@ -110,6 +110,11 @@ class Postings {
     this.#place[last] = at
   }
 
+  /** How many slots hold a code. */
+  count(code: number): number {
+    return this.#lists[code]?.length ?? 0
+  }
+
   /** The slots of a code (a view: valid until the next change). */
   of(code: number): Int32Array {
     const list = this.#lists[code]
@@ -227,6 +232,11 @@ export class MarketEncoding {
   /** The value of each code of a column, by code (the codes of values no car holds any longer included). */
   valuesOf(column: Coded): ReadonlyArray<string | number> {
     return this.#dictionaries[column].values
+  }
+
+  /** How many cars hold this code. */
+  countWith(column: Coded, code: number): number {
+    return this.#postings[column].count(code)
   }
 
   /** The slots of the cars with this code (a view valid until the next change). */

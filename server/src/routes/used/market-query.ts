@@ -240,8 +240,10 @@ export function searchMarket(
     plan.words.filter((test) => test !== (driver.kind === 'word' ? driver.test : undefined)),
   )
   const filters = plan.codes.length + plan.ranges.length + plan.words.length
-  // A word's union may hold a car twice (named by its series and by its title): it is always gathered.
-  const filtered = driver.kind === 'word' || filters > (driver.kind === 'code' || driver.test ? 1 : 0)
+  // A word naming codes of several columns may name a car twice (by its series and by its
+  // title): its cars are always gathered, each once. In one column a car has one code only.
+  const repeats = driver.kind === 'word' && driver.test.columns.length > 1
+  const filtered = repeats || filters > (driver.kind === 'code' || driver.kind === 'word' || driver.test ? 1 : 0)
   const found = filtered ? gathered(encoding, driver, others) : undefined
   const total = found ? found.length : driver.size
   if (offset >= total || limit <= 0) return { total, ids: [] }
