@@ -64,7 +64,7 @@ interface Words {
   places: string[]
 }
 
-async function wordsOf(db: Db): Promise<Words> {
+export async function wordsOf(db: Db): Promise<Words> {
   const brands = await db.selectFrom('car_brands').select(['brand_sign', 'brand']).execute()
   const forms = new Map(brands.map((row) => [row.brand_sign, nameForms(row.brand)]))
   const series = await db.selectFrom('car_series').select(['brand_sign', 'series']).execute()
@@ -108,7 +108,7 @@ function keywordOf(random: Random, words: Words): string {
 }
 
 /** Keyword bodies for one run; no search (keyword, filters, sort, page) comes twice. */
-class KeywordMix {
+export class KeywordMix {
   readonly #random = seededRandom(5150)
   readonly #sent = new Set<string>()
 

@@ -43,13 +43,66 @@ const ledBy = (brand: string, name: string): string =>
  * brand's forms (name, pinyin, initials); a series or model also when it is part of a brand
  * form followed by one of its own ("bmx3", "宝马x3"); a trim by its own name's forms.
  */
+/** Between two forms: a character no keyword word holds (words hold no control characters). */
+const SEPARATOR = '\u0001'
+
+/**
+ * The forms of one level in one text, each name's forms together: a word is looked for with
+ * the engine's own string search across all of them, not name by name.
+ */
+class SearchedNames {
+  readonly #text: string
+  /** Where each name's forms start in the text, in order. */
+  readonly #starts: Int32Array
+  readonly #signs: string[]
+
+  constructor(names: readonly CatalogueName[]) {
+    const parts: string[] = []
+    this.#starts = new Int32Array(names.length)
+    this.#signs = names.map((name) => name.sign)
+    let length = 0
+    names.forEach((name, at) => {
+      this.#starts[at] = length
+      const part = SEPARATOR + name.forms.join(SEPARATOR) + SEPARATOR
+      parts.push(part)
+      length += part.length
+    })
+    this.#text = parts.join('')
+  }
+
+  named(word: string): ReadonlySet<string> {
+    const found = new Set<string>()
+    if (word === '') return found
+    for (let at = this.#text.indexOf(word); at >= 0;) {
+      const name = this.#nameAt(at)
+      found.add(this.#signs[name]!)
+      const next = name + 1 < this.#starts.length ? this.#starts[name + 1]! : this.#text.length
+      at = this.#text.indexOf(word, next)
+    }
+    return found
+  }
+
+  /** The name whose forms hold position `at`. */
+  #nameAt(at: number): number {
+    let low = 0
+    let high = this.#starts.length - 1
+    while (low < high) {
+      const middle = (low + high + 1) >> 1
+      if (this.#starts[middle]! <= at) low = middle
+      else high = middle - 1
+    }
+    return low
+  }
+}
+
 let builtCount = 0
 
 export class CatalogueKeywords {
   /** Tells this reading of the catalogue from the ones before it (pages found with older names are not kept). */
   readonly generation = ++builtCount
   readonly levels: Record<SignLevel, CatalogueName[]>
-  readonly #matches = new LruMap<string, SignMatches>(2000)
+  readonly #matches = new LruMap<string, SignMatches>(20_000)
+  readonly #searched: Record<SignLevel, SearchedNames>
 
   constructor(rows: CatalogueRows) {
     const brandForms = new Map(rows.brands.map((row) => [row.brand_sign, nameForms(row.brand)]))
@@ -77,19 +130,23 @@ export class CatalogueKeywords {
         forms: nameForms(row.mod_type),
       })),
     }
+    this.#searched = {
+      brand_sign: new SearchedNames(this.levels.brand_sign),
+      series_sign: new SearchedNames(this.levels.series_sign),
+      model_sign: new SearchedNames(this.levels.model_sign),
+      genre_sign: new SearchedNames(this.levels.genre_sign),
+    }
   }
 
   /** The signs of each level the word names (`word` as `keywordWords` gives it). */
   matches(word: string): SignMatches {
     let found = this.#matches.get(word)
     if (!found) {
-      const named = (names: CatalogueName[]) =>
-        new Set(names.filter((name) => name.forms.some((form) => form.includes(word))).map((name) => name.sign))
       found = {
-        brand_sign: named(this.levels.brand_sign),
-        series_sign: named(this.levels.series_sign),
-        model_sign: named(this.levels.model_sign),
-        genre_sign: named(this.levels.genre_sign),
+        brand_sign: this.#searched.brand_sign.named(word),
+        series_sign: this.#searched.series_sign.named(word),
+        model_sign: this.#searched.model_sign.named(word),
+        genre_sign: this.#searched.genre_sign.named(word),
       }
       this.#matches.set(word, found)
     }

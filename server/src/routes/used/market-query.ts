@@ -1,6 +1,7 @@
 import type { SortType } from './list-query.ts'
 import { DISPLACEMENT_LIMITS, SEAT_LIMITS, type Term } from './list-terms.ts'
 import { dayNumber, type Coded, type MarketEncoding, type Measured } from './market-encoding.ts'
+import type { Before } from './ordered-slots.ts'
 import { keywordTestOf, unionOf, type KeywordSearch, type KeywordTest } from './market-keywords.ts'
 
 /** What a search comes to: its number of matches and the ids of the cars of the page asked for. */
@@ -312,8 +313,10 @@ function pageOf(
   reading: Reading,
 ): ArrayLike<number> {
   const total = matches.length
+  // The first `wanted` of the matches are picked out with a heap of that many: a comparison
+  // or so per match, and a heap step for the few that enter it.
   const sortCost =
-    reading === 'walk' ? Infinity : reading === 'gather' ? 0 : total * Math.log2(total + 1) * COMPARE_COST
+    reading === 'walk' ? Infinity : reading === 'gather' ? 0 : (total + wanted * Math.log2(wanted + 1)) * COMPARE_COST
   const own = SORT_COLUMN[sort]
   const span = (own && runs.get(own)) || { from: 0, to: encoding.size }
   // A walk is tried when it should be the cheaper; matches that cluster where the walk comes
@@ -322,10 +325,47 @@ function pageOf(
     const walked = walk(encoding, plan, sort, span, offset, wanted, sortCost)
     if (walked) return walked
   }
-  const sorted = Int32Array.from(matches)
-  const before = encoding.before[sort]
-  sorted.sort((a, b) => (before(a, b) ? -1 : 1))
-  return sorted.subarray(offset, wanted)
+  return firstInOrder(matches, wanted, encoding.before[sort]).subarray(offset, wanted)
+}
+
+/** The first `wanted` of `slots` in the order of `before`, in that order. */
+function firstInOrder(slots: Int32Array, wanted: number, before: Before): Int32Array {
+  // A heap of the earliest slots seen, the latest of them at its root.
+  const heap = new Int32Array(wanted)
+  let size = 0
+  const siftDown = (from: number): void => {
+    let at = from
+    for (;;) {
+      const left = 2 * at + 1
+      if (left >= size) return
+      const right = left + 1
+      const later = right < size && before(heap[left]!, heap[right]!) ? right : left
+      if (!before(heap[at]!, heap[later]!)) return
+      const held = heap[at]!
+      heap[at] = heap[later]!
+      heap[later] = held
+      at = later
+    }
+  }
+  for (let at = 0; at < slots.length; at++) {
+    const slot = slots[at]!
+    if (size < wanted) {
+      let child = size++
+      heap[child] = slot
+      while (child > 0) {
+        const parent = (child - 1) >> 1
+        if (!before(heap[parent]!, heap[child]!)) break
+        const held = heap[parent]!
+        heap[parent] = heap[child]!
+        heap[child] = held
+        child = parent
+      }
+    } else if (wanted > 0 && before(slot, heap[0]!)) {
+      heap[0] = slot
+      siftDown(0)
+    }
+  }
+  return heap.subarray(0, size).sort((a, b) => (before(a, b) ? -1 : 1))
 }
 
 /** The page's slots found along the sort, a block at a time, or undefined once more than `budget` cars were tested. */
