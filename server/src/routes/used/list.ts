@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema.ts'
 import { pictureVariantAddress } from '../../lib/upload-store.ts'
 import { CompiledShapes, type VersionedCache } from '../../cache/index.ts'
 import { foldedContains } from '../../db/text-search.ts'
-import { catalogueKeywords, SIGN_LEVELS } from './catalogue-keywords.ts'
+import { catalogueKeywords, SIGN_LEVELS, type SignLevel } from './catalogue-keywords.ts'
 import { currentMarketIndex } from './market-index-keeper.ts'
 import type { KeywordSearch } from './market-keywords.ts'
 import { marketVersions } from './market-versions.ts'
@@ -57,8 +57,26 @@ function compare(
 /** The car texts a keyword word is looked for in, besides the catalogue names of the car's signs. */
 const WORD_TEXTS = ['title', 'current_area', 'colour'] as const
 
-/** Most signs one IN list names, well within either engine's bound on a statement's parameters. */
-const SIGNS_PER_LIST = 2000
+const LEVEL_TABLES = {
+  brand_sign: 'car_brands',
+  series_sign: 'car_series',
+  model_sign: 'car_models',
+  genre_sign: 'car_genres',
+} as const
+
+/**
+ * The cars whose sign of `level` is one the word names. When it names most of the level (a
+ * word of one letter), the few it does not are listed instead, so a long keyword of short
+ * words stays within either engine's bound on a statement's parameters.
+ */
+function namedSign(eb: Builder, keyword: KeywordSearch, level: SignLevel, named: ReadonlySet<string>): Condition[] {
+  if (named.size === 0) return []
+  const names = keyword.catalogue.levels[level]
+  if (named.size * 2 <= names.length) return [eb(level, 'in', [...named])]
+  const others = names.map((name) => name.sign).filter((sign) => !named.has(sign))
+  const known = eb(level, 'in', eb.selectFrom(LEVEL_TABLES[level]).select(level))
+  return [others.length === 0 ? known : eb.and([known, eb(level, 'not in', others)])]
+}
 
 /**
  * A car the word names: one of its signs is among those whose catalogue names hold the word,
@@ -66,13 +84,7 @@ const SIGNS_PER_LIST = 2000
  */
 function namedBy(db: Db, eb: Builder, keyword: KeywordSearch, word: string): Condition {
   const signs = keyword.catalogue.matches(word)
-  const named: Condition[] = SIGN_LEVELS.flatMap((level) => {
-    const all = [...signs[level]]
-    const lists: Condition[] = []
-    for (let at = 0; at < all.length; at += SIGNS_PER_LIST)
-      lists.push(eb(level, 'in', all.slice(at, at + SIGNS_PER_LIST)))
-    return lists
-  })
+  const named = SIGN_LEVELS.flatMap((level) => namedSign(eb, keyword, level, signs[level]))
   for (const column of WORD_TEXTS) named.push(foldedContains(db, `used_cars.${column}`, word))
   return eb.or(named)
 }

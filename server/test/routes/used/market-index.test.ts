@@ -258,6 +258,19 @@ describe('the market index', () => {
   }, 60_000)
 
   it.each([
+    ['one letter', 'a'],
+    ['two letters', 'n g'],
+    ['25 words of one letter, each naming most of the catalogue', 'a e i o u n g h s z x c b d l m t y q w r j k p f'],
+  ])('answers a keyword of %s as SQL does', async (_name, keyword) => {
+    const index = await freshIndex(db)
+    for (const sort of [1, 2, 3, 4]) {
+      const search = query({ keyword, sort_type: sort, page: 2 })
+      const expected = await sqlAnswer(db, search)
+      expect(indexAnswer(index, search, TODAY, 'cheaper', await keywordSearchOf(db, search.filters))).toEqual(expected)
+    }
+  })
+
+  it.each([
     ['the whole market, newest first', { sort_type: 1 }],
     ['a deep page by price', { sort_type: 2, page: 40 }],
     ['the last page of the whole market', { sort_type: 3, page: 363 }],
