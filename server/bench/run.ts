@@ -69,6 +69,7 @@ import {
 } from './list-figures.ts'
 import { startServer, type ServerProcess } from './server-process.ts'
 import { benchPostgres } from './postgres.ts'
+import { benchKeywordSearch } from './keyword-search.ts'
 import { reportWeb } from './web.ts'
 
 const MARKET_SIZE = 100_000
@@ -243,6 +244,7 @@ async function market(
   const cheapest = await cheapestOf([server], label)
   const mix = new ListMix(await catalogue(db))
   const unchanging = await freshList([server], mix, cheapest, targets, label)
+  await benchKeywordSearch(server, db, dataDir, cheapest, targets, label)
   await listUnderChanges(server, db, editor, mix, cheapest, unchanging, targets, label)
   return { server, cheapest, mix }
 }

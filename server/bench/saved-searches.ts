@@ -76,6 +76,8 @@ function carOf(random: () => number, id: number): AlertCar {
   return {
     id,
     title: `车${id}`,
+    current_area: '科尔沁区',
+    colour: '',
     status: 1,
     deleted_at: '',
     price: Math.round(random() * 3000) / 100,

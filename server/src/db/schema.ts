@@ -351,6 +351,8 @@ export interface UsedCarsTable {
   updated_at: UpdatedAt
   /** Moves with every console save; a save carrying an older one is refused. */
   version: ColumnType<number, number | undefined, number>
+  /** Free text ("白色"), "" when not told; a keyword finds it. */
+  colour: ColumnType<string, string | undefined, string>
   /** When an editor deleted it; "" while it stands. A deleted car is off the market and shows as 已下架 to its followers. */
   deleted_at: ColumnType<string, string | undefined, string>
 }
@@ -681,6 +683,8 @@ export interface SavedSearchesTable {
   gearbox_type: number | null
   seat_type: number | null
   displacement_type: number | null
+  /** The search's keyword as saved (trimmed, spaces collapsed), "" for none. */
+  keyword: ColumnType<string, string | undefined, string>
   notified_day: ColumnType<string, string | undefined, string>
   unseen_matches: ColumnType<number, number | undefined, number>
   created_at: CreatedAt

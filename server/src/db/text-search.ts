@@ -17,3 +17,20 @@ export function containsText(db: Kysely<any>, column: string, text: string): Raw
     ? sql<boolean>`${sql.ref(column)} ilike ${pattern} escape '\\'`
     : sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
 }
+
+const CAPITALS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+
+/**
+ * `column`, its Latin capitals in small case and its spaces left out, holds `word` somewhere
+ * (`%`, `_` and `\` in it taken literally). Only A-Z are folded on both engines (SQLite's
+ * `lower` folds no other letter; PostgreSQL's `translate` is told just those), so both find
+ * what `foldCarText` in the used-car market finds.
+ */
+export function foldedContains(db: Kysely<any>, column: string, word: string): RawBuilder<boolean> {
+  const pattern = containsPattern(word)
+  const folded =
+    engineOf(db) === 'postgres'
+      ? sql`replace(translate(${sql.ref(column)}, ${CAPITALS}, ${CAPITALS.toLowerCase()}), ' ', '')`
+      : sql`replace(lower(${sql.ref(column)}), ' ', '')`
+  return sql<boolean>`${folded} like ${pattern} escape '\\'`
+}

@@ -71,6 +71,7 @@ export const REPLY_SCHEMAS = {
   '/api/used/savedSearches': used.SavedSearchListReply,
   '/api/used/deleteSavedSearch': used.SavedSearchDeleteReply,
   '/api/used/condition': used.ConditionReply,
+  '/api/used/suggest': used.SuggestReply,
   '/api/used/testReport': used.TestReportReply,
   '/api/used/usedCarList': used.UsedCarListReply,
   '/api/used/usedCarShow': used.UsedCarShowReply,

@@ -143,6 +143,7 @@ const READS = [
   '/api/newCar/vehicleShow',
   '/api/newCar/matchList',
   '/api/used/usedCarList',
+  '/api/used/suggest',
   '/api/used/usedCarShow',
   '/api/used/testReport',
   '/api/used/condition',

@@ -33,6 +33,7 @@ import * as staffUploads from './0070_staff_uploads.ts'
 import * as usedCarListingChanges from './0080_used_car_listing_changes.ts'
 import * as idempotentReplies from './0090_idempotent_replies.ts'
 import * as carAlerts from './0095_car_alerts.ts'
+import * as usedCarKeywordSearch from './0100_used_car_keyword_search.ts'
 import * as carAlertQueue from './0105_car_alert_queue.ts'
 
 /**
@@ -74,5 +75,6 @@ export const migrations: Record<string, Migration> = {
   '0080_used_car_listing_changes': usedCarListingChanges,
   '0090_idempotent_replies': idempotentReplies,
   '0095_car_alerts': carAlerts,
+  '0100_used_car_keyword_search': usedCarKeywordSearch,
   '0105_car_alert_queue': carAlertQueue,
 }

@@ -5,7 +5,9 @@ import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { Db } from '../../db/index.ts'
 import { queueCarChange } from './car-alert-queue.ts'
+import { carNamedBy, catalogueKeywordsIn } from './catalogue-keywords.ts'
 import { carStateLabel } from './car-state.ts'
+import { keywordWords } from './keyword-text.ts'
 import { DISPLACEMENT_LIMITS, SEAT_LIMITS, regionToday } from './list-terms.ts'
 
 type Executor = Db | Transaction<Database>
@@ -27,6 +29,8 @@ export interface AlertCar {
   displacement: number | null
   register_date: string
   travel_km: number
+  current_area: string
+  colour: string
 }
 
 export const ALERT_COLUMNS = [
@@ -45,6 +49,8 @@ export const ALERT_COLUMNS = [
   'displacement',
   'register_date',
   'travel_km',
+  'current_area',
+  'colour',
 ] as const
 
 export async function alertCar(db: Executor, id: number): Promise<AlertCar | undefined> {
@@ -118,14 +124,22 @@ interface MatchedSearch {
   filters: string
   notified_day: string
   unseen_matches: number
+  keyword: string
+}
+
+/** Of the searches the filters' columns found, those whose keyword (if any) names the car as the list would. */
+async function namingTheCar(db: Executor, car: AlertCar, searches: MatchedSearch[]): Promise<MatchedSearch[]> {
+  if (searches.every((search) => search.keyword === '')) return searches
+  const catalogue = await catalogueKeywordsIn(db)
+  return searches.filter((search) => carNamedBy(catalogue, car, keywordWords(search.keyword)))
 }
 
 /** The saved searches the car matches, found by the database through each filter's column. */
 export async function matchingSearches(db: Executor, car: AlertCar, today: string): Promise<MatchedSearch[]> {
   const age = ageInMonths(car.register_date, today)
-  return db
+  const candidates = await db
     .selectFrom('saved_searches')
-    .select(['id', 'user_id', 'label', 'filters', 'notified_day', 'unseen_matches'])
+    .select(['id', 'user_id', 'label', 'filters', 'notified_day', 'unseen_matches', 'keyword'])
     .where((eb) =>
       eb.and([
         ...(['brand_sign', 'series_sign', 'model_sign', 'genre_sign'] as const).map((sign) =>
@@ -152,6 +166,7 @@ export async function matchingSearches(db: Executor, car: AlertCar, today: strin
       ]),
     )
     .execute()
+  return namingTheCar(db, car, candidates)
 }
 
 /** The list page a saved search opens: the list with its filters in the address. */

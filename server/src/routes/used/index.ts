@@ -18,7 +18,10 @@ import {
   UsedCarListBody,
   UsedCarListReply,
   UsedCarShowReply,
+  SuggestBody,
+  SuggestReply,
 } from './schemas.ts'
+import { suggestions } from './suggest.ts'
 import { usedCarRecord } from './show.ts'
 import savedSearchRoutes from './saved-searches.ts'
 import { listCaches, TextsBeside } from '../../cache/index.ts'
@@ -54,6 +57,17 @@ const usedRoutes: FastifyPluginAsyncTypebox = async (app) => {
         replyTexts.text(page, (kept) => reply.serialize(kept) as string),
       )
     },
+  )
+
+  // Keywords to search with as the buyer types, each with the list's total for it.
+  app.post(
+    '/api/used/suggest',
+    {
+      schema: { body: SuggestBody, response: { 200: SuggestReply } },
+    },
+    async (request) => ({
+      data: await suggestions(app.db, caches, request.body.keyword, regionToday(app.now())),
+    }),
   )
 
   // Public, like the market itself; a bad or expired token only means nobody follows the car.

@@ -3,6 +3,7 @@ import { invalidField } from '../../lib/api-error.ts'
 import { MAX_PER_PAGE } from '../../lib/paging.ts'
 import type { UsedCarListBody } from './schemas.ts'
 import { visibleText } from '../../lib/fields.ts'
+import { keywordWords } from './keyword-text.ts'
 
 export type ListBody = Static<typeof UsedCarListBody>
 
@@ -31,6 +32,8 @@ export interface ListFilters {
   travel_km: Range
   seat_type?: number
   displacement_type?: number
+  /** The keyword's words, each of which a car must match; none for no keyword. */
+  keyword?: readonly string[]
 }
 
 export interface ListQuery {
@@ -72,6 +75,8 @@ export function toListQuery(body: ListBody): ListQuery {
     displacement_type: numberOf(body.displacement_type),
   }
   for (const sign of SIGNS) filters[sign] = textOf(body[sign])
+  const words = keywordWords(body.keyword)
+  if (words.length > 0) filters.keyword = words
   return {
     page: pageNumber(body.page, 1, 'page', '页码', 1_000_000),
     perPage: pageNumber(body.per_page, DEFAULT_PER_PAGE, 'per_page', '每页数量', MAX_PER_PAGE),
@@ -95,6 +100,7 @@ export function filterKey(filters: ListFilters): string {
       filters.travel_km.high,
       filters.seat_type,
       filters.displacement_type,
+      filters.keyword?.join(' '),
     ].map((value) => value ?? null),
   )
 }

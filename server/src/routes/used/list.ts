@@ -4,7 +4,10 @@ import { unindexed } from '../../db/planner-hints.ts'
 import type { Database } from '../../db/schema.ts'
 import { pictureVariantAddress } from '../../lib/upload-store.ts'
 import { CompiledShapes, type VersionedCache } from '../../cache/index.ts'
+import { foldedContains } from '../../db/text-search.ts'
+import { catalogueKeywords, SIGN_LEVELS, type SignLevel } from './catalogue-keywords.ts'
 import { currentMarketIndex } from './market-index-keeper.ts'
+import type { KeywordSearch } from './market-keywords.ts'
 import { marketVersions } from './market-versions.ts'
 import { judgedByIndex, judgedBySql, withRatings, type Rated } from './deal-rating.ts'
 import { filterKey, type ListFilters, type ListQuery } from './list-query.ts'
@@ -52,9 +55,48 @@ function compare(
     : eb(unindexed(column, TEXT_COLUMNS.has(column) ? 'text' : 'number'), op, value)
 }
 
-/** The cars on sale that match every term. */
-function conditions(eb: Builder, terms: Term[], indexable: Indexable): Condition[] {
-  return [eb('status', '=', ON_SALE), ...terms.map((term) => compare(eb, indexable, term.column, term.op, term.value))]
+/** The car texts a keyword word is looked for in, besides the catalogue names of the car's signs. */
+const WORD_TEXTS = ['title', 'current_area', 'colour'] as const
+
+const LEVEL_TABLES = {
+  brand_sign: 'car_brands',
+  series_sign: 'car_series',
+  model_sign: 'car_models',
+  genre_sign: 'car_genres',
+} as const
+
+/**
+ * The cars whose sign of `level` is one the word names. When it names most of the level (a
+ * word of one letter), the few it does not are listed instead, so a long keyword of short
+ * words stays within either engine's bound on a statement's parameters.
+ */
+function namedSign(eb: Builder, keyword: KeywordSearch, level: SignLevel, named: ReadonlySet<string>): Condition[] {
+  if (named.size === 0) return []
+  const names = keyword.catalogue.levels[level]
+  if (named.size * 2 <= names.length) return [eb(level, 'in', [...named])]
+  const others = names.map((name) => name.sign).filter((sign) => !named.has(sign))
+  const known = eb(level, 'in', eb.selectFrom(LEVEL_TABLES[level]).select(level))
+  return [others.length === 0 ? known : eb.and([known, eb(level, 'not in', others)])]
+}
+
+/**
+ * A car the word names: one of its signs is among those whose catalogue names hold the word,
+ * or its title, district or colour holds it (read as the market index reads them).
+ */
+function namedBy(db: Db, eb: Builder, keyword: KeywordSearch, word: string): Condition {
+  const signs = keyword.catalogue.matches(word)
+  const named = SIGN_LEVELS.flatMap((level) => namedSign(eb, keyword, level, signs[level]))
+  for (const column of WORD_TEXTS) named.push(foldedContains(db, `used_cars.${column}`, word))
+  return eb.or(named)
+}
+
+/** The cars on sale that match every term (and every word of the keyword, if one is given). */
+function conditions(db: Db, eb: Builder, terms: Term[], indexable: Indexable, keyword?: KeywordSearch): Condition[] {
+  return [
+    eb('status', '=', ON_SALE),
+    ...terms.map((term) => compare(eb, indexable, term.column, term.op, term.value)),
+    ...(keyword ? keyword.words.map((word) => namedBy(db, eb, keyword, word)) : []),
+  ]
 }
 
 /** What decides the SQL text of a query with these terms: each column, its operator and whether it may use an index. */
@@ -113,12 +155,12 @@ function readingOf(query: ListQuery, total: number): { plan: Plan; indexable: In
   return { plan, indexable }
 }
 
-function buildRows(db: Db, query: ListQuery, terms: Term[], indexable: Indexable) {
+function buildRows(db: Db, query: ListQuery, terms: Term[], indexable: Indexable, keyword?: KeywordSearch) {
   const sort = SORTS[query.sort]
   return db
     .selectFrom('used_cars')
     .select(LIST_COLUMNS)
-    .where((eb) => eb.and(conditions(eb, terms, indexable)))
+    .where((eb) => eb.and(conditions(db, eb, terms, indexable, keyword)))
     .orderBy(sort.column, sort.direction)
     .orderBy('id', sort.direction)
     .limit(query.perPage)
@@ -130,11 +172,11 @@ export function rowsQuery(db: Db, query: ListQuery, today: string, total: number
   return buildRows(db, query, filterTerms(query.filters, today), readingOf(query, total).indexable)
 }
 
-function buildCount(db: Db, terms: Term[]) {
+function buildCount(db: Db, terms: Term[], keyword?: KeywordSearch) {
   return db
     .selectFrom('used_cars')
     .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where((eb) => eb.and(conditions(eb, terms, () => true)))
+    .where((eb) => eb.and(conditions(db, eb, terms, () => true, keyword)))
 }
 
 /** The query of a total, as it runs (exported for the planner's tests). */
@@ -148,9 +190,19 @@ export function countQuery(db: Db, filters: ListFilters, today: string) {
  */
 const shapesOf = perDatabase(() => new CompiledShapes(4000))
 
-/** The page query as it runs, compiled once per shape (exported for its tests). */
-export function compiledRows(db: Db, query: ListQuery, today: string, total: number): CompiledQuery<ListRow> {
+/**
+ * The page query as it runs, compiled once per shape (exported for its tests). A keyword's
+ * query is compiled for itself: its lists of signs differ from word to word.
+ */
+export function compiledRows(
+  db: Db,
+  query: ListQuery,
+  today: string,
+  total: number,
+  keyword?: KeywordSearch,
+): CompiledQuery<ListRow> {
   const terms = filterTerms(query.filters, today)
+  if (keyword) return buildRows(db, query, terms, () => true, keyword).compile()
   const { plan, indexable } = readingOf(query, total)
   const shape = `rows|${query.sort}|${plan}|${termsShape(terms, indexable)}`
   const parameters = [...termValues(terms), query.perPage, (query.page - 1) * query.perPage]
@@ -158,21 +210,33 @@ export function compiledRows(db: Db, query: ListQuery, today: string, total: num
 }
 
 /** The count query as it runs, compiled once per shape (exported for its tests). */
-export function compiledCount(db: Db, filters: ListFilters, today: string): CompiledQuery<{ total: number }> {
+export function compiledCount(
+  db: Db,
+  filters: ListFilters,
+  today: string,
+  keyword?: KeywordSearch,
+): CompiledQuery<{ total: number }> {
   const terms = filterTerms(filters, today)
+  if (keyword) return buildCount(db, terms, keyword).compile()
   return shapesOf(db).compiled(`count|${termsShape(terms, () => true)}`, termValues(terms), () => buildCount(db, terms))
 }
 
-async function listRows(db: Db, query: ListQuery, today: string, total: number): Promise<ListRow[]> {
-  const { rows } = await db.executeQuery(compiledRows(db, query, today, total))
+async function listRows(
+  db: Db,
+  query: ListQuery,
+  today: string,
+  total: number,
+  keyword?: KeywordSearch,
+): Promise<ListRow[]> {
+  const { rows } = await db.executeQuery(compiledRows(db, query, today, total, keyword))
   return rows.map(withSmallCover)
 }
 
 /** The list shows covers at a third of the width: an uploaded cover goes out as its small variant. */
 const withSmallCover = (row: ListRow): ListRow => ({ ...row, cover_pic: pictureVariantAddress(row.cover_pic, 'small') })
 
-async function countRows(db: Db, filters: ListFilters, today: string): Promise<number> {
-  const { rows } = await db.executeQuery(compiledCount(db, filters, today))
+async function countRows(db: Db, filters: ListFilters, today: string, keyword?: KeywordSearch): Promise<number> {
+  const { rows } = await db.executeQuery(compiledCount(db, filters, today, keyword))
   return Number(rows[0]?.total ?? 0)
 }
 
@@ -198,7 +262,10 @@ async function listTotal(
   version: number,
   filters: ListFilters,
   today: string,
+  keyword?: KeywordSearch,
 ): Promise<number> {
+  // A car's words move no listing version (and the catalogue's names none at all): a keyword's total is not kept.
+  if (keyword) return countRows(db, filters, today, keyword)
   const key = `${today}|${filterKey(filters)}`
   const cached = caches.totals.get(version, key)
   if (cached !== undefined) return cached
@@ -221,14 +288,27 @@ async function rowsOfIds(db: Db, ids: readonly number[]): Promise<ListRow[]> {
   })
 }
 
+/** The keyword's words with the catalogue as it stands, or undefined for a search without a keyword. */
+export async function keywordSearchOf(db: Db, filters: ListFilters): Promise<KeywordSearch | undefined> {
+  return filters.keyword ? { words: filters.keyword, catalogue: await catalogueKeywords(db) } : undefined
+}
+
 /** The page from the market index, or undefined while the first index is being built. */
-async function indexedPage(db: Db, query: ListQuery, today: string, changeSeq: number): Promise<ListPage | undefined> {
+async function indexedPage(
+  db: Db,
+  query: ListQuery,
+  today: string,
+  changeSeq: number,
+  keyword: KeywordSearch | undefined,
+): Promise<ListPage | undefined> {
   const index = await currentMarketIndex(db, changeSeq)
   const found = index?.search(
     filterTerms(query.filters, today),
     query.sort,
     (query.page - 1) * query.perPage,
     query.perPage,
+    'cheaper',
+    keyword,
   )
   if (!index || !found) return undefined
   const rows = await rowsOfIds(db, found.ids)
@@ -244,12 +324,14 @@ async function indexedPage(db: Db, query: ListQuery, today: string, changeSeq: n
  */
 export async function listPage(db: Db, caches: ListCaches, query: ListQuery, today: string): Promise<ListPage> {
   const versions = await marketVersions(db)
-  const key = `${today}|${query.sort}|${query.page}|${query.perPage}|${filterKey(query.filters)}`
+  const keyword = await keywordSearchOf(db, query.filters)
+  const names = keyword ? `|${keyword.catalogue.generation}` : ''
+  const key = `${today}|${query.sort}|${query.page}|${query.perPage}|${filterKey(query.filters)}${names}`
   const cached = caches.pages.get(versions.content_version, key)
   if (cached) return cached
   const page =
-    (await indexedPage(db, query, today, versions.change_seq)) ??
-    (await sqlPage(db, caches, query, today, versions.listing_version))
+    (await indexedPage(db, query, today, versions.change_seq, keyword)) ??
+    (await sqlPage(db, caches, query, today, versions.listing_version, keyword))
   caches.pages.set(versions.content_version, key, page)
   return page
 }
@@ -260,9 +342,10 @@ async function sqlPage(
   query: ListQuery,
   today: string,
   listingVersion: number,
+  keyword?: KeywordSearch,
 ): Promise<ListPage> {
-  const total = await listTotal(db, caches, listingVersion, query.filters, today)
+  const total = await listTotal(db, caches, listingVersion, query.filters, today, keyword)
   const beyondEnd = (query.page - 1) * query.perPage >= total
-  const rows = beyondEnd ? [] : await listRows(db, query, today, total)
+  const rows = beyondEnd ? [] : await listRows(db, query, today, total, keyword)
   return { data: withRatings(rows, await judgedBySql(db, rows, today)), total }
 }

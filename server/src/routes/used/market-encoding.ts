@@ -17,7 +17,14 @@ export interface ListedCar {
   travel_km: number
   register_date: string
   published_at: string
+  title: string
+  current_area: string
+  colour: string
 }
+
+/** A car's own texts a keyword word is looked for in; each distinct text is held once, by its code. */
+export const WORD_COLUMNS = ['title', 'current_area', 'colour'] as const
+export type WordColumn = (typeof WORD_COLUMNS)[number]
 
 /**
  * Columns compared with one value each: a car has one code of each (its sign, its kind, and the
@@ -32,6 +39,7 @@ export const CODED = [
   'gearbox_type',
   'seat_group',
   'displacement_group',
+  ...WORD_COLUMNS,
 ] as const
 export type Coded = (typeof CODED)[number]
 
@@ -102,6 +110,11 @@ class Postings {
     this.#place[last] = at
   }
 
+  /** How many slots hold a code. */
+  count(code: number): number {
+    return this.#lists[code]?.length ?? 0
+  }
+
   /** The slots of a code (a view: valid until the next change). */
   of(code: number): Int32Array {
     const list = this.#lists[code]
@@ -112,12 +125,15 @@ class Postings {
 /** Codes of the values of one column, given in the order values are first seen. */
 class Dictionary<T> {
   readonly #codes = new Map<T, number>()
+  /** The value of each code. */
+  readonly values: T[] = []
 
   codeOf(value: T): number {
     let code = this.#codes.get(value)
     if (code === undefined) {
       code = this.#codes.size
       this.#codes.set(value, code)
+      this.values.push(value)
     }
     return code
   }
@@ -211,6 +227,16 @@ export class MarketEncoding {
   /** The code of a value of a coded column, or undefined when no car held ever had it. */
   codeOf(column: Coded, value: string | number): number | undefined {
     return this.#dictionaries[column].find(value)
+  }
+
+  /** The value of each code of a column, by code (the codes of values no car holds any longer included). */
+  valuesOf(column: Coded): ReadonlyArray<string | number> {
+    return this.#dictionaries[column].values
+  }
+
+  /** How many cars hold this code. */
+  countWith(column: Coded, code: number): number {
+    return this.#postings[column].count(code)
   }
 
   /** The slots of the cars with this code (a view valid until the next change). */

@@ -25,6 +25,9 @@ const LISTED_COLUMNS = [
   'travel_km',
   'register_date',
   'published_at',
+  'title',
+  'current_area',
+  'colour',
 ] as const
 
 /** The cars on sale in id order, a chunk at a time. */

@@ -1,6 +1,7 @@
 import type { SortType } from './list-query.ts'
 import type { Term } from './list-terms.ts'
-import { MarketEncoding, type ListedCar } from './market-encoding.ts'
+import { MarketEncoding, type ListedCar, type WordColumn } from './market-encoding.ts'
+import type { KeywordSearch } from './market-keywords.ts'
 import { searchMarket, type IndexedPage, type Reading } from './market-query.ts'
 
 export type { ListedCar } from './market-encoding.ts'
@@ -70,9 +71,16 @@ export class MarketIndex {
     this.#seq = Math.max(this.#seq, seq)
   }
 
+  /** The distinct texts of a word column (title, district, colour) that cars on sale hold now. */
+  textsHeld(column: WordColumn): string[] {
+    const values = this.#encoding.valuesOf(column)
+    return values.flatMap((value, code) => (this.#encoding.slotsWith(column, code).length > 0 ? [String(value)] : []))
+  }
+
   /**
    * The total of the search and the ids of the page `offset`..`offset + limit` in the sort's
    * order, or undefined when the index cannot answer it as SQL would (SQL answers those).
+   * With a keyword, each of its words must name the car.
    */
   search(
     terms: readonly Term[],
@@ -80,7 +88,8 @@ export class MarketIndex {
     offset: number,
     limit: number,
     reading: Reading = 'cheaper',
+    keyword?: KeywordSearch,
   ): IndexedPage | undefined {
-    return searchMarket(this.#encoding, terms, sort, offset, limit, reading)
+    return searchMarket(this.#encoding, terms, sort, offset, limit, reading, keyword)
   }
 }

@@ -1,6 +1,8 @@
 import type { SortType } from './list-query.ts'
 import { DISPLACEMENT_LIMITS, SEAT_LIMITS, type Term } from './list-terms.ts'
 import { dayNumber, type Coded, type MarketEncoding, type Measured } from './market-encoding.ts'
+import type { Before } from './ordered-slots.ts'
+import { keywordTestOf, unionOf, type KeywordSearch, type KeywordTest } from './market-keywords.ts'
 
 /** What a search comes to: its number of matches and the ids of the cars of the page asked for. */
 export interface IndexedPage {
@@ -36,11 +38,14 @@ const SORT_COLUMN: Partial<Record<SortType, Measured>> = { 2: 'price', 3: 'regis
 /** Where the search starts from: the cars of one code, a stretch of one sort's order, or the whole market. */
 type Driver =
   | { kind: 'code'; size: number; test: CodeTest }
+  | { kind: 'word'; size: number; test: KeywordTest }
   | { kind: 'run'; size: number; sort: SortType; from: number; to: number; test?: RangeTest }
 
 interface Plan {
   codes: CodeTest[]
   ranges: RangeTest[]
+  /** One per word of the keyword: a car matches each. */
+  words: KeywordTest[]
   empty: boolean
 }
 
@@ -50,7 +55,11 @@ function groupOf(limits: Record<number, ['<=' | '>', number]>, term: Term): numb
   return group < 0 ? undefined : group
 }
 
-function planOf(encoding: MarketEncoding, terms: readonly Term[]): Plan | undefined {
+function planOf(
+  encoding: MarketEncoding,
+  terms: readonly Term[],
+  keyword: KeywordSearch | undefined,
+): Plan | undefined {
   const codes = new Map<Coded, number>()
   const ranges = new Map<Measured, RangeTest>()
   let empty = false
@@ -93,9 +102,12 @@ function planOf(encoding: MarketEncoding, terms: readonly Term[]): Plan | undefi
     }
   }
   for (const range of ranges.values()) if (range.lo > range.hi) empty = true
+  const words = keyword ? keyword.words.map((word) => keywordTestOf(encoding, keyword.catalogue, word)) : []
+  if (words.some((test) => test.size === 0)) empty = true
   return {
     codes: [...codes].map(([column, code]) => ({ column, code })),
     ranges: [...ranges.values()],
+    words,
     empty,
   }
 }
@@ -121,13 +133,32 @@ function runOf(encoding: MarketEncoding, range: RangeTest): { from: number; to: 
 interface Tests {
   codes: Array<{ values: Int32Array; code: number }>
   ranges: Array<{ values: Float64Array; lo: number; openLo: boolean; hi: number }>
+  words: KeywordTest[]
 }
 
-function testsOf(encoding: MarketEncoding, codes: CodeTest[], ranges: RangeTest[]): Tests {
+function testsOf(encoding: MarketEncoding, codes: CodeTest[], ranges: RangeTest[], words: KeywordTest[]): Tests {
   return {
     codes: codes.map((test) => ({ values: encoding.codes(test.column), code: test.code })),
     ranges: ranges.map((test) => ({ ...test, values: encoding.measures(test.column) })),
+    words,
   }
+}
+
+/** Keeps the first `count` slots that hold a code the word names in one of its columns. */
+function keepNamed(slots: Int32Array, count: number, test: KeywordTest): number {
+  const columns = test.columns
+  let kept = 0
+  for (let at = 0; at < count; at++) {
+    const slot = slots[at]!
+    for (let c = 0; c < columns.length; c++) {
+      const column = columns[c]!
+      if (column.named[column.codes[slot]!] === 1) {
+        slots[kept++] = slot
+        break
+      }
+    }
+  }
+  return kept
 }
 
 /**
@@ -161,6 +192,7 @@ function keepPassing(slots: Int32Array, count: number, tests: Tests): number {
     }
     count = kept
   }
+  for (const test of tests.words) count = keepNamed(slots, count, test)
   return count
 }
 
@@ -168,7 +200,7 @@ function keepPassing(slots: Int32Array, count: number, tests: Tests): number {
 let scratch = new Int32Array(1024)
 /** A block of the sort's order being walked. */
 const piece = new Int32Array(1024)
-const NO_TESTS: Tests = { codes: [], ranges: [] }
+const NO_TESTS: Tests = { codes: [], ranges: [], words: [] }
 
 function scratchOf(size: number): Int32Array {
   if (scratch.length < size) scratch = new Int32Array(Math.max(size, scratch.length * 2))
@@ -194,9 +226,10 @@ export function searchMarket(
   offset: number,
   limit: number,
   reading: Reading = 'cheaper',
+  keyword?: KeywordSearch,
 ): IndexedPage | undefined {
   if (!encoding.readable) return undefined
-  const plan = planOf(encoding, terms)
+  const plan = planOf(encoding, terms, keyword)
   if (!plan) return undefined
   if (plan.empty) return { total: 0, ids: [] }
   const runs = new Map(plan.ranges.map((range) => [range.column, runOf(encoding, range)]))
@@ -205,8 +238,13 @@ export function searchMarket(
     encoding,
     plan.codes.filter((test) => test !== (driver.kind === 'code' ? driver.test : undefined)),
     plan.ranges.filter((test) => test !== (driver.kind === 'run' ? driver.test : undefined)),
+    plan.words.filter((test) => test !== (driver.kind === 'word' ? driver.test : undefined)),
   )
-  const filtered = plan.codes.length + plan.ranges.length > (driver.kind === 'code' || driver.test ? 1 : 0)
+  const filters = plan.codes.length + plan.ranges.length + plan.words.length
+  // A word naming codes of several columns may name a car twice (by its series and by its
+  // title): its cars are always gathered, each once. In one column a car has one code only.
+  const repeats = driver.kind === 'word' && driver.test.columns.length > 1
+  const filtered = repeats || filters > (driver.kind === 'code' || driver.kind === 'word' || driver.test ? 1 : 0)
   const found = filtered ? gathered(encoding, driver, others) : undefined
   const total = found ? found.length : driver.size
   if (offset >= total || limit <= 0) return { total, ids: [] }
@@ -232,6 +270,8 @@ function smallestDriver(
     const size = encoding.slotsWith(test.column, test.code).length
     if (size < best.size) best = { kind: 'code', size, test }
   }
+  // A word's cars are the union of the cars of the codes it names: the smallest such union may lead.
+  for (const test of plan.words) if (test.size < best.size) best = { kind: 'word', size: test.size, test }
   for (const test of plan.ranges) {
     const run = runs.get(test.column)!
     const size = run.to - run.from
@@ -246,6 +286,8 @@ function smallestDriver(
 function gathered(encoding: MarketEncoding, driver: Driver, tests: Tests): Int32Array {
   const found = scratchOf(driver.size)
   if (driver.kind === 'code') found.set(encoding.slotsWith(driver.test.column, driver.test.code))
+  else if (driver.kind === 'word')
+    return found.subarray(0, keepPassing(found, unionOf(encoding, driver.test, found), tests))
   else encoding.order(driver.sort).copy(driver.from, driver.to, found)
   return found.subarray(0, keepPassing(found, driver.size, tests))
 }
@@ -271,8 +313,10 @@ function pageOf(
   reading: Reading,
 ): ArrayLike<number> {
   const total = matches.length
+  // The first `wanted` of the matches are picked out with a heap of that many: a comparison
+  // or so per match, and a heap step for the few that enter it.
   const sortCost =
-    reading === 'walk' ? Infinity : reading === 'gather' ? 0 : total * Math.log2(total + 1) * COMPARE_COST
+    reading === 'walk' ? Infinity : reading === 'gather' ? 0 : (total + wanted * Math.log2(wanted + 1)) * COMPARE_COST
   const own = SORT_COLUMN[sort]
   const span = (own && runs.get(own)) || { from: 0, to: encoding.size }
   // A walk is tried when it should be the cheaper; matches that cluster where the walk comes
@@ -281,10 +325,47 @@ function pageOf(
     const walked = walk(encoding, plan, sort, span, offset, wanted, sortCost)
     if (walked) return walked
   }
-  const sorted = Int32Array.from(matches)
-  const before = encoding.before[sort]
-  sorted.sort((a, b) => (before(a, b) ? -1 : 1))
-  return sorted.subarray(offset, wanted)
+  return firstInOrder(matches, wanted, encoding.before[sort]).subarray(offset, wanted)
+}
+
+/** The first `wanted` of `slots` in the order of `before`, in that order. */
+function firstInOrder(slots: Int32Array, wanted: number, before: Before): Int32Array {
+  // A heap of the earliest slots seen, the latest of them at its root.
+  const heap = new Int32Array(wanted)
+  let size = 0
+  const siftDown = (from: number): void => {
+    let at = from
+    for (;;) {
+      const left = 2 * at + 1
+      if (left >= size) return
+      const right = left + 1
+      const later = right < size && before(heap[left]!, heap[right]!) ? right : left
+      if (!before(heap[at]!, heap[later]!)) return
+      const held = heap[at]!
+      heap[at] = heap[later]!
+      heap[later] = held
+      at = later
+    }
+  }
+  for (let at = 0; at < slots.length; at++) {
+    const slot = slots[at]!
+    if (size < wanted) {
+      let child = size++
+      heap[child] = slot
+      while (child > 0) {
+        const parent = (child - 1) >> 1
+        if (!before(heap[parent]!, heap[child]!)) break
+        const held = heap[parent]!
+        heap[parent] = heap[child]!
+        heap[child] = held
+        child = parent
+      }
+    } else if (wanted > 0 && before(slot, heap[0]!)) {
+      heap[0] = slot
+      siftDown(0)
+    }
+  }
+  return heap.subarray(0, size).sort((a, b) => (before(a, b) ? -1 : 1))
 }
 
 /** The page's slots found along the sort, a block at a time, or undefined once more than `budget` cars were tested. */
@@ -297,7 +378,7 @@ function walk(
   wanted: number,
   budget: number,
 ): number[] | undefined {
-  const tests = testsOf(encoding, plan.codes, plan.ranges)
+  const tests = testsOf(encoding, plan.codes, plan.ranges, plan.words)
   const page: number[] = []
   let matched = 0
   let tested = 0

@@ -9,6 +9,7 @@ import { beijingDateTime } from '../../lib/beijing-time.ts'
 import { Field } from '../../lib/fields.ts'
 import { currentUser, requireUser } from '../../plugins/auth.ts'
 import { searchLink } from './car-alerts.ts'
+import { keywordWords } from './keyword-text.ts'
 import { toListQuery, type ListBody } from './list-query.ts'
 import {
   SaveSearchBody,
@@ -40,6 +41,7 @@ const FILTER_FIELDS = [
   'high_km',
   'seat_type',
   'displacement_type',
+  'keyword',
 ] as const satisfies readonly (keyof ListBody)[]
 
 /** Kept with the filters for the link alone: the name the list shows for the chosen car. */
@@ -52,6 +54,10 @@ function filterText(body: Static<typeof SaveSearchBody>): Record<string, string>
     const value = body[field]
     if (value !== undefined && String(value).trim() !== '') filters[field] = String(value).trim()
   }
+  // A keyword is kept as the list reads it, so "宝马  X3" and "宝马 x3" are one search.
+  const keyword = keywordWords(filters.keyword).join(' ')
+  if (keyword === '') delete filters.keyword
+  else filters.keyword = keyword
   return filters
 }
 
@@ -76,6 +82,7 @@ function searchColumns(filters: Record<string, string>) {
     gearbox_type: orNull(query.gearbox_type),
     seat_type: orNull(query.seat_type),
     displacement_type: orNull(query.displacement_type),
+    keyword: query.keyword?.join(' ') ?? '',
   }
 }
 

@@ -1,6 +1,7 @@
 import { Type, type TObject, type TProperties, type TSchema } from 'typebox'
 import { DEPLOY_FIELD_PATHS } from '../../db/reference/deploy-fields.ts'
 import { Field } from '../../lib/fields.ts'
+import { KEYWORD_MAX_LENGTH } from './keyword-text.ts'
 
 const SIGN_LENGTH = { maxLength: 64 }
 const optional = <T extends TSchema>(schema: T) => Type.Optional(schema)
@@ -27,6 +28,8 @@ export const UsedCarListBody = Type.Object({
   high_km: optional(Field.looseNumber('最高里程', { decimals: true })),
   seat_type: optional(Field.looseChoice('座椅数量', ['1', '2'])),
   displacement_type: optional(Field.looseChoice('排量', ['1', '2'])),
+  /** Words a car's names, title, district or colour must each hold (brand pinyin and initials too). */
+  keyword: optional(Field.text('关键词', { maxLength: KEYWORD_MAX_LENGTH })),
 })
 
 /** How the car's price stands against comparable cars; null when there is too little to judge by. */
@@ -58,6 +61,23 @@ export const UsedCarRow = Type.Object({
 })
 
 export const UsedCarListReply = Type.Object({ data: Type.Array(UsedCarRow), total: Type.Integer() })
+
+export const SuggestBody = Type.Object({ keyword: Field.text('关键词', { maxLength: KEYWORD_MAX_LENGTH }) })
+
+const Suggestion = Type.Object({
+  /** A keyword to search with. */
+  text: Type.String(),
+  kind: Type.Union([
+    Type.Literal('brand'),
+    Type.Literal('series'),
+    Type.Literal('model'),
+    Type.Literal('trim'),
+    Type.Literal('word'),
+  ]),
+  /** The list's total with `text` as its keyword. */
+  count: Type.Integer(),
+})
+export const SuggestReply = Type.Object({ data: Type.Array(Suggestion) })
 
 export const UsedCarIdBody = Type.Object({ used_car_id: Field.digits('车辆') })
 

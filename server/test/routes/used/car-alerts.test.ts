@@ -177,3 +177,46 @@ describe('a car that comes on the market', () => {
     expect(await messagesOf(searcher)).toHaveLength(1)
   })
 })
+
+describe('a saved search with a keyword', () => {
+  const relist = async () => {
+    await consoleStep('cars/unpublish')
+    await consoleStep('cars/publish')
+  }
+  const brandName = async (sign: string) =>
+    (await t.db.selectFrom('car_brands').select('brand').where('brand_sign', '=', sign).executeTakeFirstOrThrow()).brand
+
+  it('is the same search whatever its spaces and letter case, and opens the list with its keyword', async () => {
+    const first = await save(searcher, { label: '宝马X3', keyword: ' 宝马   X3 ' })
+    const again = await save(searcher, { label: '又一个', keyword: '宝马 x3' })
+    const other = await save(searcher, { label: '宝马', keyword: '宝马' })
+    expect(again.json().data.id).toBe(first.json().data.id)
+    expect(other.json().data.id).not.toBe(first.json().data.id)
+    expect(first.json().data.link).toBe(`pages/home/car-used?${new URLSearchParams({ keyword: '宝马 x3' })}`)
+    const tooLong = await save(searcher, { label: '太长', keyword: '宝'.repeat(51) })
+    expect(tooLong.statusCode).toBe(422)
+    expect(Object.keys(tooLong.json().errors)).toEqual(['keyword'])
+  })
+
+  it('tells of a car that comes on the market only when the keyword names it', async () => {
+    const brand = await brandName(car.brand_sign)
+    const otherBrand = await t.db
+      .selectFrom('car_brands')
+      .select('brand')
+      .where('brand_sign', '<>', car.brand_sign)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const { current_area } = await t.db
+      .selectFrom('used_cars')
+      .select('current_area')
+      .where('id', '=', car.id)
+      .executeTakeFirstOrThrow()
+    await save(searcher, { label: '品牌', keyword: brand })
+    await save(searcher, { label: '品牌和区县', keyword: `${brand} ${current_area}` })
+    await save(searcher, { label: '别的品牌', keyword: otherBrand.brand })
+    await save(searcher, { label: '没有的词', keyword: 'zzqqxx', brand_sign: car.brand_sign })
+    await relist()
+    const told = (await messagesOf(searcher)).map((message) => message.content).sort()
+    expect(told).toEqual([ALERT_TEXTS.matches('品牌', 1), ALERT_TEXTS.matches('品牌和区县', 1)].sort())
+  })
+})

@@ -4,7 +4,15 @@ import type { Updateable } from 'kysely'
 import type { Db } from '../../../src/db/index.ts'
 import type { UsedCarsTable } from '../../../src/db/schema.ts'
 import { seedMarket } from '../../../src/db/seed/market/index.ts'
-import { compiledCount, compiledRows, listPage, yearsBefore, type ListCaches } from '../../../src/routes/used/list.ts'
+import {
+  compiledCount,
+  compiledRows,
+  keywordSearchOf,
+  listPage,
+  yearsBefore,
+  type ListCaches,
+} from '../../../src/routes/used/list.ts'
+import type { KeywordSearch } from '../../../src/routes/used/market-keywords.ts'
 import { toListQuery, type ListBody, type ListQuery } from '../../../src/routes/used/list-query.ts'
 import { filterTerms } from '../../../src/routes/used/list-terms.ts'
 import {
@@ -33,9 +41,11 @@ const query = (fields: Record<string, string | number>): ListQuery =>
 
 /** The page as SQL reads it: the reference the index must agree with. */
 async function sqlAnswer(db: Db, search: ListQuery, today = TODAY): Promise<{ total: number; ids: number[] }> {
-  const total = Number((await db.executeQuery(compiledCount(db, search.filters, today))).rows[0]?.total ?? 0)
+  const keyword = await keywordSearchOf(db, search.filters)
+  const count = compiledCount(db, search.filters, today, keyword)
+  const total = Number((await db.executeQuery(count)).rows[0]?.total ?? 0)
   if ((search.page - 1) * search.perPage >= total) return { total, ids: [] }
-  const { rows } = await db.executeQuery(compiledRows(db, search, today, total))
+  const { rows } = await db.executeQuery(compiledRows(db, search, today, total, keyword))
   return { total, ids: rows.map((row) => row.id) }
 }
 
@@ -48,14 +58,51 @@ async function freshIndex(db: Db): Promise<MarketIndex> {
   return index
 }
 
-const indexAnswer = (index: MarketIndex, search: ListQuery, today = TODAY, reading: Reading = 'cheaper') =>
+const indexAnswer = (
+  index: MarketIndex,
+  search: ListQuery,
+  today = TODAY,
+  reading: Reading = 'cheaper',
+  keyword?: KeywordSearch,
+) =>
   index.search(
     filterTerms(search.filters, today),
     search.sort,
     (search.page - 1) * search.perPage,
     search.perPage,
     reading,
+    keyword,
   )
+
+/** Keywords as buyers type them (names, pinyin, initials, words of titles, districts and colours) and odd ones. */
+const KEYWORDS = [
+  '宝马',
+  'bm',
+  'BaoMa',
+  'bmx3',
+  '宝马 x3',
+  'x3 宝马',
+  'dz',
+  '大众 朗逸',
+  '科尔沁',
+  '开鲁县',
+  '白色',
+  '黑',
+  '2020款',
+  '1.5l 自动',
+  '舒适',
+  'a',
+  'ｓ',
+  'TestEdition',
+  '极光',
+  'horqin',
+  '珍珠白',
+  '50%',
+  '_',
+  '🚗',
+  "' or 1=1 --",
+  'zzqqxx',
+]
 
 /** A small deterministic generator, so a failing search can be found again. */
 function randomFrom(seed: number): () => number {
@@ -98,7 +145,7 @@ function bound(random: () => number, panel: readonly number[], most: number): nu
   return Math.round(random() * most * 100) / 100
 }
 
-function randomSearch(random: () => number, signs: Signs): Record<string, string | number> {
+function randomSearch(random: () => number, signs: Signs, withKeywords: boolean): Record<string, string | number> {
   // Each filter is chosen a third of the time, so searches range from the whole market to a few cars.
   const sometimes = <T>(value: T): T | '' => (random() < 0.35 ? value : '')
   const sign = random()
@@ -120,6 +167,7 @@ function randomSearch(random: () => number, signs: Signs): Record<string, string
     gearbox_type: sometimes(pick(random, [1, 2])),
     seat_type: sometimes(pick(random, [1, 2])),
     displacement_type: sometimes(pick(random, [1, 2])),
+    keyword: withKeywords && random() < 0.6 ? pick(random, KEYWORDS) : '',
   }
 }
 
@@ -130,18 +178,20 @@ async function compareSearches(
   seed: number,
   rounds: number,
   readings: readonly Reading[] = ['cheaper', 'walk', 'gather'],
+  withKeywords = false,
 ): Promise<{ mismatches: string[]; withCars: number }> {
   const signs = await signsOf(db)
   const random = randomFrom(seed)
   const mismatches: string[] = []
   let withCars = 0
   for (let round = 0; round < rounds; round++) {
-    const fields = randomSearch(random, signs)
+    const fields = randomSearch(random, signs, withKeywords)
     const search = query(fields)
     const expected = await sqlAnswer(db, search)
     if (expected.ids.length > 0) withCars++
+    const keyword = await keywordSearchOf(db, search.filters)
     for (const reading of readings) {
-      const answer = indexAnswer(index, search, TODAY, reading)
+      const answer = indexAnswer(index, search, TODAY, reading, keyword)
       if (JSON.stringify(answer) !== JSON.stringify(expected))
         mismatches.push(`${reading} ${JSON.stringify(fields)}: ${JSON.stringify(answer)} ≠ ${JSON.stringify(expected)}`)
     }
@@ -200,6 +250,26 @@ describe('the market index', () => {
     expect(withCars).toBeGreaterThan(150)
   }, 60_000)
 
+  it('answers keyword searches as SQL does, with any filter, sort and page', async () => {
+    const index = await freshIndex(db)
+    const { mismatches, withCars } = await compareSearches(db, index, 2026, 600, undefined, true)
+    expect(mismatches.slice(0, 3)).toEqual([])
+    expect(withCars).toBeGreaterThan(100)
+  }, 60_000)
+
+  it.each([
+    ['one letter', 'a'],
+    ['two letters', 'n g'],
+    ['25 words of one letter, each naming most of the catalogue', 'a e i o u n g h s z x c b d l m t y q w r j k p f'],
+  ])('answers a keyword of %s as SQL does', async (_name, keyword) => {
+    const index = await freshIndex(db)
+    for (const sort of [1, 2, 3, 4]) {
+      const search = query({ keyword, sort_type: sort, page: 2 })
+      const expected = await sqlAnswer(db, search)
+      expect(indexAnswer(index, search, TODAY, 'cheaper', await keywordSearchOf(db, search.filters))).toEqual(expected)
+    }
+  })
+
   it.each([
     ['the whole market, newest first', { sort_type: 1 }],
     ['a deep page by price', { sort_type: 2, page: 40 }],
@@ -251,6 +321,15 @@ function randomChange(random: () => number, dates: string[]): Updateable<UsedCar
   return { deleted_at: '2025-11-19T00:00:00.000Z', status: 2 }
 }
 
+/** A new title, district or colour, as the console sets them. */
+function wordChange(random: () => number): Updateable<UsedCarsTable> {
+  const draw = random()
+  if (draw < 0.4)
+    return { title: pick(random, ['大众 极光 TestEdition', '宝马X3 白色 特别版', '五折 50% off', '🚗 车', '']) }
+  if (draw < 0.7) return { current_area: pick(random, ['科尔沁区', '开鲁县', 'Horqin', '']) }
+  return { colour: pick(random, ['白色', '珍珠白', '黑色', 'RED', '']) }
+}
+
 async function applyRandomChanges(target: Db, random: () => number, count: number): Promise<void> {
   const ids = (await target.selectFrom('used_cars').select('id').execute()).map((row) => row.id)
   const dates = [
@@ -262,7 +341,7 @@ async function applyRandomChanges(target: Db, random: () => number, count: numbe
   ]
   for (let done = 0; done < count; done++) {
     const id = pick(random, ids)
-    const change = randomChange(random, dates)
+    const change = random() < 0.2 ? wordChange(random) : randomChange(random, dates)
     await target.updateTable('used_cars').set(change).where('id', '=', id).execute()
   }
 }
@@ -287,6 +366,10 @@ describe('the market index as the market changes', () => {
     const { mismatches, withCars } = await compareSearches(db, index, 99, 250)
     expect(mismatches.slice(0, 3)).toEqual([])
     expect(withCars).toBeGreaterThan(50)
+    // Titles, districts and colours changed too: keywords find the cars by their new words.
+    const byKeyword = await compareSearches(db, index, 98, 250, ['cheaper', 'gather'], true)
+    expect(byKeyword.mismatches.slice(0, 3)).toEqual([])
+    expect(byKeyword.withCars).toBeGreaterThan(40)
   }, 60_000)
 
   it('comes out the same whatever order the changes of one car arrive in between catch-ups', async () => {
@@ -299,6 +382,7 @@ describe('the market index as the market changes', () => {
     await catchUpMarketIndex(db)
     const { mismatches } = await compareSearches(db, index, 123, 150, ['cheaper'])
     expect(mismatches.slice(0, 3)).toEqual([])
+    expect((await compareSearches(db, index, 124, 150, ['cheaper'], true)).mismatches.slice(0, 3)).toEqual([])
   }, 60_000)
 })
 

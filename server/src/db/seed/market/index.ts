@@ -80,11 +80,17 @@ async function nextId(db: Target, table: 'used_cars' | 'used_car_inspections'): 
   return Number(row?.id ?? 0) + 1
 }
 
-async function insertCars(db: Target, cars: readonly SeedUsedCar[]): Promise<void> {
+/** Whether the cars have a colour column yet (a market seeded under an older schema, as a migration's test does, has not). */
+async function carsHaveColour(db: Target): Promise<boolean> {
+  const tables = await db.introspection.getTables()
+  return tables.some((table) => table.name === 'used_cars' && table.columns.some((column) => column.name === 'colour'))
+}
+
+async function insertCars(db: Target, cars: readonly SeedUsedCar[], withColour: boolean): Promise<void> {
   await insertInChunks(
     db,
     'used_cars',
-    cars.map((entry) => entry.car),
+    cars.map(({ car: { colour, ...car } }) => (withColour ? { ...car, colour } : car)),
   )
   await insertInChunks(
     db,
@@ -148,6 +154,7 @@ export async function seedMarket(db: Target, options: MarketOptions): Promise<vo
   const catalogue = await seedCatalogue(db)
 
   const random = seededRandom(options.seed ?? 7)
+  const withColour = await carsHaveColour(db)
   let id = await nextId(db, 'used_cars')
   const lastId = id + options.cars - 1
   while (id <= lastId) {
@@ -155,7 +162,7 @@ export async function seedMarket(db: Target, options: MarketOptions): Promise<vo
     for (; id <= lastId && batch.length < CARS_PER_TRANSACTION; id++)
       batch.push(usedCar(random, id, pickTrim(random, catalogue.trims), options.reports))
     await inTransaction(db, async (trx) => {
-      await insertCars(trx, batch)
+      await insertCars(trx, batch, withColour)
       await moveSequencesPastIds(trx, ['used_cars', 'used_car_inspections'])
     })
   }

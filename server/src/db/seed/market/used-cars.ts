@@ -9,6 +9,15 @@ import { hasAccident, inspectionReport, inspectorSummary, type SeedInspection } 
 export const MARKET_DATE = '2025-11-20'
 
 export const CAR_COLOURS = ['white', 'black', 'silver', 'red', 'blue', 'grey'] as const
+/** How a buyer names each colour of the car pictures. */
+const COLOUR_NAMES: Record<(typeof CAR_COLOURS)[number], string> = {
+  white: '白色',
+  black: '黑色',
+  silver: '银色',
+  red: '红色',
+  blue: '蓝色',
+  grey: '灰色',
+}
 export const DETAIL_VIEWS = ['interior', 'dashboard', 'engine', 'wheel', 'trunk'] as const
 
 export const carArt = (name: string): string => `/media/cars/${name}.svg`
@@ -86,9 +95,14 @@ function shortTitle(trim: TrimFacts): string {
   return carTitleFromTrim({ brand: trim.brand.name, series: trim.series.name, year: trim.year, modType: trim.modType })
 }
 
-function pictures(random: Random, trim: TrimFacts): string[] {
-  const side = carArt(`${trim.body}-${random.pick(CAR_COLOURS)}`)
-  return [side, ...random.sample(DETAIL_VIEWS, random.int(1, 5)).map(carArt)]
+/** The car's pictures, the side view in the car's colour first. */
+function pictures(random: Random, trim: TrimFacts): { colour: string; pictures: string[] } {
+  const colour = random.pick(CAR_COLOURS)
+  const side = carArt(`${trim.body}-${colour}`)
+  return {
+    colour: COLOUR_NAMES[colour],
+    pictures: [side, ...random.sample(DETAIL_VIEWS, random.int(1, 5)).map(carArt)],
+  }
 }
 
 /**
@@ -105,7 +119,7 @@ export function usedCar(random: Random, id: number, trim: TrimFacts, withReport:
   const inspections = withReport ? inspectionReport(random, starLevel) : []
   const [placeProvince, placeCity] = random.weighted(REGISTRATION_PLACES)
   const publishedAt = MARKET_TIME - random.int(1, 110 * 24 * 60) * 60 * 1000
-  const carPictures = pictures(random, trim)
+  const { colour, pictures: carPictures } = pictures(random, trim)
   return {
     car: {
       id,
@@ -136,6 +150,7 @@ export function usedCar(random: Random, id: number, trim: TrimFacts, withReport:
       detect_desc: withReport ? inspectorSummary(inspections) : '',
       owner_phone: `1380000${String(random.int(1000, 9999))}`,
       cover_pic: carPictures[0] ?? '',
+      colour,
       current_city: '通辽市',
       current_area: random.weighted(AREAS),
       place_province: placeProvince,
