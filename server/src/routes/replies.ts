@@ -73,6 +73,7 @@ export const REPLY_SCHEMAS = {
   '/api/used/condition': used.ConditionReply,
   '/api/used/testReport': used.TestReportReply,
   '/api/used/usedCarList': used.UsedCarListReply,
+  '/api/used/suggest': used.UsedCarSuggestReply,
   '/api/used/usedCarShow': used.UsedCarShowReply,
   '/api/user/attention/infoList': user.FollowedPostsReply,
   '/api/user/attention/unFollow': user.UnfollowReply,

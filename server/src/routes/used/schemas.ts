@@ -9,6 +9,9 @@ const optional = <T extends TSchema>(schema: T) => Type.Optional(schema)
  * The seventeen fields of the list call. Every one may come as a number, as numeric text or
  * as "" (not given); the app never leaves one out, other callers may.
  */
+/** A keyword of the list's search is at most this long once trimmed. */
+export const KEYWORD_LENGTH = 50
+
 export const UsedCarListBody = Type.Object({
   page: optional(Field.looseNumber('页码')),
   per_page: optional(Field.looseNumber('每页数量')),
@@ -27,7 +30,24 @@ export const UsedCarListBody = Type.Object({
   high_km: optional(Field.looseNumber('最高里程', { decimals: true })),
   seat_type: optional(Field.looseChoice('座椅数量', ['1', '2'])),
   displacement_type: optional(Field.looseChoice('排量', ['1', '2'])),
+  keyword: optional(Field.text('关键词', { maxLength: KEYWORD_LENGTH })),
 })
+
+export const UsedCarSuggestBody = Type.Object({ keyword: Field.text('关键词', { maxLength: KEYWORD_LENGTH }) })
+
+const UsedCarSuggestion = Type.Object({
+  text: Type.String(),
+  kind: Type.Union([
+    Type.Literal('brand'),
+    Type.Literal('series'),
+    Type.Literal('model'),
+    Type.Literal('trim'),
+    Type.Literal('word'),
+  ]),
+  /** How many cars the list finds for `text`. */
+  count: Type.Integer(),
+})
+export const UsedCarSuggestReply = Type.Object({ data: Type.Array(UsedCarSuggestion) })
 
 export const UsedCarRow = Type.Object({
   id: Type.Integer(),
