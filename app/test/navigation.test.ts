@@ -281,14 +281,14 @@ describe('browser address', () => {
     replaceTopQuery({ brand_sign: 'aodi', keyword: '宝马 x3' })
     expect(topEntry()?.query).toEqual({ brand_sign: 'aodi', keyword: '宝马 x3' })
     expect(addressFromLocation(window.location)).toBe('pages/home/car-used?brand_sign=aodi&keyword=宝马 x3')
+    // The list takes a new query as it is uncovered, before the browser has stepped back.
+    topEntry()!.ctx.hooks.show.push(() => replaceTopQuery({ keyword: '奥迪' }))
     await navigateTo('pages/web/web-view?url=http://h/p')
     // Browsers step through the history later, after the script that asked has run.
     const go = window.history.go.bind(window.history)
     vi.spyOn(window.history, 'go').mockImplementation((delta) => void setTimeout(() => go(delta)))
     const steppedBack = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
     navigateBack()
-    // The list takes its new query as it is uncovered, before the browser has stepped back.
-    replaceTopQuery({ keyword: '奥迪' })
     await steppedBack
     expect(addressFromLocation(window.location)).toBe('pages/home/car-used?keyword=奥迪')
     expect(window.history.state).toEqual({ tavrel: 1 })

@@ -157,8 +157,9 @@ function popScreens(count: number): number {
 export function navigateBack(delta = 1, fromHistory = false): void {
   const popped = popScreens(delta)
   if (popped === 0) return
-  showTop()
+  // Asked of the browser first: what the uncovered screen puts in its address is then about its own entry.
   if (!fromHistory) historySync?.wentBack(popped)
+  showTop()
 }
 
 /** Closes every pushed screen and shows the tab screen of `path`. */

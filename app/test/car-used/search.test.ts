@@ -139,9 +139,15 @@ describe('searching', () => {
     expect(getStorage('usedCarSearchHistory')).toBeUndefined()
   })
 
-  it('opened with a keyword shows it in the box', async () => {
+  it('opened with a keyword shows it in the box; 清除 empties it and brings back the recent searches', async () => {
+    setStorage('usedCarSearchHistory', ['奥迪'])
     await openSearch('?keyword=宝马%26奔驰 x3')
     expect(searchInput().value).toBe('宝马&奔驰 x3')
+    expect(recentTexts()).toEqual([])
+    await tapButton('清除')
+    expect(searchInput().value).toBe('')
+    expect(document.activeElement).toBe(searchInput())
+    expect(recentTexts()).toEqual(['奥迪'])
   })
 })
 
