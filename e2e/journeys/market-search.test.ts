@@ -52,12 +52,16 @@ test('二手车 → 搜索 → "bmx3" → a suggestion → the list with its chi
       chosen.count,
     )
     assert.ok((await list.locator('.used__row').count()) > 0)
-    assert.equal(new URL(page.url()).searchParams.get('keyword'), chosen.text)
+    // the address names the keyword, so that a reload or a shared link shows it again
+    await page.waitForURL(
+      (url) => url.pathname === '/pages/home/car-used' && url.searchParams.get('keyword') === chosen.text,
+    )
 
     // reloaded, the address brings the keyword back
     await page.reload()
     const reloaded = activeScreen(page, 'pages/home/car-used')
-    await reloaded.locator('.used__chip--keyword').waitFor()
+    await reloaded.locator('.used__chip--keyword', { hasText: chosen.text }).waitFor()
+    await reloaded.locator('.used__row').first().waitFor()
     assert.equal(carCount(await reloaded.locator('.used__title').innerText()), chosen.count)
 
     // one of the cars found
@@ -66,7 +70,7 @@ test('二手车 → 搜索 → "bmx3" → a suggestion → the list with its chi
     const detail = activeScreen(page, 'pages/home/car-detail')
     await detail.locator('.tv-basic__section').first().waitFor()
     assert.equal(await detail.locator('.tv-detail__title').innerText(), '车辆详情')
-    assert.ok(title.length > 0)
+    assert.equal((await detail.locator('.tv-basic__title').innerText()).trim(), title)
   } finally {
     await phone.close()
   }

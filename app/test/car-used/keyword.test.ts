@@ -13,6 +13,7 @@ import {
   removeChip,
   screen,
   tapEntry,
+  tapPanelButton,
   topQuery,
 } from './driver'
 import { SUGGEST, chooseSuggestion, pause, searchInput, suggestReply, tapButton, type } from './search-driver'
@@ -59,6 +60,9 @@ describe('the keyword chip', () => {
     await removeChip('自动')
     expect(chipNames()).toEqual(['关键词：自动', '5-10万'])
     expect(lastBody()).toMatchObject({ keyword: '自动', gearbox_type: '' })
+    await tapEntry(3)
+    await tapPanelButton('重置')
+    expect(chipNames()).toEqual(['关键词：自动'])
   })
 
   it('is kept in a saved search, whose name includes it', async () => {
