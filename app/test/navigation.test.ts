@@ -9,6 +9,7 @@ import {
   navigateTo,
   navState,
   redirectTo,
+  replaceTopQuery,
   startHistorySync,
   switchTab,
   addressOf,
@@ -325,6 +326,27 @@ describe('browser address', () => {
     at('/pages/community/community')
     await startHistorySync()
     expect(paths()).toEqual(['pages/community/community'])
+  })
+
+  it("a screen's query changed in place is its address; right after a back step, on the entry landed on", async () => {
+    await mountWithScreens()
+    at('/')
+    await startHistorySync()
+    await navigateTo('pages/home/car-used?brand_sign=aodi')
+    replaceTopQuery({ brand_sign: 'aodi', keyword: '宝马 x3' })
+    expect(topEntry()?.query).toEqual({ brand_sign: 'aodi', keyword: '宝马 x3' })
+    expect(addressFromLocation(window.location)).toBe('pages/home/car-used?brand_sign=aodi&keyword=宝马 x3')
+    // The list takes a new query as it is uncovered, before the browser has stepped back.
+    topEntry()!.ctx.hooks.show.push(() => replaceTopQuery({ keyword: '奥迪' }))
+    await navigateTo('pages/web/web-view?url=http://h/p')
+    // Browsers step through the history later, after the script that asked has run.
+    const go = window.history.go.bind(window.history)
+    vi.spyOn(window.history, 'go').mockImplementation((delta) => void setTimeout(() => go(delta)))
+    const steppedBack = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
+    navigateBack()
+    await steppedBack
+    expect(addressFromLocation(window.location)).toBe('pages/home/car-used?keyword=奥迪')
+    expect(window.history.state).toEqual({ tavrel: 1 })
   })
 
   it('the browser back button goes back one screen', async () => {

@@ -35,6 +35,7 @@ export const api = Object.freeze({
     condition: '/api/used/condition',
     uploadOnce: '/common/uploadOnce',
     usedCarList: '/api/used/usedCarList',
+    suggest: '/api/used/suggest',
     bannerList: '/common/banner/list',
     recommend: '/api/circle/recommend',
     brandList: '/common/car/brand',

@@ -138,6 +138,20 @@ export async function redirectTo(url: string): Promise<void> {
   historySync?.replaced(entry)
 }
 
+/**
+ * Gives the screen on display a new query in place (the screen stays as it is), so that its
+ * address tells what it shows now: opened again or reloaded, it shows the same.
+ */
+export function replaceTopQuery(query: Query): void {
+  const top = navState.stack[navState.stack.length - 1]
+  if (!top) return
+  for (const name of Object.keys(top.ctx.query)) delete top.ctx.query[name]
+  Object.assign(top.ctx.query, query)
+  top.query = { ...query }
+  top.url = appendQuery(top.path, query)
+  historySync?.replaced(top)
+}
+
 function popScreens(count: number): number {
   const n = Math.min(Math.max(count, 0), navState.stack.length)
   for (let i = 0; i < n; i++) {
@@ -152,8 +166,9 @@ function popScreens(count: number): number {
 export function navigateBack(delta = 1, fromHistory = false): void {
   const popped = popScreens(delta)
   if (popped === 0) return
-  showTop()
+  // Asked of the browser first: what the uncovered screen puts in its address is then about its own entry.
   if (!fromHistory) historySync?.wentBack(popped)
+  showTop()
 }
 
 /** Closes every pushed screen and shows the tab screen of `path`. */
@@ -241,9 +256,19 @@ export async function startHistorySync(win: Window = window): Promise<void> {
   let afterOwnPop: (() => void) | null = null
   const depth = () => navState.stack.length
 
+  /** Runs `change` once the back steps asked of the browser are made: it is about the entry they land on. */
+  const afterOwnPops = (change: () => void) => {
+    if (ownPops === 0) return change()
+    const before = afterOwnPop
+    afterOwnPop = () => {
+      before?.()
+      change()
+    }
+  }
+
   historySync = {
     pushed: (entry) => history.pushState({ tavrel: depth() }, '', addressOf(entry)),
-    replaced: (entry) => history.replaceState({ tavrel: depth() }, '', addressOf(entry)),
+    replaced: (entry) => afterOwnPops(() => history.replaceState({ tavrel: depth() }, '', addressOf(entry))),
     wentBack: (count) => {
       ownPops++
       history.go(-count)

@@ -40,10 +40,16 @@ export function initialParams(): SearchParams {
   return params
 }
 
-/** The fields of a list call, in the order the server reads them. */
-export function listBody(page: number, per_page: number, params: SearchParams): Record<string, ParamValue> {
+/** The fields of a list call, in the order the server reads them; a keyword only when there is one. */
+export function listBody(
+  page: number,
+  per_page: number,
+  params: SearchParams,
+  keyword = '',
+): Record<string, ParamValue> {
   const body: Record<string, ParamValue> = { page, per_page }
   for (const field of SEARCH_FIELDS) body[field] = params[field]
+  if (keyword) body.keyword = keyword
   return body
 }
 
@@ -90,6 +96,7 @@ export const ALL_OPTION = '全部'
 
 /** The flag that tells a chip's kind; chips carry exactly one, set to true. */
 export type ChipFlag =
+  | 'isKeyword'
   | 'isChecked'
   | 'isPriceSelected'
   | 'isCarChecked'
@@ -199,7 +206,12 @@ export const noMarks = (): ConditionMarks =>
 
 // --- chips ---------------------------------------------------------------------------
 
-const CHIP_FLAGS: readonly ChipFlag[] = ['isChecked', 'isPriceSelected', ...CONDITION_GROUPS.map((group) => group.flag)]
+const CHIP_FLAGS: readonly ChipFlag[] = [
+  'isKeyword',
+  'isChecked',
+  'isPriceSelected',
+  ...CONDITION_GROUPS.map((group) => group.flag),
+]
 
 export const chipKind = (chip: Chip): ChipFlag | undefined => CHIP_FLAGS.find((flag) => chip[flag] === true)
 
@@ -211,10 +223,22 @@ export const chipOf = (option: SearchOption, flag: ChipFlag): Chip => ({
 
 export const brandChip = (name: string): Chip => ({ name, isChecked: true })
 
+/** The keyword's chip is named by the keyword alone; the list words it. */
+export const keywordChip = (keyword: string): Chip => ({ name: keyword, isKeyword: true })
+
+const isKeywordChip = (chip: Chip): boolean => chip.isKeyword === true
+
+/** A new keyword (or none): the old keyword chip leaves, the new one leads the row. */
+export function withKeywordChip(chips: readonly Chip[], keyword: string): Chip[] {
+  const kept = chips.filter((chip) => !isKeywordChip(chip))
+  return keyword ? [keywordChip(keyword), ...kept] : kept
+}
+
 /** A price choice: every price chip leaves, then the new one joins unless its name is there. */
 export function withPriceChip(chips: readonly Chip[], option: SearchOption): Chip[] {
   const kept = chips.filter((chip) => chip.isPriceSelected !== true)
-  return kept.some((chip) => chip.name === option.name) ? kept : [...kept, chipOf(option, 'isPriceSelected')]
+  const named = kept.some((chip) => !isKeywordChip(chip) && chip.name === option.name)
+  return named ? kept : [...kept, chipOf(option, 'isPriceSelected')]
 }
 
 export interface ConditionPick {
@@ -228,7 +252,7 @@ export interface ConditionPick {
  */
 export function withConditionChips(chips: readonly Chip[], picks: readonly ConditionPick[]): Chip[] {
   const replaced = new Set(picks.flatMap(({ group }) => group.options.map((option) => option.name)))
-  const kept = chips.filter((chip) => !replaced.has(chip.name))
+  const kept = chips.filter((chip) => isKeywordChip(chip) || !replaced.has(chip.name))
   return [...kept, ...picks.map(({ group, option }) => chipOf(option, group.flag))]
 }
 
@@ -253,15 +277,51 @@ const isParamValue = (value: unknown): value is ParamValue =>
   typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
 
 /** The values of a saved search that a new list takes over; fields of other kinds are left out. */
-export function restoredParams(stored: unknown): { per_page?: number; params: Partial<SearchParams> } {
-  if (typeof stored !== 'object' || stored === null) return { params: {} }
+export function restoredParams(stored: unknown): {
+  per_page?: number
+  params: Partial<SearchParams>
+  keyword: string
+} {
+  if (typeof stored !== 'object' || stored === null) return { params: {}, keyword: '' }
   const record = stored as Record<string, unknown>
   const params = Object.fromEntries(
     RESTORED_FIELDS.filter((field) => isParamValue(record[field])).map((field) => [field, record[field]]),
   )
   const perPage = record.per_page
-  return { per_page: Number.isInteger(perPage) && (perPage as number) > 0 ? (perPage as number) : undefined, params }
+  return {
+    per_page: Number.isInteger(perPage) && (perPage as number) > 0 ? (perPage as number) : undefined,
+    params,
+    keyword: cleanKeyword(record.keyword),
+  }
 }
+
+// --- keyword -------------------------------------------------------------------------
+
+/** The server takes a keyword of at most this many characters, trimmed. */
+export const KEYWORD_MAX = 50
+/** The keyword as the server reads it: trimmed and within bounds; '' for none. */
+export const cleanKeyword = (text: unknown): string =>
+  typeof text === 'string' ? text.trim().slice(0, KEYWORD_MAX).trim() : ''
+
+/**
+ * A keyword as a value of a page address. The app keeps address values as given, so only the
+ * characters that would end the value or change its reading are encoded; the rest stays
+ * readable, and `keywordFromQuery` reads both this and a fully encoded form-style value.
+ */
+export const keywordParam = (keyword: string): string => keyword.replace(/[%&+#]/g, encodeURIComponent)
+
+/** A text of a page address, in this app's own form or form encoded as a saved search's link is. */
+export function addressText(value: string | undefined): string {
+  if (!value) return ''
+  const spaced = value.replace(/\+/g, ' ')
+  try {
+    return decodeURIComponent(spaced)
+  } catch {
+    return spaced
+  }
+}
+
+export const keywordFromQuery = (value: string | undefined): string => cleanKeyword(addressText(value))
 
 // --- deep links and saved searches -----------------------------------------------------
 
@@ -287,13 +347,16 @@ function optionMatching(options: readonly SearchOption[], params: Partial<Search
  */
 export function linkedSearch(query: Record<string, string | undefined>): {
   params: Partial<SearchParams>
+  keyword: string
   chips: Chip[]
 } {
   const params: Partial<SearchParams> = {}
   for (const field of LINKED_FIELDS)
     if (query[field] !== undefined && query[field] !== '') params[field] = query[field]!
-  const chips: Chip[] = []
-  const carName = query.car_name?.trim()
+  const keyword = keywordFromQuery(query.keyword)
+  const chips: Chip[] = keyword ? [keywordChip(keyword)] : []
+  // A saved search's link is form encoded; a name the app put in an address is not.
+  const carName = addressText(query.car_name).trim()
   if (carName && SIGN_FIELDS.some((field) => params[field] !== undefined)) chips.push(brandChip(carName))
   const price = optionMatching(PRICE_OPTIONS, params)
   if (price) chips.push(chipOf(price, 'isPriceSelected'))
@@ -301,11 +364,11 @@ export function linkedSearch(query: Record<string, string | undefined>): {
     const option = optionMatching(group.options, params)
     if (option) chips.push(chipOf(option, group.flag))
   }
-  return { params, chips }
+  return { params, keyword, chips }
 }
 
 export const hasLinkedSearch = (query: Record<string, string | undefined>): boolean =>
-  [...LINKED_FIELDS, 'car_name'].some((field) => query[field] !== undefined && query[field] !== '')
+  [...LINKED_FIELDS, 'car_name', 'keyword'].some((field) => query[field] !== undefined && query[field] !== '')
 
 /** A saved search is named by its chips, as the list shows them. */
 export const SEARCH_LABEL_MAX = 40

@@ -5,6 +5,7 @@ import { defineComponent, h, unref } from 'vue'
 import { PullRefresh } from 'vant'
 import type { VueWrapper } from '@vue/test-utils'
 import CarUsed from '@/pages/home/car-used.vue'
+import CarSearch from '@/pages/home/car-search.vue'
 import { currentPages, topEntry } from '@/platform/navigation'
 import { callHooks } from '@/platform/page'
 import { openScreen, settle, stubServer, type StubReply } from '../harness'
@@ -89,6 +90,7 @@ export const Elsewhere = defineComponent({ render: () => h('div', { class: 'else
 
 export const OTHER_SCREENS = {
   'pages/home/car-used': CarUsed,
+  'pages/home/car-search': CarSearch,
   'pages/home/car-brands': Elsewhere,
   'pages/home/car-detail': Elsewhere,
   'pages/login/login': Elsewhere,
