@@ -126,40 +126,98 @@ function comparesWith(age: number, band: number, registerDay: number, km: number
   return mileageBand(km) === band && Math.abs(wholeYears(registerDay, today) - age) <= AGE_SPREAD
 }
 
+/** The cars on sale of one model, age and mileage band, as the market index held them. */
+interface Group {
+  ids: Int32Array
+  /** Their prices, ascending. */
+  prices: Float64Array
+}
+
+/** The groups read from one encoding, kept while it stays at the same change and day. */
+const keptGroups = new WeakMap<MarketEncoding, { seq: number; today: string; groups: Map<string, Group> }>()
+
 /**
- * The prices of the car's comparable cars among the cars the market index holds. The rule is
- * read as bounds on the register day (a YYYYMMDD number) and the mileage, so each car of the
- * model costs two comparisons; the SQL path checks the rule itself, and the two agree.
+ * The cars of the model whose age is within the spread of `age` and whose mileage is in `band`.
+ * The rule is read as bounds on the register day (a YYYYMMDD number) and the mileage, so each
+ * car of the model costs two comparisons; the SQL path checks the rule itself, and the two agree.
  */
-export function indexedComparablePrices(encoding: MarketEncoding, car: JudgedCar, today: string): Float64Array {
-  const code = encoding.codeOf('model_sign', car.model_sign)
-  const day = dayNumber(today)
-  const age = wholeYears(dayNumber(car.register_date), day)
-  if (code === undefined || Number.isNaN(age)) return new Float64Array(0)
-  const band = mileageBand(car.travel_km)
+function readGroup(encoding: MarketEncoding, code: number, age: number, band: number, day: number): Group {
   const after = day - (age + AGE_SPREAD + 1) * 10_000
   const upTo = age - AGE_SPREAD > 0 ? day - (age - AGE_SPREAD) * 10_000 : Infinity
   const kmFrom = MILEAGE_BANDS[band]!
   const kmBelow = MILEAGE_BANDS[band + 1] ?? Infinity
   const slots = encoding.slotsWith('model_sign', code)
-  const ids = encoding.ids
   const prices = encoding.measures('price')
   const days = encoding.measures('register_date')
   const kms = encoding.measures('travel_km')
-  const found = new Float64Array(slots.length)
-  let count = 0
+  const found: number[] = []
   for (const slot of slots) {
     const registered = days[slot]!
     const km = kms[slot]!
-    if (registered > after && registered <= upTo && km >= kmFrom && km < kmBelow && ids[slot] !== car.id)
-      found[count++] = prices[slot]!
+    if (registered > after && registered <= upTo && km >= kmFrom && km < kmBelow) found.push(slot)
   }
-  return found.subarray(0, count)
+  found.sort((a, b) => prices[a]! - prices[b]!)
+  return {
+    ids: Int32Array.from(found, (slot) => encoding.ids[slot]!),
+    prices: Float64Array.from(found, (slot) => prices[slot]!),
+  }
 }
 
-/** The judgement of each car by the market index (in the cars' order). */
-export function judgedByIndex(encoding: MarketEncoding, cars: readonly JudgedCar[], today: string): DealJudgement[] {
-  return cars.map((car) => judged(car, indexedComparablePrices(encoding, car, today), today))
+function groupOf(
+  encoding: MarketEncoding,
+  seq: number | undefined,
+  key: [number, number, number],
+  day: number,
+  today: string,
+): Group {
+  if (seq === undefined) return readGroup(encoding, ...key, day)
+  let kept = keptGroups.get(encoding)
+  if (!kept || kept.seq !== seq || kept.today !== today) {
+    kept = { seq, today, groups: new Map() }
+    keptGroups.set(encoding, kept)
+  }
+  const name = key.join(':')
+  let group = kept.groups.get(name)
+  if (!group) {
+    group = readGroup(encoding, ...key, day)
+    kept.groups.set(name, group)
+  }
+  return group
+}
+
+/**
+ * The prices of the car's comparable cars among the cars the market index holds, ascending:
+ * its group without the car itself. With `seq` (the index's change) the groups are kept until
+ * the index moves on.
+ */
+export function indexedComparablePrices(
+  encoding: MarketEncoding,
+  car: JudgedCar,
+  today: string,
+  seq?: number,
+): Float64Array {
+  const code = encoding.codeOf('model_sign', car.model_sign)
+  const day = dayNumber(today)
+  const age = wholeYears(dayNumber(car.register_date), day)
+  if (code === undefined || Number.isNaN(age)) return new Float64Array(0)
+  const group = groupOf(encoding, seq, [code, age, mileageBand(car.travel_km)], day, today)
+  // The ids are in the prices' order: leaving out the car's own entry keeps the rest sorted.
+  const own = group.ids.indexOf(car.id)
+  if (own < 0) return group.prices.slice()
+  const prices = new Float64Array(group.prices.length - 1)
+  prices.set(group.prices.subarray(0, own))
+  prices.set(group.prices.subarray(own + 1), own)
+  return prices
+}
+
+/** The judgement of each car by the market index (in the cars' order); with `seq` its groups are kept. */
+export function judgedByIndex(
+  encoding: MarketEncoding,
+  cars: readonly JudgedCar[],
+  today: string,
+  seq?: number,
+): DealJudgement[] {
+  return cars.map((car) => judged(car, indexedComparablePrices(encoding, car, today, seq), today))
 }
 
 /** The register days (text bounds) and mileages (万公里) a car's comparable cars lie within. */
@@ -273,6 +331,8 @@ export interface Rated {
 /** The judgement of one car on sale, from the market index as current as the database, or from SQL without one. */
 export async function judgedCar(db: Db, car: JudgedCar, today: string): Promise<DealJudgement> {
   const index = await currentMarketIndex(db, (await marketVersions(db)).change_seq)
-  const [judgement] = index ? judgedByIndex(index.encoding, [car], today) : await judgedBySql(db, [car], today)
+  const [judgement] = index
+    ? judgedByIndex(index.encoding, [car], today, index.seq)
+    : await judgedBySql(db, [car], today)
   return judgement!
 }

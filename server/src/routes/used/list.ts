@@ -312,7 +312,7 @@ async function indexedPage(
   )
   if (!index || !found) return undefined
   const rows = await rowsOfIds(db, found.ids)
-  return { data: withRatings(rows, judgedByIndex(index.encoding, rows, today)), total: found.total }
+  return { data: withRatings(rows, judgedByIndex(index.encoding, rows, today, index.seq)), total: found.total }
 }
 
 /**

@@ -212,6 +212,9 @@ describe('the deal rating from the market index and from SQL', () => {
     const byIndex = judgedByIndex(index.encoding, cars, TODAY)
     const bySql = await judgedBySql(db, cars, TODAY)
     expect(byIndex).toEqual(bySql)
+    // The kept groups (read once per model, age and band, the car itself left out of its own) judge alike.
+    expect(judgedByIndex(index.encoding, cars, TODAY, index.seq)).toEqual(bySql)
+    expect(judgedByIndex(index.encoding, [...cars].reverse(), TODAY, index.seq)).toEqual([...bySql].reverse())
     // Both bases and all three ratings occur, so the agreement covers each of them.
     const seen = new Set(byIndex.map((judgement) => `${judgement.deal_range?.basis}:${judgement.deal_rating}`))
     for (const rating of ['低价', '价格合理', '偏高']) expect(seen).toContain(`market:${rating}`)
