@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import sharp from 'sharp'
 import { baseUrl } from './browser.ts'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -112,4 +113,70 @@ export async function signIn(page: Page, login: string, password: string): Promi
   await page.locator('input[name=password]').fill(password)
   await page.getByRole('button', { name: '登录' }).click()
   await page.locator('[data-menu=dashboard]').waitFor()
+}
+
+/** A plain photo of one colour, as a seller's phone would send it. */
+export async function photo(colour: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const buffer = await sharp({ create: { width: 800, height: 450, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer()
+  return { name: 'photo.jpg', mimeType: 'image/jpeg', buffer }
+}
+
+/** The trim reached by walking the console's chooser, at each level the first entry or the one named. */
+export async function chosenTrim(api: ConsoleApi, names: Array<string | undefined> = []): Promise<string> {
+  let sign: string | undefined
+  const levels = ['catalogue/brands', 'catalogue/series', 'catalogue/models', 'catalogue/trims']
+  for (const [level, path] of levels.entries()) {
+    const reply = await api.call(path, sign === undefined ? {} : { parent: sign })
+    const entries = reply.data as Array<{ sign: string; name: string }>
+    const wanted = names[level]
+    const entry = wanted === undefined ? entries[0] : entries.find((one) => one.name === wanted)
+    if (!entry) throw new Error(`no ${wanted ?? 'entry'} under ${path}`)
+    sign = entry.sign
+  }
+  return sign!
+}
+
+/** A car of the trim put on the market through the console, with every field a seller's record has. */
+export async function publishedCar(
+  api: ConsoleApi,
+  car: { title: string; genre_sign: string; price: number },
+): Promise<{ id: number; version: number; sign_id: string }> {
+  const picture = await api.upload(await photo('#3a6ea5'))
+  const created = await api.call('cars/create', {
+    ...car,
+    register_date: '2021-05-01',
+    travel_km: 3.2,
+    price_type: 1,
+    label: 1,
+    star_level: 4,
+    business_status: 1,
+    is_transfer: 1,
+    principal_type: 0,
+    accident_type: 0,
+    is_condition: 0,
+    detect_desc: '车况良好',
+    owner_phone: '13912345678',
+    current_city: '通辽市',
+    current_area: '科尔沁区',
+    place_province: '内蒙古自治区',
+    place_city: '通辽市',
+    change_num: 0,
+    annual_end: '2026-05-01',
+    forced_end: '2026-05-01',
+    business_type: 1,
+    loans_type: 0,
+    procedures_type: 1,
+    guide_price: 15,
+    price_general: 8,
+    price_good: 9,
+    price_excellent: 10,
+    pictures: [picture],
+    cover_pic: picture,
+    findings: [],
+  })
+  const { id, version, sign_id } = created.data as { id: number; version: number; sign_id: string }
+  const published = await api.call('cars/publish', { id, version })
+  return { id, version: (published.data as { version: number }).version, sign_id }
 }

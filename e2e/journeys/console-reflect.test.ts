@@ -1,9 +1,18 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
-import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { activeScreen, baseUrl, latestSmsCode, openPhone, type Phone } from '../browser.ts'
-import { addStaffAccount, consoleApi, firstSignIn, openConsole, signIn, type ConsoleApi } from '../console.ts'
+import {
+  addStaffAccount,
+  chosenTrim,
+  consoleApi,
+  firstSignIn,
+  openConsole,
+  photo,
+  publishedCar,
+  signIn,
+  type ConsoleApi,
+} from '../console.ts'
 
 // Accounts, a mobile and a title of their own, so that the journeys run again on the same data.
 const STAMP = String(Date.now()).slice(-6)
@@ -20,29 +29,12 @@ async function post(path: string, body: unknown, token?: string): Promise<any> {
   return reply.json()
 }
 
-async function photo(colour: string): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const buffer = await sharp({ create: { width: 800, height: 450, channels: 3, background: colour } })
-    .jpeg()
-    .toBuffer()
-  return { name: 'photo.jpg', mimeType: 'image/jpeg', buffer }
-}
-
 let editorApi: ConsoleApi | undefined
 
 /** The market editor, signed in over the API once with the one-time password changed. */
 async function editor(): Promise<ConsoleApi> {
   editorApi ??= await consoleApi(EDITOR_LOGIN, addStaffAccount(EDITOR_LOGIN, ['market'], '车源小周'), EDITOR_PASSWORD)
   return editorApi
-}
-
-/** The first trim of the catalogue, walked down as the console's chooser walks it. */
-async function firstTrim(api: ConsoleApi): Promise<string> {
-  let sign: string | undefined
-  for (const path of ['catalogue/brands', 'catalogue/series', 'catalogue/models', 'catalogue/trims']) {
-    const reply = await api.call(path, sign === undefined ? {} : { parent: sign })
-    sign = reply.data[0].sign as string
-  }
-  return sign!
 }
 
 interface JourneyCar {
@@ -56,43 +48,7 @@ let journeyCar: JourneyCar | undefined
 async function carOnSale(): Promise<JourneyCar> {
   if (journeyCar) return journeyCar
   const api = await editor()
-  const picture = await api.upload(await photo('#3a6ea5'))
-  const created = await api.call('cars/create', {
-    title: TITLE,
-    genre_sign: await firstTrim(api),
-    register_date: '2021-05-01',
-    travel_km: 3.2,
-    price: 9.8,
-    price_type: 1,
-    label: 1,
-    star_level: 4,
-    business_status: 1,
-    is_transfer: 1,
-    principal_type: 0,
-    accident_type: 0,
-    is_condition: 0,
-    detect_desc: '车况良好',
-    owner_phone: '13912345678',
-    current_city: '通辽市',
-    current_area: '科尔沁区',
-    place_province: '内蒙古自治区',
-    place_city: '通辽市',
-    change_num: 0,
-    annual_end: '2026-05-01',
-    forced_end: '2026-05-01',
-    business_type: 1,
-    loans_type: 0,
-    procedures_type: 1,
-    guide_price: 15,
-    price_general: 8,
-    price_good: 9,
-    price_excellent: 10,
-    pictures: [picture],
-    cover_pic: picture,
-    findings: [],
-  })
-  const { id, version, sign_id } = created.data as { id: number; version: number; sign_id: string }
-  await api.call('cars/publish', { id, version })
+  const { id, sign_id } = await publishedCar(api, { title: TITLE, genre_sign: await chosenTrim(api), price: 9.8 })
   journeyCar = { id, sign_id }
   return journeyCar
 }

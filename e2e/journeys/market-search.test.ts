@@ -1,6 +1,26 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import { activeScreen, openPhone } from '../browser.ts'
+import { addStaffAccount, chosenTrim, consoleApi, publishedCar } from '../console.ts'
+
+const EDITOR_LOGIN = `sousuo.${String(Date.now()).slice(-6)}`
+
+/**
+ * A BMW X3 on the market, put there by the market editor as an operator would; the returned
+ * step takes it off again, so the journeys after this one find the market as it was.
+ */
+async function bmwX3OnSale(): Promise<() => Promise<void>> {
+  const api = await consoleApi(
+    EDITOR_LOGIN,
+    addStaffAccount(EDITOR_LOGIN, ['market'], '车源小孙'),
+    `${EDITOR_LOGIN}-own-password`,
+  )
+  const trim = await chosenTrim(api, ['宝马', 'X3'])
+  const car = await publishedCar(api, { title: '宝马X3 2021款 xDrive25i 豪华套装', genre_sign: trim, price: 26.8 })
+  return async () => {
+    await api.call('cars/unpublish', { id: car.id, version: car.version })
+  }
+}
 
 interface Suggestion {
   text: string
@@ -11,6 +31,7 @@ interface Suggestion {
 const carCount = (title: string) => Number(/\((\d+)\)/.exec(title)?.[1])
 
 test('二手车 → 搜索 → "bmx3" → a suggestion → the list with its chip and cars, kept on reload → a car', async () => {
+  const takeOff = await bmwX3OnSale()
   const phone = await openPhone('/pages/home/car-used')
   const { page } = phone
   try {
@@ -73,5 +94,6 @@ test('二手车 → 搜索 → "bmx3" → a suggestion → the list with its chi
     assert.equal((await detail.locator('.tv-basic__title').innerText()).trim(), title)
   } finally {
     await phone.close()
+    await takeOff()
   }
 })
