@@ -51,6 +51,18 @@ const FILTERS: ReadonlyArray<Record<string, number | string>> = [
   { car_level: 3 },
   { gearbox_type: 1 },
 ]
+/**
+ * Price bounds typed by hand, to one decimal of 万: besides being what people do, they keep the
+ * mix from running out of bodies never sent when the servers answer tens of thousands a second
+ * (keywords × filters × sorts × pages alone are about a million).
+ */
+const TYPED_PRICE = 0.25
+
+function typedPrice(random: Random): { low_price: number; high_price: number } {
+  const low = random.int(0, 300) / 10
+  return { low_price: low, high_price: Number((low + random.int(10, 200) / 10).toFixed(1)) }
+}
+
 const PAGES: ReadonlyArray<readonly [readonly [number, number], number]> = [
   [[1, 1], 60],
   [[2, 5], 30],
@@ -120,6 +132,7 @@ export class KeywordMix {
       const body = {
         ...EMPTY_LIST_BODY,
         ...(this.#random.chance(WITH_FILTER) ? this.#random.pick(FILTERS) : {}),
+        ...(this.#random.chance(TYPED_PRICE) ? typedPrice(this.#random) : {}),
         keyword: keywordOf(this.#random, this.words),
         sort_type: this.#random.int(1, 4),
         page: this.#random.int(from, to),
