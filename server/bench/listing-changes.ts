@@ -18,9 +18,21 @@ interface CarOnSale {
   price: number
 }
 
+/**
+ * Market editors making the changes: each staff member may write a console path at most 60
+ * times a minute, as a person at the console never needs more, so ten changes a second are
+ * the work of a team. Their logins are `bench-market-editor-1` and on.
+ */
+export const BENCH_EDITORS = 20
+
+export async function benchEditors(db: Db): Promise<Array<{ login: string; password: string }>> {
+  const editors = []
+  for (let n = 1; n <= BENCH_EDITORS; n++) editors.push(await benchEditor(db, `bench-market-editor-${n}`))
+  return editors
+}
+
 /** A market editor with the one-time password already changed; signs in on `url`. */
-export async function benchEditor(db: Db): Promise<{ login: string; password: string }> {
-  const login = 'bench-market-editor'
+export async function benchEditor(db: Db, login = 'bench-market-editor'): Promise<{ login: string; password: string }> {
   const { id, password } = await createStaff(db, { login, name: '压测调价员', roles: ['market'] }, new Date())
   await db.updateTable('staff').set({ must_change_password: 0 }).where('id', '=', id).execute()
   return { login, password }
@@ -80,20 +92,21 @@ export const nextPrice = (price: number, n: number): number =>
 
 /**
  * Changes prices at `perSecond` until stopped, each car in turn (and its version followed),
- * the calls spread evenly over the second.
+ * the calls spread evenly over the second and over the editors' sessions.
  */
 export function changePrices(
   url: string,
-  session: ConsoleSession,
+  sessions: ConsoleSession[],
   cars: CarOnSale[],
   perSecond: number,
   start = 0,
 ): { stop: () => Promise<ChangesMade> } {
-  const call = consoleCaller(url, session)
+  const callers = sessions.map((session) => consoleCaller(url, session))
   const result: ChangesMade = { made: 0, failed: 0, slowestMs: 0 }
   let n = start
   const inFlight = new Set<Promise<void>>()
   const change = async (): Promise<void> => {
+    const call = callers[n % callers.length]!
     const car = cars[n++ % cars.length]!
     const price = nextPrice(car.price, n)
     const started = performance.now()

@@ -55,7 +55,7 @@ import { benchUploads } from './uploads.ts'
 import { benchSavedSearches } from './saved-searches.ts'
 import { benchBill, billWork, prepareBooks } from './bill.ts'
 import { benchServices, prepareServices } from './services.ts'
-import { benchEditor, carsToReprice, changePrices, signIn } from './listing-changes.ts'
+import { benchEditors, carsToReprice, changePrices, signIn } from './listing-changes.ts'
 import { catalogue, LIST_PATH, ListMix, MIX_DESCRIPTION } from './list-mix.ts'
 import { CONNECTIONS, drive, figure, JSON_HEADERS, LOAD_WORKERS, Targets, type DriveResult } from './load.ts'
 import {
@@ -201,18 +201,18 @@ async function costAtSize(cars: number): Promise<{ mean: number; p99: number }> 
 async function listUnderChanges(
   server: ServerProcess,
   db: Db,
-  editorPassword: string,
+  editors: Array<{ login: string; password: string }>,
   mix: ListMix,
   cheapest: DriveResult,
   unchanging: DriveResult,
   targets: Targets,
   label: string,
 ): Promise<void> {
-  const session = await signIn(server.url, { login: 'bench-market-editor', password: editorPassword })
+  const sessions = await Promise.all(editors.map((editor) => signIn(server.url, editor)))
   const cars = await carsToReprice(db)
   let done = 0
   for (const perSecond of [1, 10]) {
-    const changes = changePrices(server.url, session, cars, perSecond, done)
+    const changes = changePrices(server.url, sessions, cars, perSecond, done)
     const result = await freshList([server], mix, cheapest, targets, `${label}, ${perSecond} changes/s`, {
       judged: false,
       warm: false,
@@ -236,7 +236,7 @@ async function listUnderChanges(
 async function market(
   dataDir: string,
   db: Db,
-  editor: string,
+  editors: Array<{ login: string; password: string }>,
   targets: Targets,
   label: string,
 ): Promise<{ server: ServerProcess; cheapest: DriveResult; mix: ListMix }> {
@@ -245,7 +245,7 @@ async function market(
   const mix = new ListMix(await catalogue(db))
   const unchanging = await freshList([server], mix, cheapest, targets, label)
   await benchKeywordSearch(server, db, dataDir, cheapest, targets, label)
-  await listUnderChanges(server, db, editor, mix, cheapest, unchanging, targets, label)
+  await listUnderChanges(server, db, editors, mix, cheapest, unchanging, targets, label)
   return { server, cheapest, mix }
 }
 
@@ -270,7 +270,7 @@ async function main(targets: Targets): Promise<void> {
   const db = await preparedDatabase(dataDir)
   await prepareServices(db)
   const books = await prepareBooks(db)
-  const editor = (await benchEditor(db)).password
+  const editors = await benchEditors(db)
   console.log(
     `${CONNECTIONS} connections from ${LOAD_WORKERS} load threads over many loopback addresses, ${DURATION_S} s each (after ${WARM_UP_S} s warm-up); the server in a process of its own`,
   )
@@ -280,7 +280,7 @@ async function main(targets: Targets): Promise<void> {
     `judged figures with ${JUDGED_WORKERS} server workers (the cores the load threads leave); 1, 4 and all workers unjudged after them`,
   )
   try {
-    const { server, cheapest } = await market(dataDir, db, editor, targets, '')
+    const { server, cheapest } = await market(dataDir, db, editors, targets, '')
     try {
       const list = LIST_BODIES.map((body) => ({ path: LIST_PATH, headers: JSON_HEADERS, body: JSON.stringify(body) }))
       const repeating = Array.from(
@@ -337,8 +337,8 @@ async function millionMarket(targets: Targets): Promise<{ mean: number; p99: num
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-bench-million-'))
   const db = await preparedDatabase(dataDir, 1_000_000)
   try {
-    const editor = (await benchEditor(db)).password
-    const { server } = await market(dataDir, db, editor, targets, ' at 1 000 000')
+    const editors = await benchEditors(db)
+    const { server } = await market(dataDir, db, editors, targets, ' at 1 000 000')
     await server.stop()
     await prepareMarketIndex(db, regionToday(new Date()))
     await marketIndexSettled(db)
