@@ -21,8 +21,13 @@ import { beijingTime, monthsBefore } from '../src/routes/bill/units.ts'
 import { drive, figure, JSON_HEADERS, type DriveResult, type FedRequest, type Targets } from './load.ts'
 import type { ServerProcess } from './server-process.ts'
 
-const USERS = 300
-const RECORDS_PER_USER = 1_000
+/**
+ * Book owners and their records: a few a month each over five years. Enough owners that the
+ * never-repeating calls (owner × month × category × page) do not run short at tens of
+ * thousands of calls a second.
+ */
+const USERS = 1_200
+const RECORDS_PER_USER = 250
 /** Five years of records. */
 const MONTHS = 60
 /** 0 is every category, 1-12 one of them. */
