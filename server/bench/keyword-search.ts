@@ -15,9 +15,9 @@ import { seededRandom } from '../src/db/seed/random.ts'
 import { nameForms } from '../src/routes/used/keyword-text.ts'
 import { marketIndexInUse, marketIndexSettled, prepareMarketIndex } from '../src/routes/used/market-index-keeper.ts'
 import { EMPTY_LIST_BODY } from './list-bodies.ts'
-import { LIST_PATH } from './list-mix.ts'
+import { LIST_PATH, typedPrice, UnsentBodies } from './list-mix.ts'
 import { DURATION_S, FEED_ROOM, TARGET_FRESH_RATIO, TARGET_P99_MS, WARM_UP_S } from './list-figures.ts'
-import { drive, figure, JSON_HEADERS, type DriveResult, type FedRequest, type Targets } from './load.ts'
+import { drive, figure, type DriveResult, type FedRequest, type Targets } from './load.ts'
 import type { ServerProcess } from './server-process.ts'
 
 type Random = ReturnType<typeof seededRandom>
@@ -57,11 +57,6 @@ const FILTERS: ReadonlyArray<Record<string, number | string>> = [
  * (keywords × filters × sorts × pages alone are about a million).
  */
 const TYPED_PRICE = 0.25
-
-function typedPrice(random: Random): { low_price: number; high_price: number } {
-  const low = random.int(0, 300) / 10
-  return { low_price: low, high_price: Number((low + random.int(10, 200) / 10).toFixed(1)) }
-}
 
 const PAGES: ReadonlyArray<readonly [readonly [number, number], number]> = [
   [[1, 1], 60],
@@ -120,36 +115,32 @@ function keywordOf(random: Random, words: Words): string {
 }
 
 /** Keyword bodies for one run; no search (keyword, filters, sort, page) comes twice. */
+/** A keyword search as people make them, sometimes with a filter or typed price bounds. */
+function drawKeywordBody(random: Random, words: Words): Record<string, number | string> {
+  const [from, to] = random.weighted(PAGES)
+  return {
+    ...EMPTY_LIST_BODY,
+    ...(random.chance(WITH_FILTER) ? random.pick(FILTERS) : {}),
+    ...(random.chance(TYPED_PRICE) ? typedPrice(random) : {}),
+    keyword: keywordOf(random, words),
+    sort_type: random.int(1, 4),
+    page: random.int(from, to),
+  }
+}
+
 export class KeywordMix {
-  readonly #random = seededRandom(5150)
-  readonly #sent = new Set<string>()
+  readonly #unsent: UnsentBodies<Record<string, number | string>>
 
-  constructor(private readonly words: Words) {}
-
-  body(): Record<string, number | string> {
-    for (;;) {
-      const [from, to] = this.#random.weighted(PAGES)
-      const body = {
-        ...EMPTY_LIST_BODY,
-        ...(this.#random.chance(WITH_FILTER) ? this.#random.pick(FILTERS) : {}),
-        ...(this.#random.chance(TYPED_PRICE) ? typedPrice(this.#random) : {}),
-        keyword: keywordOf(this.#random, this.words),
-        sort_type: this.#random.int(1, 4),
-        page: this.#random.int(from, to),
-      }
-      const key = JSON.stringify(body)
-      if (this.#sent.has(key)) continue
-      this.#sent.add(key)
-      return body
-    }
+  constructor(words: Words) {
+    const random = seededRandom(5150)
+    this.#unsent = new UnsentBodies(
+      () => drawKeywordBody(random, words),
+      (body) => JSON.stringify(body),
+    )
   }
 
   requests(count: number): FedRequest[] {
-    return Array.from({ length: count }, () => ({
-      path: LIST_PATH,
-      headers: JSON_HEADERS,
-      body: JSON.stringify(this.body()),
-    }))
+    return this.#unsent.requests(count)
   }
 }
 

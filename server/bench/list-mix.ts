@@ -68,7 +68,7 @@ export async function catalogue(db: Db): Promise<Catalogue> {
 type Random = ReturnType<typeof seededRandom>
 
 /** Bounds typed into the price fields: one of them or both, in 10 000 yuan with one decimal. */
-function typedPrice(random: Random): Partial<ListBenchBody> {
+export function typedPrice(random: Random): Partial<ListBenchBody> {
   const low = Math.round(random.next() * 300) / 10
   const high = Math.round((low + 0.5 + random.next() * 30) * 10) / 10
   const which = random.weighted([
@@ -129,23 +129,19 @@ function searchKey(body: ListBenchBody): string {
     .join('|')
 }
 
-/** Draws list bodies for one bench run; no search comes twice across all its drives. */
-export class ListMix {
-  readonly #random: Random
+/** Bodies of list calls drawn until one not sent before in the run, and their request lines. */
+export class UnsentBodies<Body> {
   readonly #sent = new Set<string>()
-  readonly options = { sorts: SORT_OPTIONS.length }
 
   constructor(
-    private readonly cars: Catalogue,
-    seed = 2026,
-  ) {
-    this.#random = seededRandom(seed)
-  }
+    private readonly draw: () => Body,
+    private readonly key: (body: Body) => string,
+  ) {}
 
-  body(): ListBenchBody {
+  body(): Body {
     for (;;) {
-      const body = drawListBody(this.#random, this.cars)
-      const key = searchKey(body)
+      const body = this.draw()
+      const key = this.key(body)
       if (this.#sent.has(key)) continue
       this.#sent.add(key)
       return body
@@ -158,6 +154,25 @@ export class ListMix {
       headers: JSON_HEADERS,
       body: JSON.stringify(this.body()),
     }))
+  }
+}
+
+/** Draws list bodies for one bench run; no search comes twice across all its drives. */
+export class ListMix {
+  readonly #unsent: UnsentBodies<ListBenchBody>
+  readonly options = { sorts: SORT_OPTIONS.length }
+
+  constructor(cars: Catalogue, seed = 2026) {
+    const random = seededRandom(seed)
+    this.#unsent = new UnsentBodies(() => drawListBody(random, cars), searchKey)
+  }
+
+  body(): ListBenchBody {
+    return this.#unsent.body()
+  }
+
+  requests(count: number): FedRequest[] {
+    return this.#unsent.requests(count)
   }
 }
 

@@ -59,19 +59,31 @@ export function startHomeBanners(): void {
   startBanners(HOME_BANNER_MODULE)
 }
 
-/** Sends a banner call now (as the request client would) and preloads the first picture. */
-function startBanners(module: BannerModule): void {
+/**
+ * Sends a call now, as the request client would send it, and preloads the picture its reply
+ * names (read by `pictureOf` from the reply's text).
+ */
+export function sendEarlyAndPreload(
+  path: string,
+  data: Record<string, unknown>,
+  pictureOf: (text: string) => string | undefined,
+): void {
   const reply = sendEarly({
-    url: config.baseUrl + api.home.bannerList,
+    url: config.baseUrl + path,
     method: 'POST',
-    data: { module_id: module },
+    data,
     header: callHeaders(getStorage<string>('token') ?? ''),
   })
   reply.then(
     (answer) => {
-      const picture = answer.statusCode === 200 ? firstPicture(answer.text) : undefined
+      const picture = answer.statusCode === 200 ? pictureOf(answer.text) : undefined
       if (picture) preloadPicture(picture)
     },
     () => undefined,
   )
+}
+
+/** Sends a banner call now and preloads the first picture. */
+function startBanners(module: BannerModule): void {
+  sendEarlyAndPreload(api.home.bannerList, { module_id: module }, firstPicture)
 }

@@ -3,11 +3,7 @@
 // arrived (src/early.ts) and the picture is fetched as soon as the reply names it. The
 // screen's own call takes that reply over (platform/early-requests).
 import { api } from './api'
-import { config } from './config'
-import { callHeaders } from './call-headers'
-import { preloadPicture } from './early-banners'
-import { getStorage } from '@/platform/storage'
-import { sendEarly } from '@/platform/early-requests'
+import { sendEarlyAndPreload } from './early-banners'
 
 export const CAR_DETAIL_PATH = '/pages/home/car-detail'
 
@@ -24,17 +20,5 @@ function firstPicture(text: string): string | undefined {
 export function startCarDetail(pathname: string, search: string): void {
   const id = new URLSearchParams(search).get('id')
   if (pathname !== CAR_DETAIL_PATH || !id) return
-  const reply = sendEarly({
-    url: config.baseUrl + api.home.usedCarDetail,
-    method: 'POST',
-    data: { used_car_id: id },
-    header: callHeaders(getStorage<string>('token') ?? ''),
-  })
-  reply.then(
-    (answer) => {
-      const picture = answer.statusCode === 200 ? firstPicture(answer.text) : undefined
-      if (picture) preloadPicture(picture)
-    },
-    () => undefined,
-  )
+  sendEarlyAndPreload(api.home.usedCarDetail, { used_car_id: id }, firstPicture)
 }
