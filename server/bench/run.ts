@@ -135,7 +135,11 @@ async function keepMarket(db: Db, cached: string): Promise<void> {
   renameSync(cached + '.part', cached)
 }
 
-const freshCaches = (): ListCaches => ({ totals: new VersionedCache(10_000), pages: new VersionedCache(10_000) })
+const freshCaches = (): ListCaches => ({
+  totals: new VersionedCache(10_000),
+  pages: new VersionedCache(10_000),
+  rows: new VersionedCache(10_000),
+})
 
 function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0
@@ -153,7 +157,9 @@ async function timeUncached(db: Db, totalsKnown: boolean): Promise<string> {
   const times: number[] = []
   for (let round = 0; round < 20; round++) {
     for (const query of queries) {
-      const caches = totalsKnown ? { totals: warm.totals, pages: new VersionedCache<never>(1) } : freshCaches()
+      const caches = totalsKnown
+        ? { totals: warm.totals, pages: new VersionedCache<never>(1), rows: new VersionedCache<never>(1) }
+        : freshCaches()
       const started = performance.now()
       await listPage(db, caches, query, today)
       times.push(performance.now() - started)

@@ -51,11 +51,11 @@ function childrenOf(pid: number): number[] {
 /** Starts the server on `dataDir` (or the database in `env.DATABASE_URL`); resolves once all its workers listen. */
 export async function startServer(
   dataDir: string,
-  options: { workers?: number; env?: Record<string, string> } = {},
+  options: { workers?: number; env?: Record<string, string>; nodeArgs?: string[] } = {},
 ): Promise<ServerProcess> {
   const workers = options.workers ?? 1
   const port = await freePort()
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child: ChildProcess = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', MAIN], {
     env: {
       ...process.env,
       NODE_ENV: 'test',

@@ -131,10 +131,15 @@ interface Group {
   ids: Int32Array
   /** Their prices, ascending. */
   prices: Float64Array
+  /** The model's count of changes when the group was read (`MarketEncoding.changesOfModel`). */
+  modelChanges: number
 }
 
-/** The groups read from one encoding, kept while it stays at the same change and day. */
-const keptGroups = new WeakMap<MarketEncoding, { seq: number; today: string; groups: Map<string, Group> }>()
+/**
+ * The groups read from one encoding on one day. A group stays good until a car of its model
+ * comes, goes or changes: a change to one car leaves the groups of every other model as they were.
+ */
+const keptGroups = new WeakMap<MarketEncoding, { today: string; groups: Map<string, Group> }>()
 
 /**
  * The cars of the model whose age is within the spread of `age` and whose mileage is in `band`.
@@ -160,25 +165,26 @@ function readGroup(encoding: MarketEncoding, code: number, age: number, band: nu
   return {
     ids: Int32Array.from(found, (slot) => encoding.ids[slot]!),
     prices: Float64Array.from(found, (slot) => prices[slot]!),
+    modelChanges: encoding.changesOfModel(code),
   }
 }
 
 function groupOf(
   encoding: MarketEncoding,
-  seq: number | undefined,
+  keep: boolean,
   key: [number, number, number],
   day: number,
   today: string,
 ): Group {
-  if (seq === undefined) return readGroup(encoding, ...key, day)
+  if (!keep) return readGroup(encoding, ...key, day)
   let kept = keptGroups.get(encoding)
-  if (!kept || kept.seq !== seq || kept.today !== today) {
-    kept = { seq, today, groups: new Map() }
+  if (!kept || kept.today !== today) {
+    kept = { today, groups: new Map() }
     keptGroups.set(encoding, kept)
   }
   const name = key.join(':')
   let group = kept.groups.get(name)
-  if (!group) {
+  if (!group || group.modelChanges !== encoding.changesOfModel(key[0])) {
     group = readGroup(encoding, ...key, day)
     kept.groups.set(name, group)
   }
@@ -187,8 +193,8 @@ function groupOf(
 
 /**
  * The prices of the car's comparable cars among the cars the market index holds, ascending:
- * its group without the car itself. With `seq` (the index's change) the groups are kept until
- * the index moves on.
+ * its group without the car itself. With `seq` (the index's change) the groups are kept, each
+ * until a car of its model changes.
  */
 export function indexedComparablePrices(
   encoding: MarketEncoding,
@@ -200,7 +206,7 @@ export function indexedComparablePrices(
   const day = dayNumber(today)
   const age = wholeYears(dayNumber(car.register_date), day)
   if (code === undefined || Number.isNaN(age)) return new Float64Array(0)
-  const group = groupOf(encoding, seq, [code, age, mileageBand(car.travel_km)], day, today)
+  const group = groupOf(encoding, seq !== undefined, [code, age, mileageBand(car.travel_km)], day, today)
   // The ids are in the prices' order: leaving out the car's own entry keeps the rest sorted.
   const own = group.ids.indexOf(car.id)
   if (own < 0) return group.prices.slice()

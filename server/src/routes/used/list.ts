@@ -7,8 +7,9 @@ import { CompiledShapes, type VersionedCache } from '../../cache/index.ts'
 import { foldedContains } from '../../db/text-search.ts'
 import { catalogueKeywords, SIGN_LEVELS, type SignLevel } from './catalogue-keywords.ts'
 import { currentMarketIndex } from './market-index-keeper.ts'
+import type { MarketIndex } from './market-index.ts'
 import type { KeywordSearch } from './market-keywords.ts'
-import { marketVersions } from './market-versions.ts'
+import { marketVersions, type MarketVersions } from './market-versions.ts'
 import { judgedByIndex, judgedBySql, withRatings, type Rated } from './deal-rating.ts'
 import { filterKey, type ListFilters, type ListQuery } from './list-query.ts'
 import { filterTerms, ON_SALE, SORTS, type FilterColumn, type Term } from './list-terms.ts'
@@ -245,10 +246,11 @@ export interface ListPage {
   total: number
 }
 
-/** What the list call keeps between calls: totals by filters, and whole pages. */
+/** What the list call keeps between calls: totals by filters, whole pages, and rated rows by day and car. */
 export interface ListCaches {
   totals: VersionedCache<number>
   pages: VersionedCache<ListPage>
+  rows: VersionedCache<ListRow & Rated>
 }
 
 /**
@@ -288,6 +290,30 @@ async function rowsOfIds(db: Db, ids: readonly number[]): Promise<ListRow[]> {
   })
 }
 
+/**
+ * The page's cars with their deal ratings. The same cars come up on many pages (the first of
+ * a sort, of a brand), so a rated row is kept by day and car for as long as no car changes
+ * (content version, as whole pages are): a rating rests on the other cars' prices, and every
+ * change of a car raises that version. Only the cars not kept are read, in one query.
+ */
+async function ratedRowsOfIds(
+  db: Db,
+  kept: VersionedCache<ListRow & Rated>,
+  contentVersion: number,
+  index: MarketIndex,
+  ids: readonly number[],
+  today: string,
+): Promise<Array<ListRow & Rated>> {
+  const keyOf = (id: number) => `${today}|${id}`
+  const missing = ids.filter((id) => kept.get(contentVersion, keyOf(id)) === undefined)
+  if (missing.length > 0) {
+    const rows = await rowsOfIds(db, missing)
+    const rated = withRatings(rows, judgedByIndex(index.encoding, rows, today, index.seq))
+    for (const row of rated) kept.set(contentVersion, keyOf(row.id), row)
+  }
+  return ids.flatMap((id) => kept.get(contentVersion, keyOf(id)) ?? [])
+}
+
 /** The keyword's words with the catalogue as it stands, or undefined for a search without a keyword. */
 export async function keywordSearchOf(db: Db, filters: ListFilters): Promise<KeywordSearch | undefined> {
   return filters.keyword ? { words: filters.keyword, catalogue: await catalogueKeywords(db) } : undefined
@@ -296,12 +322,13 @@ export async function keywordSearchOf(db: Db, filters: ListFilters): Promise<Key
 /** The page from the market index, or undefined while the first index is being built. */
 async function indexedPage(
   db: Db,
+  caches: ListCaches,
   query: ListQuery,
   today: string,
-  changeSeq: number,
+  versions: MarketVersions,
   keyword: KeywordSearch | undefined,
 ): Promise<ListPage | undefined> {
-  const index = await currentMarketIndex(db, changeSeq)
+  const index = await currentMarketIndex(db, versions.change_seq)
   const found = index?.search(
     filterTerms(query.filters, today),
     query.sort,
@@ -311,8 +338,8 @@ async function indexedPage(
     keyword,
   )
   if (!index || !found) return undefined
-  const rows = await rowsOfIds(db, found.ids)
-  return { data: withRatings(rows, judgedByIndex(index.encoding, rows, today, index.seq)), total: found.total }
+  const data = await ratedRowsOfIds(db, caches.rows, versions.content_version, index, found.ids, today)
+  return { data, total: found.total }
 }
 
 /**
@@ -330,7 +357,7 @@ export async function listPage(db: Db, caches: ListCaches, query: ListQuery, tod
   const cached = caches.pages.get(versions.content_version, key)
   if (cached) return cached
   const page =
-    (await indexedPage(db, query, today, versions.change_seq, keyword)) ??
+    (await indexedPage(db, caches, query, today, versions, keyword)) ??
     (await sqlPage(db, caches, query, today, versions.listing_version, keyword))
   caches.pages.set(versions.content_version, key, page)
   return page

@@ -180,6 +180,8 @@ export class MarketEncoding {
   #orders: Record<SortType, OrderedSlots> | undefined
   /** Cars whose texts cannot be compared as SQL compares them: while there is one, the index answers nothing. */
   #unreadable = new Set<number>()
+  /** How often a car of each model (by code) came in, went or changed: what is read of a model stays good while its count does. */
+  readonly #modelChanges = new Map<number, number>()
 
   constructor(capacity: number) {
     this.#capacity = Math.max(64, capacity)
@@ -291,6 +293,16 @@ export class MarketEncoding {
     if (Number.isNaN(day) || !ASCII.test(car.published_at)) this.#unreadable.add(car.id)
     else this.#unreadable.delete(car.id)
     if (this.#orders) for (const order of Object.values(this.#orders)) order.insert(slot)
+    this.#noteModelChange(this.#codes.model_sign[slot]!)
+  }
+
+  /** The number of changes to the cars of a model so far (see `#modelChanges`). */
+  changesOfModel(code: number): number {
+    return this.#modelChanges.get(code) ?? 0
+  }
+
+  #noteModelChange(code: number): void {
+    this.#modelChanges.set(code, this.changesOfModel(code) + 1)
   }
 
   /** Takes the car out, if it is held. */
@@ -339,6 +351,7 @@ export class MarketEncoding {
   #takeOut(slot: number): void {
     if (this.#orders) for (const order of Object.values(this.#orders)) order.remove(slot)
     for (const column of CODED) this.#postings[column].remove(this.#codes[column][slot]!, slot)
+    this.#noteModelChange(this.#codes.model_sign[slot]!)
     this.#free.push(slot)
   }
 

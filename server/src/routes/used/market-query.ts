@@ -129,19 +129,38 @@ function runOf(encoding: MarketEncoding, range: RangeTest): { from: number; to: 
   }
 }
 
-/** The tests of some terms, each against the column it reads. */
-interface Tests {
-  codes: Array<{ values: Int32Array; code: number }>
-  ranges: Array<{ values: Float64Array; lo: number; openLo: boolean; hi: number }>
-  words: KeywordTest[]
-}
+type CodeStep = { kind: 'code'; values: Int32Array; code: number }
+type RangeStep = { kind: 'range'; values: Float64Array; lo: number; openLo: boolean; hi: number }
+type WordStep = { kind: 'word'; test: KeywordTest }
 
-function testsOf(encoding: MarketEncoding, codes: CodeTest[], ranges: RangeTest[], words: KeywordTest[]): Tests {
-  return {
-    codes: codes.map((test) => ({ values: encoding.codes(test.column), code: test.code })),
-    ranges: ranges.map((test) => ({ ...test, values: encoding.measures(test.column) })),
-    words,
-  }
+/**
+ * The tests of some terms, each against the column it reads, the one that keeps the fewest
+ * cars first: each later pass reads only what the earlier ones kept.
+ */
+type Tests = Array<CodeStep | RangeStep | WordStep>
+
+function testsOf(
+  encoding: MarketEncoding,
+  runs: Map<Measured, { from: number; to: number }>,
+  codes: CodeTest[],
+  ranges: RangeTest[],
+  words: KeywordTest[],
+): Tests {
+  const sized: Array<{ size: number; step: CodeStep | RangeStep | WordStep }> = [
+    ...codes.map((test) => ({
+      size: encoding.slotsWith(test.column, test.code).length,
+      step: { kind: 'code' as const, values: encoding.codes(test.column), code: test.code },
+    })),
+    ...ranges.map((test) => {
+      const run = runs.get(test.column)!
+      return {
+        size: run.to - run.from,
+        step: { kind: 'range' as const, ...test, values: encoding.measures(test.column) },
+      }
+    }),
+    ...words.map((test) => ({ size: test.size, step: { kind: 'word' as const, test } })),
+  ]
+  return sized.sort((a, b) => a.size - b.size).map(({ step }) => step)
 }
 
 /** Keeps the first `count` slots that hold a code the word names in one of its columns. */
@@ -167,40 +186,46 @@ function keepNamed(slots: Int32Array, count: number, test: KeywordTest): number 
  * every test of each slot in turn.
  */
 function keepPassing(slots: Int32Array, count: number, tests: Tests): number {
-  for (const { values, code } of tests.codes) {
-    let kept = 0
+  for (const step of tests) {
+    if (step.kind === 'code') count = keepCode(slots, count, step)
+    else if (step.kind === 'range') count = keepInRange(slots, count, step)
+    else count = keepNamed(slots, count, step.test)
+  }
+  return count
+}
+
+function keepCode(slots: Int32Array, count: number, { values, code }: CodeStep): number {
+  let kept = 0
+  for (let at = 0; at < count; at++) {
+    const slot = slots[at]!
+    if (values[slot] === code) slots[kept++] = slot
+  }
+  return kept
+}
+
+function keepInRange(slots: Int32Array, count: number, { values, lo, openLo, hi }: RangeStep): number {
+  let kept = 0
+  if (openLo) {
     for (let at = 0; at < count; at++) {
       const slot = slots[at]!
-      if (values[slot] === code) slots[kept++] = slot
+      const value = values[slot]!
+      if (value > lo && value <= hi) slots[kept++] = slot
     }
-    count = kept
-  }
-  for (const { values, lo, openLo, hi } of tests.ranges) {
-    let kept = 0
-    if (openLo) {
-      for (let at = 0; at < count; at++) {
-        const slot = slots[at]!
-        const value = values[slot]!
-        if (value > lo && value <= hi) slots[kept++] = slot
-      }
-    } else {
-      for (let at = 0; at < count; at++) {
-        const slot = slots[at]!
-        const value = values[slot]!
-        if (value >= lo && value <= hi) slots[kept++] = slot
-      }
+  } else {
+    for (let at = 0; at < count; at++) {
+      const slot = slots[at]!
+      const value = values[slot]!
+      if (value >= lo && value <= hi) slots[kept++] = slot
     }
-    count = kept
   }
-  for (const test of tests.words) count = keepNamed(slots, count, test)
-  return count
+  return kept
 }
 
 /** Matches are gathered here between the count and the page (one search runs at a time). */
 let scratch = new Int32Array(1024)
 /** A block of the sort's order being walked. */
 const piece = new Int32Array(1024)
-const NO_TESTS: Tests = { codes: [], ranges: [], words: [] }
+const NO_TESTS: Tests = []
 
 function scratchOf(size: number): Int32Array {
   if (scratch.length < size) scratch = new Int32Array(Math.max(size, scratch.length * 2))
@@ -236,6 +261,7 @@ export function searchMarket(
   const driver = smallestDriver(encoding, plan, runs, sort)
   const others = testsOf(
     encoding,
+    runs,
     plan.codes.filter((test) => test !== (driver.kind === 'code' ? driver.test : undefined)),
     plan.ranges.filter((test) => test !== (driver.kind === 'run' ? driver.test : undefined)),
     plan.words.filter((test) => test !== (driver.kind === 'word' ? driver.test : undefined)),
@@ -322,7 +348,7 @@ function pageOf(
   // A walk is tried when it should be the cheaper; matches that cluster where the walk comes
   // late (old cars in a mileage sort) make it give up and sort.
   if ((wanted * (span.to - span.from)) / total <= sortCost) {
-    const walked = walk(encoding, plan, sort, span, offset, wanted, sortCost)
+    const walked = walk(encoding, plan, runs, sort, span, offset, wanted, sortCost)
     if (walked) return walked
   }
   return firstInOrder(matches, wanted, encoding.before[sort]).subarray(offset, wanted)
@@ -372,13 +398,14 @@ function firstInOrder(slots: Int32Array, wanted: number, before: Before): Int32A
 function walk(
   encoding: MarketEncoding,
   plan: Plan,
+  runs: Map<Measured, { from: number; to: number }>,
   sort: SortType,
   span: { from: number; to: number },
   offset: number,
   wanted: number,
   budget: number,
 ): number[] | undefined {
-  const tests = testsOf(encoding, plan.codes, plan.ranges, plan.words)
+  const tests = testsOf(encoding, runs, plan.codes, plan.ranges, plan.words)
   const page: number[] = []
   let matched = 0
   let tested = 0

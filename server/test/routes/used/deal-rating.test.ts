@@ -220,4 +220,38 @@ describe('the deal rating from the market index and from SQL', () => {
     for (const rating of ['低价', '价格合理', '偏高']) expect(seen).toContain(`market:${rating}`)
     expect([...seen].some((kind) => kind.startsWith('valuation:'))).toBe(true)
   })
+
+  it('keeps agreeing after cars change in place, kept groups of the changed models read again', async () => {
+    const index = await currentMarketIndex(db, await readChangeSeq(db))
+    if (!index) throw new Error('no market index was built')
+    const columns = [
+      'id',
+      'brand_sign',
+      'series_sign',
+      'model_sign',
+      'register_date',
+      'travel_km',
+      'price',
+      'guide_price',
+    ] as const
+    const onSale = () => db.selectFrom('used_cars').select(columns).where('status', '=', 1).orderBy('id').execute()
+    // Groups kept from before the changes.
+    judgedByIndex(index.encoding, await onSale(), TODAY, index.seq)
+    const [first, second, third, fourth] = await db
+      .selectFrom('used_cars')
+      .select(['id', 'model_sign'])
+      .where('status', '=', 1)
+      .orderBy('model_sign')
+      .orderBy('id')
+      .limit(4)
+      .execute()
+    await db.updateTable('used_cars').set({ price: 1 }).where('id', '=', first!.id).execute()
+    await db.updateTable('used_cars').set({ travel_km: 15.5 }).where('id', '=', second!.id).execute()
+    await db.updateTable('used_cars').set({ status: 3 }).where('id', '=', third!.id).execute()
+    await db.updateTable('used_cars').set({ price: 999 }).where('id', '=', fourth!.id).execute()
+    const current = await currentMarketIndex(db, await readChangeSeq(db))
+    if (!current) throw new Error('the market index did not follow the changes')
+    const cars = await onSale()
+    expect(judgedByIndex(current.encoding, cars, TODAY, current.seq)).toEqual(await judgedBySql(db, cars, TODAY))
+  })
 })

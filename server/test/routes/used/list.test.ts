@@ -286,6 +286,20 @@ describe('POST /api/used/usedCarList as the market changes', () => {
     expect((await list()).json().data[0]).toMatchObject({ id: cFirst.id, attention_count: 1 })
   })
 
+  it('shows a car as it is now in a search not made before, after another search showed it', async () => {
+    await list()
+    await marketIndexSettled(t.db)
+    const shown = (await list({ sort_type: 2 })).json().data[0]
+    const { headers } = await signInTestUser(t.app)
+    await postJson(t.app, '/api/used/attention', { used_car_id: shown.id }, headers)
+    await t.db.updateTable('used_cars').set({ title: '另一个标题' }).where('id', '=', shown.id).execute()
+    const elsewhere = (await list({ sort_type: 1 })).json().data as Array<{ id: number }>
+    expect(elsewhere.find((row) => row.id === shown.id)).toMatchObject({
+      attention_count: shown.attention_count + 1,
+      title: '另一个标题',
+    })
+  })
+
   it('ages the cars with the clock', async () => {
     expect(await titles({ high_car_age: 3 })).toEqual(['B', 'A'])
     clock.advance(24 * 60 * 60 * 1000)

@@ -413,7 +413,11 @@ describe('a change during the start-up build', () => {
 })
 
 describe('the list with the market index', () => {
-  const caches = (): ListCaches => ({ totals: new VersionedCache(100), pages: new VersionedCache(100) })
+  const caches = (): ListCaches => ({
+    totals: new VersionedCache(100),
+    pages: new VersionedCache(100),
+    rows: new VersionedCache(100),
+  })
   const ids = (page: { data: Array<{ id: number }> }) => page.data.map((row) => row.id)
 
   it.each<[string, Updateable<UsedCarsTable>, Record<string, number>]>([
