@@ -2,6 +2,9 @@
  * The server under test as a process of its own, started as production starts it (main.ts,
  * with WORKERS server processes when asked), so the load generator never shares its threads,
  * and its CPU time can be read from /proc while a drive runs.
+ *
+ * BENCH_SERVER_NODE_ARGS adds Node flags to the server's command line, e.g.
+ * "--cpu-prof --cpu-prof-dir=/tmp/profiles" for a CPU profile of the primary process.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
@@ -12,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/main.ts')
 const CLOCK_TICKS = 100
 const START_TIMEOUT_MS = 300_000
+const NODE_ARGS = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean)
 
 export interface ServerProcess {
   url: string
@@ -51,11 +55,11 @@ function childrenOf(pid: number): number[] {
 /** Starts the server on `dataDir` (or the database in `env.DATABASE_URL`); resolves once all its workers listen. */
 export async function startServer(
   dataDir: string,
-  options: { workers?: number; env?: Record<string, string>; nodeArgs?: string[] } = {},
+  options: { workers?: number; env?: Record<string, string> } = {},
 ): Promise<ServerProcess> {
   const workers = options.workers ?? 1
   const port = await freePort()
-  const child: ChildProcess = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', MAIN], {
+  const child: ChildProcess = spawn(process.execPath, [...NODE_ARGS, '--import', 'tsx', MAIN], {
     env: {
       ...process.env,
       NODE_ENV: 'test',
