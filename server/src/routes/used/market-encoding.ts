@@ -69,6 +69,18 @@ export function dayNumber(text: string): number {
   return parts ? Number(parts[1]) * 10_000 + Number(parts[2]) * 100 + Number(parts[3]) : Number.NaN
 }
 
+const SERVER_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/
+
+/**
+ * A time written as the server writes publish times ("2025-11-03T15:50:00.000Z") as its
+ * milliseconds, NaN for any other text. Of two times of this one fixed width the later is
+ * both the larger number and the larger text, so the newest-first order compares numbers
+ * where it can and text only where it must.
+ */
+export function timeNumber(text: string): number {
+  return SERVER_TIME.test(text) ? Date.parse(text) : NaN
+}
+
 /** Text that compares in JavaScript as SQL compares it: plain ASCII. */
 const ASCII = /^[\x00-\x7f]*$/
 
@@ -171,6 +183,8 @@ export class MarketEncoding {
   readonly #codes: Record<Coded, Int32Array>
   readonly #measures: Record<Measured, Float64Array>
   #published: string[] = []
+  /** Each publish time as a number when written as the server writes them (see `timeNumber`), else NaN. */
+  #publishedNumber: Float64Array = new Float64Array(0)
   readonly #dictionaries: Record<Coded, Dictionary<string | number>>
   readonly #postings: Record<Coded, Postings>
   /** The slot of each car id, -1 for a car not held. */
@@ -186,6 +200,7 @@ export class MarketEncoding {
   constructor(capacity: number) {
     this.#capacity = Math.max(64, capacity)
     this.#ids = new Int32Array(this.#capacity)
+    this.#publishedNumber = new Float64Array(this.#capacity)
     this.#codes = Object.fromEntries(CODED.map((column) => [column, new Int32Array(this.#capacity)])) as Record<
       Coded,
       Int32Array
@@ -254,6 +269,10 @@ export class MarketEncoding {
   /** Whether slot `a` comes before slot `b` in a sort (ties by id in the sort's direction). */
   readonly before: Record<SortType, Before> = {
     1: (a, b) => {
+      const na = this.#publishedNumber[a]!
+      const nb = this.#publishedNumber[b]!
+      // Two times in the server's own form compare as numbers just as they do as text.
+      if (na !== nb && !Number.isNaN(na) && !Number.isNaN(nb)) return na > nb
       const pa = this.#published[a]!
       const pb = this.#published[b]!
       return pa > pb || (pa === pb && this.#ids[a]! > this.#ids[b]!)
@@ -290,6 +309,7 @@ export class MarketEncoding {
     // An unreadable day still takes a place in the orders (a NaN would have none).
     this.#measures.register_date[slot] = Number.isNaN(day) ? 0 : day
     this.#published[slot] = car.published_at
+    this.#publishedNumber[slot] = timeNumber(car.published_at)
     if (Number.isNaN(day) || !ASCII.test(car.published_at)) this.#unreadable.add(car.id)
     else this.#unreadable.delete(car.id)
     if (this.#orders) for (const order of Object.values(this.#orders)) order.insert(slot)
@@ -367,6 +387,7 @@ export class MarketEncoding {
       this.#postings[column].grow(capacity)
     }
     for (const column of MEASURED) this.#measures[column] = grownFloat(this.#measures[column], capacity)
+    this.#publishedNumber = grownFloat(this.#publishedNumber, capacity)
     this.#capacity = capacity
   }
 }
