@@ -3,7 +3,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { Db } from '../db/index.ts'
 import { checkpointAfterBulkWrite } from '../db/wal.ts'
 import { claimQueuedChanges, retryLater, workClaimedChange } from '../routes/used/car-alert-queue.ts'
-import { tellSearchersOfChange } from '../routes/used/car-alerts.ts'
+import { savedSearchTelling } from '../routes/used/car-alerts.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,9 +42,7 @@ export async function workCarAlertQueue(db: Db, now: () => Date, log?: FastifyBa
     }
     for (const change of claimed) {
       try {
-        const worked = await workClaimedChange(db, change, now, (trx, { before, after }, at) =>
-          tellSearchersOfChange(trx, before, after, at),
-        )
+        const worked = await workClaimedChange(db, change, now, savedSearchTelling(db))
         if (worked) told++
       } catch (error) {
         log?.error({ err: error, change: change.id }, 'telling the saved searches of a car change failed')
