@@ -60,6 +60,8 @@ async function carAlertsPlugin(app: FastifyInstance): Promise<void> {
   let running: Promise<void> | undefined
   let again = false
   let timer: NodeJS.Timeout | undefined
+  /** Once the server closes, a late kick (a reply finishing meanwhile) starts nothing: the queue keeps its rows for the next start. */
+  let closed = false
 
   const pass = async (): Promise<void> => {
     do {
@@ -73,6 +75,7 @@ async function carAlertsPlugin(app: FastifyInstance): Promise<void> {
     running = undefined
   }
   const kick = (): void => {
+    if (closed) return
     again = true
     running ??= pass()
   }
@@ -91,6 +94,7 @@ async function carAlertsPlugin(app: FastifyInstance): Promise<void> {
     timer.unref()
   })
   app.addHook('onClose', async () => {
+    closed = true
     clearInterval(timer)
     await running
   })
