@@ -93,7 +93,8 @@ async function carAlertsPlugin(app: FastifyInstance): Promise<void> {
     timer = setInterval(kick, POLL_MS)
     timer.unref()
   })
-  app.addHook('onClose', async () => {
+  // Before any close hook runs (the database's own among them): the pass under way ends first.
+  app.addHook('preClose', async () => {
     closed = true
     clearInterval(timer)
     await running
