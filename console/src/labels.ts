@@ -5,6 +5,7 @@ import type { CarState, ConsolePath, MessageKind, RequestStatus } from '@schemas
 
 export {
   AUDIT_KIND_LABELS,
+  CAR_COLOUR_MAX,
   CAR_LEVEL_LABELS,
   CAR_STATE_LABELS,
   EXCHANGE_STATUS_LABELS,

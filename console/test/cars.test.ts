@@ -29,6 +29,7 @@ function car(overrides: Partial<CarDetail> = {}): CarDetail {
     created_at: '2026-12-20 10:00:00',
     updated_at: '2026-12-25 10:00:00',
     title: '朗逸 2019款 1.5L 自动舒适版',
+    colour: '珍珠白',
     genre_sign: 'g-1',
     register_date: '2019-06-01',
     travel_km: 4.2,
@@ -159,6 +160,30 @@ describe('the used-car form', PAGE, () => {
       expect((document.body.querySelector('input[name=title]') as HTMLInputElement).value).toBe('朗逸 车况好')
     },
   )
+
+  it('shows the car’s colour, sends the one typed with the save, and keeps a colour too long from being sent', async () => {
+    const api = carServer({ 'cars/update': (body) => ({ body: { data: car({ ...body, version: 4 }) } }) })
+    await mountConsole('/cars/41')
+    const colour = () => document.body.querySelector('input[name=colour]') as HTMLInputElement
+    expect(colour().value).toBe('珍珠白')
+    expect(colour().maxLength).toBe(20)
+    const type = async (text: string) => {
+      colour().value = text
+      colour().dispatchEvent(new Event('input'))
+      await settle()
+    }
+    await type('极光紫'.repeat(7))
+    await click('[data-test=save-car]')
+    expect(api.callsTo('cars/update')).toHaveLength(0)
+    await expectFieldError('颜色', '颜色最多 20 字')
+
+    await type('极光紫')
+    await click('[data-test=save-car]')
+    expect(api.callsTo('cars/update').map((call) => call.body)).toEqual([
+      expect.objectContaining({ id: 41, version: 3, colour: '极光紫', title: car().title }),
+    ])
+    await vi.waitFor(() => expect(colour().value).toBe('极光紫'))
+  })
 
   it('refuses a save over a newer version in plain words, keeps what was typed, and reads the car again on 刷新', async () => {
     const api = carServer({

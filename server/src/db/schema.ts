@@ -705,6 +705,8 @@ export interface CarAlertQueueTable {
   /** ISO-8601 UTC until which the claim holds; "" or a past time leaves the row to any worker. */
   claimed_until: ColumnType<string, string | undefined, string>
   attempts: ColumnType<number, number | undefined, number>
+  /** The id of the last saved search told of the change; the searches after it are still to tell. */
+  told_through: ColumnType<number, number | undefined, number>
 }
 
 /** A complaint or suggestion sent from the feedback screen. */

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { Db } from '../db/index.ts'
 import { checkpointAfterBulkWrite } from '../db/wal.ts'
 import { claimQueuedChanges, retryLater, workClaimedChange } from '../routes/used/car-alert-queue.ts'
-import { tellSearchersOfChange } from '../routes/used/car-alerts.ts'
+import { savedSearchTelling } from '../routes/used/car-alerts.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,9 +42,7 @@ export async function workCarAlertQueue(db: Db, now: () => Date, log?: FastifyBa
     }
     for (const change of claimed) {
       try {
-        const worked = await workClaimedChange(db, change, now, (trx, { before, after }, at) =>
-          tellSearchersOfChange(trx, before, after, at),
-        )
+        const worked = await workClaimedChange(db, change, now, savedSearchTelling(db))
         if (worked) told++
       } catch (error) {
         log?.error({ err: error, change: change.id }, 'telling the saved searches of a car change failed')
@@ -62,6 +60,8 @@ async function carAlertsPlugin(app: FastifyInstance): Promise<void> {
   let running: Promise<void> | undefined
   let again = false
   let timer: NodeJS.Timeout | undefined
+  /** Once the server closes, a late kick (a reply finishing meanwhile) starts nothing: the queue keeps its rows for the next start. */
+  let closed = false
 
   const pass = async (): Promise<void> => {
     do {
@@ -75,6 +75,7 @@ async function carAlertsPlugin(app: FastifyInstance): Promise<void> {
     running = undefined
   }
   const kick = (): void => {
+    if (closed) return
     again = true
     running ??= pass()
   }
@@ -92,7 +93,9 @@ async function carAlertsPlugin(app: FastifyInstance): Promise<void> {
     timer = setInterval(kick, POLL_MS)
     timer.unref()
   })
-  app.addHook('onClose', async () => {
+  // Before any close hook runs (the database's own among them): the pass under way ends first.
+  app.addHook('preClose', async () => {
+    closed = true
     clearInterval(timer)
     await running
   })

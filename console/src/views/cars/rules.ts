@@ -1,4 +1,5 @@
 import type { FormRules } from 'element-plus'
+import { CAR_COLOUR_MAX } from '@/labels.ts'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const DAY = /^\d{4}-\d{2}-\d{2}$/
@@ -10,6 +11,7 @@ const day = (label: string) => [required(`请选择${label}`, 'change'), { patte
 export const carRules: FormRules = {
   genre_sign: [required('请选择车款', 'change')],
   title: [{ max: 100, message: '标题最多 100 字', trigger: 'blur' }],
+  colour: [{ max: CAR_COLOUR_MAX, message: `颜色最多 ${CAR_COLOUR_MAX} 字`, trigger: 'blur' }],
   register_date: day('上牌日期'),
   annual_end: day('年检到期'),
   forced_end: day('交强险到期'),
@@ -30,6 +32,7 @@ export const priceRules: FormRules = {
 /** The fields the form shows, so that a refusal of the server lands beside its input. */
 export const CAR_FIELDS = [
   'title',
+  'colour',
   'genre_sign',
   'register_date',
   'travel_km',

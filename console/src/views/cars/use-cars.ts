@@ -80,6 +80,7 @@ export function blankCar(): CarFormState {
   const today = beijingToday()
   return {
     title: '',
+    colour: '',
     genre_sign: '',
     register_date: '',
     travel_km: 0,

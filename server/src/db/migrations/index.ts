@@ -35,6 +35,7 @@ import * as idempotentReplies from './0090_idempotent_replies.ts'
 import * as carAlerts from './0095_car_alerts.ts'
 import * as usedCarKeywordSearch from './0100_used_car_keyword_search.ts'
 import * as carAlertQueue from './0105_car_alert_queue.ts'
+import * as carAlertProgress from './0110_car_alert_progress.ts'
 
 /**
  * Every migration, by name. Names sort in the order they run; a new one is a new file
@@ -77,4 +78,5 @@ export const migrations: Record<string, Migration> = {
   '0095_car_alerts': carAlerts,
   '0100_used_car_keyword_search': usedCarKeywordSearch,
   '0105_car_alert_queue': carAlertQueue,
+  '0110_car_alert_progress': carAlertProgress,
 }

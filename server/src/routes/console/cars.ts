@@ -233,6 +233,7 @@ function carColumns(form: CarForm, trim: TrimFacts) {
     title:
       form.title.trim() ||
       carTitleFromTrim({ brand: trim.brand, series: trim.series, year: trim.year, modType: trim.mod_type }),
+    ...(form.colour === undefined ? {} : { colour: form.colour.trim() }),
     brand_sign: trim.brand_sign,
     series_sign: trim.series_sign,
     model_sign: trim.model_sign,
@@ -375,6 +376,7 @@ async function carDetail(db: Executor, id: number): Promise<CarDetail> {
     created_at: beijingDateTime(car.created_at),
     updated_at: beijingDateTime(car.updated_at),
     title: car.title,
+    colour: car.colour,
     genre_sign: car.genre_sign,
     register_date: car.register_date,
     travel_km: car.travel_km,

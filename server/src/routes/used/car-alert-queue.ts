@@ -1,8 +1,10 @@
 // The queue between a change of a car and the telling of the saved searches it newly matches.
 // The change's transaction writes one row; after the commit a worker, on whichever instance,
-// claims the row, tells the searches and deletes the row in one transaction, so each queued
-// change is told exactly once however many workers try, and a failed or abandoned one is
-// taken up again.
+// claims the row, finds the searches to tell outside any transaction, then tells them a slice
+// at a time: each slice's transaction first moves the row's progress (or, with the last
+// slice, deletes the row) under the worker's claim, so each search is told of a queued change
+// exactly once however many workers try, and a failed or abandoned change is taken up again
+// after the last slice told.
 import { randomUUID } from 'node:crypto'
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
@@ -18,6 +20,8 @@ export const CLAIM_MS = 60_000
 export const RETRY_MS = 10_000
 /** Rows claimed at a time by one worker. */
 const CLAIM_BATCH = 20
+/** Searches told per transaction: a short write, so the requests in between wait for none. */
+export const TELL_SLICE = 100
 
 /** A queued change a worker holds, with the claim that proves it. */
 export interface ClaimedChange {
@@ -25,7 +29,20 @@ export interface ClaimedChange {
   claim: string
   before: AlertCar | undefined
   after: AlertCar
+  /** The last search id an earlier worker told of this change (0 for none). */
+  toldThrough: number
 }
+
+/** How a worker tells a claimed change: which searches, then each slice of them. */
+export interface ChangeTelling {
+  /** The ids of the searches to tell of the change, ascending; read outside any transaction. */
+  searchesToTell: (change: ClaimedChange, now: Date) => Promise<number[]>
+  /** Tells a slice of those searches, inside the slice's transaction. */
+  tell: (trx: Transaction<Database>, ids: readonly number[], now: Date) => Promise<void>
+}
+
+/** A turn of the event loop: on SQLite every statement holds it, so requests come in here. */
+const nextTurn = async (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
 
 const later = (now: Date, ms: number): string => new Date(now.getTime() + ms).toISOString()
 
@@ -68,7 +85,7 @@ export async function claimQueuedChanges(db: Db, now: Date, limit = CLAIM_BATCH)
       .set((eb) => ({ claim, claimed_until: later(now, CLAIM_MS), attempts: eb('attempts', '+', 1) }))
       .where('id', '=', id)
       .where('claimed_until', '<', now.toISOString())
-      .returning(['before_car', 'after_car'])
+      .returning(['before_car', 'after_car', 'told_through'])
       .executeTakeFirst()
     if (row)
       claimed.push({
@@ -76,34 +93,68 @@ export async function claimQueuedChanges(db: Db, now: Date, limit = CLAIM_BATCH)
         claim,
         before: row.before_car === '' ? undefined : (JSON.parse(row.before_car) as AlertCar),
         after: JSON.parse(row.after_car) as AlertCar,
+        toldThrough: row.told_through,
       })
   }
   return claimed
 }
 
 /**
- * Tells a claimed change with `tell` and removes its row, in one transaction: false, with
- * nothing told, when the row is gone or claimed anew (another worker took it over). The
- * telling of all changes is one at a time over every instance, so the once-a-day state of a
- * search is read and written by one telling at a time; its clock is read under that lock.
+ * Tells a claimed change and removes its row: false when the row is gone or claimed anew
+ * (another worker took it over), with nothing more told. The searches are found first, outside
+ * any transaction; then each slice is told in a transaction of its own that begins by moving
+ * the row's progress under this worker's claim, and the last one removes the row. The telling
+ * of all slices is one at a time over every instance, so the once-a-day state of a search is
+ * read and written by one telling at a time; its clock is read under that lock.
  */
 export async function workClaimedChange(
   db: Db,
   change: ClaimedChange,
   now: () => Date,
-  tell: (trx: Transaction<Database>, change: ClaimedChange, now: Date) => Promise<void>,
+  telling: ChangeTelling,
+  slice = TELL_SLICE,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    await lockKey(trx, 'car-alerts')
-    const taken = await trx
+  const ids = (await telling.searchesToTell(change, now())).filter((id) => id > change.toldThrough)
+  for (let start = 0; ; start += slice) {
+    const part = ids.slice(start, start + slice)
+    const last = start + slice >= ids.length
+    const kept = await db.transaction().execute(async (trx) => {
+      await lockKey(trx, 'car-alerts')
+      const at = now()
+      if (!(await markTold(trx, change, last ? undefined : part.at(-1)!, at))) return false
+      if (part.length > 0) await telling.tell(trx, part, at)
+      return true
+    })
+    if (!kept || last) return kept
+    await nextTurn()
+  }
+}
+
+/**
+ * Notes under the worker's claim that the searches up to `through` are told (renewing the
+ * claim), or removes the row once all are (`through` undefined): false when the claim is lost.
+ */
+async function markTold(
+  trx: Transaction<Database>,
+  change: ClaimedChange,
+  through: number | undefined,
+  now: Date,
+): Promise<boolean> {
+  if (through === undefined) {
+    const removed = await trx
       .deleteFrom('car_alert_queue')
       .where('id', '=', change.id)
       .where('claim', '=', change.claim)
       .executeTakeFirst()
-    if (Number(taken.numDeletedRows) === 0) return false
-    await tell(trx, change, now())
-    return true
-  })
+    return Number(removed.numDeletedRows) > 0
+  }
+  const moved = await trx
+    .updateTable('car_alert_queue')
+    .set({ told_through: through, claimed_until: later(now, CLAIM_MS) })
+    .where('id', '=', change.id)
+    .where('claim', '=', change.claim)
+    .executeTakeFirst()
+  return Number(moved.numUpdatedRows) > 0
 }
 
 /** Leaves a change whose telling failed to be tried again a little later, by any worker. */

@@ -4,7 +4,8 @@
 import type { Transaction } from 'kysely'
 import type { Database } from '../../db/schema.ts'
 import type { Db } from '../../db/index.ts'
-import { queueCarChange } from './car-alert-queue.ts'
+import { unindexed } from '../../db/planner-hints.ts'
+import { queueCarChange, type ChangeTelling } from './car-alert-queue.ts'
 import { carNamedBy, catalogueKeywordsIn } from './catalogue-keywords.ts'
 import { carStateLabel } from './car-state.ts'
 import { keywordWords } from './keyword-text.ts'
@@ -116,14 +117,9 @@ const groupOf = (limits: Record<number, ['<=' | '>', number]>, value: number | n
   return found ? Number(found[0]) : 0
 }
 
-/** A saved search the car matches, with what telling its user needs. */
+/** A saved search the filters' columns found, with its keyword for the naming test. */
 interface MatchedSearch {
   id: number
-  user_id: number
-  label: string
-  filters: string
-  notified_day: string
-  unseen_matches: number
   keyword: string
 }
 
@@ -134,15 +130,33 @@ async function namingTheCar(db: Executor, car: AlertCar, searches: MatchedSearch
   return searches.filter((search) => carNamedBy(catalogue, car, keywordWords(search.keyword)))
 }
 
-/** The saved searches the car matches, found by the database through each filter's column. */
-export async function matchingSearches(db: Executor, car: AlertCar, today: string): Promise<MatchedSearch[]> {
+/** The ids of one read of the matching: a range of saved search ids, lower bound exclusive. */
+interface IdWindow {
+  after: number
+  upTo: number
+}
+
+/**
+ * Saved searches the matching reads at a time, by id: each read is short, and the worker lets
+ * requests in between reads (on SQLite a statement holds the event loop while it runs).
+ */
+export const MATCH_WINDOW = 5_000
+
+/** The brand column hidden from the planner: a window is read along the ids, not along the brand's index. */
+const BRAND = unindexed('brand_sign', 'text')
+
+/** The saved searches of the window that the car matches, ascending, found by the database through each filter's column. */
+async function matchingIn(db: Executor, car: AlertCar, today: string, window: IdWindow): Promise<MatchedSearch[]> {
   const age = ageInMonths(car.register_date, today)
   const candidates = await db
     .selectFrom('saved_searches')
-    .select(['id', 'user_id', 'label', 'filters', 'notified_day', 'unseen_matches', 'keyword'])
+    .select(['id', 'keyword'])
+    .where('id', '>', window.after)
+    .where('id', '<=', window.upTo)
     .where((eb) =>
       eb.and([
-        ...(['brand_sign', 'series_sign', 'model_sign', 'genre_sign'] as const).map((sign) =>
+        eb.or([eb(BRAND, '=', ''), eb(BRAND, '=', car.brand_sign)]),
+        ...(['series_sign', 'model_sign', 'genre_sign'] as const).map((sign) =>
           eb.or([eb(sign, '=', ''), eb(sign, '=', car[sign])]),
         ),
         ...(
@@ -165,8 +179,48 @@ export async function matchingSearches(db: Executor, car: AlertCar, today: strin
         ).map(([column, value]) => eb.or([eb(column, 'is', null), eb(column, '=', value)])),
       ]),
     )
+    .orderBy('id')
     .execute()
   return namingTheCar(db, car, candidates)
+}
+
+/** The windows of ids that cover every saved search there is now. */
+async function searchWindows(db: Executor): Promise<IdWindow[]> {
+  const row = await db
+    .selectFrom('saved_searches')
+    .select((eb) => eb.fn.max('id').as('last'))
+    .executeTakeFirst()
+  const last = Number(row?.last ?? 0)
+  const windows: IdWindow[] = []
+  for (let after = 0; after < last; after += MATCH_WINDOW) windows.push({ after, upTo: after + MATCH_WINDOW })
+  return windows
+}
+
+const nextTurn = async (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
+
+/**
+ * The ids of the saved searches a change of a car newly matches, ascending: those the car on
+ * sale after it matches, less those it matched before. Read a window at a time, outside any
+ * transaction, with a turn of the event loop between reads.
+ */
+export async function searchesNewlyMatched(
+  db: Executor,
+  before: AlertCar | undefined,
+  after: AlertCar,
+  now: Date,
+): Promise<number[]> {
+  if (!onSale(after)) return []
+  const today = regionToday(now)
+  const fresh: number[] = []
+  for (const window of await searchWindows(db)) {
+    const matchedBefore = new Set(
+      onSale(before) ? (await matchingIn(db, before, today, window)).map((search) => search.id) : [],
+    )
+    for (const search of await matchingIn(db, after, today, window))
+      if (!matchedBefore.has(search.id)) fresh.push(search.id)
+    await nextTurn()
+  }
+  return fresh
 }
 
 /** The list page a saved search opens: the list with its filters in the address. */
@@ -176,19 +230,26 @@ export function searchLink(filters: Record<string, string>): string {
 }
 
 /**
- * Counts a new match on each search; a search not told today gets its message now, naming
- * every match since its last one, the others wait for their next day's first match.
+ * Tells the searches of `ids` (a slice, inside its transaction) of one more match each: a
+ * search not told today gets its message now, naming every match since its last one, the
+ * others count it for their next day's first message. Their state is read here, under the
+ * telling's lock, never from the matching before it.
  */
-async function tellSearchers(db: Executor, searches: MatchedSearch[], now: Date): Promise<void> {
+export async function tellSearchers(db: Executor, ids: readonly number[], now: Date): Promise<void> {
+  if (ids.length === 0) return
   const today = regionToday(now)
-  const waiting = searches.filter((search) => search.notified_day === today).map((search) => search.id)
-  const due = searches.filter((search) => search.notified_day !== today)
-  if (waiting.length > 0)
-    await db
-      .updateTable('saved_searches')
-      .set((eb) => ({ unseen_matches: eb('unseen_matches', '+', 1) }))
-      .where('id', 'in', waiting)
-      .execute()
+  const due = await db
+    .selectFrom('saved_searches')
+    .select(['id', 'user_id', 'label', 'filters', 'unseen_matches'])
+    .where('id', 'in', ids)
+    .where('notified_day', '!=', today)
+    .execute()
+  await db
+    .updateTable('saved_searches')
+    .set((eb) => ({ unseen_matches: eb('unseen_matches', '+', 1) }))
+    .where('id', 'in', ids)
+    .where('notified_day', '=', today)
+    .execute()
   if (due.length === 0) return
   await db
     .insertInto('messages')
@@ -211,9 +272,6 @@ async function tellSearchers(db: Executor, searches: MatchedSearch[], now: Date)
     )
     .execute()
 }
-
-/** Searches are told in slices, within every engine's bound on a statement's parameters. */
-const ID_SLICE = 500
 
 /**
  * What a change of a car tells users, inside the transaction of the change: its followers'
@@ -253,21 +311,10 @@ const MATCHED_COLUMNS = [
   'displacement',
 ] as const satisfies readonly (keyof AlertCar)[]
 
-/**
- * Tells the saved searches a changed car newly matches, as the queue's worker does after the
- * change's commit: a search it matched before the change is not counted again.
- */
-export async function tellSearchersOfChange(
-  db: Executor,
-  before: AlertCar | undefined,
-  after: AlertCar,
-  now: Date,
-): Promise<void> {
-  if (!onSale(after)) return
-  const today = regionToday(now)
-  const matchedBefore = new Set(onSale(before) ? (await matchingSearches(db, before, today)).map((s) => s.id) : [])
-  const fresh = (await matchingSearches(db, after, today)).filter((search) => !matchedBefore.has(search.id))
-  for (let start = 0; start < fresh.length; start += ID_SLICE) {
-    await tellSearchers(db, fresh.slice(start, start + ID_SLICE), now)
+/** How the queue's worker tells a change to the saved searches it newly matches (car-alert-queue.ts). */
+export function savedSearchTelling(db: Executor): ChangeTelling {
+  return {
+    searchesToTell: (change, now) => searchesNewlyMatched(db, change.before, change.after, now),
+    tell: tellSearchers,
   }
 }

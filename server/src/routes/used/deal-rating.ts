@@ -270,29 +270,44 @@ interface ComparableRow {
 const KM = unindexed('travel_km', 'number')
 const REGISTERED = unindexed('register_date', 'text')
 
-/** The cars on sale of one neighbourhood, found through the sign index (status, brand, series, model). */
-async function carsAround(db: Db, n: Neighbourhood): Promise<ComparableRow[]> {
-  return (
-    db
-      .selectFrom('used_cars')
-      .select(['id', 'model_sign', 'price', 'register_date', 'travel_km'])
-      .where('status', '=', ON_SALE)
-      .where('brand_sign', '=', n.brand_sign)
-      .where('series_sign', '=', n.series_sign)
-      .where('model_sign', '=', n.model_sign)
-      // Tested on the model's cars only: a bound that led to an index would read the whole brand.
-      .where(KM, '>=', n.kmFrom)
-      .$if(n.kmBelow !== undefined, (qb) => qb.where(KM, '<', n.kmBelow!))
-      .$if(n.after !== undefined, (qb) => qb.where(REGISTERED, '>', n.after!))
-      .$if(n.upTo !== undefined, (qb) => qb.where(REGISTERED, '<=', n.upTo!))
-      .execute()
-  )
+/**
+ * Neighbourhoods read per query: a page of the list is one read (or a few for a long one),
+ * well within either engine's bound on a statement's parameters (seven each at most).
+ */
+export const NEIGHBOURHOODS_PER_READ = 50
+
+/**
+ * The cars on sale of several neighbourhoods in one query, each found through the sign index
+ * (status, brand, series, model); a car of two neighbourhoods may come twice.
+ */
+async function carsAround(db: Db, neighbourhoods: readonly Neighbourhood[]): Promise<ComparableRow[]> {
+  return db
+    .selectFrom('used_cars')
+    .select(['id', 'model_sign', 'price', 'register_date', 'travel_km'])
+    .where('status', '=', ON_SALE)
+    .where((eb) =>
+      eb.or(
+        neighbourhoods.map((n) =>
+          eb.and([
+            eb('brand_sign', '=', n.brand_sign),
+            eb('series_sign', '=', n.series_sign),
+            eb('model_sign', '=', n.model_sign),
+            // Tested on the model's cars only: a bound that led to an index would read the whole brand.
+            eb(KM, '>=', n.kmFrom),
+            ...(n.kmBelow === undefined ? [] : [eb(KM, '<', n.kmBelow)]),
+            ...(n.after === undefined ? [] : [eb(REGISTERED, '>', n.after)]),
+            ...(n.upTo === undefined ? [] : [eb(REGISTERED, '<=', n.upTo)]),
+          ]),
+        ),
+      ),
+    )
+    .execute()
 }
 
 /**
  * The judgement of each car read from SQL, for when no market index is at hand: the cars on
- * sale around each car (its model, ages and mileage band) are read in one query and compared
- * by the same rule as the index's.
+ * sale around every car of the page (its model, ages and mileage band) are read together, a
+ * few dozen neighbourhoods per query, and compared by the same rule as the index's.
  */
 export async function judgedBySql(db: Db, cars: readonly JudgedCar[], today: string): Promise<DealJudgement[]> {
   const judgeable = cars.filter((car) => !Number.isNaN(dayNumber(car.register_date)))
@@ -301,7 +316,8 @@ export async function judgedBySql(db: Db, cars: readonly JudgedCar[], today: str
   ]
   // A car near several neighbourhoods comes once.
   const byId = new Map<number, ComparableRow>()
-  for (const n of around) for (const row of await carsAround(db, n)) byId.set(row.id, row)
+  for (let at = 0; at < around.length; at += NEIGHBOURHOODS_PER_READ)
+    for (const row of await carsAround(db, around.slice(at, at + NEIGHBOURHOODS_PER_READ))) byId.set(row.id, row)
   const rows = [...byId.values()]
   const day = dayNumber(today)
   return cars.map((car) => {

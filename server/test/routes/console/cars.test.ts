@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CarDetail, CarForm } from '../../../src/routes/console/schemas/cars.ts'
 import { plainPicture } from '../../fixtures/pictures.ts'
 import { makeTestApp, postJson, signInTestUser, type SignedInUser, type TestApp } from '../../helpers.ts'
+import { marketIndexInUse, marketIndexSettled } from '../../../src/routes/used/market-index-keeper.ts'
 import { consoleUpload, staffSession, type StaffSession } from './console-helpers.ts'
 
 let t: TestApp
@@ -306,6 +307,44 @@ describe('saving a used car', () => {
     const saved = await step('cars/update', { id, version }, { ...same, detect_desc: '重新检测' })
     expect(saved).toMatchObject({ detect_desc: '重新检测', pictures: detail.pictures, cover_pic: detail.cover_pic })
     expect(saved.findings).toEqual(detail.findings)
+  })
+
+  it('keeps the colour trimmed, as it was when a save leaves it out, and the app finds the car by its new colour', async () => {
+    const keywordFinds = async (keyword: string) => {
+      const reply = await postJson(t.app, '/api/used/usedCarList', { keyword, genre_sign: genreSign, per_page: 50 })
+      expect(reply.statusCode, reply.body).toBe(200)
+      return (reply.json().data as Array<{ id: number }>).map((row) => row.id)
+    }
+    expect((await created()).colour).toBe('')
+    const car = await step('cars/publish', await created({ colour: ' 珍珠白 ' }))
+    expect(car.colour).toBe('珍珠白')
+    // The market index is in use, so the search below shows that it took the new colour.
+    await keywordFinds('珍珠白')
+    await marketIndexSettled(t.db)
+    expect(marketIndexInUse(t.db)).toBeDefined()
+    expect(await keywordFinds('珍珠白')).toContain(car.id)
+
+    const recoloured = await step('cars/update', car, form({ colour: '极光紫' }))
+    expect(recoloured.colour).toBe('极光紫')
+    expect(await keywordFinds('极光紫')).toEqual([car.id])
+    expect(await keywordFinds('珍珠白')).not.toContain(car.id)
+
+    const { colour: _left, ...withoutColour } = form({ title: '没带颜色的保存' })
+    const kept = await step('cars/update', recoloured, withoutColour)
+    expect(kept).toMatchObject({ title: '没带颜色的保存', colour: '极光紫' })
+    expect(await keywordFinds('极光紫')).toEqual([car.id])
+  })
+
+  it('refuses a colour longer than twenty characters with its own message, on create and on save', async () => {
+    const tooLong = '宝石蓝'.repeat(7)
+    const refused = await editor.call('cars/create', form({ colour: tooLong }))
+    expect(refused.statusCode).toBe(422)
+    expect(refused.json().errors).toEqual({ colour: ['颜色不能超过20个字符'] })
+    const car = await created({ colour: '白'.repeat(20) })
+    const update = await editor.call('cars/update', { id: car.id, version: car.version, ...form({ colour: tooLong }) })
+    expect(update.statusCode).toBe(422)
+    expect(update.json().errors).toEqual({ colour: ['颜色不能超过20个字符'] })
+    expect((await editor.call('cars/detail', { id: car.id })).json().data.colour).toBe('白'.repeat(20))
   })
 
   it('writes one audit row per change with the car before and after', async () => {

@@ -7,6 +7,7 @@ import {
   judgedByIndex,
   judgedBySql,
   mileageBand,
+  NEIGHBOURHOODS_PER_READ,
   wholeYears,
   type JudgedCar,
 } from '../../../src/routes/used/deal-rating.ts'
@@ -219,6 +220,36 @@ describe('the deal rating from the market index and from SQL', () => {
     const seen = new Set(byIndex.map((judgement) => `${judgement.deal_range?.basis}:${judgement.deal_rating}`))
     for (const rating of ['低价', '价格合理', '偏高']) expect(seen).toContain(`market:${rating}`)
     expect([...seen].some((kind) => kind.startsWith('valuation:'))).toBe(true)
+  })
+
+  it('rates a page from SQL with one read of the comparable cars, and a long list with a read per fifty neighbourhoods', async () => {
+    let reads = 0
+    const counted = db.withPlugin({
+      transformQuery: (args) => {
+        reads++
+        return args.node
+      },
+      transformResult: async (args) => args.result,
+    })
+    await prepareMarketIndex(db)
+    await marketIndexSettled(db)
+    const index = await currentMarketIndex(db, await readChangeSeq(db))
+    if (!index) throw new Error('no market index was built')
+    const onSale = await db
+      .selectFrom('used_cars')
+      .select(['id', 'brand_sign', 'series_sign', 'model_sign', 'register_date', 'travel_km', 'price', 'guide_price'])
+      .where('status', '=', 1)
+      .orderBy('price', 'desc')
+      .execute()
+    const page = onSale.slice(0, 40)
+    expect(new Set(page.map((car) => car.model_sign)).size).toBeGreaterThan(10)
+    expect(await judgedBySql(counted, page, TODAY)).toEqual(judgedByIndex(index.encoding, page, TODAY))
+    expect(reads).toBe(1)
+
+    reads = 0
+    expect(await judgedBySql(counted, onSale, TODAY)).toEqual(judgedByIndex(index.encoding, onSale, TODAY))
+    expect(reads).toBeGreaterThan(1)
+    expect(reads).toBeLessThanOrEqual(Math.ceil(onSale.length / NEIGHBOURHOODS_PER_READ))
   })
 
   it('keeps agreeing after cars change in place, kept groups of the changed models read again', async () => {

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { Field, withMessage } from '../../../lib/fields.ts'
 import { Code, DataReply, Day, Id, ListReply, listBodies, Nullable, StaffRef } from './common.ts'
-import { CAR_STATES } from './labels.ts'
+import { CAR_COLOUR_MAX, CAR_STATES } from './labels.ts'
 
 export { CAR_STATES, CAR_STATE_LABELS, type CarState } from './labels.ts'
 export const CarStateField = Code('状态', CAR_STATES)
@@ -85,6 +85,8 @@ export type CarFinding = Static<typeof CarFinding>
 export const CarForm = Type.Object({
   /** Empty: composed from the trim (brand, series and trim name, the model year once). */
   title: Field.text('标题', { maxLength: 100 }),
+  /** As a buyer names it (珍珠白); a keyword of the app's list finds it. Left out: "" for a new car, unchanged on a save. */
+  colour: Type.Optional(Field.text('颜色', { maxLength: CAR_COLOUR_MAX })),
   /** The trim (车款) of the catalogue; it sets brand, series, model, level, gearbox, seats and displacement. */
   genre_sign: Field.text('车款', { minLength: 1, maxLength: 40 }),
   register_date: Day('上牌日期'),
@@ -185,6 +187,7 @@ export type CarTrim = Static<typeof CarTrim>
 
 export const CarDetail = Type.Object({
   ...CarForm.properties,
+  colour: Type.String(),
   id: Type.Integer(),
   sign_id: Type.String(),
   status: CarStateField,

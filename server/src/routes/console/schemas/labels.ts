@@ -127,6 +127,9 @@ export const CAR_STATES = ['on_sale', 'off', 'sold'] as const
 export type CarState = (typeof CAR_STATES)[number]
 export const CAR_STATE_LABELS: Record<CarState, string> = { on_sale: '上架', off: '下架', sold: '已售' }
 
+/** The longest colour a car is given (珍珠白), in characters: the form and the schema check it alike. */
+export const CAR_COLOUR_MAX = 20
+
 /** The five categories of the community feed, 1..5. */
 export const POST_CATEGORY_LABELS: Record<number, string> = {
   1: '严选',
