@@ -136,21 +136,45 @@ async function presentModal(options: ModalOptions): Promise<ModalResult> {
   }
 }
 
-// One mask shared by every caller: the first hide takes it away.
+// One mask shared by every caller: the first hide takes it away. It is drawn in a task of its
+// own: created in the caller's task (a screen's first calls are sent as it mounts) it made
+// that task longer by a whole toast app, and a reply already at hand (an early call's)
+// hides it before it would ever have been drawn.
 let loadingMask: ToastWrapperInstance | undefined
+let loadingAsked = false
+let cancelDrawing: (() => void) | undefined
+
+/** Runs `run` in a task of its own, next in line (a message to itself: no timer's clamping); answers a cancel. */
+function inNextTask(run: () => void): () => void {
+  const channel = new MessageChannel()
+  let cancelled = false
+  channel.port1.onmessage = () => {
+    channel.port1.close()
+    if (!cancelled) run()
+  }
+  channel.port2.postMessage(null)
+  return () => (cancelled = true)
+}
 
 export function showLoading(options: { title: string; mask?: boolean }): void {
-  if (loadingMask) return
-  loadingMask = showLoadingToast({ message: options.title, forbidClick: options.mask ?? true, duration: 0 })
+  if (loadingAsked) return
+  loadingAsked = true
+  cancelDrawing = inNextTask(() => {
+    cancelDrawing = undefined
+    loadingMask = showLoadingToast({ message: options.title, forbidClick: options.mask ?? true, duration: 0 })
+  })
 }
 
 export function hideLoading(): void {
+  cancelDrawing?.()
+  cancelDrawing = undefined
   loadingMask?.close()
   loadingMask = undefined
+  loadingAsked = false
 }
 
 export function isLoadingShown(): boolean {
-  return loadingMask !== undefined
+  return loadingAsked
 }
 
 /** Resolves with the tapped item's index; rejects when the sheet is cancelled. */

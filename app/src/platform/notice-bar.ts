@@ -8,7 +8,7 @@ export interface NoticeOptions {
 }
 
 export async function showNoticeBar(message: string, options: NoticeOptions): Promise<void> {
-  const [{ showNotify, closeNotify }] = await Promise.all([import('vant/es/notify'), import('vant/es/notify/style')])
+  const { showNotify, closeNotify } = await import('./notify')
   showNotify({
     type: 'warning',
     message,
