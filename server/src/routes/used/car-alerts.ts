@@ -296,8 +296,11 @@ function mayMatchAnew(before: AlertCar | undefined, after: AlertCar): boolean {
   return MATCHED_COLUMNS.some((column) => before[column] !== after[column])
 }
 
-/** The car's columns the matching reads. */
+/** The car's columns the matching reads (its texts for a keyword). */
 const MATCHED_COLUMNS = [
+  'title',
+  'current_area',
+  'colour',
   'brand_sign',
   'series_sign',
   'model_sign',

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { makeClock, makeTestApp, postJson, signInTestUser, type SignedInUser, type TestApp } from '../../helpers.ts'
 import { staffSession, type StaffSession } from '../console/console-helpers.ts'
-import { ALERT_TEXTS, carDetailLink } from '../../../src/routes/used/car-alerts.ts'
+import { ALERT_TEXTS, alertCar, alertOnCarChange, carDetailLink } from '../../../src/routes/used/car-alerts.ts'
 import { MAX_SAVED_SEARCHES, SAVED_SEARCH_MESSAGES } from '../../../src/routes/used/saved-searches.ts'
 
 let t: TestApp
@@ -218,5 +218,21 @@ describe('a saved search with a keyword', () => {
     await relist()
     const told = (await messagesOf(searcher)).map((message) => message.content).sort()
     expect(told).toEqual([ALERT_TEXTS.matches('品牌', 1), ALERT_TEXTS.matches('品牌和区县', 1)].sort())
+  })
+  it.each([
+    ['title', '车主自用 一手车'],
+    ['current_area', '新城测试区'],
+    ['colour', '极光紫'],
+  ] as const)('tells of a car on sale whose %s comes to hold the keyword', async (column, text) => {
+    await save(searcher, { label: '关键词', keyword: text.split(' ').at(-1) })
+    const before = (await alertCar(t.db, car.id))!
+    await t.db
+      .updateTable('used_cars')
+      .set({ [column]: text })
+      .where('id', '=', car.id)
+      .execute()
+    await alertOnCarChange(t.db, before, (await alertCar(t.db, car.id))!, clock.now())
+    t.app.carAlerts.kick()
+    expect((await messagesOf(searcher)).map((message) => message.content)).toEqual([ALERT_TEXTS.matches('关键词', 1)])
   })
 })
