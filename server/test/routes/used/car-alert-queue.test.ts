@@ -107,9 +107,12 @@ describe('a queued change of a car', () => {
     expect(await messages()).toEqual([ALERT_TEXTS.matches('这个品牌', 1), ALERT_TEXTS.matches('这个品牌', 3)])
   })
 
-  it('is not queued when the car stays on sale with nothing a search reads changed', async () => {
-    await db.transaction().execute((trx) => alertOnCarChange(trx, car, { ...car, title: '新标题' }, clock.now()))
+  it('is not queued when the car stays on sale with nothing a search reads changed, and is when its title changes', async () => {
+    await db.transaction().execute((trx) => alertOnCarChange(trx, car, { ...car }, clock.now()))
     expect(await queued()).toEqual([])
+    // A keyword search reads the title.
+    await db.transaction().execute((trx) => alertOnCarChange(trx, car, { ...car, title: '新标题' }, clock.now()))
+    expect(await queued()).toEqual([{ car_id: car.id, attempts: 0 }])
   })
 
   it('left by a stopped server is told when an instance starts', async () => {
