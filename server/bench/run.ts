@@ -203,19 +203,24 @@ async function costAtSize(cars: number): Promise<{ mean: number; p99: number }> 
   }
 }
 
-/** The list's figures while listing changes go through the console, beside the unchanging market's. */
+/**
+ * The list's figures while listing changes go through the console, beside the unchanging
+ * market's measured just before them on the same servers: by then the keyword search has run
+ * too, so both figures come from servers in the same state, as a server serving every kind of
+ * search all day is.
+ */
 async function listUnderChanges(
   server: ServerProcess,
   db: Db,
   editors: Array<{ login: string; password: string }>,
   mix: ListMix,
   cheapest: DriveResult,
-  unchanging: DriveResult,
   targets: Targets,
   label: string,
 ): Promise<void> {
   const sessions = await Promise.all(editors.map((editor) => signIn(server.url, editor)))
   const cars = await carsToReprice(db)
+  const unchanging = await freshList([server], mix, cheapest, targets, `${label}, unchanging again`, { judged: false })
   let done = 0
   for (const perSecond of [1, 10]) {
     const changes = changePrices(server.url, sessions, cars, perSecond, done)
@@ -249,9 +254,9 @@ async function market(
   const server = await startServer(dataDir, { workers: JUDGED_WORKERS })
   const cheapest = await cheapestOf([server], label)
   const mix = new ListMix(await catalogue(db))
-  const unchanging = await freshList([server], mix, cheapest, targets, label)
+  await freshList([server], mix, cheapest, targets, label)
   await benchKeywordSearch(server, db, dataDir, cheapest, targets, label)
-  await listUnderChanges(server, db, editors, mix, cheapest, unchanging, targets, label)
+  await listUnderChanges(server, db, editors, mix, cheapest, targets, label)
   return { server, cheapest, mix }
 }
 
