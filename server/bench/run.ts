@@ -67,7 +67,7 @@ import {
   TARGET_P99_MS,
   WARM_UP_S,
 } from './list-figures.ts'
-import { startServer, type ServerProcess } from './server-process.ts'
+import { serverSettled, startServer, type ServerProcess } from './server-process.ts'
 import { benchPostgres } from './postgres.ts'
 import { benchKeywordSearch } from './keyword-search.ts'
 import { reportWeb } from './web.ts'
@@ -252,6 +252,7 @@ async function market(
   label: string,
 ): Promise<{ server: ServerProcess; cheapest: DriveResult; mix: ListMix }> {
   const server = await startServer(dataDir, { workers: JUDGED_WORKERS })
+  await serverSettled(server)
   const cheapest = await cheapestOf([server], label)
   const mix = new ListMix(await catalogue(db))
   await freshList([server], mix, cheapest, targets, label)
@@ -267,6 +268,7 @@ async function workersFigures(dataDir: string, db: Db, targets: Targets): Promis
   for (const workers of [...new Set([1, 4, JUDGED_WORKERS, all])]) {
     const server = await startServer(dataDir, { workers })
     try {
+      await serverSettled(server)
       const cheapest = await cheapestOf([server], ` (${workers} workers)`)
       await freshList([server], mix, cheapest, targets, ` (${workers} workers)`, { judged: false })
     } finally {

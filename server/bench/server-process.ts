@@ -102,3 +102,20 @@ export async function startServer(
     },
   }
 }
+
+/**
+ * Resolves once the server's processes use less than `idleCores` of the machine over a second:
+ * each worker builds its market index as it starts (seconds at 1 000 000 cars), and a figure
+ * taken meanwhile would measure the build.
+ */
+export async function serverSettled(server: ServerProcess, idleCores = 0.5, timeoutMs = 600_000): Promise<void> {
+  const started = Date.now()
+  let last = server.cpuSeconds()
+  while (Date.now() - started < timeoutMs) {
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    const now = server.cpuSeconds()
+    if (now - last < idleCores) return
+    last = now
+  }
+  throw new Error('the server did not settle after starting')
+}
