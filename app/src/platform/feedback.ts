@@ -141,7 +141,6 @@ async function presentModal(options: ModalOptions): Promise<ModalResult> {
 // that task longer by a whole toast app, and a reply already at hand (an early call's)
 // hides it before it would ever have been drawn.
 let loadingMask: ToastWrapperInstance | undefined
-let loadingAsked = false
 let cancelDrawing: (() => void) | undefined
 
 /** Runs `run` in a task of its own, next in line (a message to itself: no timer's clamping); answers a cancel. */
@@ -157,8 +156,7 @@ function inNextTask(run: () => void): () => void {
 }
 
 export function showLoading(options: { title: string; mask?: boolean }): void {
-  if (loadingAsked) return
-  loadingAsked = true
+  if (isLoadingShown()) return
   cancelDrawing = inNextTask(() => {
     cancelDrawing = undefined
     loadingMask = showLoadingToast({ message: options.title, forbidClick: options.mask ?? true, duration: 0 })
@@ -170,11 +168,11 @@ export function hideLoading(): void {
   cancelDrawing = undefined
   loadingMask?.close()
   loadingMask = undefined
-  loadingAsked = false
 }
 
+/** True from the moment the mask is asked for, before it is drawn. */
 export function isLoadingShown(): boolean {
-  return loadingAsked
+  return cancelDrawing !== undefined || loadingMask !== undefined
 }
 
 /** Resolves with the tapped item's index; rejects when the sheet is cancelled. */
